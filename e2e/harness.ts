@@ -1,0 +1,68 @@
+import { execFileSync } from "node:child_process";
+import type { Server } from "node:http";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+// @ts-expect-error plain ES module without types
+import { serve } from "../scripts/serve.mjs";
+
+/** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export interface Harness {
+  browser: Browser;
+  baseUrl: string;
+  /** Every request a page made that did not go to the app's own origin. */
+  foreignRequests: string[];
+  newPage(options?: {
+    width?: number;
+    height?: number;
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** Serves dist/ on loopback and starts a headless Chromium that records foreign requests. */
+export async function startHarness(): Promise<Harness> {
+  const { server, url } = (await serve(0)) as { server: Server; url: string };
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const origin = new URL(url).origin;
+  const foreignRequests: string[] = [];
+  return {
+    browser,
+    baseUrl: url,
+    foreignRequests,
+    async newPage({ width = 360, height = 740 } = {}) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page = await context.newPage();
+      page.on("request", (req) => {
+        const u = req.url();
+        if (!u.startsWith(origin + "/") && !u.startsWith("data:") && !u.startsWith("blob:")) {
+          foreignRequests.push(u);
+        }
+      });
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}

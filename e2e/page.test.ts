@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHarness, type Harness } from "./harness.ts";
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  expect(harness.foreignRequests).toEqual([]);
+  await harness.close();
+});
+
+describe("the page", () => {
+  it("carries its policy, title and language", async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    expect(await page.title()).toBe("Tallwick — Orvane");
+    expect(await page.getAttribute("html", "lang")).toBe("de");
+    const csp = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', "content");
+    expect(csp).toContain("connect-src 'none'");
+    expect(await page.evaluate(() => window.isSecureContext && !!crypto.subtle)).toBe(true);
+    await context.close();
+  });
+
+  it("refuses an inline script and every connection", async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    const outcome = await page.evaluate(async () => {
+      const s = document.createElement("script");
+      s.textContent = "window.__inlineRan = true";
+      document.body.append(s);
+      let fetched = "refused";
+      try {
+        await fetch("/index.html");
+        fetched = "allowed";
+      } catch {
+        // the policy blocks it
+      }
+      return {
+        inline: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
+        fetched,
+      };
+    });
+    expect(outcome).toEqual({ inline: false, fetched: "refused" });
+    await context.close();
+  });
+});

@@ -1,0 +1,2 @@
+// Starts the modules in the order the page needs them.
+import "./platform/index.ts";

@@ -1,0 +1,2 @@
+export type { TextStorage } from "./storage.ts";
+export { browserStorage, memoryStorage, isQuotaError, storage, useStorage } from "./storage.ts";
