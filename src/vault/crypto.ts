@@ -1,0 +1,165 @@
+/** PBKDF2 iterations for every key derivation, whatever an envelope says. */
+export const ITER = 600000;
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const ENCODE = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 64; // sextet marker for "="
+const INVALID = 255;
+const DECODE = (() => {
+  const table = new Uint8Array(128).fill(INVALID);
+  for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
+  table[61] = PAD;
+  return table;
+})();
+const ASCII = new TextDecoder("latin1");
+const UTF8_IN = new TextEncoder();
+const UTF8_OUT = new TextDecoder("utf-8");
+
+function isAsciiSpace(code: number): boolean {
+  return code === 9 || code === 10 || code === 12 || code === 13 || code === 32;
+}
+
+function isPadFrom(sextets: Uint8Array, from: number, to: number): boolean {
+  if (from < 0) return false;
+  for (let i = from; i < to; i++) if (sextets[i] !== PAD) return false;
+  return true;
+}
+
+/** Base64 (standard alphabet, "=" padding, no line breaks) of bytes. Linear in the input. */
+export function bufToB64(input: ArrayBuffer | ArrayBufferView): string {
+  const bytes =
+    input instanceof Uint8Array
+      ? input
+      : ArrayBuffer.isView(input)
+        ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
+        : new Uint8Array(input);
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = ENCODE[v >> 18];
+    out[o++] = ENCODE[(v >> 12) & 63];
+    out[o++] = ENCODE[(v >> 6) & 63];
+    out[o++] = ENCODE[v & 63];
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+    out[o] = ENCODE[v >> 18];
+    out[o + 1] = ENCODE[(v >> 12) & 63];
+    out[o + 2] = two ? ENCODE[(v >> 6) & 63] : 61;
+    out[o + 3] = 61;
+  }
+  return ASCII.decode(out);
+}
+
+/**
+ * Bytes of a Base64 text, read forgivingly: ASCII white space anywhere is skipped, one or two
+ * trailing "=" are taken only when the length without white space is a multiple of four, a
+ * length leaving remainder 1 fails, and bits after the last whole byte are dropped.
+ * Throws `err.corrupt` for anything else.
+ */
+export function b64ToBuf(text: string): Uint8Array {
+  if (typeof text !== "string") throw new Error("err.corrupt");
+  const sextets = new Uint8Array(text.length);
+  let len = 0;
+  let firstPad = -1;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (isAsciiSpace(code)) continue;
+    const v = code < 128 ? DECODE[code] : INVALID;
+    if (v === INVALID) throw new Error("err.corrupt");
+    if (v === PAD && firstPad < 0) firstPad = len;
+    sextets[len++] = v;
+  }
+  if (len % 4 === 0 && firstPad >= len - 2 && isPadFrom(sextets, firstPad, len)) len = firstPad;
+  if (firstPad >= 0 && firstPad < len) throw new Error("err.corrupt");
+  if (len % 4 === 1) throw new Error("err.corrupt");
+  const out = new Uint8Array(Math.floor((len * 6) / 8));
+  let o = 0;
+  let i = 0;
+  for (; i + 3 < len; i += 4) {
+    const v = (sextets[i] << 18) | (sextets[i + 1] << 12) | (sextets[i + 2] << 6) | sextets[i + 3];
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  if (len - i >= 2) {
+    const third = len - i === 3 ? sextets[i + 2] : 0;
+    const v = (sextets[i] << 18) | (sextets[i + 1] << 12) | (third << 6);
+    out[o] = v >> 16;
+    if (len - i === 3) out[o + 1] = (v >> 8) & 255;
+  }
+  return out;
+}
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error("err.insecureContext");
+  return s;
+}
+
+/**
+ * Derives the AES-256-GCM key (encrypt and decrypt only, never extractable) from the UTF-8 bytes
+ * of the password with PBKDF2-HMAC-SHA-256 over `ITER` iterations. Salt in bytes.
+ */
+export async function deriveKey(password: string, salt: Uint8Array): Promise<CryptoKey> {
+  const api = subtle();
+  const base = await api.importKey("raw", UTF8_IN.encode(password), "PBKDF2", false, ["deriveKey"]);
+  return api.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt: salt as BufferSource, iterations: ITER },
+    base,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+}
+
+/** A pair of Base64 texts: the 12-byte vector and the ciphertext with its 16-byte tag last. */
+export interface Sealed {
+  iv: string;
+  ct: string;
+}
+
+/**
+ * Encrypts the compact JSON of a record. The record is serialised before this returns its
+ * promise, so later changes to it do not reach the ciphertext.
+ */
+export function encryptObj(record: unknown, key: CryptoKey): Promise<Sealed> {
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  const plain = UTF8_IN.encode(JSON.stringify(record));
+  return subtle()
+    .encrypt({ name: "AES-GCM", iv, tagLength: 128 }, key, plain)
+    .then((ct) => ({ iv: bufToB64(iv), ct: bufToB64(ct) }));
+}
+
+/**
+ * Decrypts `ct` under `iv` and parses the UTF-8 plaintext (a leading byte-order mark skipped,
+ * malformed sequences as U+FFFD) as JSON. Fails when the tag does not verify, a field is not
+ * Base64, the vector is refused, or the plaintext is not JSON.
+ */
+export async function decryptBlob(
+  blob: { iv: unknown; ct: unknown },
+  key: CryptoKey,
+): Promise<unknown> {
+  const iv = b64ToBuf(blob.iv as string);
+  const ct = b64ToBuf(blob.ct as string);
+  const plain = await subtle().decrypt(
+    { name: "AES-GCM", iv: iv as BufferSource, tagLength: 128 },
+    key,
+    ct as BufferSource,
+  );
+  return JSON.parse(UTF8_OUT.decode(plain));
+}
+
+/** The cipher module as one object. */
+export const TallwickCrypto = {
+  ITER,
+  bufToB64,
+  b64ToBuf,
+  deriveKey,
+  encryptObj,
+  decryptBlob,
+} as const;

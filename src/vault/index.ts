@@ -1,0 +1,30 @@
+export {
+  TallwickCrypto,
+  ITER,
+  bufToB64,
+  b64ToBuf,
+  deriveKey,
+  encryptObj,
+  decryptBlob,
+} from "./crypto.ts";
+export type { Sealed } from "./crypto.ts";
+export { MAGIC, parseBlob } from "./envelope.ts";
+export type { VaultBlob, ParsedBlob } from "./envelope.ts";
+export * from "./records.ts";
+export {
+  num,
+  str,
+  dateOrNull,
+  idStr,
+  isId,
+  routeAmount,
+  looseNumber,
+  looseText,
+  trimWs,
+  isBlank,
+  isEmptyValue,
+  clampAmount,
+  numericText,
+} from "./readings.ts";
+export { sanitizeVault } from "./sanitizer.ts";
+export { LS_KEY, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";

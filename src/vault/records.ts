@@ -1,0 +1,206 @@
+import { held } from "./held.ts";
+
+/** The format version of every vault this app holds and writes. */
+export const VAULT_VERSION = 2;
+/** The largest amount in euros. */
+export const AMOUNT_MAX = 1e12;
+/** Auto-lock minutes a vault may carry; 0 means never. */
+export const AUTOLOCK_CHOICES = [0, 1, 5, 15, 30] as const;
+/** Settings of a new vault. */
+export const SETTINGS_DEFAULT: Readonly<VaultSettings> = Object.freeze({ autolock: 5 });
+
+export type Lang = "de" | "en";
+export type Kind = "expense" | "income";
+export type Period = "monthly" | "yearly";
+export type Usage = "privat" | "betrieblich" | "anteilig";
+/** A local calendar date, YYYY-MM-DD. */
+export type ISODate = string;
+
+/** A one-off expense or income; the amount carries no sign, `kind` gives the direction. */
+export interface Entry {
+  id: string;
+  kind: Kind;
+  name: string;
+  amount: number;
+  category: string;
+  date: ISODate;
+  note: string;
+}
+
+/** A recurring cost, always an expense; `amount` is per month or per year by `period`. */
+export interface FixedCost {
+  id: string;
+  name: string;
+  amount: number;
+  period: Period;
+  category: string;
+  note: string;
+  usage: Usage;
+  active: boolean;
+  deactivatedAt: ISODate | null;
+  since: ISODate | null;
+}
+
+/** A debt to be settled. */
+export interface Liability {
+  id: string;
+  name: string;
+  amount: number;
+  due: ISODate | null;
+  note: string;
+  done: boolean;
+  doneAt: ISODate | null;
+  createdAt: ISODate;
+}
+
+/** A category; records refer to it by its name. */
+export interface Category {
+  id: string;
+  name: string;
+  kind: Kind;
+}
+
+export interface VaultSettings {
+  /** Minutes without input before the app locks itself, one of `AUTOLOCK_CHOICES`. */
+  autolock: number;
+}
+
+/** All user data, in the field order in which it is written. */
+export interface Vault {
+  version: number;
+  expenses: Entry[];
+  fixedCosts: FixedCost[];
+  liabilities: Liability[];
+  categories: Category[];
+  settings: VaultSettings;
+}
+
+export const DEFAULT_CATEGORIES: Readonly<Record<Lang, readonly string[]>> = {
+  de: [
+    "Wohnen",
+    "Abos",
+    "Lebensmittel",
+    "Versicherungen",
+    "Transport",
+    "Freizeit",
+    "Gesundheit",
+    "Sonstiges",
+  ],
+  en: [
+    "Housing",
+    "Subscriptions",
+    "Groceries",
+    "Insurance",
+    "Transport",
+    "Leisure",
+    "Health",
+    "Other",
+  ],
+};
+export const DEFAULT_INCOME_CATEGORIES: Readonly<Record<Lang, readonly string[]>> = {
+  de: ["Gehalt", "Nebeneinkünfte", "Erstattungen", "Sonstige Einnahmen"],
+  en: ["Salary", "Side income", "Refunds", "Other income"],
+};
+export const FALLBACK_CATEGORY: Readonly<Record<Lang, string>> = { de: "Sonstiges", en: "Other" };
+export const FALLBACK_INCOME: Readonly<Record<Lang, string>> = {
+  de: "Sonstige Einnahmen",
+  en: "Other income",
+};
+
+/** "income" for exactly the text "income", else "expense": a value is never guessed to be income. */
+export function kindOf(value: unknown): Kind {
+  return value === "income" ? "income" : "expense";
+}
+
+/** The default category lists of a kind, by language. */
+export function defaultsOf(kind: Kind): Readonly<Record<Lang, readonly string[]>> {
+  return kind === "income" ? DEFAULT_INCOME_CATEGORIES : DEFAULT_CATEGORIES;
+}
+
+/** The pair of fallback names of a kind, by language. */
+export function fallbackOf(kind: Kind): Readonly<Record<Lang, string>> {
+  return kind === "income" ? FALLBACK_INCOME : FALLBACK_CATEGORY;
+}
+
+let langSource: (() => unknown) | null = null;
+
+/** Lets the localization module tell the vault its language once it is loaded. */
+export function setLangSource(source: () => unknown): void {
+  langSource = source;
+}
+
+/** "en" when the interface language is English, otherwise "de" (also before it is known). */
+export function currentLang(): Lang {
+  try {
+    return langSource?.() === "en" ? "en" : "de";
+  } catch {
+    return "de";
+  }
+}
+
+/** A new version-4 UUID in lowercase hexadecimal, from the cryptographic random source. */
+export function uuid(): string {
+  const b = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  let hex = "";
+  for (const byte of b) hex += byte.toString(16).padStart(2, "0");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Today's date on the device's own calendar (not UTC), read afresh at every call. */
+export function todayISO(): ISODate {
+  const now = new Date();
+  const y = String(now.getFullYear()).padStart(4, "0");
+  const m = String(now.getMonth() + 1).padStart(2, "0");
+  const d = String(now.getDate()).padStart(2, "0");
+  return `${y}-${m}-${d}`;
+}
+
+/** A new vault with the default categories of the language (the current one when absent). */
+export function emptyVault(lang?: Lang): Vault {
+  const l = lang ?? currentLang();
+  const cats = (kind: Kind): Category[] =>
+    defaultsOf(kind)[l].map((name) => ({ id: uuid(), name, kind }));
+  return {
+    version: VAULT_VERSION,
+    expenses: [],
+    fixedCosts: [],
+    liabilities: [],
+    categories: [...cats("expense"), ...cats("income")],
+    settings: { ...SETTINGS_DEFAULT },
+  };
+}
+
+/** Whether the name is the fallback name of the kind in either language, in any letter case. */
+export function isFallbackName(kind: Kind, name: string): boolean {
+  const lower = name.toLowerCase();
+  const names = fallbackOf(kindOf(kind));
+  return lower === names.de.toLowerCase() || lower === names.en.toLowerCase();
+}
+
+/** The category name a record of the kind takes when it has none. */
+export function fallbackIn(categories: readonly Category[], kind: unknown): string {
+  const k = kindOf(kind);
+  const own = categories.filter((c) => c.kind === k).map((c) => c.name);
+  const existing = own.find((name) => isFallbackName(k, name));
+  if (existing !== undefined) return existing;
+  const wanted = fallbackOf(k)[currentLang()];
+  const lower = wanted.toLowerCase();
+  const takenByOther = categories.some((c) => c.kind !== k && c.name.toLowerCase() === lower);
+  return takenByOther && own.length > 0 ? own[0] : wanted;
+}
+
+/** `fallbackIn` over the held vault's categories, or over none while locked. */
+export function fallbackCategory(kind?: unknown): string {
+  return fallbackIn(held.VAULT?.categories ?? [], kind);
+}
+
+/** The name of the category that takes over the records of the category with this id when it is deleted. */
+export function deleteTarget(id: string): string {
+  const categories = held.VAULT?.categories ?? [];
+  const kind = categories.find((c) => c.id === id)?.kind ?? "expense";
+  const others = categories.filter((c) => c.kind === kind && c.id !== id);
+  const fallback = others.find((c) => isFallbackName(kind, c.name));
+  return (fallback ?? others[0])?.name ?? fallbackOf(kind)[currentLang()];
+}

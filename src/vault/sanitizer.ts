@@ -1,0 +1,212 @@
+import {
+  AUTOLOCK_CHOICES,
+  SETTINGS_DEFAULT,
+  VAULT_VERSION,
+  currentLang,
+  defaultsOf,
+  emptyVault,
+  fallbackIn,
+  fallbackOf,
+  kindOf,
+  todayISO,
+  uuid,
+  type Category,
+  type Entry,
+  type FixedCost,
+  type Kind,
+  type Lang,
+  type Liability,
+  type Vault,
+  type VaultSettings,
+} from "./records.ts";
+import {
+  clampAmount,
+  dateOrNull,
+  idStr,
+  isBlank,
+  looseNumber,
+  num,
+  str,
+  trimWs,
+} from "./readings.ts";
+
+type Fields = Record<string, unknown>;
+const NO_FIELDS: Fields = Object.freeze({});
+
+/** A JSON object's members; a list counts as an object without members, anything else as none. */
+function asFields(value: unknown): Fields | null {
+  if (Array.isArray(value)) return NO_FIELDS;
+  if (typeof value === "object" && value !== null) return value as Fields;
+  return null;
+}
+
+/** Own members only, so names such as `constructor` never reach the prototype. */
+function field(obj: Fields, name: string): unknown {
+  return Object.hasOwn(obj, name) ? obj[name] : undefined;
+}
+
+function listOf(obj: Fields, name: string): unknown[] {
+  const v = field(obj, name);
+  return Array.isArray(v) ? v : [];
+}
+
+/** Hands out ids that are unique across the whole vault: the first holder keeps an id. */
+class IdSet {
+  private readonly used = new Set<string>();
+  take(value: unknown): string {
+    let id = idStr(value);
+    while (this.used.has(id)) id = uuid();
+    this.used.add(id);
+    return id;
+  }
+}
+
+function categoryOf(value: unknown, ids: IdSet): Category | null {
+  const obj = typeof value === "string" ? { name: value } : asFields(value);
+  if (!obj || Array.isArray(value)) return null;
+  const name = field(obj, "name");
+  if (typeof name !== "string" || isBlank(name)) return null;
+  return {
+    id: ids.take(field(obj, "id")),
+    name: trimWs(name).slice(0, 60),
+    kind: kindOf(field(obj, "kind")),
+  };
+}
+
+function freeName(base: string, taken: Set<string>): string {
+  for (let n = 2; ; n++) {
+    const candidate = `${base} ${n}`;
+    if (!taken.has(candidate.toLowerCase())) return candidate;
+  }
+}
+
+function addMissingKinds(categories: Category[], lang: Lang, ids: IdSet): void {
+  const taken = new Set(categories.map((c) => c.name.toLowerCase()));
+  const append = (name: string, kind: Kind) => {
+    categories.push({ id: ids.take(undefined), name, kind });
+    taken.add(name.toLowerCase());
+  };
+  for (const kind of ["expense", "income"] as const) {
+    if (categories.some((c) => c.kind === kind)) continue;
+    for (const name of defaultsOf(kind)[lang])
+      if (!taken.has(name.toLowerCase())) append(name, kind);
+    if (!categories.some((c) => c.kind === kind))
+      append(freeName(fallbackOf(kind)[lang], taken), kind);
+  }
+}
+
+function sanitizeCategories(raw: unknown[], lang: Lang, ids: IdSet): Category[] {
+  const kept: Category[] = [];
+  const seen = new Set<string>();
+  for (const value of raw) {
+    const cat = categoryOf(value, ids);
+    if (!cat) continue;
+    const lower = cat.name.toLowerCase();
+    if (seen.has(lower)) continue;
+    seen.add(lower);
+    kept.push(cat);
+  }
+  addMissingKinds(kept, lang, ids);
+  return kept;
+}
+
+function categoryName(value: unknown, fallback: string): string {
+  return trimWs(str(value, 60)) || fallback;
+}
+
+function records(raw: unknown[]): Fields[] {
+  const out: Fields[] = [];
+  for (const value of raw) {
+    const obj = asFields(value);
+    if (obj) out.push(obj);
+  }
+  return out;
+}
+
+interface Context {
+  ids: IdSet;
+  today: string;
+  expenseFallback: string;
+  incomeFallback: string;
+}
+
+function sanitizeEntry(obj: Fields, cx: Context): Entry {
+  const kind = kindOf(field(obj, "kind"));
+  return {
+    id: cx.ids.take(field(obj, "id")),
+    kind,
+    name: str(field(obj, "name"), 200),
+    amount: clampAmount(num(field(obj, "amount"))),
+    category: categoryName(
+      field(obj, "category"),
+      kind === "income" ? cx.incomeFallback : cx.expenseFallback,
+    ),
+    date: dateOrNull(field(obj, "date")) ?? cx.today,
+    note: str(field(obj, "note"), 500),
+  };
+}
+
+function sanitizeFixedCost(obj: Fields, cx: Context): FixedCost {
+  const usage = field(obj, "usage");
+  const active = field(obj, "active") !== false;
+  return {
+    id: cx.ids.take(field(obj, "id")),
+    name: str(field(obj, "name"), 200),
+    amount: clampAmount(num(field(obj, "amount"))),
+    period: field(obj, "period") === "yearly" ? "yearly" : "monthly",
+    category: categoryName(field(obj, "category"), cx.expenseFallback),
+    note: str(field(obj, "note"), 500),
+    usage: usage === "betrieblich" || usage === "anteilig" ? usage : "privat",
+    active,
+    deactivatedAt: active ? null : dateOrNull(field(obj, "deactivatedAt")),
+    since: dateOrNull(field(obj, "since")),
+  };
+}
+
+function sanitizeLiability(obj: Fields, cx: Context): Liability {
+  const done = field(obj, "done") === true;
+  return {
+    id: cx.ids.take(field(obj, "id")),
+    name: str(field(obj, "name"), 200),
+    amount: clampAmount(num(field(obj, "amount"))),
+    due: dateOrNull(field(obj, "due")),
+    note: str(field(obj, "note"), 500),
+    done,
+    doneAt: done ? dateOrNull(field(obj, "doneAt")) : null,
+    createdAt: dateOrNull(field(obj, "createdAt")) ?? cx.today,
+  };
+}
+
+function sanitizeSettings(value: unknown): VaultSettings {
+  const obj = asFields(value) ?? NO_FIELDS;
+  const autolock = field(obj, "autolock");
+  const valid =
+    typeof autolock === "number" && (AUTOLOCK_CHOICES as readonly number[]).includes(autolock);
+  return { autolock: valid ? autolock + 0 : SETTINGS_DEFAULT.autolock };
+}
+
+/**
+ * Repairs any JSON value into a `Vault` of the current format that obeys every record rule.
+ * Throws `err.newerVault` for a version above the current one and `err.badBackup` for a version
+ * that cannot be read; everything else is repaired, never refused.
+ */
+export function sanitizeVault(input: unknown): Vault {
+  const root = asFields(input) ?? NO_FIELDS;
+  const version = looseNumber(field(root, "version"));
+  if (version > VAULT_VERSION) throw new Error("err.newerVault");
+  const lang = currentLang();
+  const vault = emptyVault(lang);
+  const ids = new IdSet();
+  vault.categories = sanitizeCategories(listOf(root, "categories"), lang, ids);
+  const cx: Context = {
+    ids,
+    today: todayISO(),
+    expenseFallback: fallbackIn(vault.categories, "expense"),
+    incomeFallback: fallbackIn(vault.categories, "income"),
+  };
+  vault.expenses = records(listOf(root, "expenses")).map((o) => sanitizeEntry(o, cx));
+  vault.fixedCosts = records(listOf(root, "fixedCosts")).map((o) => sanitizeFixedCost(o, cx));
+  vault.liabilities = records(listOf(root, "liabilities")).map((o) => sanitizeLiability(o, cx));
+  vault.settings = sanitizeSettings(field(root, "settings"));
+  return vault;
+}
