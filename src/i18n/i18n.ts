@@ -1,0 +1,66 @@
+import { storage } from "../platform/index.ts";
+import { fillStatic } from "./apply-static.ts";
+import { UI, type Lang, type MessageKey } from "./catalogue.ts";
+import { detectLang, LANG_KEY } from "./detect.ts";
+import { fill, type Vars } from "./fill.ts";
+
+/** The localization service: message texts, the current language and the page's fixed texts. */
+export interface Localization {
+  /** The current language; changed only by `setLang`. */
+  readonly lang: Lang;
+  /** The text of `key` in the current language, else German, else the key; placeholders filled. */
+  t(key: string, vars?: Vars): string;
+  /** Whether the current language or German has a text for `key`. */
+  has(key: string): boolean;
+  /** Switches, stores (a storage failure is ignored) and sets the page's language attribute. */
+  setLang(code: Lang): void;
+  /** The number and date locale: "de-DE" or "en-US". */
+  locale(): string;
+  /** The long, or with `short` the abbreviated, name of month `index` (0 = January). */
+  monthName(index: number, short?: boolean): string;
+  /** Fills the marked fixed texts below `root` (the whole page by default). */
+  applyStatic(root?: ParentNode): void;
+}
+
+let current: Lang = detectLang(
+  globalThis.location?.search ?? "",
+  storage(),
+  globalThis.navigator?.language ?? "",
+);
+
+function lookup(key: string): string | undefined {
+  for (const table of [UI[current], UI.de]) {
+    if (Object.hasOwn(table, key)) return table[key as MessageKey];
+  }
+  return undefined;
+}
+
+function t(key: string, vars?: Vars): string {
+  return fill(lookup(key) ?? key, vars);
+}
+
+/** The one localization object; the language is detected when this module loads. */
+export const I18N: Localization = {
+  get lang() {
+    return current;
+  },
+  t,
+  has: (key) => lookup(key) !== undefined,
+  setLang(code) {
+    current = code;
+    try {
+      storage().set(LANG_KEY, code);
+    } catch {
+      // the switch still holds for this run
+    }
+    globalThis.document?.documentElement.setAttribute("lang", code);
+  },
+  locale: () => (current === "en" ? "en-US" : "de-DE"),
+  monthName(index, short = false) {
+    const format = new Intl.DateTimeFormat(I18N.locale(), { month: short ? "short" : "long" });
+    return format.format(new Date(2000, index, 1));
+  },
+  applyStatic(root = document) {
+    fillStatic(root, (key) => t(key));
+  },
+};
