@@ -1,0 +1,101 @@
+import {
+  deleteTarget,
+  isEmptyValue,
+  kindOf,
+  looseText,
+  trimWs,
+  uuid,
+  type Category,
+  type Kind,
+  type Vault,
+} from "../vault/index.ts";
+import { commit, err, field, indexOf, openVault, type Request } from "./request.ts";
+
+/** The record of the category that takes over when one is deleted. */
+export interface DeleteTarget {
+  target: string;
+}
+
+// Trimmed again after the cut, so that a long name cannot end in white space: entries store
+// their category trimmed and could never name it otherwise, and the next opening would trim it.
+function nameOf(value: unknown): string {
+  return isEmptyValue(value) ? "" : trimWs(trimWs(looseText(value)).slice(0, 60));
+}
+
+function requiredName(body: Request["body"]): string {
+  const name = nameOf(field(body, "name"));
+  return name === "" ? err("err.required") : name;
+}
+
+/** Whether a category other than `except` bears the name, compared case-insensitively. */
+function isTaken(vault: Vault, name: string, except?: Category): boolean {
+  const lower = name.toLowerCase();
+  return vault.categories.some((c) => c !== except && c.name.toLowerCase() === lower);
+}
+
+function isLastOfKind(vault: Vault, cat: Category): boolean {
+  return !vault.categories.some((c) => c !== cat && c.kind === cat.kind);
+}
+
+function findCategory(vault: Vault, id: string | null): Category {
+  return vault.categories[indexOf(vault.categories, id)];
+}
+
+function deletable(vault: Vault, id: string | null): Category {
+  const cat = findCategory(vault, id);
+  return isLastOfKind(vault, cat) ? err("err.lastCategory") : cat;
+}
+
+/**
+ * Moves the records of a kind from one category name to another (exact names): entries of that
+ * kind, and for expenses the fixed costs too. Orphans of the other kind keep the name.
+ */
+function retag(vault: Vault, kind: Kind, from: string, to: string): void {
+  for (const e of vault.expenses)
+    if (e.category === from && kindOf(e.kind) === kind) e.category = to;
+  if (kind !== "expense") return;
+  for (const f of vault.fixedCosts) if (f.category === from) f.category = to;
+}
+
+/** GET categories: copies of all categories in stored order. */
+export function listCategories(): Category[] {
+  return openVault().categories.map((c) => ({ ...c }));
+}
+
+/** GET the delete target (query `id`): the name that would take over; refused like the delete. */
+export function categoryDeleteTarget(req: Request): DeleteTarget {
+  const cat = deletable(openVault(), req.query.get("id") ?? null);
+  return { target: deleteTarget(cat.id) };
+}
+
+/** POST categories: a new category of the body's kind; `err.required`, `err.catExists`. */
+export function createCategory(req: Request): Promise<Category> {
+  const vault = openVault();
+  const name = requiredName(req.body);
+  if (isTaken(vault, name)) err("err.catExists");
+  const cat: Category = { id: uuid(), name, kind: kindOf(field(req.body, "kind")) };
+  vault.categories.push(cat);
+  return commit({ ...cat });
+}
+
+/** PUT categories/ID: renames and moves its records along; a change of case alone is allowed. */
+export function renameCategory(req: Request): Promise<Category> {
+  const vault = openVault();
+  const cat = findCategory(vault, req.id);
+  const name = requiredName(req.body);
+  if (isTaken(vault, name, cat)) err("err.catExists");
+  const old = cat.name;
+  cat.name = name;
+  if (name !== old) retag(vault, cat.kind, old, name);
+  return commit({ ...cat });
+}
+
+/** DELETE categories/ID: removes it and moves its records to the delete target. */
+export function deleteCategory(req: Request): Promise<DeleteTarget> {
+  const vault = openVault();
+  const cat = deletable(vault, req.id);
+  const target = deleteTarget(cat.id);
+  vault.categories.splice(vault.categories.indexOf(cat), 1);
+  retag(vault, cat.kind, cat.name, target);
+  return commit({ target });
+}

@@ -1,0 +1,172 @@
+import type { Entry, FixedCost } from "../vault/index.ts";
+import {
+  inMonth,
+  inYear,
+  isFixedActiveForMonth,
+  isIncome,
+  monthOrNow,
+  monthlyAmount,
+  normalizeUsage,
+  ym,
+} from "./figures.ts";
+import { openVault, wholeNumber } from "./request.ts";
+
+/** A CSV text and the name under which it is saved. */
+export interface CsvFile {
+  filename: string;
+  /** The whole file: a byte-order mark, then the rows joined with CRLF. */
+  content: string;
+}
+
+// A cell that starts like this could be taken for a formula by a spreadsheet program, some of
+// which trim leading blanks first; JavaScript's \s is exactly the white space meant here.
+const FORMULA_START = /^[\s=+\-@]/;
+
+function cell(text: string): string {
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replaceAll('"', '""')}"`;
+}
+
+/** The file text of the rows: a byte-order mark, every cell quoted, CRLF between rows only. */
+export function csvRows(rows: readonly (readonly string[])[]): string {
+  return "\uFEFF" + rows.map((row) => row.map(cell).join(",")).join("\r\n");
+}
+
+/** An amount with two decimals after a point, rounded from the exact value, halves up. */
+function euros(amount: number): string {
+  return amount.toFixed(2);
+}
+
+const ENTRY_HEADINGS = ["Datum", "Name", "Kategorie", "Betrag (EUR)", "Art", "Typ", "Notiz"];
+
+function entryRow(e: Entry): string[] {
+  const income = isIncome(e);
+  return [
+    e.date,
+    e.name,
+    e.category,
+    euros(e.amount),
+    income ? "Einnahme" : "Ausgabe",
+    income ? "Einmalig" : "Variabel",
+    e.note,
+  ];
+}
+
+function fixedRow(cost: FixedCost, key: string): string[] {
+  const type = cost.period === "yearly" ? "Fixkosten (jährl./12)" : "Fixkosten (monatl.)";
+  return [
+    `${key}-01`,
+    cost.name,
+    cost.category,
+    euros(monthlyAmount(cost)),
+    "Ausgabe",
+    type,
+    cost.note,
+  ];
+}
+
+function byDateAsc(a: Entry, b: Entry): number {
+  return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+}
+
+function pickEntries(
+  entries: readonly Entry[],
+  year: number | null,
+  month: number | null,
+): Entry[] {
+  if (year === null) return [...entries];
+  if (month === null) return entries.filter((e) => inYear(e, year));
+  return entries.filter((e) => inMonth(e, year, month));
+}
+
+function exportName(year: number | null, month: number | null): string {
+  const monthPart = month === null ? "" : `_${String(month).padStart(2, "0")}`;
+  return `ausgaben_${year ?? "alle"}${monthPart}.csv`;
+}
+
+/**
+ * The entries file of a year, a month of a year, or everything when no year is given: entries
+ * oldest first, then (with a year) one row per fixed cost and month in which it counts.
+ * Year and month are read from their leading digits; empty values count as absent.
+ */
+export function csvExport(yearValue?: unknown, monthValue?: unknown): CsvFile {
+  const year = wholeNumber(yearValue);
+  const month = wholeNumber(monthValue);
+  const vault = openVault();
+  const rows = [ENTRY_HEADINGS];
+  for (const e of pickEntries(vault.expenses, year, month).sort(byDateAsc)) rows.push(entryRow(e));
+  if (year !== null) {
+    const months = month === null ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] : [month];
+    for (const m of months) {
+      const key = ym(year, m);
+      for (const cost of vault.fixedCosts)
+        if (isFixedActiveForMonth(cost, key)) rows.push(fixedRow(cost, key));
+    }
+  }
+  return { filename: exportName(year, month), content: csvRows(rows) };
+}
+
+const SUMMARY_HEADINGS = [
+  "Name",
+  "Kategorie",
+  "Typ",
+  "Nutzung",
+  "Betrag/Monat (EUR)",
+  "Betrag/Jahr (EUR)",
+  "Notiz",
+];
+
+interface SummaryItem {
+  cost: FixedCost;
+  monthly: number;
+}
+
+function sumRow(label: string, usage: string, items: readonly SummaryItem[]): string[] {
+  let monthly = 0;
+  let yearly = 0;
+  for (const item of items) {
+    monthly += item.monthly;
+    yearly += item.monthly * 12;
+  }
+  return [label, "", "", usage, euros(monthly), euros(yearly), ""];
+}
+
+/**
+ * The fixed-cost summary of the reference month (the current year or month standing in for an
+ * absent one): each cost that counts, largest monthly share first, then the total and the sums
+ * of the business and the partly business costs.
+ */
+export function csvFixedSummary(yearValue?: unknown, monthValue?: unknown): CsvFile {
+  const [year, month] = monthOrNow(wholeNumber(yearValue), wholeNumber(monthValue));
+  const key = ym(year, month);
+  const items: SummaryItem[] = openVault()
+    .fixedCosts.filter((cost) => isFixedActiveForMonth(cost, key))
+    .map((cost) => ({ cost, monthly: monthlyAmount(cost) }))
+    .sort((a, b) => b.monthly - a.monthly);
+  const usageOf = (item: SummaryItem) => normalizeUsage(item.cost.usage);
+  const rows = [SUMMARY_HEADINGS];
+  for (const { cost, monthly } of items)
+    rows.push([
+      cost.name,
+      cost.category,
+      cost.period === "yearly" ? "jährl./12" : "monatlich",
+      normalizeUsage(cost.usage),
+      euros(monthly),
+      euros(monthly * 12),
+      cost.note,
+    ]);
+  rows.push(
+    sumRow("GESAMT", "", items),
+    sumRow(
+      "davon betrieblich",
+      "betrieblich",
+      items.filter((i) => usageOf(i) === "betrieblich"),
+    ),
+    sumRow(
+      "davon anteilig (Anteil mit Steuerberater klären)",
+      "anteilig",
+      items.filter((i) => usageOf(i) === "anteilig"),
+    ),
+  );
+  return { filename: `fixkosten_zusammenfassung_${key}.csv`, content: csvRows(rows) };
+}

@@ -1,0 +1,222 @@
+import { heldVault, type Entry, type FixedCost, type Usage } from "../vault/index.ts";
+import { openVault, wholeNumber, type Request } from "./request.ts";
+
+/** The figures of one month, as the Overview shows them; amounts are unrounded euros. */
+export interface MonthFigures {
+  year: number;
+  month: number;
+  yearMonth: string;
+  fixed_total: number;
+  variable_total: number;
+  total: number;
+  prev_total: number;
+  /** Change of `total` against `prev_total` in percent; null when the previous month is 0. */
+  delta_pct: number | null;
+  active_fixed_costs: FixedCost[];
+  current_expenses: Entry[];
+  has_income: boolean;
+  current_incomes: Entry[];
+  income_total: number;
+  balance: number;
+}
+
+/** The totals of one month within a year. */
+export interface MonthTotals {
+  month: number;
+  yearMonth: string;
+  fixed_total: number;
+  variable_total: number;
+  total: number;
+  income_total: number;
+  balance: number;
+}
+
+/** The figures of one year, January first; no year sums of income or balance. */
+export interface YearFigures {
+  year: number;
+  months: MonthTotals[];
+  year_fixed: number;
+  year_variable: number;
+  year_total: number;
+  has_income: boolean;
+}
+
+/** The month key YYYY-MM of a year and month. */
+export function ym(year: number, month: number): string {
+  return `${year}-${String(month).padStart(2, "0")}`;
+}
+
+/**
+ * Whether a fixed cost counts in the month with key `key`: from the month of `since` on, and,
+ * while paused, only before the month of `deactivatedAt` (never when that date is missing).
+ */
+export function isFixedActiveForMonth(cost: FixedCost, key: string): boolean {
+  if (cost.since && cost.since.slice(0, 7) > key) return false;
+  if (cost.active === false && (!cost.deactivatedAt || cost.deactivatedAt.slice(0, 7) <= key))
+    return false;
+  return true;
+}
+
+/** A fixed cost's share per month: a twelfth of a yearly amount, else the amount itself. */
+export function monthlyAmount(cost: FixedCost): number {
+  return cost.period === "yearly" ? cost.amount / 12 : cost.amount;
+}
+
+/** The sum of the monthly shares of the costs that count in the month. */
+export function fixedTotalForMonth(costs: readonly FixedCost[], key: string): number {
+  let sum = 0;
+  for (const cost of costs) if (isFixedActiveForMonth(cost, key)) sum += monthlyAmount(cost);
+  return sum;
+}
+
+function inMonthKey(entry: Entry, key: string): boolean {
+  return typeof entry.date === "string" && entry.date.slice(0, 7) === key;
+}
+
+/** Whether the entry's date lies in the month. */
+export function inMonth(entry: Entry, year: number, month: number): boolean {
+  return inMonthKey(entry, ym(year, month));
+}
+
+/** Whether the entry's date lies in the year. */
+export function inYear(entry: Entry, year: number): boolean {
+  return typeof entry.date === "string" && entry.date.slice(0, 4) === String(year);
+}
+
+/** The sum of the amounts of the given entries dated in the month. */
+export function variableTotalForMonth(
+  entries: readonly Entry[],
+  year: number,
+  month: number,
+): number {
+  const key = ym(year, month);
+  let sum = 0;
+  for (const e of entries) if (inMonthKey(e, key)) sum += e.amount;
+  return sum;
+}
+
+/** Orders entries by date, later first; an entry without a date counts as the empty text. */
+export function byDateDesc(a: Entry, b: Entry): number {
+  const da = a.date ?? "";
+  const db = b.date ?? "";
+  return da < db ? 1 : da > db ? -1 : 0;
+}
+
+/** Whether the entry is income: its kind is exactly "income". */
+export function isIncome(entry: Entry): boolean {
+  return entry.kind === "income";
+}
+
+/** All entries of the open vault that are not income, in stored order. */
+export function outgoings(): Entry[] {
+  return (heldVault()?.expenses ?? []).filter((e) => !isIncome(e));
+}
+
+/** All income entries of the open vault, in stored order. */
+export function incomings(): Entry[] {
+  return (heldVault()?.expenses ?? []).filter(isIncome);
+}
+
+/** "betrieblich" and "anteilig" stay; any other value is "privat". */
+export function normalizeUsage(value: unknown): Usage {
+  return value === "betrieblich" || value === "anteilig" ? value : "privat";
+}
+
+function thisMonth(): { year: number; month: number } {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
+}
+
+/** The year and month that a pair of optional values names, the current ones standing in. */
+export function monthOrNow(year: number | null, month: number | null): [number, number] {
+  const now = thisMonth();
+  return [year ?? now.year, month ?? now.month];
+}
+
+function newestInMonth(entries: readonly Entry[], key: string): Entry[] {
+  return entries
+    .filter((e) => inMonthKey(e, key))
+    .map((e) => ({ ...e }))
+    .sort(byDateDesc);
+}
+
+/** The figures of a month; an absent year or month is the current one on the local calendar. */
+export function dashboard(year: number | null = null, month: number | null = null): MonthFigures {
+  const [y, m] = monthOrNow(year, month);
+  const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
+  const key = ym(y, m);
+  const costs = openVault().fixedCosts;
+  const expenses = outgoings();
+  const incomes = incomings();
+  const fixedTotal = fixedTotalForMonth(costs, key);
+  const variableTotal = variableTotalForMonth(expenses, y, m);
+  const total = fixedTotal + variableTotal;
+  const prevTotal = fixedTotalForMonth(costs, ym(py, pm)) + variableTotalForMonth(expenses, py, pm);
+  const incomeTotal = variableTotalForMonth(incomes, y, m);
+  return {
+    year: y,
+    month: m,
+    yearMonth: key,
+    fixed_total: fixedTotal,
+    variable_total: variableTotal,
+    total,
+    prev_total: prevTotal,
+    delta_pct: prevTotal > 0 ? ((total - prevTotal) / prevTotal) * 100 : null,
+    active_fixed_costs: costs
+      .filter((c) => isFixedActiveForMonth(c, key))
+      .map((c) => ({ ...c }))
+      .sort((a, b) => b.amount - a.amount),
+    current_expenses: newestInMonth(expenses, key),
+    has_income: incomes.length > 0,
+    current_incomes: newestInMonth(incomes, key),
+    income_total: incomeTotal,
+    balance: incomeTotal - total,
+  };
+}
+
+/** The figures of a year, month by month; an absent year is the current one. */
+export function annual(year: number | null = null): YearFigures {
+  const [y] = monthOrNow(year, null);
+  const costs = openVault().fixedCosts;
+  const expenses = outgoings();
+  const incomes = incomings();
+  const months: MonthTotals[] = [];
+  let yearFixed = 0;
+  let yearVariable = 0;
+  for (let m = 1; m <= 12; m++) {
+    const key = ym(y, m);
+    const fixedTotal = fixedTotalForMonth(costs, key);
+    const variableTotal = variableTotalForMonth(expenses, y, m);
+    const incomeTotal = variableTotalForMonth(incomes, y, m);
+    const total = fixedTotal + variableTotal;
+    months.push({
+      month: m,
+      yearMonth: key,
+      fixed_total: fixedTotal,
+      variable_total: variableTotal,
+      total,
+      income_total: incomeTotal,
+      balance: incomeTotal - total,
+    });
+    yearFixed += fixedTotal;
+    yearVariable += variableTotal;
+  }
+  return {
+    year: y,
+    months,
+    year_fixed: yearFixed,
+    year_variable: yearVariable,
+    year_total: yearFixed + yearVariable,
+    has_income: incomes.length > 0,
+  };
+}
+
+/** GET dashboard (query `year`, `month`). */
+export function getDashboard(req: Request): MonthFigures {
+  return dashboard(wholeNumber(req.query.get("year")), wholeNumber(req.query.get("month")));
+}
+
+/** GET annual (query `year`). */
+export function getAnnual(req: Request): YearFigures {
+  return annual(wholeNumber(req.query.get("year")));
+}
