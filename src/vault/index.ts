@@ -21,6 +21,7 @@ export {
   looseNumber,
   looseText,
   trimWs,
+  trimCut,
   isBlank,
   isEmptyValue,
   clampAmount,

@@ -8,6 +8,14 @@ export function trimWs(text: string): string {
   return text.trim();
 }
 
+/**
+ * A name trimmed and cut to `max` code units, then trimmed again: a cut that lands on white space
+ * must not leave it at the end, or the name would change at the next opening.
+ */
+export function trimCut(text: string, max: number): string {
+  return text.trim().slice(0, max).trim();
+}
+
 /** Whether a text is empty or holds white space only. */
 export function isBlank(text: string): boolean {
   return text.trim() === "";

@@ -27,6 +27,7 @@ import {
   looseNumber,
   num,
   str,
+  trimCut,
   trimWs,
 } from "./readings.ts";
 
@@ -68,7 +69,7 @@ function categoryOf(value: unknown, ids: IdSet): Category | null {
   if (typeof name !== "string" || isBlank(name)) return null;
   return {
     id: ids.take(field(obj, "id")),
-    name: trimWs(name).slice(0, 60),
+    name: trimCut(name, 60),
     kind: kindOf(field(obj, "kind")),
   };
 }

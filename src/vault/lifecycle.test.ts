@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import independent from "./fixtures/independent-envelopes.json";
+import own from "./fixtures/own-envelope.json";
+import { isQuotaError, memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
+import { held } from "./held.ts";
+import { LS_KEY, VaultDB, heldVault, openBlob, persist } from "./lifecycle.ts";
+import { setLangSource, type Entry } from "./records.ts";
+
+const PASS = "correct horse";
+const NEW_PASS = "battery staple";
+const formatOne = independent.envelopes.find((e) => e.name.startsWith("format 1"));
+
+/** A storage that can be made to refuse writes as a full one does. */
+function fillableStorage(): TextStorage & { full: boolean } {
+  const inner = memoryStorage();
+  return {
+    full: false,
+    get: inner.get,
+    remove: inner.remove,
+    set(key, value) {
+      if (this.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      inner.set(key, value);
+    },
+  };
+}
+
+type SubtleMethod = "encrypt" | "deriveKey" | "decrypt";
+interface Held {
+  release: () => void;
+  reached: Promise<void>;
+}
+/** Lets the given calls (counted from 1) of a cipher operation run, but completes each only on its `release`. */
+function holdCalls(method: SubtleMethod, ...nths: number[]): Held[] {
+  const subtle = crypto.subtle;
+  const real = subtle[method].bind(subtle) as (...a: unknown[]) => Promise<unknown>;
+  const holds = new Map<number, Held & { reach: () => void; gate: Promise<void> }>();
+  for (const n of nths) {
+    let release = () => {};
+    let reach = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const reached = new Promise<void>((r) => (reach = r));
+    holds.set(n, { release, reached, reach, gate });
+  }
+  let calls = 0;
+  vi.spyOn(subtle, method).mockImplementation((async (...args: unknown[]) => {
+    const hold = holds.get(++calls);
+    const out = await real(...args);
+    if (hold) {
+      hold.reach();
+      await hold.gate;
+    }
+    return out;
+  }) as never);
+  return nths.map((n) => holds.get(n) as Held);
+}
+const holdCall = (method: SubtleMethod, nth = 1): Held => holdCalls(method, nth)[0] as Held;
+
+let store: ReturnType<typeof fillableStorage>;
+const stored = () => store.get(LS_KEY);
+const opensWith = async (password: string) =>
+  openBlob(stored(), password).then(
+    () => true,
+    () => false,
+  );
+const expense = (name: string): Entry => ({
+  id: crypto.randomUUID(),
+  kind: "expense",
+  name,
+  amount: 1,
+  category: "Sonstiges",
+  date: "2026-01-01",
+  note: "",
+});
+const addExpense = (name: string) => heldVault()?.expenses.push(expense(name));
+const storedNames = async (password: string) =>
+  (await openBlob(stored(), password)).vault.expenses.map((e) => e.name);
+
+beforeEach(() => {
+  store = fillableStorage();
+  useStorage(store);
+  VaultDB.lock();
+  setLangSource(() => "de");
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("setup and unlock", () => {
+  it.each<[string, unknown]>([
+    ["7 characters", "1234567"],
+    ["nothing", undefined],
+    ["an empty text", ""],
+  ])("refuses a password of %s and stores nothing", async (_, password) => {
+    await expect(VaultDB.setup(password as string)).rejects.toThrow("err.shortPass");
+    expect(VaultDB.hasVault()).toBe(false);
+    expect(VaultDB.isUnlocked()).toBe(false);
+  });
+
+  it("creates, stores and opens a vault in the current language with 8 characters", async () => {
+    setLangSource(() => "en");
+    await VaultDB.setup("12345678");
+    expect(VaultDB.isUnlocked()).toBe(true);
+    expect(heldVault()?.categories[0]?.name).toBe("Housing");
+    const blob = JSON.parse(stored() ?? "");
+    expect(Object.keys(blob)).toEqual(["iv", "ct", "magic", "kdf", "iter", "salt"]);
+    expect(await opensWith("12345678")).toBe(true);
+  });
+
+  it("unlocks only with the right password and writes nothing when it opens", async () => {
+    await VaultDB.setup(PASS);
+    const text = stored();
+    VaultDB.lock();
+    expect(VaultDB.isUnlocked()).toBe(false);
+    expect(heldVault()).toBeNull();
+    await expect(VaultDB.unlock("wrong password")).rejects.toThrow("err.wrongPass");
+    expect(VaultDB.isUnlocked()).toBe(false);
+    await VaultDB.unlock(PASS);
+    expect(VaultDB.isUnlocked()).toBe(true);
+    expect(stored()).toBe(text);
+  });
+
+  it.each(["", null])("refuses to unlock when the stored text is %j", async (value) => {
+    if (value !== null) store.set(LS_KEY, value);
+    expect(VaultDB.hasVault()).toBe(false);
+    await expect(VaultDB.unlock(PASS)).rejects.toThrow("err.noVault");
+  });
+
+  it("keeps a new vault open in memory when storing it fails", async () => {
+    store.full = true;
+    const err = await VaultDB.setup(PASS).catch((e: unknown) => e);
+    expect(isQuotaError(err)).toBe(true);
+    expect(VaultDB.isUnlocked()).toBe(true);
+    expect(VaultDB.hasVault()).toBe(false);
+  });
+});
+
+describe("persist", () => {
+  beforeEach(() => VaultDB.setup(PASS));
+
+  it("refuses to write while locked", async () => {
+    VaultDB.lock();
+    await expect(persist()).rejects.toThrow("err.locked");
+  });
+
+  it("drops a write that a lock overtook", async () => {
+    const before = stored();
+    addExpense("late");
+    const hold = holdCall("encrypt");
+    const write = persist();
+    await hold.reached;
+    VaultDB.lock();
+    hold.release();
+    await expect(write).rejects.toThrow("err.locked");
+    expect(stored()).toBe(before);
+  });
+
+  it("drops a write whose vault a restore replaced meanwhile", async () => {
+    addExpense("from the old vault");
+    const hold = holdCall("encrypt");
+    const write = persist();
+    await hold.reached;
+    await VaultDB.restoreVault(own.envelope, own.password);
+    hold.release();
+    await expect(write).rejects.toThrow("err.locked");
+    expect(stored()).toBe(own.envelope);
+  });
+
+  it("keeps the change held when the storage is full, and writes it with the next write", async () => {
+    const before = stored();
+    addExpense("kept");
+    store.full = true;
+    const err = await persist().catch((e: unknown) => e);
+    expect(isQuotaError(err)).toBe(true);
+    expect(stored()).toBe(before);
+    expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["kept"]);
+    store.full = false;
+    await persist();
+    expect(await storedNames(PASS)).toEqual(["kept"]);
+  });
+
+  it("ends overlapping writes with the later snapshot, whichever finishes first", async () => {
+    addExpense("first");
+    const hold = holdCall("encrypt");
+    const earlier = persist();
+    await hold.reached;
+    addExpense("second");
+    await persist();
+    hold.release();
+    await earlier;
+    expect(await storedNames(PASS)).toEqual(["first", "second"]);
+  });
+
+  it("redoes a write under the new key when the password changed meanwhile", async () => {
+    addExpense("during the change");
+    const [write, changeWrite] = holdCalls("encrypt", 1, 2);
+    const pending = persist();
+    await write?.reached;
+    const change = VaultDB.changePassword(PASS, NEW_PASS);
+    await changeWrite?.reached;
+    write?.release();
+    await pending;
+    expect(await opensWith(PASS)).toBe(false);
+    expect(await storedNames(NEW_PASS)).toEqual(["during the change"]);
+    changeWrite?.release();
+    await change;
+    expect(await opensWith(NEW_PASS)).toBe(true);
+    const { salt } = await openBlob(stored(), NEW_PASS);
+    expect(salt).toEqual(held.SALT);
+  });
+});
+
+describe("changePassword", () => {
+  beforeEach(() => VaultDB.setup(PASS));
+
+  it.each<[string, string, string, string]>([
+    [
+      "a wrong current password, before the new one's length",
+      "wrong one",
+      "short",
+      "err.wrongCurrentPass",
+    ],
+    ["a new password under 8 characters", PASS, "short", "err.shortPass"],
+  ])("refuses %s and changes nothing", async (_, current, next, key) => {
+    const before = stored();
+    const keyBefore = held.KEY;
+    await expect(VaultDB.changePassword(current, next)).rejects.toThrow(key);
+    expect(stored()).toBe(before);
+    expect(held.KEY).toBe(keyBefore);
+  });
+
+  it("refuses while locked", async () => {
+    VaultDB.lock();
+    await expect(VaultDB.changePassword(PASS, NEW_PASS)).rejects.toThrow("err.locked");
+  });
+
+  it("stores the vault under the new password and a new salt, also when the password stays", async () => {
+    const oldSalt = JSON.parse(stored() ?? "").salt;
+    await VaultDB.changePassword(PASS, PASS);
+    const newSalt = JSON.parse(stored() ?? "").salt;
+    expect(newSalt).not.toBe(oldSalt);
+    await VaultDB.changePassword(PASS, NEW_PASS);
+    expect(await opensWith(PASS)).toBe(false);
+    expect(await opensWith(NEW_PASS)).toBe(true);
+    VaultDB.lock();
+    await VaultDB.unlock(NEW_PASS);
+  });
+
+  it("tests the current password against the stored vault, not the held key", async () => {
+    store.set(LS_KEY, own.envelope);
+    await expect(VaultDB.changePassword(PASS, NEW_PASS)).rejects.toThrow("err.wrongCurrentPass");
+  });
+
+  it("discards the new key when a lock comes while it is derived", async () => {
+    const hold = holdCall("deriveKey", 2);
+    const change = VaultDB.changePassword(PASS, NEW_PASS);
+    await hold.reached;
+    VaultDB.lock();
+    hold.release();
+    await expect(change).rejects.toThrow("err.locked");
+    expect(held.KEY).toBeNull();
+    expect(await opensWith(PASS)).toBe(true);
+  });
+
+  it("puts the old key and salt back when the write fails", async () => {
+    const [oldKey, oldSalt] = [held.KEY, held.SALT];
+    store.full = true;
+    const err = await VaultDB.changePassword(PASS, NEW_PASS).catch((e: unknown) => e);
+    expect(isQuotaError(err)).toBe(true);
+    expect([held.KEY, held.SALT]).toEqual([oldKey, oldSalt]);
+    store.full = false;
+    addExpense("after the failed change");
+    await persist();
+    expect(await storedNames(PASS)).toEqual(["after the failed change"]);
+  });
+});
+
+describe("backups", () => {
+  it("exports the stored text unchanged, or the empty text", async () => {
+    expect(VaultDB.exportVaultRaw()).toBe("");
+    await VaultDB.setup(PASS);
+    expect(VaultDB.exportVaultRaw()).toBe(stored());
+  });
+
+  it("checks a backup's structure without a password", () => {
+    expect(VaultDB.checkBackup(own.envelope)).toBe(true);
+    expect(VaultDB.checkBackup(new TextEncoder().encode(own.envelope))).toBe(true);
+    expect(() => VaultDB.checkBackup("[]")).toThrow("err.badBackup");
+    expect(() =>
+      VaultDB.checkBackup(JSON.stringify({ ...JSON.parse(own.envelope), salt: "AAAA" })),
+    ).toThrow("err.corrupt");
+  });
+
+  it("restores from the lock screen: the file's text byte for byte, opened with its password", async () => {
+    await VaultDB.setup(PASS);
+    VaultDB.lock();
+    await VaultDB.restoreVault(own.envelope, own.password);
+    expect(stored()).toBe(own.envelope);
+    expect(VaultDB.exportVaultRaw()).toBe(own.envelope);
+    expect(JSON.stringify(heldVault())).toBe(own.plaintext);
+    VaultDB.lock();
+    await VaultDB.unlock(own.password);
+  });
+
+  it("leaves stored text and the open vault alone when the backup's password is wrong", async () => {
+    await VaultDB.setup(PASS);
+    const [before, vault] = [stored(), heldVault()];
+    await expect(VaultDB.restoreVault(own.envelope, PASS)).rejects.toThrow("err.wrongPass");
+    expect(stored()).toBe(before);
+    expect(heldVault()).toBe(vault);
+  });
+
+  it("stays locked when a restore from the lock screen fails", async () => {
+    await expect(VaultDB.restoreVault("{}", own.password)).rejects.toThrow("err.badBackup");
+    await expect(VaultDB.restoreVault(own.envelope, "nope")).rejects.toThrow("err.wrongPass");
+    expect(VaultDB.isUnlocked()).toBe(false);
+    expect(VaultDB.hasVault()).toBe(false);
+  });
+
+  it("changes nothing when the restored text does not fit", async () => {
+    await VaultDB.setup(PASS);
+    const [before, vault] = [stored(), heldVault()];
+    store.full = true;
+    const err = await VaultDB.restoreVault(own.envelope, own.password).catch((e: unknown) => e);
+    expect(isQuotaError(err)).toBe(true);
+    expect(stored()).toBe(before);
+    expect(heldVault()).toBe(vault);
+  });
+
+  it("refuses a backup from a newer format", async () => {
+    await VaultDB.setup(PASS);
+    heldVault()?.expenses.push(expense("x"));
+    Object.assign(held.VAULT ?? {}, { version: 3 });
+    await persist();
+    const newer = stored() ?? "";
+    VaultDB.lock();
+    await expect(VaultDB.restoreVault(newer, PASS)).rejects.toThrow("err.newerVault");
+    await expect(VaultDB.unlock(PASS)).rejects.toThrow("err.newerVault");
+  });
+
+  it("shows a format 1 backup migrated, while the stored text stays unchanged until the first change", async () => {
+    if (!formatOne) throw new Error("fixture missing");
+    await VaultDB.restoreVault(formatOne.envelope, formatOne.password);
+    expect(heldVault()?.categories.some((c) => c.kind === "income")).toBe(true);
+    expect(VaultDB.exportVaultRaw()).toBe(formatOne.envelope);
+    addExpense("first change");
+    await persist();
+    const reopened = await openBlob(stored(), formatOne.password);
+    expect(reopened.vault.version).toBe(2);
+    expect(reopened.vault.expenses.map((e) => e.name)).toEqual(["Tanken", "first change"]);
+  });
+});

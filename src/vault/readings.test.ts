@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import {
+  dateOrNull,
+  idStr,
+  isEmptyValue,
+  looseNumber,
+  looseText,
+  num,
+  routeAmount,
+  str,
+  trimWs,
+} from "./readings.ts";
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe("num", () => {
+  it.each<[unknown, number]>([
+    [12.5, 12.5],
+    ["12.50", 12.5],
+    [" 7 ", 7],
+    ["12,50", 0],
+    ["999 abc", 0],
+    ["", 0],
+    ["   ", 0],
+    [".5", 0.5],
+    ["5.", 5],
+    ["-3e2", -300],
+    ["0x1F", 31],
+    ["0o17", 15],
+    ["0b101", 5],
+    ["-0x10", 0],
+    ["Infinity", 0],
+    ["1e400", 0],
+    ["€5", 0],
+    ["1_000", 0],
+    [".", 0],
+    [true, 0],
+    [null, 0],
+    [undefined, 0],
+    [[5], 0],
+    [NaN, 0],
+  ])("reads %j as %d", (value, expected) => {
+    expect(num(value)).toBe(expected);
+  });
+});
+
+describe("looseNumber", () => {
+  it.each<[unknown, number]>([
+    [3, 3],
+    ["3", 3],
+    [" ", 0],
+    ["abc", NaN],
+    ["+Infinity", Infinity],
+    [true, 1],
+    [false, 0],
+    [null, 0],
+    [undefined, NaN],
+    [[], 0],
+    [[3], 3],
+    [["3"], 3],
+    [[[3]], 3],
+    [[null], 0],
+    [[1, 2], NaN],
+    [[{}], NaN],
+    [{}, NaN],
+    [{ valueOf: 3 }, NaN],
+  ])("reads %j as %d", (value, expected) => {
+    expect(looseNumber(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["a record with toString", { toString: 3 }],
+    ["a list holding one", [1, [{ toString: "x" }]]],
+  ])("cannot read %s", (_, value) => {
+    expect(() => looseNumber(value)).toThrow("err.badBackup");
+  });
+
+  it("reads a list nested a hundred thousand deep without exhausting the stack", () => {
+    let deep: unknown = [7];
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    expect(looseNumber(deep)).toBe(7);
+  });
+});
+
+describe("looseText", () => {
+  it.each<[unknown, string]>([
+    ["  a ", "  a "],
+    [5, "5"],
+    [0.5, "0.5"],
+    [1e21, "1e+21"],
+    [-0, "0"],
+    [true, "true"],
+    [false, "false"],
+    [null, "null"],
+    [undefined, ""],
+    [[1], ""],
+    [{}, ""],
+  ])("turns %j into %j", (value, expected) => {
+    expect(looseText(value)).toBe(expected);
+  });
+});
+
+describe("routeAmount", () => {
+  it.each<[unknown, number]>([
+    [0, 0],
+    [-0, 0],
+    [12.5, 12.5],
+    ["12.50", 12.5],
+    [" 3 ", 3],
+    [1e12, 1e12],
+    ["1e12", 1e12],
+  ])("accepts %j as %d", (value, expected) => {
+    expect(Object.is(routeAmount(value), expected)).toBe(true);
+  });
+
+  it.each<unknown>([
+    -0.01,
+    1e12 + 1,
+    "",
+    "  ",
+    "12,50",
+    "abc",
+    null,
+    undefined,
+    true,
+    [5],
+    {},
+    NaN,
+    Infinity,
+    "Infinity",
+  ])("refuses %j", (value) => {
+    expect(() => routeAmount(value)).toThrow("err.badAmount");
+  });
+});
+
+describe("str, dateOrNull, idStr, trimWs", () => {
+  it("cuts texts by UTF-16 code units and turns other values into the empty text", () => {
+    expect(str("abcdef", 3)).toBe("abc");
+    expect(str("😀x", 1)).toBe("\uD83D");
+    expect(str("  keep  ", 60)).toBe("  keep  ");
+    expect(str(42, 60)).toBe("");
+    expect(str(null, 60)).toBe("");
+  });
+
+  it.each<[unknown, string | null]>([
+    ["2024-02-29", "2024-02-29"],
+    ["2000-02-29", "2000-02-29"],
+    ["0000-02-29", "0000-02-29"],
+    ["1900-02-29", null],
+    ["2023-02-29", null],
+    ["2026-13-01", null],
+    ["2026-00-10", null],
+    ["2026-02-30", null],
+    ["2026-04-31", null],
+    ["2026-12-31", "2026-12-31"],
+    ["2026-01-15T10:00", "2026-01-15"],
+    ["2026-1-15", null],
+    [" 2026-01-15", null],
+    ["٢٠٢٦-01-15", null],
+    [20260115, null],
+    [null, null],
+  ])("dateOrNull(%j) is %j", (value, expected) => {
+    expect(dateOrNull(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    ["a", true],
+    ["e-1", true],
+    ["A".repeat(64), true],
+    ["A".repeat(65), false],
+    ["", false],
+    ["with space", false],
+    ["under_score", false],
+    ["ümlaut", false],
+    [17, false],
+  ])("idStr keeps %j: %s", (value, kept) => {
+    const id = idStr(value);
+    if (kept) expect(id).toBe(value);
+    else expect(id).toMatch(UUID);
+  });
+
+  it("trims every white space the rules name, and nothing else", () => {
+    const ws = "\t\v\f \u00a0\ufeff\u2003\u3000\n\r\u2028\u2029";
+    expect(trimWs(`${ws}x y${ws}`)).toBe("x y");
+    expect(trimWs("\u200bx")).toBe("\u200bx");
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, true],
+    [null, true],
+    [false, true],
+    [0, true],
+    ["", true],
+    ["0", false],
+    ["false", false],
+    [" ", false],
+    [[], false],
+  ])("isEmptyValue(%j) is %s", (value, empty) => {
+    expect(isEmptyValue(value)).toBe(empty);
+  });
+});

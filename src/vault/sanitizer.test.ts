@@ -1,0 +1,492 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { setLangSource, type Vault } from "./records.ts";
+import { dateOrNull, isId } from "./readings.ts";
+import { sanitizeVault } from "./sanitizer.ts";
+
+const TODAY = "2026-12-23";
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const GERMAN_EXPENSES = [
+  "Wohnen",
+  "Abos",
+  "Lebensmittel",
+  "Versicherungen",
+  "Transport",
+  "Freizeit",
+  "Gesundheit",
+  "Sonstiges",
+];
+const GERMAN_INCOME = ["Gehalt", "Nebeneinkünfte", "Erstattungen", "Sonstige Einnahmen"];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 11, 23, 12, 0));
+  setLangSource(() => "de");
+});
+afterEach(() => vi.useRealTimers());
+
+const names = (v: Vault, kind: "expense" | "income") =>
+  v.categories.filter((c) => c.kind === kind).map((c) => c.name);
+const entry = (fields: Record<string, unknown>) =>
+  sanitizeVault({ expenses: [fields] }).expenses[0];
+const fixed = (fields: Record<string, unknown>) =>
+  sanitizeVault({ fixedCosts: [fields] }).fixedCosts[0];
+const debt = (fields: Record<string, unknown>) =>
+  sanitizeVault({ liabilities: [fields] }).liabilities[0];
+
+describe("sanitizeVault: the version", () => {
+  it.each<[string, unknown]>([
+    ["3", 3],
+    ["the text 3", "3"],
+    ["a list holding 3", [3]],
+    ["2.5", 2.5],
+    ["the text Infinity", "Infinity"],
+  ])("refuses %s as newer", (_, version) => {
+    expect(() => sanitizeVault({ version })).toThrow("err.newerVault");
+  });
+
+  it.each<[string, unknown]>([
+    ["the text abc", "abc"],
+    ["1", 1],
+    ["0", 0],
+    ["-4", -4],
+    ["null", null],
+    ["a list of two", [1, 2]],
+  ])("migrates %s", (_, version) => {
+    expect(sanitizeVault({ version }).version).toBe(2);
+  });
+
+  it("migrates an absent version, and refuses a record with a toString member", () => {
+    expect(sanitizeVault({}).version).toBe(2);
+    expect(() => sanitizeVault({ version: { toString: "3" } })).toThrow("err.badBackup");
+    expect(() => sanitizeVault({ version: [[{ toString: 1 }]] })).toThrow("err.badBackup");
+  });
+});
+
+describe("sanitizeVault: whole vaults", () => {
+  it.each<[string, unknown]>([
+    ["a text", "vault"],
+    ["a number", 42],
+    ["null", null],
+    ["false", false],
+    ["a list", [1, 2]],
+  ])("opens %s as an empty vault with the German defaults", (_, value) => {
+    const v = sanitizeVault(value);
+    expect(names(v, "expense")).toEqual(GERMAN_EXPENSES);
+    expect(names(v, "income")).toEqual(GERMAN_INCOME);
+    expect([v.expenses, v.fixedCosts, v.liabilities, v.settings]).toEqual([
+      [],
+      [],
+      [],
+      { autolock: 5 },
+    ]);
+  });
+
+  it("drops unknown fields and writes every record's fields in their order", () => {
+    const v = sanitizeVault({
+      extra: 1,
+      settings: { autolock: 1, theme: "x" },
+      expenses: [
+        {
+          note: "n",
+          date: "2026-01-01",
+          category: "Abos",
+          amount: 1,
+          name: "a",
+          kind: "income",
+          id: "x",
+          more: 1,
+        },
+      ],
+      fixedCosts: [{ since: null, z: 0 }],
+      liabilities: [{ createdAt: "2026-01-01", y: 1 }],
+      categories: [{ kind: "expense", name: "Abos", id: "c", q: 1 }],
+    });
+    expect(Object.keys(v)).toEqual([
+      "version",
+      "expenses",
+      "fixedCosts",
+      "liabilities",
+      "categories",
+      "settings",
+    ]);
+    expect(Object.keys(v.expenses[0] ?? {})).toEqual([
+      "id",
+      "kind",
+      "name",
+      "amount",
+      "category",
+      "date",
+      "note",
+    ]);
+    expect(Object.keys(v.fixedCosts[0] ?? {})).toEqual([
+      "id",
+      "name",
+      "amount",
+      "period",
+      "category",
+      "note",
+      "usage",
+      "active",
+      "deactivatedAt",
+      "since",
+    ]);
+    expect(Object.keys(v.liabilities[0] ?? {})).toEqual([
+      "id",
+      "name",
+      "amount",
+      "due",
+      "note",
+      "done",
+      "doneAt",
+      "createdAt",
+    ]);
+    expect(Object.keys(v.categories[0] ?? {})).toEqual(["id", "name", "kind"]);
+    expect(v.settings).toEqual({ autolock: 1 });
+  });
+
+  it("reads members only as own fields, never from the prototype", () => {
+    const v = sanitizeVault(
+      JSON.parse('{"__proto__":{"expenses":[{}]},"expenses":[{"constructor":1,"name":"n"}]}'),
+    );
+    expect(v.expenses).toHaveLength(1);
+    expect(v.expenses[0]?.name).toBe("n");
+  });
+});
+
+describe("sanitizeVault: ids", () => {
+  it("keeps an id for its first holder in the order categories, entries, fixed costs, debts", () => {
+    const v = sanitizeVault({
+      categories: [
+        { id: "same", name: "Wohnen" },
+        { id: "dup", name: "wohnen", kind: "income" },
+      ],
+      expenses: [{ id: "same" }, { id: "e1" }, { id: "e1" }, { id: "dup" }],
+      fixedCosts: [{ id: "e1" }],
+      liabilities: [{ id: "d1" }],
+    });
+    expect(v.categories[0]?.id).toBe("same");
+    const [a, b, c, d] = v.expenses.map((e) => e.id);
+    expect(a).toMatch(UUID);
+    expect(b).toBe("e1");
+    expect(c).toMatch(UUID);
+    expect(d).toMatch(UUID);
+    expect(v.fixedCosts[0]?.id).toMatch(UUID);
+    expect(v.liabilities[0]?.id).toBe("d1");
+  });
+
+  it.each(["x".repeat(65), "with space", "under_score", "", 7])("replaces the id %j", (id) => {
+    expect(entry({ id })?.id).toMatch(UUID);
+  });
+});
+
+describe("sanitizeVault: categories", () => {
+  it("turns a list of plain texts into expense categories and adds the income defaults", () => {
+    const v = sanitizeVault({ categories: ["Wohnen", "Transport", "  Sonstiges  "] });
+    expect(v.categories.map((c) => [c.name, c.kind])).toEqual([
+      ["Wohnen", "expense"],
+      ["Transport", "expense"],
+      ["Sonstiges", "expense"],
+      ...GERMAN_INCOME.map((n) => [n, "income"]),
+    ]);
+    for (const c of v.categories) expect(c.id).toMatch(UUID);
+  });
+
+  it("drops blank, nameless and non-text names and every later name alike in letter case", () => {
+    const v = sanitizeVault({
+      categories: [
+        { name: "Wohnen" },
+        { name: "wohnen", kind: "income" },
+        { name: "  " },
+        { name: 5 },
+        {},
+        [],
+        null,
+        { name: "Lohn", kind: "income" },
+      ],
+    });
+    expect(v.categories.map((c) => c.name)).toEqual(["Wohnen", "Lohn"]);
+  });
+
+  it("trims and cuts names to 60 without leaving white space at the cut", () => {
+    const v = sanitizeVault({
+      categories: [{ name: `  ${"a".repeat(59)} tail` }, { name: "b".repeat(80), kind: "income" }],
+    });
+    expect(v.categories.map((c) => c.name)).toEqual(["a".repeat(59), "b".repeat(60)]);
+  });
+
+  it("skips default names that the other kind already holds", () => {
+    const v = sanitizeVault({ categories: [{ name: "gehalt" }, { name: "Erstattungen" }] });
+    expect(names(v, "income")).toEqual(["Nebeneinkünfte", "Sonstige Einnahmen"]);
+  });
+
+  it("names a kind's only category after the fallback and a free number when every default is taken", () => {
+    const v = sanitizeVault({
+      categories: [
+        ...GERMAN_EXPENSES.map((name) => ({ name, kind: "income" })),
+        { name: "sonstiges 2", kind: "income" },
+      ],
+    });
+    expect(names(v, "expense")).toEqual(["Sonstiges 3"]);
+  });
+
+  it("uses the English defaults and fallbacks when the interface is English", () => {
+    setLangSource(() => "en");
+    const v = sanitizeVault({ categories: [{ name: "Rent" }], expenses: [{ kind: "income" }, {}] });
+    expect(names(v, "income")).toEqual(["Salary", "Side income", "Refunds", "Other income"]);
+    expect(v.expenses.map((e) => e.category)).toEqual(["Other income", "Other"]);
+  });
+});
+
+describe("sanitizeVault: records", () => {
+  it.each<[unknown, number]>([
+    [12.5, 12.5],
+    ["12.50", 12.5],
+    ["12,50", 0],
+    ["999 abc", 0],
+    [" ", 0],
+    [-5, 0],
+    [5e12, 1e12],
+    [true, 0],
+  ])("reads the entry amount %j as %d", (amount, expected) => {
+    expect(entry({ amount })?.amount).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ["2024-02-29", "2024-02-29"],
+    ["2023-02-29", TODAY],
+    ["2026-13-01", TODAY],
+    ["2026-02-30", TODAY],
+    ["2026-01-15T10:00", "2026-01-15"],
+    [null, TODAY],
+  ])("reads the entry date %j as %s", (date, expected) => {
+    expect(entry({ date })?.date).toBe(expected);
+  });
+
+  it("makes an expense of any kind but exactly income, and gives an empty category its kind's fallback", () => {
+    expect(entry({ kind: "Income", category: " " })).toMatchObject({
+      kind: "expense",
+      category: "Sonstiges",
+    });
+    expect(entry({ kind: "income", category: "" })).toMatchObject({
+      kind: "income",
+      category: "Sonstige Einnahmen",
+    });
+    expect(entry({ category: "  Reisen  " })?.category).toBe("Reisen");
+    expect(entry({ category: `${"x".repeat(59)} y` })?.category).toBe("x".repeat(59));
+  });
+
+  it("turns a list element into an entry of defaults and drops texts and numbers", () => {
+    const v = sanitizeVault({ expenses: [[], "x", 5, null] });
+    expect(v.expenses).toHaveLength(1);
+    expect(v.expenses[0]).toMatchObject({
+      kind: "expense",
+      name: "",
+      amount: 0,
+      category: "Sonstiges",
+      date: TODAY,
+      note: "",
+    });
+  });
+
+  it("keeps names and notes untrimmed and cuts them at 200 and 500", () => {
+    const e = entry({ name: ` ${"n".repeat(300)}`, note: "o".repeat(600) });
+    expect(e?.name).toBe(` ${"n".repeat(199)}`);
+    expect(e?.note).toHaveLength(500);
+  });
+
+  it("keeps a paused fixed cost without date paused, and clears the date of an active one", () => {
+    expect(fixed({ active: false })).toMatchObject({ active: false, deactivatedAt: null });
+    expect(fixed({ active: false, deactivatedAt: "2026-05-01" })).toMatchObject({
+      active: false,
+      deactivatedAt: "2026-05-01",
+    });
+    expect(fixed({ active: true, deactivatedAt: "2026-05-01" })).toMatchObject({
+      active: true,
+      deactivatedAt: null,
+    });
+    expect(fixed({ active: "false" })?.active).toBe(true);
+    expect(fixed({})).toMatchObject({
+      period: "monthly",
+      usage: "privat",
+      active: true,
+      since: null,
+      category: "Sonstiges",
+    });
+  });
+
+  it.each<[Record<string, unknown>, Record<string, unknown>]>([
+    [{ period: "Yearly" }, { period: "monthly" }],
+    [{ period: "yearly" }, { period: "yearly" }],
+    [{ usage: "betrieblich" }, { usage: "betrieblich" }],
+    [{ usage: "anteilig" }, { usage: "anteilig" }],
+    [{ usage: "Betrieblich" }, { usage: "privat" }],
+    [{ since: "2025-02-29" }, { since: null }],
+  ])("reads the fixed cost %j", (fields, expected) => {
+    expect(fixed(fields)).toMatchObject(expected);
+  });
+
+  it("keeps a debt settled only when done is exactly true", () => {
+    expect(debt({ done: "true", doneAt: "2026-01-01" })).toMatchObject({
+      done: false,
+      doneAt: null,
+    });
+    expect(debt({ done: true, doneAt: "nope" })).toMatchObject({ done: true, doneAt: null });
+    expect(debt({ done: true, doneAt: "2026-01-01" })).toMatchObject({
+      done: true,
+      doneAt: "2026-01-01",
+    });
+    expect(debt({ due: "2026-02-30", createdAt: "x" })).toMatchObject({
+      due: null,
+      createdAt: TODAY,
+    });
+  });
+
+  it.each<[unknown, number]>([
+    [15, 15],
+    [0, 0],
+    [30, 30],
+    [10, 5],
+    ["15", 5],
+    [null, 5],
+    [undefined, 5],
+  ])("reads autolock %j as %d", (autolock, expected) => {
+    expect(sanitizeVault({ settings: { autolock } }).settings.autolock).toBe(expected);
+  });
+});
+
+// Vault-shaped values whose fields are drawn from every kind of JSON, so the property test
+// reaches the record rules instead of only the "not an object" path.
+const anyJson = fc.jsonValue({ maxDepth: 2 });
+const tricky = fc.oneof(
+  anyJson,
+  fc.constantFrom(
+    "income",
+    "expense",
+    "yearly",
+    "anteilig",
+    "betrieblich",
+    true,
+    false,
+    null,
+    "2024-02-29",
+    "2023-02-29",
+    " Wohnen ",
+    "wohnen",
+    "SONSTIGES",
+    "Other",
+    "1e13",
+    "-1",
+    "x".repeat(70),
+  ),
+  fc.string({ unit: "grapheme", maxLength: 80 }),
+  fc.double(),
+);
+const recordOf = (keys: string[]) =>
+  fc.dictionary(fc.constantFrom(...keys, "extra"), tricky, { maxKeys: keys.length });
+const idPool = fc.constantFrom("a", "b", "c", "a-b", "x y");
+const withIds = (keys: string[]) =>
+  fc.tuple(recordOf(keys), fc.option(idPool)).map(([r, id]) => (id === null ? r : { ...r, id }));
+const vaultLike = fc.record(
+  {
+    version: fc.oneof(fc.constantFrom(1, 2, "2", null), anyJson),
+    expenses: fc.array(
+      fc.oneof(withIds(["kind", "name", "amount", "category", "date", "note"]), anyJson),
+      { maxLength: 6 },
+    ),
+    fixedCosts: fc.array(
+      withIds([
+        "name",
+        "amount",
+        "period",
+        "category",
+        "note",
+        "usage",
+        "active",
+        "deactivatedAt",
+        "since",
+      ]),
+      { maxLength: 4 },
+    ),
+    liabilities: fc.array(
+      withIds(["name", "amount", "due", "note", "done", "doneAt", "createdAt"]),
+      { maxLength: 4 },
+    ),
+    categories: fc.array(fc.oneof(withIds(["name", "kind"]), tricky), { maxLength: 12 }),
+    settings: fc.oneof(recordOf(["autolock"]), anyJson),
+  },
+  { requiredKeys: [] },
+);
+
+function expectValidVault(v: Vault): void {
+  expect(Object.keys(v)).toEqual([
+    "version",
+    "expenses",
+    "fixedCosts",
+    "liabilities",
+    "categories",
+    "settings",
+  ]);
+  expect(v.version).toBe(2);
+  const ids = [...v.categories, ...v.expenses, ...v.fixedCosts, ...v.liabilities].map((r) => r.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  for (const id of ids) expect(isId(id)).toBe(true);
+  const lower = v.categories.map((c) => c.name.toLowerCase());
+  expect(new Set(lower).size).toBe(lower.length);
+  expect(v.categories.some((c) => c.kind === "expense")).toBe(true);
+  expect(v.categories.some((c) => c.kind === "income")).toBe(true);
+  for (const c of v.categories) {
+    expect(c.name.length).toBeGreaterThan(0);
+    expect(c.name.length).toBeLessThanOrEqual(60);
+    expect(c.name).toBe(c.name.trim());
+    expect(["expense", "income"]).toContain(c.kind);
+  }
+  const amountOk = (a: number) => Number.isFinite(a) && a >= 0 && a <= 1e12;
+  const categoryOk = (c: string) => c.length > 0 && c.length <= 60 && c === c.trim();
+  for (const e of v.expenses) {
+    expect(["expense", "income"]).toContain(e.kind);
+    expect(
+      e.name.length <= 200 && e.note.length <= 500 && amountOk(e.amount) && categoryOk(e.category),
+    ).toBe(true);
+    expect(dateOrNull(e.date)).toBe(e.date);
+  }
+  for (const f of v.fixedCosts) {
+    expect(
+      f.name.length <= 200 && f.note.length <= 500 && amountOk(f.amount) && categoryOk(f.category),
+    ).toBe(true);
+    expect(["monthly", "yearly"]).toContain(f.period);
+    expect(["privat", "betrieblich", "anteilig"]).toContain(f.usage);
+    expect(typeof f.active).toBe("boolean");
+    if (f.active) expect(f.deactivatedAt).toBeNull();
+    for (const d of [f.deactivatedAt, f.since]) if (d !== null) expect(dateOrNull(d)).toBe(d);
+  }
+  for (const l of v.liabilities) {
+    expect(l.name.length <= 200 && l.note.length <= 500 && amountOk(l.amount)).toBe(true);
+    expect(typeof l.done).toBe("boolean");
+    if (!l.done) expect(l.doneAt).toBeNull();
+    for (const d of [l.due, l.doneAt]) if (d !== null) expect(dateOrNull(d)).toBe(d);
+    expect(dateOrNull(l.createdAt)).toBe(l.createdAt);
+  }
+  expect([0, 1, 5, 15, 30]).toContain(v.settings.autolock);
+  expect(Object.keys(v.settings)).toEqual(["autolock"]);
+}
+
+describe("sanitizeVault: any JSON", () => {
+  it.each(["de", "en"] as const)("gives a valid vault that sanitizes to itself, in %s", (lang) => {
+    setLangSource(() => lang);
+    fc.assert(
+      fc.property(fc.oneof(vaultLike, anyJson), (input) => {
+        let v: Vault;
+        try {
+          v = sanitizeVault(JSON.parse(JSON.stringify(input)));
+        } catch (err) {
+          expect(["err.newerVault", "err.badBackup"]).toContain((err as Error).message);
+          return;
+        }
+        expectValidVault(v);
+        expect(sanitizeVault(JSON.parse(JSON.stringify(v)))).toEqual(v);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
