@@ -72,6 +72,9 @@ describe("Base64", () => {
     expect(back.length).toBe(big.length);
     expect(back[big.length - 1]).toBe(big[big.length - 1]);
     expect(back[4_000_000]).toBe(big[4_000_000]);
+    const wrapped = b64ToBuf(text.replace(/.{76}/g, "$&\r\n"));
+    expect(wrapped.length).toBe(big.length);
+    expect(wrapped[big.length - 2]).toBe(big[big.length - 2]);
   });
 });
 

@@ -62,7 +62,52 @@ export function bufToB64(input: ArrayBuffer | ArrayBufferView): string {
  * Throws `err.corrupt` for anything else.
  */
 export function b64ToBuf(text: string): Uint8Array {
-  if (typeof text !== "string") throw new Error("err.corrupt");
+  if (typeof text !== "string") fail();
+  return decodeClean(text) ?? decodeForgiving(text);
+}
+
+function sextetAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  return code < 128 ? DECODE[code] : INVALID;
+}
+
+/** The common case, text as written by `bufToB64`; null when anything needs the full rule. */
+function decodeClean(text: string): Uint8Array | null {
+  let len = text.length;
+  if (len % 4 === 0 && text.endsWith("=")) len -= text.endsWith("==") ? 2 : 1;
+  if (len % 4 === 1) return null;
+  const out = new Uint8Array(Math.floor((len * 6) / 8));
+  let o = 0;
+  let i = 0;
+  for (; i + 3 < len; i += 4) {
+    const a = sextetAt(text, i);
+    const b = sextetAt(text, i + 1);
+    const c = sextetAt(text, i + 2);
+    const d = sextetAt(text, i + 3);
+    if ((a | b | c | d) > 63) return null;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  const rest = len - i;
+  if (rest >= 2) {
+    const a = sextetAt(text, i);
+    const b = sextetAt(text, i + 1);
+    const c = rest === 3 ? sextetAt(text, i + 2) : 0;
+    if ((a | b | c) > 63) return null;
+    const v = (a << 18) | (b << 12) | (c << 6);
+    out[o] = v >> 16;
+    if (rest === 3) out[o + 1] = (v >> 8) & 255;
+  }
+  return out;
+}
+
+function fail(): never {
+  throw new Error("err.corrupt");
+}
+
+function decodeForgiving(text: string): Uint8Array {
   const sextets = new Uint8Array(text.length);
   let len = 0;
   let firstPad = -1;
@@ -70,29 +115,16 @@ export function b64ToBuf(text: string): Uint8Array {
     const code = text.charCodeAt(i);
     if (isAsciiSpace(code)) continue;
     const v = code < 128 ? DECODE[code] : INVALID;
-    if (v === INVALID) throw new Error("err.corrupt");
+    if (v === INVALID) fail();
     if (v === PAD && firstPad < 0) firstPad = len;
     sextets[len++] = v;
   }
   if (len % 4 === 0 && firstPad >= len - 2 && isPadFrom(sextets, firstPad, len)) len = firstPad;
-  if (firstPad >= 0 && firstPad < len) throw new Error("err.corrupt");
-  if (len % 4 === 1) throw new Error("err.corrupt");
-  const out = new Uint8Array(Math.floor((len * 6) / 8));
-  let o = 0;
-  let i = 0;
-  for (; i + 3 < len; i += 4) {
-    const v = (sextets[i] << 18) | (sextets[i + 1] << 12) | (sextets[i + 2] << 6) | sextets[i + 3];
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
-    out[o++] = v & 255;
-  }
-  if (len - i >= 2) {
-    const third = len - i === 3 ? sextets[i + 2] : 0;
-    const v = (sextets[i] << 18) | (sextets[i + 1] << 12) | (third << 6);
-    out[o] = v >> 16;
-    if (len - i === 3) out[o + 1] = (v >> 8) & 255;
-  }
-  return out;
+  if ((firstPad >= 0 && firstPad < len) || len % 4 === 1) fail();
+  // Re-spell the surviving characters without white space or padding, then take the fast path.
+  const clean = new Uint8Array(len);
+  for (let i = 0; i < len; i++) clean[i] = ENCODE[sextets[i]];
+  return decodeClean(ASCII.decode(clean)) ?? fail();
 }
 
 function subtle(): SubtleCrypto {

@@ -1,0 +1,9 @@
+import { benchVaultOps } from "./vault.ts";
+
+// Each section prints ratios measured in this one run; they compare work on the same vault.
+const sections: [string, () => Promise<string[]>][] = [["vault", benchVaultOps]];
+
+for (const [name, run] of sections) {
+  console.log(`\n== ${name}`);
+  for (const line of await run()) console.log(line);
+}
