@@ -1,0 +1,130 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Category } from "../vault/index.ts";
+import { apiFetch } from "./router.ts";
+import {
+  cat,
+  catId,
+  entry,
+  expectRefused,
+  fixed,
+  openTestVault,
+  resetVault,
+  vault,
+} from "./test-vault.ts";
+
+beforeAll(openTestVault);
+beforeEach(() => {
+  resetVault();
+});
+
+const names = (kind: string) =>
+  vault()
+    .categories.filter((c) => c.kind === kind)
+    .map((c) => c.name);
+
+describe("POST categories", () => {
+  it.each([
+    [{ name: "Reisen" }, "Reisen", "expense"],
+    [{ name: "  Bonus\t", kind: "income" }, "Bonus", "income"],
+    [{ name: "Tier", kind: "Income" }, "Tier", "expense"],
+    [{ name: 2026 }, "2026", "expense"],
+    [{ name: "x".repeat(70) }, "x".repeat(60), "expense"],
+    [{ name: `${"y".repeat(59)} z` }, "y".repeat(59), "expense"],
+  ])("creates %j", async (body, name, kind) => {
+    const made = (await apiFetch("POST", "/api/categories", body)) as Category;
+    expect(made).toMatchObject({ name, kind });
+    expect(vault().categories.at(-1)).toEqual(made);
+  });
+
+  it.each([
+    [{}, "err.required"],
+    [{ name: "   " }, "err.required"],
+    [{ name: 0 }, "err.required"],
+    [{ name: false }, "err.required"],
+    [{ name: "WOHNEN", kind: "income" }, "err.catExists"],
+    [{ name: "gehalt" }, "err.catExists"],
+    [{ name: " Abos " }, "err.catExists"],
+  ])("refuses %j with %s", async (body, key) => {
+    await expectRefused("POST", "/api/categories", body, key);
+  });
+});
+
+describe("PUT categories/ID", () => {
+  it("renames within a change of case and moves entries and fixed costs, not orphans", async () => {
+    resetVault({
+      expenses: [entry({ category: "Wohnen" }), entry({ category: "Wohnen", kind: "income" })],
+      fixedCosts: [fixed({ category: "Wohnen" }), fixed({ category: "Abos" })],
+    });
+    await apiFetch("PUT", `/api/categories/${catId("Wohnen")}`, { name: "wohnen" });
+    const v = vault();
+    expect(v.expenses.map((e) => e.category)).toEqual(["wohnen", "Wohnen"]);
+    expect(v.fixedCosts.map((f) => f.category)).toEqual(["wohnen", "Abos"]);
+  });
+
+  it("moves income entries but no fixed costs when an income category is renamed", async () => {
+    resetVault({
+      expenses: [entry({ category: "Gehalt", kind: "income" }), entry({ category: "Gehalt" })],
+      fixedCosts: [fixed({ category: "Gehalt" })],
+    });
+    const renamed = await apiFetch("PUT", `/api/categories/${catId("Gehalt")}`, { name: "Lohn" });
+    expect(renamed).toMatchObject({ name: "Lohn", kind: "income" });
+    expect(vault().expenses.map((e) => e.category)).toEqual(["Lohn", "Gehalt"]);
+    expect(vault().fixedCosts[0].category).toBe("Gehalt");
+  });
+
+  it.each([
+    ["nope", { name: "Neu" }, "err.notFound"],
+    ["Abos", { name: " " }, "err.required"],
+    ["Abos", {}, "err.required"],
+    ["Abos", { name: "wohnen" }, "err.catExists"],
+    ["Abos", { name: "GEHALT" }, "err.catExists"],
+  ])("refuses renaming %s to %j with %s", async (which, body, key) => {
+    const id = which === "nope" ? "nope" : catId(which);
+    await expectRefused("PUT", `/api/categories/${id}`, body, key);
+  });
+});
+
+describe("DELETE categories/ID and its delete target", () => {
+  it("moves the records of Wohnen to Sonstiges and answers it as target", async () => {
+    resetVault({
+      expenses: [entry({ category: "Wohnen" }), entry({ category: "Wohnen", kind: "income" })],
+      fixedCosts: [fixed({ category: "Wohnen" })],
+    });
+    const id = catId("Wohnen");
+    const asked = await apiFetch("GET", `/api/categories/delete-target?id=${id}`);
+    expect(asked).toEqual({ target: "Sonstiges" });
+    expect(await apiFetch("DELETE", `/api/categories/${id}`)).toEqual(asked);
+    expect(names("expense")).not.toContain("Wohnen");
+    expect(vault().expenses.map((e) => e.category)).toEqual(["Sonstiges", "Wohnen"]);
+    expect(vault().fixedCosts[0].category).toBe("Sonstiges");
+  });
+
+  it("hands over to the first of the kind once no fallback is left", async () => {
+    resetVault({ categories: [cat("Abos"), cat("Reisen"), cat("Gehalt", "income")] });
+    const id = catId("Abos");
+    expect(await apiFetch("GET", `/api/categories/delete-target?id=${id}`)).toEqual({
+      target: "Reisen",
+    });
+  });
+
+  it("reads the query id percent-decoded", async () => {
+    resetVault({ categories: [{ id: "a-b", name: "Abos", kind: "expense" }, cat("Reisen")] });
+    expect(await apiFetch("GET", "/api/categories/delete-target?id=a%2Db")).toEqual({
+      target: "Reisen",
+    });
+  });
+
+  it.each([
+    ["Sonstige Einnahmen", "err.lastCategory"],
+    ["nope", "err.notFound"],
+  ])("refuses deleting %s, and its delete target, with %s", async (which, key) => {
+    resetVault({ categories: [cat("Abos"), cat("Reisen"), cat("Sonstige Einnahmen", "income")] });
+    const id = which === "nope" ? "nope" : catId(which);
+    await expectRefused("GET", `/api/categories/delete-target?id=${id}`, undefined, key);
+    await expectRefused("DELETE", `/api/categories/${id}`, undefined, key);
+  });
+
+  it("refuses a delete target without an id", async () => {
+    await expectRefused("GET", "/api/categories/delete-target", undefined, "err.notFound");
+  });
+});

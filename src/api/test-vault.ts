@@ -1,0 +1,125 @@
+import { expect, vi } from "vitest";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import {
+  VaultDB,
+  emptyVault,
+  heldVault,
+  uuid,
+  type Category,
+  type Entry,
+  type FixedCost,
+  type Kind,
+  type Liability,
+  type Vault,
+} from "../vault/index.ts";
+import { apiFetch } from "./router.ts";
+
+/** The password of the vault the data-service tests share. */
+export const TEST_PASSWORD = "test password";
+
+/** The local day the tests run on, fixed with `fixToday`. */
+export const TODAY = "2026-03-15";
+
+/** Opens a vault on an in-memory storage: one key derivation per test file. */
+export async function openTestVault(): Promise<void> {
+  useStorage(memoryStorage());
+  await VaultDB.setup(TEST_PASSWORD);
+}
+
+/** Fixes the clock at noon of `TODAY` on the local calendar; only `Date` is faked. */
+export function fixToday(): void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 2, 15, 12));
+}
+
+/** The open vault; fails the test when none is held. */
+export function vault(): Vault {
+  const v = heldVault();
+  if (!v) throw new Error("no vault held");
+  return v;
+}
+
+/** Replaces the open vault's content by a new German vault with the given lists. */
+export function resetVault(parts: Partial<Vault> = {}): Vault {
+  return Object.assign(vault(), emptyVault("de"), parts);
+}
+
+/** The id of the category with the name. */
+export function catId(name: string): string {
+  const cat = vault().categories.find((c) => c.name === name);
+  if (!cat) throw new Error(`no category ${name}`);
+  return cat.id;
+}
+
+/** A category record. */
+export function cat(name: string, kind: Kind = "expense"): Category {
+  return { id: uuid(), name, kind };
+}
+
+/** An expense of 10 on 2026-03-10, with the fields given overriding. */
+export function entry(over: Partial<Entry> = {}): Entry {
+  return {
+    id: uuid(),
+    kind: "expense",
+    name: "Brot",
+    amount: 10,
+    category: "Lebensmittel",
+    date: "2026-03-10",
+    note: "",
+    ...over,
+  };
+}
+
+/** An active monthly fixed cost of 100 in every month, with the fields given overriding. */
+export function fixed(over: Partial<FixedCost> = {}): FixedCost {
+  return {
+    id: uuid(),
+    name: "Miete",
+    amount: 100,
+    period: "monthly",
+    category: "Wohnen",
+    note: "",
+    usage: "privat",
+    active: true,
+    deactivatedAt: null,
+    since: null,
+    ...over,
+  };
+}
+
+/** An open debt of 50 without due date, with the fields given overriding. */
+export function debt(over: Partial<Liability> = {}): Liability {
+  return {
+    id: uuid(),
+    name: "Leihgabe",
+    amount: 50,
+    due: null,
+    note: "",
+    done: false,
+    doneAt: null,
+    createdAt: "2026-01-01",
+    ...over,
+  };
+}
+
+/** The message of a refusal, or "ok" when the promise fulfils. */
+export async function outcome(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return "ok";
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+/** Sends a request that must be refused with `key`, and checks that the vault did not change. */
+export async function expectRefused(
+  method: string,
+  path: string,
+  body: unknown,
+  key: string,
+): Promise<void> {
+  const before = structuredClone(vault());
+  expect(await outcome(apiFetch(method, path, body))).toBe(key);
+  expect(vault()).toEqual(before);
+}
