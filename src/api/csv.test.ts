@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { csvExport, csvFixedSummary, csvRows } from "./csv.ts";
+import { LocalDB } from "./index.ts";
+import { entry, fixToday, fixed, openTestVault, resetVault } from "./test-vault.ts";
+
+beforeAll(async () => {
+  await openTestVault();
+  fixToday();
+});
+afterAll(() => {
+  vi.useRealTimers();
+});
+beforeEach(() => {
+  resetVault({
+    expenses: [
+      entry({
+        name: "Kino",
+        amount: 1234.5,
+        category: "Freizeit",
+        date: "2026-05-02",
+        note: "@home",
+      }),
+      entry({ name: "Brot", amount: 3.5, date: "2026-03-10", note: "-20 % off" }),
+      entry({ name: "Lohn", amount: 2000, kind: "income", category: "Gehalt", date: "2026-03-01" }),
+      entry({ name: "=1+1", amount: 2.675, category: "Sonstiges", date: "2026-03-10", note: " x" }),
+      entry({ name: "Alt", amount: 1, category: "Sonstiges", date: "2025-12-31" }),
+    ],
+    fixedCosts: [
+      fixed({
+        name: "Versicherung",
+        amount: 120,
+        period: "yearly",
+        category: "Versicherungen",
+        usage: "betrieblich",
+      }),
+      fixed({
+        name: "Miete",
+        amount: 800,
+        note: 'Whg "oben"',
+        active: false,
+        deactivatedAt: "2026-03-15",
+      }),
+      fixed({
+        name: "+Abo",
+        amount: 0.125,
+        category: "Abos",
+        usage: "anteilig",
+        since: "2026-11-20",
+        note: "x",
+      }),
+    ],
+  });
+});
+
+const file = (...lines: string[]) => "\uFEFF" + lines.join("\r\n");
+
+const ENTRY_HEAD = '"Datum","Name","Kategorie","Betrag (EUR)","Art","Typ","Notiz"';
+const SUMMARY_HEAD =
+  '"Name","Kategorie","Typ","Nutzung","Betrag/Monat (EUR)","Betrag/Jahr (EUR)","Notiz"';
+const LOHN = '"2026-03-01","Lohn","Gehalt","2000.00","Einnahme","Einmalig",""';
+const BROT = '"2026-03-10","Brot","Lebensmittel","3.50","Ausgabe","Variabel","\'-20 % off"';
+const FORMULA = '"2026-03-10","\'=1+1","Sonstiges","2.67","Ausgabe","Variabel","\' x"';
+const KINO = '"2026-05-02","Kino","Freizeit","1234.50","Ausgabe","Variabel","\'@home"';
+const ALT = '"2025-12-31","Alt","Sonstiges","1.00","Ausgabe","Variabel",""';
+const insurance = (m: string) =>
+  `"2026-${m}-01","Versicherung","Versicherungen","10.00","Ausgabe","Fixkosten (jährl./12)",""`;
+const rent = (m: string) =>
+  `"2026-${m}-01","Miete","Wohnen","800.00","Ausgabe","Fixkosten (monatl.)","Whg ""oben"""`;
+const abo = (m: string) =>
+  `"2026-${m}-01","'+Abo","Abos","0.13","Ausgabe","Fixkosten (monatl.)","x"`;
+
+describe("csvRows", () => {
+  it.each([
+    [" a", `"' a"`],
+    ["\ta", `"'\ta"`],
+    ["\na", `"'\na"`],
+    ["\u00a0a", `"'\u00a0a"`],
+    ["\u2028a", `"'\u2028a"`],
+    ["\u3000a", `"'\u3000a"`],
+    ["\ufeffa", `"'\ufeffa"`],
+    ["=a", `"'=a"`],
+    ["+a", `"'+a"`],
+    ["-a", `"'-a"`],
+    ["@a", `"'@a"`],
+    ["a-b =c", `"a-b =c"`],
+    ["'a", `"'a"`],
+    ['say "hi"', `"say ""hi"""`],
+    ['"=x"', `"""=x"""`],
+    ["", `""`],
+  ])("writes the cell %j as %s", (text, written) => {
+    expect(csvRows([[text]])).toBe(`\uFEFF${written}`);
+  });
+
+  it("joins cells with commas and rows with CRLF, without a line end after the last", () => {
+    expect(csvRows([["a", "b"], ["c"]])).toBe('\uFEFF"a","b"\r\n"c"');
+  });
+});
+
+describe("csvExport", () => {
+  it("writes a month: its entries oldest first, then its fixed costs", () => {
+    const out = csvExport("2026", "3");
+    expect(out.filename).toBe("ausgaben_2026_03.csv");
+    expect(out.content).toBe(file(ENTRY_HEAD, LOHN, BROT, FORMULA, insurance("03")));
+  });
+
+  it("writes a year: its entries, then each month's fixed costs in stored order", () => {
+    const out = csvExport("2026", "");
+    expect(out.filename).toBe("ausgaben_2026.csv");
+    const months = ["03", "04", "05", "06", "07", "08", "09", "10"].map(insurance);
+    expect(out.content).toBe(
+      file(
+        ENTRY_HEAD,
+        ...[LOHN, BROT, FORMULA, KINO],
+        ...[insurance("01"), rent("01"), insurance("02"), rent("02")],
+        ...months,
+        ...[insurance("11"), abo("11"), insurance("12"), abo("12")],
+      ),
+    );
+  });
+
+  it.each([
+    ["", "", "ausgaben_alle.csv"],
+    [undefined, "3", "ausgaben_alle_03.csv"],
+    ["abc", "12", "ausgaben_alle_12.csv"],
+  ])("without a year (%j, %j) writes every entry and no fixed cost as %s", (y, m, name) => {
+    const out = csvExport(y, m);
+    expect(out).toEqual({
+      filename: name,
+      content: file(ENTRY_HEAD, ALT, LOHN, BROT, FORMULA, KINO),
+    });
+  });
+
+  it("writes only the heading row for a period without data", () => {
+    resetVault();
+    expect(csvExport("2026", "3").content).toBe(file(ENTRY_HEAD));
+  });
+
+  it("is UTF-8 with a byte-order mark", () => {
+    const bytes = new TextEncoder().encode(csvExport("2026", "3").content);
+    expect([...bytes.slice(0, 4)]).toEqual([0xef, 0xbb, 0xbf, 0x22]);
+    expect(bytes.at(-1)).toBe(0x22);
+  });
+});
+
+describe("csvFixedSummary", () => {
+  it("lists the costs of the month by monthly share, then the three sums", () => {
+    const out = LocalDB.csvFixedSummary("2026", "12");
+    expect(out.filename).toBe("fixkosten_zusammenfassung_2026-12.csv");
+    expect(out.content).toBe(
+      file(
+        SUMMARY_HEAD,
+        '"Versicherung","Versicherungen","jährl./12","betrieblich","10.00","120.00",""',
+        '"\'+Abo","Abos","monatlich","anteilig","0.13","1.50","x"',
+        '"GESAMT","","","","10.13","121.50",""',
+        '"davon betrieblich","","","betrieblich","10.00","120.00",""',
+        '"davon anteilig (Anteil mit Steuerberater klären)","","","anteilig","0.13","1.50",""',
+      ),
+    );
+  });
+
+  it("writes 0.00 in a usage sum without items", () => {
+    expect(csvFixedSummary("2026", "2").content).toBe(
+      file(
+        SUMMARY_HEAD,
+        '"Miete","Wohnen","monatlich","privat","800.00","9600.00","Whg ""oben"""',
+        '"Versicherung","Versicherungen","jährl./12","betrieblich","10.00","120.00",""',
+        '"GESAMT","","","","810.00","9720.00",""',
+        '"davon betrieblich","","","betrieblich","10.00","120.00",""',
+        '"davon anteilig (Anteil mit Steuerberater klären)","","","anteilig","0.00","0.00",""',
+      ),
+    );
+  });
+
+  it("takes the current month within a whole year, and writes the sums without items", () => {
+    resetVault();
+    expect(csvFixedSummary("2024", "")).toEqual({
+      filename: "fixkosten_zusammenfassung_2024-03.csv",
+      content: file(
+        SUMMARY_HEAD,
+        '"GESAMT","","","","0.00","0.00",""',
+        '"davon betrieblich","","","betrieblich","0.00","0.00",""',
+        '"davon anteilig (Anteil mit Steuerberater klären)","","","anteilig","0.00","0.00",""',
+      ),
+    });
+  });
+
+  it("sums unrounded shares and rounds only the written sum", () => {
+    resetVault({ fixedCosts: [fixed({ amount: 0.004 }), fixed({ amount: 0.004 })] });
+    const rows = csvFixedSummary("2026", "3").content.split("\r\n");
+    expect(rows[1]).toContain('"0.00","0.05"');
+    expect(rows[3]).toBe('"GESAMT","","","","0.01","0.10",""');
+  });
+});
