@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Category } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
 import {
@@ -7,15 +7,12 @@ import {
   entry,
   expectRefused,
   fixed,
-  openTestVault,
+  useTestVault,
   resetVault,
   vault,
 } from "./test-vault.ts";
 
-beforeAll(openTestVault);
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 const names = (kind: string) =>
   vault()

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { csvExport, csvFixedSummary, csvRows } from "./csv.ts";
 import { LocalDB } from "./index.ts";
-import { entry, fixToday, fixed, openTestVault, resetVault } from "./test-vault.ts";
+import { entry, fixed, useTestVault, resetVault } from "./test-vault.ts";
 
-beforeAll(async () => {
-  await openTestVault();
-  fixToday();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+useTestVault();
 beforeEach(() => {
   resetVault({
     expenses: [

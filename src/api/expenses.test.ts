@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Entry } from "../vault/index.ts";
 import type { RemovedEntry } from "./expenses.ts";
 import { apiFetch } from "./router.ts";
-import {
-  TODAY,
-  entry,
-  expectRefused,
-  fixToday,
-  openTestVault,
-  resetVault,
-  vault,
-} from "./test-vault.ts";
+import { TODAY, entry, expectRefused, useTestVault, resetVault, vault } from "./test-vault.ts";
 
-beforeAll(async () => {
-  await openTestVault();
-  fixToday();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 const post = (body: unknown) => apiFetch("POST", "/api/expenses", body) as Promise<Entry>;
 const patch = (id: string, body: unknown) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   annual,
   byDateDesc,
@@ -10,18 +10,9 @@ import {
   type YearFigures,
 } from "./figures.ts";
 import { apiFetch } from "./router.ts";
-import { entry, fixToday, fixed, openTestVault, resetVault, vault } from "./test-vault.ts";
+import { entry, fixed, useTestVault, resetVault, vault } from "./test-vault.ts";
 
-beforeAll(async () => {
-  await openTestVault();
-  fixToday();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 describe("isFixedActiveForMonth", () => {
   it.each([

@@ -1,26 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FixedCost } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
-import {
-  TODAY,
-  expectRefused,
-  fixToday,
-  fixed,
-  openTestVault,
-  resetVault,
-  vault,
-} from "./test-vault.ts";
+import { TODAY, expectRefused, fixed, useTestVault, resetVault, vault } from "./test-vault.ts";
 
-beforeAll(async () => {
-  await openTestVault();
-  fixToday();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 const patch = (id: string, body: unknown) =>
   apiFetch("PATCH", `/api/fixed-costs/${id}`, body) as Promise<FixedCost>;

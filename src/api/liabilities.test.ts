@@ -1,26 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Liability } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
-import {
-  TODAY,
-  debt,
-  expectRefused,
-  fixToday,
-  openTestVault,
-  resetVault,
-  vault,
-} from "./test-vault.ts";
+import { TODAY, debt, expectRefused, useTestVault, resetVault, vault } from "./test-vault.ts";
 
-beforeAll(async () => {
-  await openTestVault();
-  fixToday();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 const patch = (id: string, body: unknown) =>
   apiFetch("PATCH", `/api/liabilities/${id}`, body) as Promise<Liability>;

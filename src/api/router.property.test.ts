@@ -1,26 +1,10 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sanitizeVault } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
-import {
-  cat,
-  entry,
-  fixToday,
-  fixed,
-  debt,
-  openTestVault,
-  outcome,
-  resetVault,
-  vault,
-} from "./test-vault.ts";
+import { cat, entry, fixed, debt, useTestVault, outcome, resetVault, vault } from "./test-vault.ts";
 
-beforeAll(async () => {
-  await openTestVault();
-  fixToday();
-});
-afterAll(() => {
-  vi.useRealTimers();
-});
+useTestVault();
 
 const REFUSALS = [
   "err.required",

@@ -1,22 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { LS_KEY, VaultDB } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
 import { parse } from "./request.ts";
-import {
-  TEST_PASSWORD,
-  catId,
-  expectRefused,
-  openTestVault,
-  outcome,
-  resetVault,
-  vault,
-} from "./test-vault.ts";
+import { TEST_PASSWORD, catId, expectRefused, useTestVault, outcome, vault } from "./test-vault.ts";
 
-beforeAll(openTestVault);
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 describe("parse", () => {
   it.each([

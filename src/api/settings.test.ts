@@ -1,11 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { apiFetch } from "./router.ts";
-import { expectRefused, openTestVault, resetVault, vault } from "./test-vault.ts";
+import { expectRefused, useTestVault, vault } from "./test-vault.ts";
 
-beforeAll(openTestVault);
-beforeEach(() => {
-  resetVault();
-});
+useTestVault();
 
 describe("settings routes", () => {
   it("answers a copy of the settings", async () => {

@@ -1,4 +1,4 @@
-import { expect, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect, vi } from "vitest";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import {
   VaultDB,
@@ -17,19 +17,27 @@ import { apiFetch } from "./router.ts";
 /** The password of the vault the data-service tests share. */
 export const TEST_PASSWORD = "test password";
 
-/** The local day the tests run on, fixed with `fixToday`. */
+/** The local day the tests run on, fixed by `useTestVault`. */
 export const TODAY = "2026-03-15";
 
-/** Opens a vault on an in-memory storage: one key derivation per test file. */
-export async function openTestVault(): Promise<void> {
-  useStorage(memoryStorage());
-  await VaultDB.setup(TEST_PASSWORD);
-}
-
-/** Fixes the clock at noon of `TODAY` on the local calendar; only `Date` is faked. */
-export function fixToday(): void {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date(2026, 2, 15, 12));
+/**
+ * Registers the hooks of a data-service test file: one vault on an in-memory storage for the
+ * whole file (one key derivation), the clock fixed at noon of `TODAY` (only `Date` is faked),
+ * and a fresh German vault content before each test.
+ */
+export function useTestVault(): void {
+  beforeAll(async () => {
+    useStorage(memoryStorage());
+    await VaultDB.setup(TEST_PASSWORD);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 15, 12));
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+  beforeEach(() => {
+    resetVault();
+  });
 }
 
 /** The open vault; fails the test when none is held. */
