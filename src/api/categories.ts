@@ -3,7 +3,7 @@ import {
   isEmptyValue,
   kindOf,
   looseText,
-  trimWs,
+  trimCut,
   uuid,
   type Category,
   type Kind,
@@ -16,10 +16,10 @@ export interface DeleteTarget {
   target: string;
 }
 
-// Trimmed again after the cut, so that a long name cannot end in white space: entries store
-// their category trimmed and could never name it otherwise, and the next opening would trim it.
+// Trimmed again after the cut (`trimCut`): entries store their category trimmed and could never
+// name a category that ends in white space.
 function nameOf(value: unknown): string {
-  return isEmptyValue(value) ? "" : trimWs(trimWs(looseText(value)).slice(0, 60));
+  return isEmptyValue(value) ? "" : trimCut(looseText(value), 60);
 }
 
 function requiredName(body: Request["body"]): string {
