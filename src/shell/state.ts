@@ -1,0 +1,78 @@
+import type { Category, Kind, VaultSettings } from "../vault/index.ts";
+
+/** The answer of the month figures route as the Overview holds it. */
+export type DashData = Record<string, unknown>;
+
+/** A backup file read that is still running. */
+export interface BackupRead {
+  reader: FileReader;
+  file: File;
+  /** Whether the picker was opened while the app was unlocked. */
+  fromSession: boolean;
+}
+
+/** A backup file kept across an automatic lock. */
+export interface DeferredFile {
+  file: File | null;
+  /** When it was deferred, ms of the system clock. */
+  at: number;
+}
+
+function dateParts(now: Date): { y: number; m: number; d: number } {
+  return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
+}
+
+/**
+ * Every piece of in-memory shell and screen state, in one place so the wipe at a lock can reset
+ * all of it and no decrypted value hides in a private closure. Months are 1 to 12.
+ */
+export function startState() {
+  const now = new Date();
+  const { y, m, d } = dateParts(now);
+  return {
+    // calendar
+    today: now,
+    seenY: y,
+    seenM: m,
+    seenD: d,
+    dashYear: y,
+    dashMonth: m,
+    annualYear: y,
+    // loaded from the vault
+    categories: [] as Category[],
+    settings: { autolock: 5 } as VaultSettings,
+    // forms
+    editingExpenseId: null as string | null,
+    editingFixedId: null as string | null,
+    editingLiabId: null as string | null,
+    pendingLiabId: null as string | null,
+    selectedPeriod: "monthly" as "monthly" | "yearly",
+    expKind: "expense" as Kind,
+    kindCat: { expense: "", income: "" } as Record<Kind, string>,
+    sessCat: {} as Partial<Record<Kind, string>>,
+    // Overview
+    dashData: null as DashData | null,
+    searchQ: "",
+    catFilter: new Set<string>(),
+    // Settings
+    catCounts: new Map<string, number>(),
+    // controls
+    lastFocus: null as HTMLElement | null,
+    appReady: false,
+    // idle clock
+    idleTimer: null as ReturnType<typeof setTimeout> | null,
+    hiddenAt: 0,
+    // backup restore
+    pickSession: false,
+    curRead: null as BackupRead | null,
+    pendingRestore: null as string | null,
+    restoreSrc: null as File | null,
+    pendingFile: null as DeferredFile | null,
+    pendingTimer: null as ReturnType<typeof setTimeout> | null,
+  };
+}
+
+export type ShellState = ReturnType<typeof startState>;
+
+/** The one state of the running page. */
+export const state: ShellState = startState();
