@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { csvExport, csvFixedSummary, csvRows } from "./csv.ts";
 import { LocalDB } from "./index.ts";
-import { entry, fixed, useTestVault, resetVault } from "./test-vault.ts";
+import { TEST_PASSWORD, entry, fixed, useTestVault, resetVault } from "./test-vault.ts";
 
 useTestVault();
 beforeEach(() => {
@@ -183,5 +183,17 @@ describe("csvFixedSummary", () => {
     const rows = csvFixedSummary("2026", "3").content.split("\r\n");
     expect(rows[1]).toContain('"0.00","0.05"');
     expect(rows[3]).toBe('"GESAMT","","","","0.01","0.10",""');
+  });
+});
+
+describe("the CSV texts of LocalDB", () => {
+  it("are refused with err.locked while the vault is locked", async () => {
+    LocalDB.lock();
+    try {
+      expect(() => LocalDB.csvExport("2026", "3")).toThrow("err.locked");
+      expect(() => LocalDB.csvFixedSummary("2026", "3")).toThrow("err.locked");
+    } finally {
+      await LocalDB.unlock(TEST_PASSWORD);
+    }
   });
 });

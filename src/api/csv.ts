@@ -88,6 +88,7 @@ function exportName(year: number | null, month: number | null): string {
  * The entries file of a year, a month of a year, or everything when no year is given: entries
  * oldest first, then (with a year) one row per fixed cost and month in which it counts.
  * Year and month are read from their leading digits; empty values count as absent.
+ * Throws `err.locked` while the vault is locked.
  */
 export function csvExport(yearValue?: unknown, monthValue?: unknown): CsvFile {
   const year = wholeNumber(yearValue);
@@ -134,7 +135,7 @@ function sumRow(label: string, usage: string, items: readonly SummaryItem[]): st
 /**
  * The fixed-cost summary of the reference month (the current year or month standing in for an
  * absent one): each cost that counts, largest monthly share first, then the total and the sums
- * of the business and the partly business costs.
+ * of the business and the partly business costs. Throws `err.locked` while the vault is locked.
  */
 export function csvFixedSummary(yearValue?: unknown, monthValue?: unknown): CsvFile {
   const [year, month] = monthOrNow(wholeNumber(yearValue), wholeNumber(monthValue));

@@ -8,7 +8,7 @@ import {
   uuid,
   type Entry,
 } from "../vault/index.ts";
-import { byDateDesc, ym } from "./figures.ts";
+import { byDateDesc, inMonth, inYear } from "./figures.ts";
 import { categoryText, changedNameAndAmount, nameText, newName, noteText } from "./readings.ts";
 import {
   bodyFields,
@@ -30,18 +30,19 @@ export interface RemovedEntry {
   index: number;
 }
 
-function dateTest(year: number | null, month: number | null): (date: string) => boolean {
-  if (year !== null && month !== null) return (d) => d.startsWith(ym(year, month));
-  if (year !== null) return (d) => d.slice(0, 4) === String(year);
-  if (month !== null) return (d) => d.slice(5, 7) === String(month).padStart(2, "0");
+function periodTest(year: number | null, month: number | null): (e: Entry) => boolean {
+  if (year !== null && month !== null) return (e) => inMonth(e, year, month);
+  if (year !== null) return (e) => inYear(e, year);
+  // A month alone keeps that month of every year.
+  if (month !== null) return (e) => e.date.slice(5, 7) === String(month).padStart(2, "0");
   return () => true;
 }
 
 /** GET expenses (query `year`, `month`): copies of the matching entries, newest date first. */
 export function listEntries(req: Request): Entry[] {
-  const keep = dateTest(wholeNumber(req.query.get("year")), wholeNumber(req.query.get("month")));
+  const keep = periodTest(wholeNumber(req.query.get("year")), wholeNumber(req.query.get("month")));
   return openVault()
-    .expenses.filter((e) => keep(e.date))
+    .expenses.filter(keep)
     .map((e) => ({ ...e }))
     .sort(byDateDesc);
 }
