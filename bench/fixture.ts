@@ -12,10 +12,24 @@ export function seeded(seed: number): () => number {
   };
 }
 
-const WORDS = ["Markt", "Bäcker", "Tanken", "Kino", "Apotheke", "Buchladen", "Café", "Bahn", "Kleidung", "Reparatur"];
+const WORDS = [
+  "Markt",
+  "Bäcker",
+  "Tanken",
+  "Kino",
+  "Apotheke",
+  "Buchladen",
+  "Café",
+  "Bahn",
+  "Kleidung",
+  "Reparatur",
+];
 
 function id(rand: () => number): string {
-  const hex = () => Math.floor(rand() * 0x10000).toString(16).padStart(4, "0");
+  const hex = () =>
+    Math.floor(rand() * 0x10000)
+      .toString(16)
+      .padStart(4, "0");
   return `${hex()}${hex()}-${hex()}-4${hex().slice(1)}-8${hex().slice(1)}-${hex()}${hex()}${hex()}`;
 }
 
