@@ -33,9 +33,24 @@ function classicThemeScript(): Plugin {
   };
 }
 
+// Vite puts the bundle into the head; the app module must run last, when every element exists.
+function moduleAtBodyEnd(): Plugin {
+  return {
+    name: "module-at-body-end",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const tag = /\s*<script type="module"[^>]*><\/script>/.exec(html);
+        if (!tag) return html;
+        return html.replace(tag[0], "").replace("</body>", `${tag[0].trim()}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [classicThemeScript()],
+  plugins: [classicThemeScript(), moduleAtBodyEnd()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

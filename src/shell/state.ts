@@ -69,6 +69,11 @@ export function startState() {
     restoreSrc: null as File | null,
     pendingFile: null as DeferredFile | null,
     pendingTimer: null as ReturnType<typeof setTimeout> | null,
+    // notice and question
+    toastFn: null as (() => unknown) | null,
+    toastTimer: null as ReturnType<typeof setTimeout> | null,
+    dlgResolve: null as ((answer: boolean) => void) | null,
+    dlgPrev: null as Element | null,
   };
 }
 
