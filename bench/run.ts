@@ -1,7 +1,11 @@
+import { benchApi } from "./api.ts";
 import { benchVaultOps } from "./vault.ts";
 
 // Each section prints ratios measured in this one run; they compare work on the same vault.
-const sections: [string, () => Promise<string[]>][] = [["vault", benchVaultOps]];
+const sections: [string, () => Promise<string[]>][] = [
+  ["vault", benchVaultOps],
+  ["data service", benchApi],
+];
 
 for (const [name, run] of sections) {
   console.log(`\n== ${name}`);
