@@ -1,0 +1,277 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import {
+  ask,
+  dialogCancel,
+  dialogClose,
+  dialogKey,
+  dialogOk,
+  hideToast,
+  showError,
+  showToast,
+  tErr,
+  toastAction,
+  UNDO_MS,
+} from "./notices.ts";
+import { startState, state } from "./state.ts";
+import { noticeParts, pageWith } from "./test-page.ts";
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const shown = () => byId("toast").classList.contains("show");
+const key = (k: string, shiftKey = false) => new KeyboardEvent("keydown", { key: k, shiftKey });
+
+let opener: HTMLButtonElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useStorage(memoryStorage());
+  I18N.setLang("de");
+  Object.assign(state, startState());
+  opener = pageWith(...noticeParts());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("showToast", () => {
+  it.each([
+    ["no time", undefined, 2800],
+    ["time 0", 0, 2800],
+    ["the undo time", UNDO_MS, 6000],
+    ["8000 ms", 8000, 8000],
+  ])("with %s stands %i ms", (_name, ms, stands) => {
+    showToast("Gespeichert", false, ms === undefined ? undefined : { ms });
+    expect(shown()).toBe(true);
+    vi.advanceTimersByTime(stands - 1);
+    expect(shown()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+
+  it("sets the flavour and the message as plain text", () => {
+    showToast("<b>x</b>", true);
+    expect(byId("toast").className).toContain("err");
+    expect(byId("toast").classList.contains("ok")).toBe(false);
+    expect(byId("toast-msg").textContent).toBe("<b>x</b>");
+    expect(byId("toast").querySelector("b")).toBeNull();
+    showToast("fine", false);
+    expect(byId("toast").classList.contains("ok")).toBe(true);
+    expect(byId("toast").classList.contains("err")).toBe(false);
+  });
+
+  it("replaces a notice with an action: the button goes and the old action cannot run", () => {
+    vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(true);
+    const undo = vi.fn();
+    showToast("Gelöscht", false, { action: { label: "Rückgängig", fn: undo }, ms: UNDO_MS });
+    expect(byId("toast-btn").textContent).toBe("Rückgängig");
+    expect(byId("toast-btn").classList.contains("hidden")).toBe(false);
+    showToast("Gespeichert", false);
+    expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
+    expect(byId("toast").textContent).toBe("Gespeichert");
+    toastAction();
+    expect(undo).not.toHaveBeenCalled();
+  });
+
+  it("restarts the time when a notice replaces another", () => {
+    showToast("first", false, { ms: 6000 });
+    vi.advanceTimersByTime(5000);
+    showToast("second", false);
+    vi.advanceTimersByTime(2799);
+    expect(shown()).toBe(true);
+    expect(byId("toast-msg").textContent).toBe("second");
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+});
+
+describe("hideToast", () => {
+  it("hides and empties the notice at once but keeps its flavour", () => {
+    showToast("Fehler", true, { action: { label: "Undo", fn: () => undefined } });
+    hideToast();
+    expect(shown()).toBe(false);
+    expect(byId("toast").classList.contains("err")).toBe(true);
+    expect(byId("toast-msg").textContent).toBe("");
+    expect(byId("toast-btn").textContent).toBe("");
+    expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
+    expect(state.toastFn).toBeNull();
+    expect(state.toastTimer).toBeNull();
+  });
+});
+
+describe("toastAction", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with the vault unlocked %s hides the notice and runs the action %i times", (open, runs) => {
+    vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(open);
+    const undo = vi.fn();
+    showToast("Gelöscht", false, { action: { label: "Rückgängig", fn: undo } });
+    toastAction();
+    expect(shown()).toBe(false);
+    expect(undo).toHaveBeenCalledTimes(runs);
+    toastAction();
+    expect(undo).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe("ask", () => {
+  it("shows the question with the catalogue label, danger style and focus on Cancel", () => {
+    void ask("Eintrag löschen?\n\nBrot", { ok: "dlg.delete", danger: true });
+    expect(byId("dlg").classList.contains("hidden")).toBe(false);
+    expect(byId("dlg-msg").textContent).toBe("Eintrag löschen?\n\nBrot");
+    expect(byId("dlg-ok").textContent).toBe("Löschen");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(true);
+    expect(document.activeElement).toBe(byId("dlg-cancel"));
+  });
+
+  it("labels the confirm button OK and plain by default", () => {
+    byId("dlg-ok").classList.add("danger");
+    void ask("Sicher?");
+    expect(byId("dlg-ok").textContent).toBe("OK");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(false);
+  });
+
+  it("answers a second question false at once and keeps the first on screen", async () => {
+    const first = ask("first");
+    await expect(ask("second", { danger: true })).resolves.toBe(false);
+    expect(byId("dlg-msg").textContent).toBe("first");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(false);
+    dialogOk();
+    await expect(first).resolves.toBe(true);
+  });
+
+  it.each([
+    ["dialogOk", dialogOk, true],
+    ["dialogCancel", dialogCancel, false],
+    ["dialogClose(1)", () => dialogClose(1), true],
+    ["dialogClose(0)", () => dialogClose(0), false],
+    ["dialogClose('')", () => dialogClose(""), false],
+    ["dialogClose('yes')", () => dialogClose("yes"), true],
+  ])("closed by %s answers %s and resets the dialog", async (_name, close, answer) => {
+    const answered = ask("Löschen?", { ok: "dlg.delete", danger: true });
+    close();
+    await expect(answered).resolves.toBe(answer);
+    expect(byId("dlg").classList.contains("hidden")).toBe(true);
+    expect(byId("dlg-msg").textContent).toBe("");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(false);
+    expect(state.dlgResolve).toBeNull();
+    expect(state.dlgPrev).toBeNull();
+  });
+
+  it("has the focus back on the opener when the asking operation continues", async () => {
+    let focusedThen: Element | null = null;
+    const answered = ask("Löschen?").then(() => (focusedThen = document.activeElement));
+    expect(document.activeElement).not.toBe(opener);
+    dialogCancel();
+    await answered;
+    expect(focusedThen).toBe(opener);
+  });
+
+  it("leaves a later question free to open once one is answered", async () => {
+    const first = ask("first");
+    dialogCancel();
+    await first;
+    const second = ask("second");
+    expect(byId("dlg-msg").textContent).toBe("second");
+    dialogOk();
+    await expect(second).resolves.toBe(true);
+  });
+});
+
+describe("dialogKey", () => {
+  it("consumes no key while no question is open", () => {
+    expect(dialogKey(key("Escape"))).toBe(false);
+    expect(dialogKey(key("Tab"))).toBe(false);
+  });
+
+  it("cancels the question on Escape", async () => {
+    const answered = ask("Löschen?");
+    expect(dialogKey(key("Escape"))).toBe(true);
+    await expect(answered).resolves.toBe(false);
+  });
+
+  it.each([
+    ["Cancel", false, "dlg-ok"],
+    ["Cancel", true, "dlg-ok"],
+    ["confirm", false, "dlg-cancel"],
+    ["confirm", true, "dlg-cancel"],
+    ["outside", false, "dlg-cancel"],
+    ["outside", true, "dlg-cancel"],
+  ])("moves the focus from %s with Shift %s to %s", (from, shiftKey, to) => {
+    void ask("Löschen?");
+    const start = { Cancel: "dlg-cancel", confirm: "dlg-ok", outside: "opener" }[from] as string;
+    byId(start).focus();
+    expect(dialogKey(key("Tab", shiftKey))).toBe(true);
+    expect(document.activeElement).toBe(byId(to));
+    expect(state.dlgResolve).not.toBeNull();
+  });
+
+  it("leaves Enter to the focused button", () => {
+    void ask("Löschen?");
+    expect(dialogKey(key("Enter"))).toBe(false);
+    expect(state.dlgResolve).not.toBeNull();
+  });
+});
+
+describe("showError", () => {
+  const banner = () => byId("error");
+
+  it("shows the prefixed message in the active language as plain text", () => {
+    showError("<i>Laden fehlgeschlagen</i>");
+    expect(banner().textContent).toBe("Fehler: <i>Laden fehlgeschlagen</i>");
+    expect(banner().querySelector("i")).toBeNull();
+    expect(banner().classList.contains("hidden")).toBe(false);
+    I18N.setLang("en");
+    showError("x");
+    expect(banner().textContent).toBe("Error: x");
+  });
+
+  it("hides 5 s after the earliest pending call, even when a newer message replaced it", () => {
+    showError("first");
+    vi.advanceTimersByTime(4000);
+    showError("second");
+    vi.advanceTimersByTime(999);
+    expect(banner().textContent).toBe("Fehler: second");
+    expect(banner().classList.contains("hidden")).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(banner().classList.contains("hidden")).toBe(true);
+  });
+});
+
+describe("tErr", () => {
+  it.each([
+    ["a known key", new Error("err.locked"), "Tresor gesperrt"],
+    ["a known key as text", "err.wrongPass", "Falsches Passwort"],
+    ["an unknown key-shaped message", new Error("err.noSuchThing"), "err.noSuchThing"],
+    ["a message that is no key", new Error("Err.locked"), "Err.locked"],
+    ["a sentence", new Error("disk on fire"), "disk on fire"],
+    ["the storage-full error", new DOMException("quota", "QuotaExceededError"), "err.tooLarge"],
+    [
+      "a failed Base64 decoding",
+      new DOMException("bad char", "InvalidCharacterError"),
+      "err.corrupt",
+    ],
+    ["a failed decryption", new DOMException("", "OperationError"), "err.corrupt"],
+    ["an error without message", new Error(), "Error"],
+    ["null", null, "err.unknown"],
+    ["undefined", undefined, "err.unknown"],
+    ["an error with no text at all", { message: "", toString: () => "" }, "err.unknown"],
+  ])("gives for %s its text", (_name, error, expected) => {
+    const text = expected.startsWith("err.") && I18N.has(expected) ? I18N.t(expected) : expected;
+    expect(tErr(error)).toBe(text);
+    expect(tErr(error)).not.toBe("");
+  });
+
+  it("answers in the active language", () => {
+    I18N.setLang("en");
+    expect(tErr(new Error("err.locked"))).toBe("Vault locked");
+    expect(tErr(new DOMException("x", "QuotaExceededError"))).toBe(
+      "File too large for device storage",
+    );
+  });
+});

@@ -1,0 +1,171 @@
+import { LocalDB } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { isQuotaError } from "../platform/index.ts";
+import { focusIfPossible } from "./focus.ts";
+import { state } from "./state.ts";
+
+/** How long the notice with the "Undo" action stands after a delete, in ms. */
+export const UNDO_MS = 6000;
+
+const TOAST_MS = 2800;
+const BANNER_MS = 5000;
+const KEY_SHAPE = /^[a-z]+\.[a-zA-Z]+$/;
+
+/** A notice's options: one action button and its display time in ms (0 or absent: 2800). */
+export interface ToastOptions {
+  action?: { label: string; fn: () => unknown };
+  ms?: number;
+}
+
+/** A question's options: the message key of the confirm label (default `dlg.ok`) and its style. */
+export interface AskOptions {
+  ok?: string;
+  danger?: boolean;
+}
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/**
+ * Shows `msg` as the notice in the error (`isError`) or ok flavour, replacing any notice on
+ * screen together with its action, and hides it after the display time.
+ */
+export function showToast(msg: string, isError: boolean, opt: ToastOptions = {}): void {
+  const toast = byId("toast");
+  const text = byId("toast-msg");
+  const btn = byId("toast-btn");
+  if (text) text.textContent = msg;
+  state.toastFn = opt.action ? opt.action.fn : null;
+  if (btn) {
+    btn.textContent = opt.action ? opt.action.label : "";
+    btn.classList.toggle("hidden", !opt.action);
+  }
+  toast?.classList.toggle("err", isError);
+  toast?.classList.toggle("ok", !isError);
+  toast?.classList.add("show");
+  if (state.toastTimer !== null) clearTimeout(state.toastTimer);
+  state.toastTimer = setTimeout(hideToast, opt.ms || TOAST_MS);
+}
+
+/** Hides the notice at once and forgets its action; the flavour class stays. */
+export function hideToast(): void {
+  if (state.toastTimer !== null) clearTimeout(state.toastTimer);
+  state.toastTimer = null;
+  byId("toast")?.classList.remove("show");
+  const text = byId("toast-msg");
+  if (text) text.textContent = "";
+  const btn = byId("toast-btn");
+  if (btn) {
+    btn.textContent = "";
+    btn.classList.add("hidden");
+  }
+  state.toastFn = null;
+}
+
+/** The notice's button: hides the notice, then runs its action only while the vault is open. */
+export function toastAction(): void {
+  const fn = state.toastFn;
+  hideToast();
+  if (typeof fn === "function" && LocalDB.isUnlocked()) fn();
+}
+
+/**
+ * Asks a yes/no question; the answer is true only when the user confirmed. While another question
+ * is open the answer is false at once and the open question stays as it is.
+ */
+export function ask(msg: string, opt: AskOptions = {}): Promise<boolean> {
+  if (state.dlgResolve) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    state.dlgResolve = resolve;
+    state.dlgPrev = document.activeElement;
+    const text = byId("dlg-msg");
+    if (text) text.textContent = msg;
+    const ok = byId("dlg-ok");
+    if (ok) {
+      ok.textContent = I18N.t(opt.ok ?? "dlg.ok");
+      ok.classList.toggle("danger", opt.danger === true);
+    }
+    byId("dlg")?.classList.remove("hidden");
+    byId("dlg-cancel")?.focus();
+  });
+}
+
+/** The confirm button of the question. */
+export function dialogOk(): void {
+  dialogClose(true);
+}
+
+/** The Cancel button and the backdrop of the question. */
+export function dialogCancel(): void {
+  dialogClose(false);
+}
+
+/**
+ * Closes the open question with the answer `v` as a boolean; the focus is back where it was
+ * before the asking operation continues. Does nothing while no question is open.
+ */
+export function dialogClose(v: unknown): void {
+  const resolve = state.dlgResolve;
+  if (!resolve) return;
+  state.dlgResolve = null;
+  byId("dlg")?.classList.add("hidden");
+  const text = byId("dlg-msg");
+  if (text) text.textContent = "";
+  byId("dlg-ok")?.classList.remove("danger");
+  const prev = state.dlgPrev;
+  state.dlgPrev = null;
+  focusIfPossible(prev);
+  resolve(Boolean(v));
+}
+
+/**
+ * Handles Escape (cancel) and Tab (a ring of Cancel and confirm) while a question is open.
+ * Returns true when it consumed the key; the caller then suppresses its ordinary effect.
+ */
+export function dialogKey(ev: KeyboardEvent): boolean {
+  if (!state.dlgResolve) return false;
+  if (ev.key === "Escape") {
+    dialogCancel();
+    return true;
+  }
+  if (ev.key !== "Tab") return false;
+  const ring = [byId("dlg-cancel"), byId("dlg-ok")];
+  const at = ring.findIndex((el) => el !== null && el === document.activeElement);
+  const next = (((at + (ev.shiftKey ? -1 : 1)) % 2) + 2) % 2;
+  ring[next]?.focus();
+  return true;
+}
+
+/** Shows `msg` in the error banner for 5 s; each call runs its own timer, none cancels another. */
+export function showError(msg: string): void {
+  const banner = byId("error");
+  if (!banner) return;
+  banner.textContent = I18N.t("err.prefix") + msg;
+  banner.classList.remove("hidden");
+  setTimeout(() => banner.classList.add("hidden"), BANNER_MS);
+}
+
+function errorText(e: unknown): string {
+  if (e === null || e === undefined) return "";
+  const { message } = e as { message?: unknown };
+  if (typeof message === "string" && message !== "") return message;
+  try {
+    return String(e);
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * The text of the error `e` in the active language, never empty: a known message key gives its
+ * text, the platform's storage-full and other own exceptions give fixed texts, anything else
+ * its message.
+ */
+export function tErr(e: unknown): string {
+  const m = errorText(e);
+  if (KEY_SHAPE.test(m) && I18N.has(m)) return I18N.t(m);
+  if (isQuotaError(e)) return I18N.t("err.tooLarge");
+  if (typeof DOMException === "function" && e instanceof DOMException) {
+    return I18N.t("err.corrupt");
+  }
+  return m || I18N.t("err.unknown");
+}
