@@ -260,7 +260,7 @@ describe("tErr", () => {
     ["an error without message", new Error(), "Error"],
     ["null", null, "err.unknown"],
     ["undefined", undefined, "err.unknown"],
-    ["an error with no text at all", { message: "", toString: () => "" }, "err.unknown"],
+    ["an error with no text at all", { message: "", toString: (): string => "" }, "err.unknown"],
   ])("gives for %s its text", (_name, error, expected) => {
     const text = expected.startsWith("err.") && I18N.has(expected) ? I18N.t(expected) : expected;
     expect(tErr(error)).toBe(text);
