@@ -1,0 +1,125 @@
+import { theme } from "../look/index.ts";
+import { chooseOpt, closeMenus, toggleCombo } from "./combo.ts";
+import { closeHelp, openHelp } from "./navigation.ts";
+import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
+
+/** A click action: the element's record id (none when absent or empty), its argument, the element. */
+export type Action = (id: string | null, arg: string | null, el: HTMLElement) => unknown;
+
+/** A change action: receives the element that carries `data-change`. */
+export type ChangeAction = (el: HTMLElement) => unknown;
+
+/** The click actions by name; startup and the screens add theirs with `registerActions`. */
+export const ACTIONS: Record<string, Action> = {
+  openHelp: () => openHelp(),
+  closeHelp: () => closeHelp(),
+  toggleCombo: (_id, arg) => toggleCombo(arg ?? ""),
+  chooseOpt: (_id, arg, el) => chooseOpt(arg ?? "", el),
+  dialogOk: () => dialogOk(),
+  dialogCancel: () => dialogCancel(),
+  toastAction: () => toastAction(),
+  theme: (_id, arg) => theme(arg ?? ""),
+};
+
+/** The change actions by name; the Settings add `setAutolock` with `registerChanges`. */
+export const CHANGES: Record<string, ChangeAction> = {};
+
+/** Adds click actions, replacing any of the same name. */
+export function registerActions(table: Record<string, Action>): void {
+  Object.assign(ACTIONS, table);
+}
+
+/** Adds change actions, replacing any of the same name. */
+export function registerChanges(table: Record<string, ChangeAction>): void {
+  Object.assign(CHANGES, table);
+}
+
+/** The sheets that Escape closes, first open one first. */
+const ESCAPE_SHEETS = ["modal-expense", "modal-fixed", "modal-liab", "modal-restore"];
+
+function targetElement(ev: Event): Element | null {
+  const target = ev.target;
+  if (target instanceof Element) return target;
+  return target instanceof Node ? target.parentElement : null;
+}
+
+function marked(target: Element | null, attr: string): HTMLElement | null {
+  const el = target?.closest(`[${attr}]`);
+  return el instanceof HTMLElement ? el : null;
+}
+
+// Own properties only, so that names such as "constructor" never reach the prototype.
+function runAction(name: string | null, el: HTMLElement): void {
+  if (name === null || !Object.hasOwn(ACTIONS, name)) return;
+  ACTIONS[name](el.getAttribute("data-id") || null, el.getAttribute("data-arg"), el);
+}
+
+function onClick(ev: MouseEvent): void {
+  const target = targetElement(ev);
+  if (!target?.closest(".combo")) closeMenus();
+  const el = marked(target, "data-action");
+  if (!el) return;
+  if (el.hasAttribute("data-overlay") && el !== target) return;
+  runAction(el.getAttribute("data-action"), el);
+}
+
+function onChange(ev: Event): void {
+  const el = marked(targetElement(ev), "data-change");
+  const name = el?.getAttribute("data-change");
+  if (el && name && Object.hasOwn(CHANGES, name)) CHANGES[name](el);
+}
+
+function menuOpen(doc: Document): boolean {
+  return (
+    doc.body.classList.contains("menu-open") ||
+    doc.querySelector(".combo-menu:not(.hidden)") !== null
+  );
+}
+
+function helpOpen(doc: Document): boolean {
+  const overlay = doc.getElementById("help-overlay");
+  return overlay !== null && !overlay.classList.contains("hidden");
+}
+
+function closeFirstSheet(doc: Document): void {
+  for (const id of ESCAPE_SHEETS) {
+    const sheet = doc.getElementById(id);
+    if (sheet?.classList.contains("open")) {
+      runAction(sheet.getAttribute("data-action"), sheet);
+      return;
+    }
+  }
+}
+
+function onEscape(doc: Document): void {
+  if (menuOpen(doc)) closeMenus();
+  else if (helpOpen(doc)) closeHelp();
+  else closeFirstSheet(doc);
+}
+
+function onKey(ev: KeyboardEvent): void {
+  if (dialogKey(ev)) {
+    ev.preventDefault();
+    return;
+  }
+  if (ev.key === "Enter" && !ev.isComposing) {
+    const field = marked(targetElement(ev), "data-enter");
+    if (field) {
+      ev.preventDefault();
+      runAction(field.getAttribute("data-enter"), field);
+      return;
+    }
+  }
+  if (ev.key === "Escape")
+    onEscape(ev.currentTarget instanceof Document ? ev.currentTarget : document);
+}
+
+/**
+ * Attaches the page's one click dispatcher, change dispatcher and key handler to `root`.
+ * Calling it again attaches nothing more, since the same listeners are added.
+ */
+export function installDispatchers(root: Document = document): void {
+  root.addEventListener("click", onClick);
+  root.addEventListener("change", onChange);
+  root.addEventListener("keydown", onKey);
+}
