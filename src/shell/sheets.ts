@@ -1,0 +1,35 @@
+import { closeMenus } from "./combo.ts";
+import { focusIfPossible } from "./focus.ts";
+import { state } from "./state.ts";
+
+const FOCUS_DELAY_MS = 100;
+
+/**
+ * Opens the sheet `id`, remembering the focused element in `lastFocus`, and after 100 ms puts
+ * the focus on the field `focusId` if the sheet is still open by then.
+ */
+export function openModal(id: string, focusId?: string): void {
+  const sheet = document.getElementById(id);
+  if (!sheet) return;
+  const active = document.activeElement;
+  state.lastFocus = active instanceof HTMLElement ? active : null;
+  sheet.classList.add("open");
+  setTimeout(() => {
+    // The delay is not cancelled by a close: a field of a sheet closed meanwhile keeps away.
+    if (!focusId || !sheet.classList.contains("open")) return;
+    focusIfPossible(document.getElementById(focusId));
+  }, FOCUS_DELAY_MS);
+}
+
+/**
+ * Closes the open sheet `id` with its menus and returns the focus to `lastFocus` when that can
+ * still take it. A sheet that is not open is left alone, and so is `lastFocus`.
+ */
+export function closeModal(id: string): void {
+  const sheet = document.getElementById(id);
+  if (!sheet?.classList.contains("open")) return;
+  closeMenus();
+  sheet.classList.remove("open");
+  focusIfPossible(state.lastFocus);
+  state.lastFocus = null;
+}
