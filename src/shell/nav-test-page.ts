@@ -55,7 +55,10 @@ function tabs(): HTMLElement[] {
       h(
         "button",
         { type: "button", class: "nav-tab", "data-tab": name },
-        h("span", { class: "label" }, name),
+        h("span", {
+          class: "label",
+          "data-i18n": `nav.${name === "dashboard" ? "overview" : name}`,
+        }),
       ),
     ),
   );

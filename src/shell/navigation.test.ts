@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import { closeMenus, syncCombos } from "./combo.ts";
+import { navPage } from "./nav-test-page.ts";
+import {
+  activeTab,
+  closeHelp,
+  installTabBar,
+  openHelp,
+  showTab,
+  showTabSilent,
+  toggleLang,
+  updateLangToggle,
+  type TabName,
+} from "./navigation.ts";
+import { registerScreen, type ScreenHooks } from "./screens.ts";
+import { startState, state } from "./state.ts";
+
+vi.mock("./combo.ts", () => ({ closeMenus: vi.fn(), syncCombos: vi.fn() }));
+vi.mock("./lock.ts", () => ({ lockApp: vi.fn() }));
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const tabButton = (name: string) =>
+  document.querySelector(`.nav-tab[data-tab="${name}"]`) as HTMLElement;
+const click = (el: Element) => el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+const activeTabs = () =>
+  [...document.querySelectorAll<HTMLElement>(".nav-tab.active")].map((el) => el.dataset.tab);
+const visibleContents = () =>
+  [...document.querySelectorAll(".tab-content.visible")].map((el) => el.id);
+
+const LOADS = [
+  "loadDashboard",
+  "loadAnnual",
+  "loadFixedCosts",
+  "loadLiabilities",
+  "renderSettings",
+  "updateMonthLabel",
+  "populateExportMonths",
+  "populateExportYears",
+] as const;
+let hooks: Record<(typeof LOADS)[number], ReturnType<typeof vi.fn>>;
+const called = () => LOADS.filter((name) => hooks[name].mock.calls.length > 0);
+
+function unlocked(on: boolean): void {
+  vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(on);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 4, 14, 12, 0));
+  useStorage(memoryStorage());
+  I18N.setLang("de");
+  Object.assign(state, startState());
+  hooks = Object.fromEntries(LOADS.map((name) => [name, vi.fn()])) as typeof hooks;
+  registerScreen(hooks as Partial<ScreenHooks>);
+  vi.mocked(closeMenus).mockClear();
+  vi.mocked(syncCombos).mockClear();
+  navPage();
+  unlocked(true);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("showTab", () => {
+  it.each([
+    ["dashboard", ["loadDashboard"]],
+    ["annual", ["loadAnnual"]],
+    ["fixed", ["loadFixedCosts"]],
+    ["liab", ["loadLiabilities"]],
+    ["export", []],
+    ["settings", ["renderSettings"]],
+  ] as [TabName, string[]][])("marks and shows %s and starts %j", (name, loads) => {
+    showTab(name);
+    expect(activeTabs()).toEqual([name]);
+    expect(visibleContents()).toEqual([`tab-${name}`]);
+    expect(called()).toEqual(loads);
+  });
+
+  it("loads the tab that is already shown again", () => {
+    showTab("liab");
+    showTab("liab");
+    expect(hooks.loadLiabilities).toHaveBeenCalledTimes(2);
+  });
+
+  it("follows a month change before loading, without rendering twice", () => {
+    vi.setSystemTime(new Date(2025, 5, 1, 0, 5));
+    showTab("dashboard");
+    expect([state.dashYear, state.dashMonth]).toEqual([2025, 6]);
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    expect(hooks.updateMonthLabel).not.toHaveBeenCalled();
+  });
+});
+
+describe("showTabSilent", () => {
+  it("marks the tab and neither loads nor follows the day", () => {
+    showTab("settings");
+    hooks.renderSettings.mockClear();
+    vi.setSystemTime(new Date(2025, 5, 1, 0, 5));
+    showTabSilent("dashboard");
+    expect(activeTabs()).toEqual(["dashboard"]);
+    expect(visibleContents()).toEqual(["tab-dashboard"]);
+    expect(called()).toEqual([]);
+    expect([state.seenM, state.dashMonth]).toEqual([5, 5]);
+  });
+});
+
+describe("the tab bar", () => {
+  it("shows the tab whose button holds the clicked label, once after a second install", () => {
+    installTabBar();
+    installTabBar();
+    click(tabButton("annual").querySelector(".label") as Element);
+    expect(activeTabs()).toEqual(["annual"]);
+    expect(hooks.loadAnnual).toHaveBeenCalledOnce();
+  });
+
+  it("ignores a click on the bar between the buttons", () => {
+    installTabBar();
+    click(byId("tabs"));
+    expect(activeTabs()).toEqual(["dashboard"]);
+    expect(called()).toEqual([]);
+  });
+});
+
+describe("activeTab", () => {
+  it("is the marked tab, and the Overview when none is marked", () => {
+    showTabSilent("fixed");
+    expect(activeTab()).toBe("fixed");
+    tabButton("fixed").classList.remove("active");
+    expect(activeTab()).toBe("dashboard");
+  });
+});
+
+describe("toggleLang", () => {
+  it("while locked renews the static texts, menus and labels and loads nothing", () => {
+    unlocked(false);
+    toggleLang();
+    expect(I18N.lang).toBe("en");
+    expect(document.documentElement.lang).toBe("en");
+    expect(byId("lang-toggle").textContent).toBe("EN");
+    expect(tabButton("settings").textContent).toBe("Settings");
+    expect(closeMenus).toHaveBeenCalledOnce();
+    expect(syncCombos).toHaveBeenCalledOnce();
+    expect(called()).toEqual([]);
+  });
+
+  it("while unlocked renders the shown tab again with the month list and label", () => {
+    showTabSilent("settings");
+    toggleLang();
+    expect(called()).toEqual(["renderSettings", "updateMonthLabel", "populateExportMonths"]);
+  });
+
+  it.each([
+    ["no tab marked", null, "loadDashboard"],
+    ["the Debts tab", "liab", "loadLiabilities"],
+  ] as const)("with %s loads that tab", (_, tab, load) => {
+    if (tab) showTabSilent(tab);
+    else tabButton("dashboard").classList.remove("active");
+    toggleLang();
+    expect(hooks[load]).toHaveBeenCalledOnce();
+  });
+
+  it("renders nothing of a tab for the Export tab", () => {
+    showTabSilent("export");
+    toggleLang();
+    expect(called()).toEqual(["updateMonthLabel", "populateExportMonths"]);
+  });
+
+  it("alternates between the two languages", () => {
+    toggleLang();
+    toggleLang();
+    expect(I18N.lang).toBe("de");
+    expect(byId("lang-toggle").textContent).toBe("DE");
+  });
+
+  it("renews the about line of an open manual", () => {
+    openHelp();
+    toggleLang();
+    expect(byId("help-about").textContent).toContain("100 % local");
+  });
+});
+
+describe("updateLangToggle", () => {
+  it("labels the language button and every eye in the active language", () => {
+    I18N.setLang("en");
+    updateLangToggle();
+    expect(byId("lang-toggle").textContent).toBe("EN");
+    const labels = [...document.querySelectorAll(".pw-eye")].map((eye) =>
+      eye.getAttribute("aria-label"),
+    );
+    expect(labels).toEqual(["Show / hide password", "Show / hide password"]);
+  });
+});
+
+describe("the manual", () => {
+  it("opens at its top with the about line and returns the focus on closing", () => {
+    const opener = byId("help-btn");
+    opener.focus();
+    byId("help-overlay").scrollTop = 300;
+    openHelp();
+    expect(byId("help-overlay").classList.contains("hidden")).toBe(false);
+    expect(byId("help-overlay").scrollTop).toBe(0);
+    expect(byId("help-about").textContent).toBe(
+      "Tallwick v1.12 · AES-256-GCM · PBKDF2-SHA256 (600k) · 100 % lokal",
+    );
+    byId("help-close").focus();
+    closeHelp();
+    expect(byId("help-overlay").classList.contains("hidden")).toBe(true);
+    expect(document.activeElement).toBe(opener);
+    expect(state.lastFocus).toBeNull();
+  });
+
+  it("leaves the focus alone when the remembered element left the page", () => {
+    const opener = byId("help-btn");
+    opener.focus();
+    openHelp();
+    opener.remove();
+    byId("help-close").focus();
+    closeHelp();
+    expect(document.activeElement).toBe(byId("help-close"));
+    expect(state.lastFocus).toBeNull();
+  });
+});
