@@ -1,0 +1,25 @@
+import { LS_KEY, VaultDB } from "../src/vault/index.ts";
+import { apiFetch } from "../src/api/index.ts";
+import { memoryStorage, useStorage } from "../src/platform/index.ts";
+
+type Api = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
+/**
+ * Seals a vault under `password` with the product's own code, filled by `fill` through the data
+ * service, and answers the stored text that a page can be given under its storage key.
+ */
+export async function sealedVault(
+  password: string,
+  fill: (api: Api) => Promise<void> = async () => undefined,
+): Promise<string> {
+  const store = memoryStorage();
+  useStorage(store);
+  await VaultDB.setup(password);
+  await fill(apiFetch);
+  VaultDB.lock();
+  const text = store.get(LS_KEY);
+  if (!text) throw new Error("the vault was not stored");
+  return text;
+}
+
+export { LS_KEY };

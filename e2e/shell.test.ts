@@ -1,0 +1,253 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHarness, type Harness } from "./harness.ts";
+import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+
+const PASS = "Kastanienallee-2026";
+const MINUTE = 60_000;
+
+let harness: Harness;
+let plainVault: string;
+let oneMinuteVault: string;
+let markerVault: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  plainVault = await sealedVault(PASS);
+  oneMinuteVault = await sealedVault(PASS, async (api) => {
+    await api("PUT", "/api/settings", { autolock: 1 });
+  });
+  markerVault = await sealedVault(PASS, async (api) => {
+    await api("POST", "/api/categories", { name: "MARKER-cat-expense", kind: "expense" });
+    await api("POST", "/api/categories", { name: "MARKER-cat-income", kind: "income" });
+  });
+});
+
+afterAll(async () => {
+  expect(harness.foreignRequests).toEqual([]);
+  await harness.close();
+});
+
+interface Opened {
+  page: Page;
+  close: () => Promise<void>;
+}
+
+/** Opens the app on a fake clock, with `vault` stored before the page starts. */
+async function openApp(vault?: string): Promise<Opened> {
+  const { page, context } = await harness.newPage();
+  await page.clock.install({ time: new Date(2026, 11, 23, 10, 0) });
+  if (vault) {
+    await page.addInitScript(
+      ([key, text]) => {
+        if (!sessionStorage.getItem("seeded")) localStorage.setItem(key, text);
+        sessionStorage.setItem("seeded", "1");
+      },
+      [LS_KEY, vault] as const,
+    );
+  }
+  await page.goto(harness.baseUrl);
+  return { page, close: () => context.close() };
+}
+
+const isLocked = (page: Page) => page.evaluate(() => document.body.classList.contains("locked"));
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
+
+async function unlock(page: Page, password = PASS): Promise<void> {
+  await page.fill("#unlock-pass", password);
+  await page.click("#unlock-btn");
+  await page.waitForFunction(() => !document.body.classList.contains("locked"));
+}
+
+async function toastText(page: Page): Promise<string> {
+  await page.waitForSelector("#toast.show");
+  return text(page, "toast-msg");
+}
+
+function setVisibility(page: Page, hidden: boolean) {
+  return page.evaluate((hide) => {
+    const state = hide ? "hidden" : "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+describe("the first start", () => {
+  it("shows the set-up gate and puts the focus into its first field after 100 ms", async () => {
+    const { page, close } = await openApp();
+    expect(await page.isVisible("#auth-setup")).toBe(true);
+    expect(await page.isVisible("#auth-unlock")).toBe(false);
+    expect(await page.isVisible("#app-main")).toBe(false);
+    await page.clock.runFor(50);
+    expect(await focusedId(page)).not.toBe("setup-pass1");
+    await page.clock.runFor(60);
+    expect(await focusedId(page)).toBe("setup-pass1");
+    await close();
+  });
+
+  it.each([
+    ["seven characters", "1234567", "1234567", "Passwort muss mindestens 8 Zeichen haben"],
+    ["a different repetition", "12345678", "12345679", "Passwörter stimmen nicht überein"],
+  ])("refuses %s in the gate's error line and stores nothing", async (_, first, second, msg) => {
+    const { page, close } = await openApp();
+    await page.fill("#setup-pass1", first);
+    await page.fill("#setup-pass2", second);
+    await page.click("#setup-btn");
+    expect(await text(page, "setup-err")).toBe(msg);
+    expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toBeNull();
+    expect(await page.isVisible("#toast.show")).toBe(false);
+    expect(await isLocked(page)).toBe(true);
+    await close();
+  });
+
+  it("creates the vault by Enter in the repetition and enters with “Tresor erstellt”", async () => {
+    const { page, close } = await openApp();
+    await page.fill("#setup-pass1", PASS);
+    await page.press("#setup-pass1", "Enter");
+    expect(await isLocked(page)).toBe(true);
+    await page.fill("#setup-pass2", PASS);
+    await page.press("#setup-pass2", "Enter");
+    await page.waitForFunction(() => !document.body.classList.contains("locked"));
+    expect(await toastText(page)).toBe("Tresor erstellt");
+    expect(await page.isVisible("#app-main")).toBe(true);
+    expect(await page.isVisible("#auth-setup")).toBe(false);
+    expect(await page.inputValue("#setup-pass1")).toBe("");
+    expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toMatch(/^\{/);
+    await close();
+  });
+});
+
+describe("locking and unlocking", () => {
+  it("locks by the header button; a wrong password is named, masks the field and stays", async () => {
+    const { page, close } = await openApp(plainVault);
+    await unlock(page);
+    await page.click("[data-action=lock]:visible");
+    expect(await isLocked(page)).toBe(true);
+    expect(await page.isVisible("#auth-unlock")).toBe(true);
+    expect(await page.isVisible("#toast.show")).toBe(false);
+
+    await page.fill("#unlock-pass", "not-the-password");
+    await page.click("#auth-unlock .pw-eye");
+    expect(await page.getAttribute("#unlock-pass", "type")).toBe("text");
+    await page.click("#unlock-btn");
+    await page.waitForFunction(() => document.getElementById("unlock-err")?.textContent !== "");
+    expect(await text(page, "unlock-err")).toBe("Falsches Passwort");
+    expect(await page.getAttribute("#unlock-pass", "type")).toBe("password");
+    expect(await page.inputValue("#unlock-pass")).toBe("not-the-password");
+    expect(await text(page, "unlock-btn")).toBe("Entsperren");
+
+    await unlock(page);
+    expect(await page.inputValue("#unlock-pass")).toBe("");
+    expect(await page.isVisible("#tab-dashboard")).toBe(true);
+    await close();
+  });
+
+  it("derives the key once when Enter is pressed again during the derivation", async () => {
+    const { page, close } = await openApp(plainVault);
+    await page.evaluate(() => {
+      const subtle = crypto.subtle;
+      const derive = subtle.deriveKey.bind(subtle);
+      const counted = window as unknown as { derivations: number };
+      counted.derivations = 0;
+      subtle.deriveKey = (...args: Parameters<SubtleCrypto["deriveKey"]>) => {
+        counted.derivations += 1;
+        return derive(...args);
+      };
+    });
+    await page.fill("#unlock-pass", PASS);
+    await page.press("#unlock-pass", "Enter");
+    await page.press("#unlock-pass", "Enter");
+    expect(await page.isDisabled("#unlock-btn")).toBe(true);
+    expect(await text(page, "unlock-btn")).toBe("Entschlüssele…");
+    await page.waitForFunction(() => !document.body.classList.contains("locked"));
+    expect(
+      await page.evaluate(() => (window as unknown as { derivations: number }).derivations),
+    ).toBe(1);
+    await close();
+  });
+});
+
+describe("the automatic lock", () => {
+  it("locks after the default five minutes, and every input starts the period again", async () => {
+    const { page, close } = await openApp(plainVault);
+    await unlock(page);
+    await page.clock.runFor(4 * MINUTE);
+    await page.mouse.move(100, 200);
+    await page.clock.runFor(4 * MINUTE);
+    await page.keyboard.press("Shift");
+    await page.clock.runFor(4.5 * MINUTE);
+    expect(await isLocked(page)).toBe(false);
+    await page.clock.runFor(MINUTE);
+    expect(await isLocked(page)).toBe(true);
+    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await close();
+  });
+
+  it("locks after one minute when the vault's setting says one", async () => {
+    const { page, close } = await openApp(oneMinuteVault);
+    await unlock(page);
+    await page.clock.runFor(50_000);
+    expect(await isLocked(page)).toBe(false);
+    await page.clock.runFor(11_000);
+    expect(await isLocked(page)).toBe(true);
+    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await close();
+  });
+
+  it("locks at once on a return from the background after longer than the period", async () => {
+    const { page, close } = await openApp(plainVault);
+    await unlock(page);
+    const start = await page.evaluate(() => Date.now());
+    await setVisibility(page, true);
+    await page.clock.setSystemTime(start + 4 * MINUTE);
+    await setVisibility(page, false);
+    expect(await isLocked(page)).toBe(false);
+
+    await setVisibility(page, true);
+    await page.clock.setSystemTime(start + 10.5 * MINUTE);
+    await setVisibility(page, false);
+    expect(await isLocked(page)).toBe(true);
+    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await close();
+  });
+});
+
+describe("the wipe", () => {
+  it("leaves no decrypted or typed value anywhere in the page after a lock", async () => {
+    const { page, close } = await openApp(markerVault);
+    await unlock(page);
+    await page.fill("#dash-search", "MARKER-search");
+    await page.evaluate(() => document.getElementById("modal-expense")?.classList.add("open"));
+    await page.fill("#exp-name", "MARKER-name");
+    await page.fill("#exp-note", "MARKER-note");
+    await page.click("#modal-expense .combo-btn");
+    await page.waitForSelector("#cm-exp-category .combo-opt");
+    expect(await page.locator("#cm-exp-category").innerText()).toContain("MARKER-cat-expense");
+    const before = await pageMarkers(page);
+    expect(before.length).toBeGreaterThan(0);
+
+    await page.clock.runFor(5 * MINUTE);
+    expect(await isLocked(page)).toBe(true);
+    expect(await pageMarkers(page)).toEqual([]);
+    expect(await page.isVisible("#modal-expense")).toBe(false);
+    await close();
+  });
+});
+
+/** Every place in the page (markup, field values, options) that still holds a marker text. */
+function pageMarkers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if (document.documentElement.outerHTML.includes("MARKER")) found.push("markup");
+    for (const field of document.querySelectorAll("input, textarea, select")) {
+      const value = (field as HTMLInputElement).value;
+      if (value.includes("MARKER")) found.push(`value of #${field.id}`);
+    }
+    for (const option of document.querySelectorAll("option")) {
+      if (option.text.includes("MARKER")) found.push(`option of #${option.parentElement?.id}`);
+    }
+    return found;
+  });
+}

@@ -1,0 +1,16 @@
+export { startShell, loadCategories, populateCategorySelects, enterApp } from "./startup.ts";
+export { lockApp, clearRendered } from "./lock.ts";
+export {
+  state,
+  type ShellState,
+  type DashData,
+  type BackupRead,
+  type DeferredFile,
+} from "./state.ts";
+export { registerScreen, type ScreenHooks } from "./screens.ts";
+export { registerActions, registerChanges } from "./actions.ts";
+export { followToday, resetIdle, clearIdle } from "./autolock.ts";
+export { APP_VERSION, showTab, activeTab } from "./navigation.ts";
+export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.ts";
+export { syncCombo, syncCombos, closeMenus, selectValue } from "./combo.ts";
+export { openModal, closeModal } from "./sheets.ts";

@@ -1,0 +1,24 @@
+/** The element with `id`, or null. */
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The form field with `id`, or null when there is none or it is no field. */
+export function fieldById(id: string): HTMLInputElement | null {
+  const el = byId(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+    ? (el as HTMLInputElement)
+    : null;
+}
+
+/** The button with `id`, or null. */
+export function buttonById(id: string): HTMLButtonElement | null {
+  const el = byId(id);
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+/** Sets the plain text of the element `id`, if it exists. */
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
