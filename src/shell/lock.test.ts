@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import { toggleCombo } from "./combo.ts";
+import { clearRendered, lockApp } from "./lock.ts";
+import { openHelp } from "./navigation.ts";
+import { ask, showToast } from "./notices.ts";
+import { registerScreen } from "./screens.ts";
+import { startShell } from "./startup.ts";
+import { state } from "./state.ts";
+
+const MARK = "MARKER-7f3a";
+// Tests run from the project root, where the page lives.
+const PAGE = readFileSync("index.html", "utf8");
+
+function loadPage(): void {
+  const parsed = new DOMParser().parseFromString(PAGE, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+}
+
+const byId = (id: string) => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing from the page`);
+  return el;
+};
+
+function fillEverything(): void {
+  for (const id of [
+    "dashboard-content",
+    "dash-cats",
+    "dash-chips",
+    "summary-cards",
+    "dash-balance",
+    "annual-content",
+    "annual-balance",
+    "fixed-content",
+    "liab-content",
+    "cat-list",
+    "cat-list-inc",
+  ]) {
+    byId(id).append(Object.assign(document.createElement("div"), { textContent: MARK }));
+  }
+  for (const id of ["exp-category", "fc-category"]) {
+    (byId(id) as HTMLSelectElement).append(new Option(MARK, MARK, true, true));
+  }
+  for (const id of [
+    "fc-monthly-total",
+    "fc-yearly-total",
+    "month-label",
+    "liab-open-total",
+    "liab-open-count",
+    "liab-count-sub",
+    "about-line",
+    "restore-file-name",
+    "restore-err",
+    "expense-modal-title",
+    "fixed-modal-title",
+    "liab-modal-title",
+  ]) {
+    byId(id).textContent = MARK;
+  }
+  for (const field of document.querySelectorAll<HTMLInputElement>(
+    "input[type=text], input[type=password], input[type=search], input[type=date], input:not([type]), textarea",
+  )) {
+    if (field.name !== "username" && !field.closest(".auth-gate")) field.value = MARK;
+  }
+  for (const sheet of document.querySelectorAll(".modal-overlay")) sheet.classList.add("open");
+  toggleCombo("exp-category");
+  Object.assign(state, {
+    categories: [{ id: "c1", name: MARK, kind: "expense" }],
+    kindCat: { expense: MARK, income: MARK },
+    sessCat: { expense: MARK },
+    searchQ: MARK,
+    catFilter: new Set([MARK]),
+    catCounts: new Map([[MARK, 3]]),
+    dashData: { items: [MARK] },
+    editingExpenseId: "e1",
+    editingFixedId: "f1",
+    editingLiabId: "l1",
+    pendingLiabId: "l2",
+    pendingRestore: MARK,
+    settings: { autolock: 30 },
+    appReady: true,
+  });
+}
+
+function markersLeft(): string[] {
+  const found: string[] = [];
+  if (document.documentElement.outerHTML.includes(MARK)) found.push("markup");
+  for (const field of document.querySelectorAll<HTMLInputElement>("input, textarea, select")) {
+    if (field.value.includes(MARK)) found.push(`#${field.id || field.name}`);
+  }
+  const held = JSON.stringify(state, (_, v: unknown) =>
+    v instanceof Set || v instanceof Map ? [...v] : v,
+  );
+  if (held.includes(MARK)) found.push("state");
+  return found;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useStorage(memoryStorage());
+  I18N.setLang("de");
+  loadPage();
+  startShell();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the wipe", () => {
+  it("leaves no marker in markup, fields, options or state", () => {
+    fillEverything();
+    expect(markersLeft().length).toBeGreaterThan(3);
+    clearRendered();
+    expect(markersLeft()).toEqual([]);
+  });
+
+  it("closes the sheets, the manual, the menus and the notice, and answers an open question no", async () => {
+    fillEverything();
+    openHelp();
+    showToast(MARK, false);
+    const answer = ask(MARK);
+    clearRendered();
+    await expect(answer).resolves.toBe(false);
+    expect(document.querySelectorAll(".modal-overlay.open")).toHaveLength(0);
+    expect(byId("help-overlay").classList.contains("hidden")).toBe(true);
+    expect(byId("dlg").classList.contains("hidden")).toBe(true);
+    expect(byId("toast").classList.contains("show")).toBe(false);
+    expect(document.body.classList.contains("menu-open")).toBe(false);
+    expect(byId("cm-exp-category").children).toHaveLength(0);
+  });
+
+  it("resets the forms, the auto-lock list and the shown tab", () => {
+    fillEverything();
+    (byId("fc-usage") as HTMLSelectElement).value = "anteilig";
+    (byId("fc-active") as HTMLInputElement).checked = true;
+    (byId("set-autolock") as HTMLSelectElement).value = "30";
+    byId("exp-kind-group").classList.add("hidden");
+    byId("liab-open-total").classList.add("warn");
+    state.expKind = "income";
+    const markKind = vi.fn();
+    registerScreen({ markKind });
+    clearRendered();
+    expect((byId("fc-usage") as HTMLSelectElement).value).toBe("privat");
+    expect((byId("fc-active") as HTMLInputElement).checked).toBe(false);
+    expect((byId("set-autolock") as HTMLSelectElement).value).toBe("5");
+    expect(byId("cb-set-autolock").textContent).toBe(I18N.t("set.al5"));
+    expect(byId("exp-kind-group").classList.contains("hidden")).toBe(false);
+    expect(byId("expense-modal-title").getAttribute("data-i18n")).toBe("modal.expenseAdd");
+    expect(byId("liab-open-total").classList.contains("warn")).toBe(false);
+    expect(markKind).toHaveBeenCalledWith("expense");
+    expect(state.expKind).toBe("expense");
+    expect(byId("tab-dashboard").classList.contains("visible")).toBe(true);
+    expect(state.appReady).toBe(false);
+    expect(state.settings).toEqual({ autolock: 5 });
+  });
+
+  it("leaves the shown month and year, the gates, the deferred file and the export lists", () => {
+    Object.assign(state, { dashYear: 2019, dashMonth: 4, annualYear: 2018 });
+    const deferred = { file: null, at: 1 };
+    state.pendingFile = deferred;
+    (byId("unlock-pass") as HTMLInputElement).value = "typed";
+    byId("unlock-err").textContent = "Falsches Passwort";
+    (byId("export-year") as HTMLSelectElement).append(new Option("2021", "2021"));
+    clearRendered();
+    expect([state.dashYear, state.dashMonth, state.annualYear]).toEqual([2019, 4, 2018]);
+    expect(state.pendingFile).toBe(deferred);
+    expect((byId("unlock-pass") as HTMLInputElement).value).toBe("typed");
+    expect(byId("unlock-err").textContent).toBe("Falsches Passwort");
+    expect((byId("export-year") as HTMLSelectElement).options).toHaveLength(1);
+  });
+});
+
+describe("lockApp", () => {
+  it("aborts a running backup read, forgets the vault and shows the gate", () => {
+    const abort = vi.fn(() => {
+      throw new Error("already done");
+    });
+    state.curRead = {
+      reader: { abort } as unknown as FileReader,
+      file: new File(["x"], "b.vault"),
+      fromSession: true,
+    };
+    const forget = vi.spyOn(LocalDB, "lock");
+    document.body.classList.remove("locked");
+    lockApp();
+    expect(abort).toHaveBeenCalledOnce();
+    expect(state.curRead).toBeNull();
+    expect(forget).toHaveBeenCalledOnce();
+    expect(document.body.classList.contains("locked")).toBe(true);
+    expect(byId("auth-setup").classList.contains("active")).toBe(true);
+  });
+});
