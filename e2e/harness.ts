@@ -25,6 +25,8 @@ export interface Harness {
   newPage(options?: {
     width?: number;
     height?: number;
+    /** The browser's language, which the app detects on a first start. */
+    locale?: string;
   }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
@@ -49,8 +51,8 @@ export async function startHarness(): Promise<Harness> {
     browser,
     baseUrl: url,
     foreignRequests,
-    async newPage({ width = 360, height = 740 } = {}) {
-      const context = await browser.newContext({ viewport: { width, height } });
+    async newPage({ width = 360, height = 740, locale } = {}) {
+      const context = await browser.newContext({ viewport: { width, height }, locale });
       const page = await context.newPage();
       page.on("request", (req) => {
         const u = req.url();

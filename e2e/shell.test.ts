@@ -5,6 +5,7 @@ import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Kastanienallee-2026";
 const MINUTE = 60_000;
+const START = new Date(2026, 11, 23, 10, 0);
 
 let harness: Harness;
 let plainVault: string;
@@ -35,8 +36,9 @@ interface Opened {
 
 /** Opens the app on a fake clock, with `vault` stored before the page starts. */
 async function openApp(vault?: string): Promise<Opened> {
-  const { page, context } = await harness.newPage();
-  await page.clock.install({ time: new Date(2026, 11, 23, 10, 0) });
+  const { page, context } = await harness.newPage({ locale: "de-DE" });
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
   if (vault) {
     await page.addInitScript(
       ([key, text]) => {
@@ -52,7 +54,7 @@ async function openApp(vault?: string): Promise<Opened> {
 
 const isLocked = (page: Page) => page.evaluate(() => document.body.classList.contains("locked"));
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
-const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
+const text = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.textContent);
 
 async function unlock(page: Page, password = PASS): Promise<void> {
   await page.fill("#unlock-pass", password);
@@ -179,7 +181,7 @@ describe("the automatic lock", () => {
     await page.keyboard.press("Shift");
     await page.clock.runFor(4.5 * MINUTE);
     expect(await isLocked(page)).toBe(false);
-    await page.clock.runFor(MINUTE);
+    await page.clock.runFor(31_000);
     expect(await isLocked(page)).toBe(true);
     expect(await toastText(page)).toBe("Automatisch gesperrt");
     await close();
