@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB, apiFetch } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
+import { lockApp } from "./lock.ts";
+import { doSetup, doUnlock, init, startShell } from "./startup.ts";
+import { state } from "./state.ts";
+
+// Tests run from the project root, where the page lives.
+const PAGE = readFileSync("index.html", "utf8");
+const PASS = "Kastanienallee-2026";
+
+function loadPage(): void {
+  const parsed = new DOMParser().parseFromString(PAGE, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+}
+
+const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
+const optionTexts = (id: string) =>
+  [...(byId(id) as unknown as HTMLSelectElement).options].map((o) => o.text);
+
+function start(store: TextStorage = memoryStorage(), secure = true): void {
+  // jsdom's page is no secure context, though Node's WebCrypto is there.
+  vi.stubGlobal("isSecureContext", secure);
+  useStorage(store);
+  I18N.setLang("de");
+  loadPage();
+  startShell();
+}
+
+afterEach(() => {
+  LocalDB.lock();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("set-up", () => {
+  beforeEach(() => start(memoryStorage(40)));
+
+  it("shows a storage-full failure in the gate's line and keeps the vault closed", async () => {
+    byId("setup-pass1").value = PASS;
+    byId("setup-pass2").value = PASS;
+    await doSetup();
+    expect(byId("setup-err").textContent).toBe("Datei zu groß für den Gerätespeicher");
+    expect(LocalDB.isUnlocked()).toBe(false);
+    expect(document.body.classList.contains("locked")).toBe(true);
+    expect(byId("setup-btn").disabled).toBe(false);
+  });
+});
+
+describe("the first load", () => {
+  beforeEach(async () => {
+    start();
+    await LocalDB.setup(PASS);
+    await apiFetch("PUT", "/api/settings", { autolock: 15 });
+    await apiFetch("POST", "/api/categories", { name: "Gehalt-Extra", kind: "income" });
+  });
+
+  it("loads settings and categories and fills the lists by kind", async () => {
+    await init();
+    expect(state.settings.autolock).toBe(15);
+    expect(state.appReady).toBe(true);
+    expect(optionTexts("exp-category")).not.toContain("Gehalt-Extra");
+    expect(optionTexts("fc-category")).not.toContain("Gehalt-Extra");
+    expect(optionTexts("exp-category")).toEqual(optionTexts("fc-category"));
+    state.expKind = "income";
+    await init();
+    expect(optionTexts("exp-category")).toContain("Gehalt-Extra");
+  });
+
+  it("stays not ready and keeps no categories when a lock comes during the load", async () => {
+    const loading = init();
+    lockApp();
+    await loading;
+    expect(state.appReady).toBe(false);
+    expect(state.categories).toEqual([]);
+    expect(optionTexts("exp-category")).toEqual([]);
+  });
+});
+
+describe("unlock", () => {
+  it("ignores a second start while the key derivation runs", async () => {
+    start();
+    await LocalDB.setup(PASS);
+    LocalDB.lock();
+    const unlock = vi.spyOn(LocalDB, "unlock");
+    byId("unlock-pass").value = PASS;
+    const first = doUnlock();
+    const second = doUnlock();
+    expect(byId("unlock-btn").textContent).toBe("Entschlüssele…");
+    await Promise.all([first, second]);
+    expect(unlock).toHaveBeenCalledOnce();
+    expect(byId("unlock-btn").textContent).toBe("Entsperren");
+    expect(LocalDB.isUnlocked()).toBe(true);
+  });
+});
+
+describe("a page without WebCrypto", () => {
+  it("says so on both gates, in the active language, and offers no button", () => {
+    start(memoryStorage(), false);
+    const notes = [...document.querySelectorAll(".gate-card [data-i18n='err.insecureContext']")];
+    expect(notes).toHaveLength(2);
+    expect(notes[0].textContent).toBe(I18N.t("err.insecureContext"));
+    expect(byId("setup-btn").disabled).toBe(true);
+    expect(byId("unlock-btn").disabled).toBe(true);
+    I18N.setLang("en");
+    I18N.applyStatic();
+    expect(notes[1].textContent).toBe(I18N.t("err.insecureContext"));
+    I18N.setLang("de");
+  });
+});
