@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe("the page", () => {
   it("carries its policy, title and language", async () => {
-    const { page, context } = await harness.newPage();
+    const { page, context } = await harness.newPage({ locale: "de-DE" });
     await page.goto(harness.baseUrl);
     expect(await page.title()).toBe("Tallwick — Orvane");
     expect(await page.getAttribute("html", "lang")).toBe("de");
