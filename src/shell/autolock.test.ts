@@ -12,10 +12,9 @@ import {
   resetIdle,
 } from "./autolock.ts";
 import { lockApp } from "./lock.ts";
-import { navPage } from "./nav-test-page.ts";
+import { SPIED, navPage, spyScreens } from "./nav-test-page.ts";
 import { showTabSilent, type TabName } from "./navigation.ts";
 import { showToast } from "./notices.ts";
-import { registerScreen, type ScreenHooks } from "./screens.ts";
 import { startState, state, type BackupRead } from "./state.ts";
 
 const vault = vi.hoisted(() => ({ unlocked: true }));
@@ -28,18 +27,8 @@ vi.mock("./notices.ts", () => ({ showToast: vi.fn() }));
 vi.mock("./combo.ts", () => ({ closeMenus: vi.fn(), syncCombos: vi.fn() }));
 
 const MIN = 60000;
-const HOOKS = [
-  "loadDashboard",
-  "loadAnnual",
-  "loadFixedCosts",
-  "loadLiabilities",
-  "renderSettings",
-  "updateMonthLabel",
-  "populateExportYears",
-  "deferFile",
-] as const;
-let hooks: Record<(typeof HOOKS)[number], ReturnType<typeof vi.fn>>;
-const called = () => HOOKS.filter((name) => hooks[name].mock.calls.length > 0);
+let hooks: ReturnType<typeof spyScreens>["hooks"];
+let called: () => string[];
 
 let pageHidden = false;
 function setHidden(hidden: boolean): void {
@@ -62,8 +51,7 @@ beforeEach(() => {
   vi.spyOn(LocalDB, "isUnlocked").mockImplementation(() => vault.unlocked);
   Object.defineProperty(document, "hidden", { configurable: true, get: () => pageHidden });
   pageHidden = false;
-  hooks = Object.fromEntries(HOOKS.map((name) => [name, vi.fn()])) as typeof hooks;
-  registerScreen(hooks as Partial<ScreenHooks>);
+  ({ hooks, called } = spyScreens());
   vi.mocked(lockApp).mockClear();
   vi.mocked(showToast).mockClear();
   navPage();
@@ -361,7 +349,7 @@ describe("renderDated", () => {
 });
 
 function byHookOrder(a: string, b: string): number {
-  return HOOKS.indexOf(a as (typeof HOOKS)[number]) - HOOKS.indexOf(b as (typeof HOOKS)[number]);
+  return SPIED.indexOf(a as (typeof SPIED)[number]) - SPIED.indexOf(b as (typeof SPIED)[number]);
 }
 
 describe("the minute check", () => {

@@ -1,4 +1,6 @@
+import { vi, type Mock } from "vitest";
 import { h } from "../dom.ts";
+import { registerScreen, type ScreenHooks } from "./screens.ts";
 
 /** The tabs in the order of the bar. */
 export const TABS = ["dashboard", "annual", "fixed", "liab", "export", "settings"];
@@ -95,4 +97,28 @@ export function navPage(): void {
   );
   document.querySelector('.nav-tab[data-tab="dashboard"]')?.classList.add("active");
   document.getElementById("tab-dashboard")?.classList.add("visible");
+}
+
+/** The screen operations that `spyScreens` watches, in the order `called()` names them. */
+export const SPIED = [
+  "loadDashboard",
+  "loadAnnual",
+  "loadFixedCosts",
+  "loadLiabilities",
+  "renderSettings",
+  "updateMonthLabel",
+  "populateExportMonths",
+  "populateExportYears",
+  "deferFile",
+] as const;
+
+/** Registers a spy for each screen operation the shell calls; `called()` names those that ran. */
+export function spyScreens() {
+  const hooks = Object.fromEntries(SPIED.map((name) => [name, vi.fn()])) as Record<
+    (typeof SPIED)[number],
+    Mock
+  >;
+  registerScreen(hooks as Partial<ScreenHooks>);
+  const called = () => SPIED.filter((name) => hooks[name].mock.calls.length > 0);
+  return { hooks, called };
 }

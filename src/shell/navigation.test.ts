@@ -4,7 +4,7 @@ import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
-import { navPage } from "./nav-test-page.ts";
+import { navPage, spyScreens } from "./nav-test-page.ts";
 import {
   activeTab,
   closeHelp,
@@ -16,7 +16,6 @@ import {
   updateLangToggle,
   type TabName,
 } from "./navigation.ts";
-import { registerScreen, type ScreenHooks } from "./screens.ts";
 import { startState, state } from "./state.ts";
 
 vi.mock("./combo.ts", () => ({ closeMenus: vi.fn(), syncCombos: vi.fn() }));
@@ -31,18 +30,8 @@ const activeTabs = () =>
 const visibleContents = () =>
   [...document.querySelectorAll(".tab-content.visible")].map((el) => el.id);
 
-const LOADS = [
-  "loadDashboard",
-  "loadAnnual",
-  "loadFixedCosts",
-  "loadLiabilities",
-  "renderSettings",
-  "updateMonthLabel",
-  "populateExportMonths",
-  "populateExportYears",
-] as const;
-let hooks: Record<(typeof LOADS)[number], ReturnType<typeof vi.fn>>;
-const called = () => LOADS.filter((name) => hooks[name].mock.calls.length > 0);
+let hooks: ReturnType<typeof spyScreens>["hooks"];
+let called: () => string[];
 
 function unlocked(on: boolean): void {
   vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(on);
@@ -54,8 +43,7 @@ beforeEach(() => {
   useStorage(memoryStorage());
   I18N.setLang("de");
   Object.assign(state, startState());
-  hooks = Object.fromEntries(LOADS.map((name) => [name, vi.fn()])) as typeof hooks;
-  registerScreen(hooks as Partial<ScreenHooks>);
+  ({ hooks, called } = spyScreens());
   vi.mocked(closeMenus).mockClear();
   vi.mocked(syncCombos).mockClear();
   navPage();
