@@ -43,6 +43,12 @@ export const ICON = {
     const drawing = Object.hasOwn(DRAWINGS, name) ? DRAWINGS[name as IconName] : "";
     return `<svg class="${classes(cls)}" ${FRAME}>${drawing}</svg>`;
   },
+  /** The same icon as an element, for rows built with the element builder. */
+  node(name: string, cls?: string): SVGSVGElement {
+    const holder = document.createElement("template");
+    holder.innerHTML = ICON.svg(name, cls);
+    return holder.content.firstElementChild as SVGSVGElement;
+  },
   /** The icon names in the set's order. */
   names(): IconName[] {
     return Object.keys(DRAWINGS) as IconName[];

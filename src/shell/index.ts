@@ -1,4 +1,10 @@
-export { startShell, loadCategories, populateCategorySelects, enterApp } from "./startup.ts";
+export {
+  catsOf,
+  startShell,
+  loadCategories,
+  populateCategorySelects,
+  enterApp,
+} from "./startup.ts";
 export { lockApp, clearRendered } from "./lock.ts";
 export {
   state,

@@ -1,7 +1,7 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
-import type { Category, VaultSettings } from "../vault/index.ts";
+import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 import { installDispatchers, registerActions } from "./actions.ts";
 import { followToday, installClockHandlers, resetIdle } from "./autolock.ts";
 import { syncCombo, syncCombos } from "./combo.ts";
@@ -132,19 +132,16 @@ function fillNames(id: string, categories: readonly Category[]): void {
   syncCombo(id);
 }
 
-const isIncomeCategory = (c: Category): boolean => c.kind === "income";
+/** The loaded categories of a kind, in the vault's order: income ones for "income", all others else. */
+export function catsOf(kind: Kind): Category[] {
+  const income = kind === "income";
+  return state.categories.filter((c) => (c.kind === "income") === income);
+}
 
 /** Fills the entry form's list with its kind's categories and the fixed cost form's with expenses. */
 export function populateCategorySelects(): void {
-  const income = state.expKind === "income";
-  fillNames(
-    "exp-category",
-    state.categories.filter((c) => isIncomeCategory(c) === income),
-  );
-  fillNames(
-    "fc-category",
-    state.categories.filter((c) => !isIncomeCategory(c)),
-  );
+  fillNames("exp-category", catsOf(state.expKind));
+  fillNames("fc-category", catsOf("expense"));
   screens.populateExportYears();
   screens.populateExportMonths();
 }

@@ -1,7 +1,8 @@
+import type { MonthFigures } from "../api/index.ts";
 import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 
 /** The answer of the month figures route as the Overview holds it. */
-export type DashData = Record<string, unknown>;
+export type DashData = MonthFigures;
 
 /** A backup file read that is still running. */
 export interface BackupRead {

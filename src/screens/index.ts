@@ -1,0 +1,13 @@
+export {
+  MINUS,
+  cents,
+  eur,
+  escapeHtml,
+  formatDateDE,
+  isNeg,
+  monthlyOf,
+  norm,
+  savingsRate,
+  signedEur,
+  usageBadge,
+} from "./display.ts";
