@@ -4,7 +4,9 @@ import "./look/index.ts";
 import { I18N } from "./i18n/index.ts";
 import { setLangSource } from "./vault/index.ts";
 import "./api/index.ts";
+import { installScreens } from "./screens/index.ts";
 import { startShell } from "./shell/index.ts";
 
 setLangSource(() => I18N.lang);
+installScreens();
 startShell();

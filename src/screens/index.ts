@@ -11,3 +11,8 @@ export {
   signedEur,
   usageBadge,
 } from "./display.ts";
+
+/** Registers every screen's operations and actions with the shell; runs before the shell starts. */
+export function installScreens(): void {
+  // each screen adds its install call here
+}
