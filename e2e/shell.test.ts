@@ -171,6 +171,23 @@ describe("locking and unlocking", () => {
   });
 });
 
+describe("the language switch", () => {
+  it("renews the gate and the header while locked, and the choice survives a restart", async () => {
+    const { page, close } = await openApp();
+    await page.click("#lang-toggle");
+    expect(await text(page, "lang-toggle")).toBe("EN");
+    expect(await text(page, "setup-title")).toBe("Set up vault");
+    expect(await page.getAttribute("#setup-pass1", "placeholder")).toBe("Password (min. 8 chars)");
+    expect(await page.getAttribute("html", "lang")).toBe("en");
+    expect(await page.getAttribute(".pw-eye", "aria-label")).toBe("Show / hide password");
+    await page.reload();
+    expect(await text(page, "setup-btn")).toBe("Create vault");
+    await page.click("#lang-toggle");
+    expect(await text(page, "setup-btn")).toBe("Tresor erstellen");
+    await close();
+  });
+});
+
 describe("the automatic lock", () => {
   it("locks after the default five minutes, and every input starts the period again", async () => {
     const { page, close } = await openApp(plainVault);
