@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { I18N } from "../i18n/index.ts";
+import type { FixedCost } from "../vault/index.ts";
+import {
+  MINUS,
+  cents,
+  escapeHtml,
+  eur,
+  formatDateDE,
+  isNeg,
+  monthlyOf,
+  norm,
+  savingsRate,
+  signedEur,
+  usageBadge,
+} from "./display.ts";
+
+beforeEach(() => I18N.setLang("de"));
+afterEach(() => I18N.setLang("de"));
+
+describe("eur", () => {
+  it.each([
+    [12.5, "12,50 €"],
+    [1234.5, "1.234,50 €"],
+    [1234567.891, "1.234.567,89 €"],
+    [0.005, "0,01 €"],
+    [-0.004, "0,00 €"],
+    [0, "0,00 €"],
+    [-0, "0,00 €"],
+  ])("writes %s as %s in German", (v, text) => {
+    expect(eur(v)).toBe(text);
+  });
+
+  it("writes English grouping and decimal point", () => {
+    I18N.setLang("en");
+    expect(eur(1234.5)).toBe("1,234.50 €");
+    expect(eur(12.5)).toBe("12.50 €");
+  });
+
+  it.each([[NaN], [Infinity], [-Infinity], [undefined], [null], ["abc"], [{}]])(
+    "counts %s as 0",
+    (v) => {
+      expect(eur(v)).toBe("0,00 €");
+    },
+  );
+
+  it("reads a numeric text as its number", () => {
+    expect(eur("7.5")).toBe("7,50 €");
+  });
+});
+
+describe("cents", () => {
+  it.each([
+    [1.234, 1.23],
+    [0.005, 0.01],
+    [-0.005, 0],
+    [-0.004, 0],
+    [-12.5, -12.5],
+    [-0.015, -0.01],
+    [NaN, 0],
+    ["x", 0],
+  ])("rounds %s to %s, halves toward positive infinity", (v, c) => {
+    expect(cents(v)).toBe(c);
+    expect(Object.is(cents(v), -0)).toBe(false);
+  });
+});
+
+describe("signedEur and isNeg", () => {
+  it.each([
+    [-0.004, "0,00 €", false],
+    [-0.005, "0,00 €", false],
+    [0.005, "+0,01 €", false],
+    [0, "0,00 €", false],
+    [-12.5, `${MINUS}12,50 €`, true],
+    [250, "+250,00 €", false],
+    [NaN, "0,00 €", false],
+  ])("shows %s as %s (negative: %s)", (v, text, neg) => {
+    expect(signedEur(v)).toBe(text);
+    expect(isNeg(v)).toBe(neg);
+  });
+
+  it("uses U+2212, not a hyphen-minus", () => {
+    expect(signedEur(-1).codePointAt(0)).toBe(0x2212);
+  });
+});
+
+describe("savingsRate", () => {
+  it.each([
+    [1000, 250, "25"],
+    [1000, -150, `${MINUS}15`],
+    [1000, 0, "0"],
+    [1000, -0.004, "0"],
+    [3, 1.5, "50"],
+    [200, 1, "1"],
+    [200, -1, "0"],
+  ])("income %s and balance %s give %s", (income, balance, rate) => {
+    expect(savingsRate(income, balance)).toBe(rate);
+  });
+
+  it.each([[0], [0.004], [-50], [NaN], [undefined]])("gives no rate for income %s", (income) => {
+    expect(savingsRate(income, 10)).toBeNull();
+  });
+});
+
+describe("monthlyOf", () => {
+  const cost = (amount: number, period: FixedCost["period"]) => ({ amount, period }) as FixedCost;
+
+  it.each([
+    [cost(120, "yearly"), 10],
+    [cost(120, "monthly"), 120],
+    [cost(50, "weekly" as FixedCost["period"]), 50],
+  ])("gives the monthly share of %o", (c, share) => {
+    expect(monthlyOf(c)).toBe(share);
+  });
+});
+
+describe("formatDateDE", () => {
+  it("turns YYYY-MM-DD into DD.MM.YYYY in both languages", () => {
+    expect(formatDateDE("2026-03-09")).toBe("09.03.2026");
+    I18N.setLang("en");
+    expect(formatDateDE("2026-03-09")).toBe("09.03.2026");
+  });
+
+  it.each([[""], ["2026-3-9"], ["2026-03-09T10:00"], [" 2026-03-09"], [null], [20260309], [{}]])(
+    "gives the empty text for %o",
+    (v) => {
+      expect(formatDateDE(v)).toBe("");
+    },
+  );
+});
+
+describe("usageBadge", () => {
+  it.each([
+    ["betrieblich", "betrieblich"],
+    ["anteilig", "anteilig"],
+  ] as const)("marks %s use with the briefcase and its text", (usage, text) => {
+    const badge = usageBadge({ usage });
+    expect(badge?.textContent).toBe(text);
+    expect(badge?.querySelector("svg.ic")).not.toBeNull();
+  });
+
+  it("follows the language", () => {
+    I18N.setLang("en");
+    expect(usageBadge({ usage: "anteilig" })?.textContent).toBe("partial");
+    expect(usageBadge({ usage: "betrieblich" })?.textContent).toBe("business");
+  });
+
+  it.each([["privat"], [""], [undefined]])("shows nothing for %o", (usage) => {
+    expect(usageBadge({ usage } as Pick<FixedCost, "usage">)).toBeNull();
+  });
+});
+
+describe("norm", () => {
+  it.each([
+    ["Café", "cafe"],
+    ["ÄRZTE Übung", "arzte ubung"],
+    ["Crème brûlée", "creme brulee"],
+    [undefined, ""],
+    [null, ""],
+    [42, "42"],
+  ])("folds %o to %o", (v, folded) => {
+    expect(norm(v)).toBe(folded);
+  });
+});
+
+describe("escapeHtml", () => {
+  it("replaces the five markup characters", () => {
+    expect(escapeHtml(`<img src=x onerror="alert('1')">&`)).toBe(
+      "&lt;img src=x onerror=&quot;alert(&#39;1&#39;)&quot;&gt;&amp;",
+    );
+  });
+
+  it.each([
+    [null, ""],
+    [undefined, ""],
+    [12, "12"],
+  ])("writes %o as %o", (v, text) => {
+    expect(escapeHtml(v)).toBe(text);
+  });
+});
