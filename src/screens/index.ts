@@ -1,3 +1,5 @@
+import { installYear } from "./year.ts";
+
 export {
   MINUS,
   cents,
@@ -15,4 +17,5 @@ export {
 /** Registers every screen's operations and actions with the shell; runs before the shell starts. */
 export function installScreens(): void {
   // each screen adds its install call here
+  installYear();
 }

@@ -1,0 +1,193 @@
+import { LocalDB, apiFetch, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
+import { h } from "../dom.ts";
+import { I18N } from "../i18n/index.ts";
+import {
+  followToday,
+  registerActions,
+  registerScreen,
+  showError,
+  state,
+  tErr,
+} from "../shell/index.ts";
+import { eur, isNeg, savingsRate, signedEur } from "./display.ts";
+
+const DASH = "—";
+
+type Cell = HTMLTableCellElement;
+
+/** Steps the Year tab one year back and loads it; there is no lower limit. */
+export function prevYear(): Promise<void> {
+  state.annualYear -= 1;
+  return loadAnnual();
+}
+
+/** Steps the Year tab one year forward, never past the current year. */
+export async function nextYear(): Promise<void> {
+  // When the calendar moved the views, they have been rendered already: the press is used up.
+  if (followToday(true)) return;
+  if (state.annualYear >= state.today.getFullYear()) return;
+  state.annualYear += 1;
+  await loadAnnual();
+}
+
+function showYearBar(year: number): void {
+  const label = document.getElementById("year-label");
+  if (label) label.textContent = String(year);
+  const next = document.getElementById("btn-next-year");
+  if (next instanceof HTMLButtonElement) next.disabled = year >= state.today.getFullYear();
+}
+
+/** Shows the year bar, requests the figures of `annualYear` and renders them if still unlocked. */
+export async function loadAnnual(): Promise<void> {
+  const year = state.annualYear;
+  showYearBar(year);
+  let figures: YearFigures;
+  try {
+    figures = (await apiFetch("GET", `/api/annual?year=${year}`)) as YearFigures;
+  } catch (e) {
+    if (LocalDB.isUnlocked()) showError(tErr(e));
+    return;
+  }
+  // A lock during the wait has wiped the areas; its late answer must not fill them again.
+  if (!LocalDB.isUnlocked()) return;
+  renderAnnual(figures);
+}
+
+function amountCell(text: string, cls = ""): Cell {
+  return h("td", { class: `amount ${cls}`.trim() }, text);
+}
+
+function dashCell(cls = ""): Cell {
+  return amountCell(DASH, `${cls} text-dim`);
+}
+
+/** `eur` of a value above zero, a dimmed dash otherwise. */
+function positiveCell(v: number, cls = ""): Cell {
+  return v > 0 ? amountCell(eur(v), cls) : dashCell(cls);
+}
+
+function warnIf(neg: boolean): string {
+  return neg ? "text-warning" : "";
+}
+
+function headRow(keys: string[]): HTMLTableSectionElement {
+  return h("thead", {}, h("tr", {}, ...keys.map((key) => h("th", { scope: "col" }, I18N.t(key)))));
+}
+
+function monthRow(m: MonthTotals, current: string, cells: Cell[]): HTMLTableRowElement {
+  const mark = m.yearMonth === current ? "current" : m.yearMonth > current ? "future" : null;
+  return h(
+    "tr",
+    { class: mark, "aria-current": mark === "current" ? "date" : null },
+    h("th", { scope: "row" }, I18N.monthName(m.month - 1)),
+    ...cells,
+  );
+}
+
+function sumRow(label: string, cells: Cell[], labelSpan = 1): HTMLTableRowElement {
+  return h(
+    "tr",
+    { class: "sum" },
+    h("th", { scope: "row", colspan: labelSpan > 1 ? labelSpan : null }, label),
+    ...cells,
+  );
+}
+
+function yearTable(d: YearFigures, current: string): HTMLTableElement {
+  const rows = d.months.map((m) =>
+    monthRow(m, current, [
+      positiveCell(m.fixed_total),
+      positiveCell(m.variable_total),
+      positiveCell(m.total, "total"),
+    ]),
+  );
+  const yearRow = sumRow(I18N.t("annual.totalYear", { year: d.year }), [
+    amountCell(eur(d.year_fixed)),
+    amountCell(eur(d.year_variable)),
+    amountCell(eur(d.year_total), "total"),
+  ]);
+  return h(
+    "table",
+    { class: "year-table" },
+    headRow(["annual.month", "annual.fixed", "annual.variable", "annual.total"]),
+    h("tbody", {}, ...rows),
+    h("tfoot", {}, yearRow),
+  );
+}
+
+function balanceCells(m: MonthTotals, future: boolean): Cell[] {
+  if (future) return [dashCell(), dashCell(), dashCell()];
+  const some = m.income_total > 0 || m.total > 0;
+  return [
+    positiveCell(m.income_total),
+    positiveCell(m.total),
+    some ? amountCell(signedEur(m.balance), warnIf(isNeg(m.balance))) : dashCell(),
+  ];
+}
+
+function balanceFoot(d: YearFigures, current: string, nowYear: number): HTMLTableSectionElement {
+  const counted = d.months.filter((m) => m.yearMonth <= current);
+  const income = counted.reduce((sum, m) => sum + m.income_total, 0);
+  const expenses = counted.reduce((sum, m) => sum + m.total, 0);
+  const balance = income - expenses;
+  const warn = warnIf(isNeg(balance));
+  const label = I18N.t(d.year >= nowYear ? "annual.toDate" : "annual.total");
+  const foot = h(
+    "tfoot",
+    {},
+    sumRow(label, [
+      amountCell(eur(income)),
+      amountCell(eur(expenses)),
+      amountCell(signedEur(balance), warn),
+    ]),
+  );
+  const rate = savingsRate(income, balance);
+  if (rate !== null) {
+    foot.append(sumRow(I18N.t("annual.savingsRate"), [amountCell(`${rate} %`, warn)], 3));
+  }
+  return foot;
+}
+
+function balanceCard(d: YearFigures, current: string, nowYear: number): HTMLElement {
+  const rows = d.months.map((m) => monthRow(m, current, balanceCells(m, m.yearMonth > current)));
+  return h(
+    "div",
+    { class: "card" },
+    h("h3", { class: "card-title" }, I18N.t("annual.balanceTitle", { year: d.year })),
+    h(
+      "div",
+      { class: "table-wrap" },
+      h(
+        "table",
+        { class: "year-table balance-table" },
+        headRow(["annual.month", "annual.income", "annual.expenses", "annual.balance"]),
+        h("tbody", {}, ...rows),
+        balanceFoot(d, current, nowYear),
+      ),
+    ),
+  );
+}
+
+/**
+ * Renders the year table and, once the vault knows any income, the balance card. The current and
+ * future marks follow the device's real clock at this moment, not the remembered day.
+ */
+export function renderAnnual(d: YearFigures): void {
+  const content = document.getElementById("annual-content");
+  const balance = document.getElementById("annual-balance");
+  if (!content || !balance) return;
+  const now = new Date();
+  const current = ym(now.getFullYear(), now.getMonth() + 1);
+  content.replaceChildren(yearTable(d, current));
+  if (!d.has_income) {
+    balance.replaceChildren();
+    return;
+  }
+  balance.replaceChildren(balanceCard(d, current, now.getFullYear()));
+}
+
+/** Registers the Year tab's load with the shell and its two year-bar actions. */
+export function installYear(): void {
+  registerScreen({ loadAnnual: () => void loadAnnual() });
+  registerActions({ prevYear: () => prevYear(), nextYear: () => nextYear() });
+}
