@@ -1,3 +1,5 @@
+import { installOverview } from "./overview.ts";
+
 import { installYear } from "./year.ts";
 
 export {
@@ -17,5 +19,6 @@ export {
 /** Registers every screen's operations and actions with the shell; runs before the shell starts. */
 export function installScreens(): void {
   // each screen adds its install call here
+  installOverview();
   installYear();
 }

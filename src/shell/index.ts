@@ -13,7 +13,7 @@ export {
   type BackupRead,
   type DeferredFile,
 } from "./state.ts";
-export { registerScreen, type ScreenHooks } from "./screens.ts";
+export { registerScreen, screens, type ScreenHooks } from "./screens.ts";
 export { registerActions, registerChanges } from "./actions.ts";
 export { followToday, resetIdle, clearIdle } from "./autolock.ts";
 export { APP_VERSION, showTab, activeTab } from "./navigation.ts";

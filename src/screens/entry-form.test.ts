@@ -1,0 +1,539 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB, apiFetch, type MonthFigures, type RemovedEntry } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import {
+  hideToast,
+  loadCategories,
+  lockApp,
+  registerScreen,
+  startShell,
+  state,
+} from "../shell/index.ts";
+import type { Category, Entry, Kind, Liability } from "../vault/index.ts";
+import {
+  deleteExpense,
+  installEntryForm,
+  loadExpenseForEdit,
+  openBookingForm,
+  openExpenseModal,
+  saveExpense,
+  setKind,
+  undoDeleteExpense,
+} from "./entry-form.ts";
+
+const PASS = "pass-word-123";
+const MONTH = { year: 2026, month: 3 };
+const store = memoryStorage();
+const hooks = { loadDashboard: vi.fn(), loadLiabilities: vi.fn() };
+
+const byId = (id: string): HTMLElement => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing from the page`);
+  return el;
+};
+const field = (id: string) => byId(id) as HTMLInputElement;
+const list = () => byId("exp-category") as HTMLSelectElement;
+const options = () => Array.from(list().options, (o) => o.value);
+const toastText = () => byId("toast-msg").textContent;
+const isErrorToast = () => byId("toast").classList.contains("err");
+const sheetOpen = () => byId("modal-expense").classList.contains("open");
+
+function loadPage(): void {
+  const page = readFileSync("index.html", "utf8");
+  const parsed = new DOMParser().parseFromString(page, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+}
+
+function tapKind(kind: Kind): void {
+  (document.querySelector(`.kind-pill[data-kind="${kind}"]`) as HTMLElement).click();
+}
+
+/** Chooses a category the way a user does: open the menu, tap the entry. */
+function pick(name: string): void {
+  (document.querySelector('[data-arg="exp-category"].combo-btn') as HTMLElement).click();
+  const entry = Array.from(document.querySelectorAll("#cm-exp-category .combo-opt")).find(
+    (el) => el.getAttribute("data-arg") === name,
+  );
+  if (!(entry instanceof HTMLElement)) throw new Error(`no menu entry ${name}`);
+  entry.click();
+}
+
+function fill(name: string, amount: string): void {
+  field("exp-name").value = name;
+  field("exp-amount").value = amount;
+}
+
+async function entries(): Promise<Entry[]> {
+  return (await apiFetch("GET", "/api/expenses")) as Entry[];
+}
+
+async function addEntry(over: Partial<Entry> = {}): Promise<Entry> {
+  const body = { kind: "expense", name: "Miete", amount: 850, category: "Wohnen", ...over };
+  return (await apiFetch("POST", "/api/expenses", {
+    date: "2026-03-10",
+    note: "",
+    ...body,
+  })) as Entry;
+}
+
+async function newEntry(kind: Kind, category: string, name = "Eintrag"): Promise<void> {
+  openExpenseModal(null);
+  if (kind !== state.expKind) tapKind(kind);
+  pick(category);
+  fill(name, "10");
+  await saveExpense();
+}
+
+async function monthFigures(): Promise<MonthFigures> {
+  return (await apiFetch(
+    "GET",
+    `/api/dashboard?year=${MONTH.year}&month=${MONTH.month}`,
+  )) as MonthFigures;
+}
+
+beforeAll(async () => {
+  useStorage(store);
+  vi.stubGlobal("isSecureContext", true);
+  I18N.setLang("de");
+  loadPage();
+  installEntryForm();
+  registerScreen(hooks);
+  startShell();
+  await LocalDB.setup(PASS);
+});
+
+beforeEach(async () => {
+  if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
+  for (const e of await entries()) await apiFetch("DELETE", `/api/expenses/${e.id}`);
+  await loadCategories();
+  Object.assign(state, {
+    kindCat: { expense: "", income: "" },
+    sessCat: {},
+    editingExpenseId: null,
+    pendingLiabId: null,
+    dashData: null,
+    dashYear: MONTH.year,
+    dashMonth: MONTH.month,
+  });
+  byId("modal-expense").classList.remove("open");
+  hideToast();
+  hooks.loadDashboard.mockClear();
+  hooks.loadLiabilities.mockClear();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("kind switch and category memory", () => {
+  it("starts a new sheet after an income as an expense form with the last expense category", async () => {
+    await newEntry("expense", "Transport");
+    await newEntry("income", "Erstattungen");
+    openExpenseModal(null);
+    expect(state.expKind).toBe("expense");
+    expect(byId("expense-modal-title").textContent).toBe("Ausgabe hinzufügen");
+    expect(list().value).toBe("Transport");
+    expect(byId("cb-exp-category").textContent).toBe("Transport");
+    tapKind("income");
+    expect(list().value).toBe("Erstattungen");
+    expect(options()).toEqual(["Gehalt", "Nebeneinkünfte", "Erstattungen", "Sonstige Einnahmen"]);
+  });
+
+  it("marks the pressed kind, the title and the name placeholder", () => {
+    openExpenseModal(null);
+    tapKind("income");
+    const [expense, income] = document.querySelectorAll(".kind-pill");
+    expect(income.classList.contains("active")).toBe(true);
+    expect(income.getAttribute("aria-pressed")).toBe("true");
+    expect(expense.classList.contains("active")).toBe(false);
+    expect(expense.getAttribute("aria-pressed")).toBe("false");
+    expect(byId("expense-modal-title").textContent).toBe("Einnahme hinzufügen");
+    expect(field("exp-name").placeholder).toBe("z.B. Gehalt Oktober");
+    expect(field("exp-name").getAttribute("data-i18n-ph")).toBe("ph.incName");
+  });
+
+  it("keeps each kind's choice while switching back and forth", () => {
+    openExpenseModal(null);
+    pick("Abos");
+    tapKind("income");
+    pick("Erstattungen");
+    tapKind("expense");
+    expect(list().value).toBe("Abos");
+    tapKind("income");
+    expect(list().value).toBe("Erstattungen");
+  });
+
+  it("forgets the choices of the previous sheet", () => {
+    openExpenseModal(null);
+    pick("Abos");
+    tapKind("income");
+    byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
+    openExpenseModal(null);
+    expect(list().value).toBe("Wohnen");
+  });
+
+  it("changes nothing when the active kind is tapped", () => {
+    openExpenseModal(null);
+    pick("Abos");
+    tapKind("expense");
+    expect(state.sessCat).toEqual({});
+    expect(list().value).toBe("Abos");
+  });
+
+  it("leaves the remembered category alone when the sheet is cancelled", async () => {
+    await newEntry("expense", "Transport");
+    openExpenseModal(null);
+    pick("Abos");
+    byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
+    expect(sheetOpen()).toBe(false);
+    expect(state.kindCat.expense).toBe("Transport");
+    openExpenseModal(null);
+    expect(list().value).toBe("Transport");
+  });
+
+  it.each([
+    [
+      "renamed",
+      (c: Category) => apiFetch("PUT", `/api/categories/${c.id}`, { name: `${c.name}!` }),
+    ],
+    ["deleted", (c: Category) => apiFetch("DELETE", `/api/categories/${c.id}`)],
+  ])("offers the first category when the remembered one was %s", async (how, change) => {
+    const made = await apiFetch("POST", "/api/categories", {
+      name: `Probe ${how}`,
+      kind: "expense",
+    });
+    await loadCategories();
+    await newEntry("expense", `Probe ${how}`);
+    await change(made as Category);
+    await loadCategories();
+    openExpenseModal(null);
+    expect(options()).not.toContain(`Probe ${how}`);
+    expect(list().value).toBe("Wohnen");
+  });
+});
+
+describe("editing", () => {
+  it("keeps an orphaned category through kind switches and saves it", async () => {
+    const entry = await addEntry({ name: "Alt", amount: 12.5, category: "Altlast", note: "n" });
+    openExpenseModal(entry.id);
+    await vi.waitFor(() => expect(field("exp-name").value).toBe("Alt"));
+    expect(byId("expense-modal-title").textContent).toBe("Ausgabe bearbeiten");
+    expect(field("exp-amount").value).toBe("12.5");
+    expect(field("exp-date").value).toBe("2026-03-10");
+    expect(list().value).toBe("Altlast");
+    expect(byId("cb-exp-category").textContent).toBe("Altlast");
+    tapKind("income");
+    expect(byId("expense-modal-title").textContent).toBe("Einnahme bearbeiten");
+    tapKind("expense");
+    expect(list().value).toBe("Altlast");
+    await saveExpense();
+    expect(toastText()).toBe("Ausgabe aktualisiert");
+    const [saved] = await entries();
+    expect(saved).toMatchObject({ id: entry.id, category: "Altlast", amount: 12.5, note: "n" });
+    expect(state.editingExpenseId).toBeNull();
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+  });
+
+  it("changes the kind of an edited entry", async () => {
+    const entry = await addEntry();
+    openExpenseModal(entry.id);
+    await vi.waitFor(() => expect(field("exp-name").value).toBe("Miete"));
+    tapKind("income");
+    await saveExpense();
+    expect(toastText()).toBe("Einnahme aktualisiert");
+    expect((await entries())[0]).toMatchObject({ kind: "income", category: "Gehalt" });
+  });
+
+  it("fills nothing when the sheet was opened anew before the entry arrived", async () => {
+    const entry = await addEntry();
+    openExpenseModal(entry.id);
+    openExpenseModal(null);
+    await loadExpenseForEdit(entry.id);
+    expect(field("exp-name").value).toBe("");
+    expect(byId("expense-modal-title").textContent).toBe("Ausgabe hinzufügen");
+  });
+
+  it("fills nothing for an entry outside the Overview's month", async () => {
+    const entry = await addEntry({ date: "2026-02-10" });
+    openExpenseModal(entry.id);
+    await loadExpenseForEdit(entry.id);
+    expect(field("exp-name").value).toBe("");
+    expect(field("exp-date").value).toBe("2026-03-15");
+  });
+
+  it("keeps the sheet open and filled when the edited entry is gone", async () => {
+    const entry = await addEntry();
+    openExpenseModal(entry.id);
+    await vi.waitFor(() => expect(field("exp-name").value).toBe("Miete"));
+    await apiFetch("DELETE", `/api/expenses/${entry.id}`);
+    await saveExpense();
+    expect(toastText()).toBe("Eintrag nicht gefunden");
+    expect(isErrorToast()).toBe(true);
+    expect(sheetOpen()).toBe(true);
+    expect(field("exp-name").value).toBe("Miete");
+    expect(state.editingExpenseId).toBe(entry.id);
+    expect((byId("btn-exp-save") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("saving", () => {
+  it.each([
+    ["", "12"],
+    ["   ", "12"],
+    ["Miete", ""],
+    ["Miete", "0"],
+    ["Miete", "-5"],
+    ["Miete", "abc"],
+  ])("refuses name %j with amount %j and sends nothing", async (name, amount) => {
+    openExpenseModal(null);
+    fill(name, amount);
+    const writes = vi.spyOn(store, "set");
+    await saveExpense();
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
+    expect(toastText()).toBe("Name und Betrag sind Pflichtfelder");
+    expect(isErrorToast()).toBe(true);
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it("sends a thousandth of a euro unrounded, with trimmed texts", async () => {
+    openExpenseModal(null);
+    fill("  Kaugummi ", "0.001");
+    field("exp-note").value = "  am Kiosk ";
+    await saveExpense();
+    expect(toastText()).toBe("Ausgabe gespeichert");
+    expect((await entries())[0]).toMatchObject({
+      kind: "expense",
+      name: "Kaugummi",
+      amount: 0.001,
+      category: "Wohnen",
+      note: "am Kiosk",
+    });
+    expect(sheetOpen()).toBe(false);
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+  });
+
+  it("takes today's local date for an empty date field", async () => {
+    const tz = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      // 00:30 in Berlin is still the day before in universal time.
+      vi.setSystemTime(new Date("2026-02-28T23:30:00Z"));
+      openExpenseModal(null);
+      fill("Brötchen", "3");
+      field("exp-date").value = "";
+      await saveExpense();
+      expect((await entries())[0].date).toBe("2026-03-01");
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
+  });
+
+  it("sends one request while a save is under way", async () => {
+    openExpenseModal(null);
+    fill("Miete", "850");
+    const first = saveExpense();
+    expect((byId("btn-exp-save") as HTMLButtonElement).disabled).toBe(true);
+    await saveExpense();
+    await first;
+    expect(await entries()).toHaveLength(1);
+    expect((byId("btn-exp-save") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows the lock's error and remembers no category when a lock overtakes the save", async () => {
+    openExpenseModal(null);
+    pick("Abos");
+    fill("Netflix", "13");
+    const saving = saveExpense();
+    lockApp();
+    await saving;
+    expect(toastText()).toBe("Tresor gesperrt");
+    expect(isErrorToast()).toBe(true);
+    expect(state.kindCat).toEqual({ expense: "", income: "" });
+    await LocalDB.unlock(PASS);
+    expect(await entries()).toEqual([]);
+  });
+});
+
+describe("booking a debt", () => {
+  async function addDebt(): Promise<Liability> {
+    const body = { name: "Zahnarzt", amount: 120, due: null, note: "Rechnung 7" };
+    return (await apiFetch("POST", "/api/liabilities", body)) as Liability;
+  }
+
+  it("saves an expense even if the kind said income, and settles the debt", async () => {
+    const debt = await addDebt();
+    openBookingForm(debt);
+    expect(byId("exp-kind-group").classList.contains("hidden")).toBe(true);
+    expect(byId("expense-modal-title").textContent).toBe("Verbindlichkeit als Ausgabe buchen");
+    expect([field("exp-name").value, field("exp-amount").value]).toEqual(["Zahnarzt", "120"]);
+    state.expKind = "income";
+    await saveExpense();
+    expect((await entries())[0]).toMatchObject({ kind: "expense", name: "Zahnarzt", amount: 120 });
+    expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
+    const debts = (await apiFetch("GET", "/api/liabilities")) as Liability[];
+    expect(debts.find((d) => d.id === debt.id)?.done).toBe(true);
+    expect(hooks.loadLiabilities).toHaveBeenCalledOnce();
+    expect(state.pendingLiabId).toBeNull();
+    openExpenseModal(null);
+    expect(byId("exp-kind-group").classList.contains("hidden")).toBe(false);
+  });
+
+  it("keeps the entry and the booking sheet when the debt is gone", async () => {
+    const debt = await addDebt();
+    openBookingForm(debt);
+    await apiFetch("DELETE", `/api/liabilities/${debt.id}`);
+    await saveExpense();
+    expect(toastText()).toBe("Eintrag nicht gefunden");
+    expect(await entries()).toHaveLength(1);
+    expect(sheetOpen()).toBe(true);
+    expect(state.pendingLiabId).toBe(debt.id);
+  });
+
+  it("stays an expense form when a kind is asked for", async () => {
+    openBookingForm(await addDebt());
+    setKind("income", false);
+    expect(state.expKind).toBe("expense");
+    expect(byId("expense-modal-title").textContent).toBe("Verbindlichkeit als Ausgabe buchen");
+  });
+});
+
+describe("deleting and undo", () => {
+  const question = () => byId("dlg-msg").textContent;
+  const answer = (yes: boolean) => byId(yes ? "dlg-ok" : "dlg-cancel").click();
+
+  it.each([
+    ["expense", "Wohnen", "Ausgabe löschen?\n\nMiete · 850,00 €"],
+    ["income", "Gehalt", "Einnahme löschen?\n\nMiete · 850,00 €"],
+  ] as const)("asks with name and amount of a shown %s", async (kind, category, text) => {
+    const entry = await addEntry({ kind, category });
+    state.dashData = await monthFigures();
+    const deleting = deleteExpense(entry.id);
+    expect(question()).toBe(text);
+    expect(byId("dlg-ok").textContent).toBe("Löschen");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(true);
+    answer(true);
+    await deleting;
+    expect(await entries()).toEqual([]);
+    expect(toastText()).toBe("Gelöscht");
+    expect(byId("toast-btn").textContent).toBe("Rückgängig");
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+  });
+
+  it("asks the short question for an entry the Overview does not show", async () => {
+    const entry = await addEntry({ date: "2026-02-10" });
+    state.dashData = await monthFigures();
+    const deleting = deleteExpense(entry.id);
+    expect(question()).toBe("Ausgabe löschen?");
+    answer(false);
+    await deleting;
+    expect(await entries()).toHaveLength(1);
+    expect(toastText()).toBe("");
+  });
+
+  it.each([
+    ["answers the question", false],
+    ["follows the answer yes", true],
+  ])("deletes and sends nothing when a lock %s", async (_when, yes) => {
+    const entry = await addEntry();
+    const deleting = deleteExpense(entry.id);
+    if (yes) answer(true);
+    lockApp();
+    await deleting;
+    expect(toastText()).toBe("");
+    await LocalDB.unlock(PASS);
+    expect((await entries()).map((e) => e.id)).toEqual([entry.id]);
+  });
+
+  it("puts the entry back at its former place with its id", async () => {
+    const [first, middle, last] = [
+      await addEntry({ name: "A" }),
+      await addEntry({ name: "B", kind: "income", category: "Gehalt" }),
+      await addEntry({ name: "C" }),
+    ];
+    const deleting = deleteExpense(middle.id);
+    answer(true);
+    await deleting;
+    byId("toast-btn").click();
+    await vi.waitFor(() => expect(toastText()).toBe("Einnahme wiederhergestellt"));
+    expect((await entries()).map((e) => e.id)).toEqual([first.id, middle.id, last.id]);
+    expect(hooks.loadDashboard).toHaveBeenCalledTimes(2);
+  });
+
+  it("offers the undo for six seconds only", async () => {
+    const entry = await addEntry();
+    const deleting = deleteExpense(entry.id);
+    answer(true);
+    await deleting;
+    vi.advanceTimersByTime(5999);
+    expect(byId("toast").classList.contains("show")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(byId("toast").classList.contains("show")).toBe(false);
+    expect(state.toastFn).toBeNull();
+  });
+
+  it("says the entry is already back on a second undo", async () => {
+    const entry = await addEntry();
+    const removed = (await apiFetch("DELETE", `/api/expenses/${entry.id}`)) as RemovedEntry;
+    await undoDeleteExpense(removed);
+    expect(toastText()).toBe("Ausgabe wiederhergestellt");
+    await undoDeleteExpense(removed);
+    expect(toastText()).toBe("Der Eintrag ist bereits wieder da.");
+    expect(isErrorToast()).toBe(true);
+    expect(await entries()).toHaveLength(1);
+  });
+
+  it("runs nothing while locked", async () => {
+    const entry = await addEntry();
+    const removed = (await apiFetch("DELETE", `/api/expenses/${entry.id}`)) as RemovedEntry;
+    lockApp();
+    await undoDeleteExpense(removed);
+    expect(toastText()).toBe("");
+    await LocalDB.unlock(PASS);
+    expect(await entries()).toEqual([]);
+  });
+});
+
+describe("language switch with the sheet open", () => {
+  afterEach(() => {
+    I18N.setLang("de");
+    I18N.applyStatic();
+  });
+
+  it.each([
+    [
+      "a new income",
+      () => (openExpenseModal(null), tapKind("income")),
+      "Add income",
+      "e.g. October salary",
+    ],
+    [
+      "a booking",
+      () => openBookingForm({ id: "x", name: "", amount: 1, note: "" }),
+      "Book liability as expense",
+      "e.g. Supermarket",
+    ],
+  ])("keeps title and placeholder right for %s", (_use, open, title, placeholder) => {
+    open();
+    I18N.setLang("en");
+    I18N.applyStatic();
+    expect(byId("expense-modal-title").textContent?.trim()).toBe(title);
+    expect(field("exp-name").placeholder).toBe(placeholder);
+  });
+
+  it("keeps the edit title right for an edited income", async () => {
+    const entry = await addEntry({ kind: "income", category: "Gehalt" });
+    openExpenseModal(entry.id);
+    await vi.waitFor(() => expect(state.expKind).toBe("income"));
+    I18N.setLang("en");
+    I18N.applyStatic();
+    expect(byId("expense-modal-title").textContent).toBe("Edit income");
+    expect(field("exp-name").placeholder).toBe("e.g. October salary");
+  });
+});

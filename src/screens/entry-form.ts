@@ -1,0 +1,311 @@
+import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import {
+  UNDO_MS,
+  ask,
+  catsOf,
+  closeModal,
+  openModal,
+  registerActions,
+  registerScreen,
+  screens,
+  selectValue,
+  showToast,
+  state,
+  syncCombo,
+  tErr,
+} from "../shell/index.ts";
+import { todayISO, type Entry, type Kind } from "../vault/index.ts";
+import { eur } from "./display.ts";
+
+const SHEET = "modal-expense";
+const CATEGORY = "exp-category";
+
+/** The debt a booking settles, as the Debts screen hands it over. */
+export interface BookedLiability {
+  id: string;
+  name: string;
+  amount: number;
+  note: string;
+}
+
+function input(id: string): HTMLInputElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function categoryList(): HTMLSelectElement | null {
+  const el = document.getElementById(CATEGORY);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+function saveButton(): HTMLButtonElement | null {
+  const el = document.getElementById("btn-exp-save");
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+function setField(id: string, value: string): void {
+  const field = input(id);
+  if (field) field.value = value;
+}
+
+function fieldText(id: string): string {
+  return input(id)?.value ?? "";
+}
+
+function toKind(kind: string): Kind {
+  return kind === "income" ? "income" : "expense";
+}
+
+function titleKey(kind: Kind, editing: boolean): string {
+  if (kind === "income") return editing ? "modal.incomeEdit" : "modal.incomeAdd";
+  return editing ? "modal.expenseEdit" : "modal.expenseAdd";
+}
+
+/** The options of a kind's category list: value and text are the category name, as plain text. */
+function catOpts(kind: Kind): HTMLOptionElement[] {
+  return catsOf(kind).map((c) => new Option(c.name, c.name));
+}
+
+function hasOption(list: HTMLSelectElement, value: string): boolean {
+  return Array.from(list.options).some((opt) => opt.value === value);
+}
+
+/** Sets the title to the text of `key` and keeps the key, so a language switch retitles it. */
+export function setExpTitle(key: string): void {
+  const title = document.getElementById("expense-modal-title");
+  if (!title) return;
+  title.textContent = I18N.t(key);
+  title.setAttribute("data-i18n", key);
+}
+
+/**
+ * Sets the form's kind and its marks only: the pressed kind button and the name placeholder.
+ * The category list stays as it is, which is what the wipe at a lock needs.
+ */
+export function markKind(kind: string): void {
+  state.expKind = toKind(kind);
+  for (const pill of document.querySelectorAll("#exp-kind-group .kind-pill")) {
+    const on = pill.getAttribute("data-kind") === state.expKind;
+    pill.classList.toggle("active", on);
+    pill.setAttribute("aria-pressed", on ? "true" : "false");
+  }
+  const name = input("exp-name");
+  const key = state.expKind === "income" ? "ph.incName" : "ph.expName";
+  name?.setAttribute("data-i18n-ph", key);
+  name?.setAttribute("placeholder", I18N.t(key));
+}
+
+function rememberSessionChoice(): void {
+  const value = categoryList()?.value;
+  if (value) state.sessCat[state.expKind] = value;
+}
+
+function offerCategory(): void {
+  const list = categoryList();
+  if (!list) return;
+  list.replaceChildren(...catOpts(state.expKind));
+  const chosen = state.sessCat[state.expKind];
+  if (chosen) return selectValue(CATEGORY, chosen);
+  const saved = state.kindCat[state.expKind];
+  if (saved && hasOption(list, saved)) list.value = saved;
+  syncCombo(CATEGORY);
+}
+
+/**
+ * Switches the form to `kind` ("expense" in booking mode, whatever was asked). A `fresh` form
+ * forgets the choices of an earlier sheet; otherwise the category chosen for the kind being left
+ * is kept for a switch back. The list then offers this sheet's choice, else the one last saved
+ * with the kind while it still exists, else its first category.
+ */
+export function setKind(kind: string, fresh: boolean): void {
+  const booking = state.pendingLiabId !== null;
+  if (fresh) state.sessCat = {};
+  else rememberSessionChoice();
+  markKind(booking ? "expense" : kind);
+  if (!booking) setExpTitle(titleKey(state.expKind, state.editingExpenseId !== null));
+  offerCategory();
+}
+
+/** Opens the sheet as a fresh expense form: for a new entry without `id`, else to edit that entry. */
+export function openExpenseModal(id?: string | null): void {
+  state.editingExpenseId = id || null;
+  state.pendingLiabId = null;
+  document.getElementById("exp-kind-group")?.classList.remove("hidden");
+  setField("exp-date", todayISO());
+  for (const field of ["exp-name", "exp-amount", "exp-note"]) setField(field, "");
+  setKind("expense", true);
+  if (state.editingExpenseId) void loadExpenseForEdit(state.editingExpenseId);
+  openModal(SHEET, "exp-name");
+}
+
+/**
+ * Opens the sheet to book the debt `liab` as an expense: no kind switch, the booking title, and
+ * the debt's name, amount and note filled in. Saving settles the debt.
+ */
+export function openBookingForm(liab: BookedLiability): void {
+  openExpenseModal();
+  state.pendingLiabId = liab.id;
+  document.getElementById("exp-kind-group")?.classList.add("hidden");
+  setExpTitle("modal.bookExpense");
+  setField("exp-name", liab.name);
+  setField("exp-amount", String(liab.amount));
+  setField("exp-note", liab.note);
+}
+
+/** Closes the sheet and leaves editing and booking mode; nothing is saved or remembered. */
+export function closeExpenseModal(): void {
+  closeModal(SHEET);
+  state.editingExpenseId = null;
+  state.pendingLiabId = null;
+}
+
+/**
+ * Fills the form from the stored entry `id` of the month shown on the Overview. Does nothing
+ * when the entry is not there, the request is refused, the vault is locked by then, or the sheet
+ * no longer edits this entry.
+ */
+export async function loadExpenseForEdit(id: string): Promise<void> {
+  let entries: Entry[];
+  try {
+    const path = `/api/expenses?year=${state.dashYear}&month=${state.dashMonth}`;
+    entries = (await apiFetch("GET", path)) as Entry[];
+  } catch {
+    return;
+  }
+  const entry = entries.find((e) => e.id === id);
+  if (!entry || !LocalDB.isUnlocked() || state.editingExpenseId !== id) return;
+  setKind(entry.kind, true);
+  setField("exp-name", entry.name);
+  setField("exp-amount", String(entry.amount));
+  setField("exp-date", entry.date);
+  setField("exp-note", entry.note ?? "");
+  selectValue(CATEGORY, entry.category);
+}
+
+interface EntryBody {
+  kind: Kind;
+  name: string;
+  amount: number;
+  category: string;
+  date: string;
+  note: string;
+}
+
+// The kind is fixed here, before any wait, so a switch during the save cannot change it.
+function readForm(): EntryBody | null {
+  const name = fieldText("exp-name").trim();
+  const amount = Number.parseFloat(fieldText("exp-amount"));
+  if (!name || Number.isNaN(amount) || amount <= 0) return null;
+  return {
+    kind: state.pendingLiabId !== null ? "expense" : state.expKind,
+    name,
+    amount,
+    category: categoryList()?.value ?? "",
+    date: fieldText("exp-date") || todayISO(),
+    note: fieldText("exp-note").trim(),
+  };
+}
+
+async function sendUpdate(id: string, body: EntryBody): Promise<void> {
+  await apiFetch("PATCH", `/api/expenses/${id}`, body);
+  showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
+}
+
+async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
+  await apiFetch("POST", "/api/expenses", body);
+  if (liabId === null) {
+    showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
+    return;
+  }
+  await apiFetch("PATCH", `/api/liabilities/${liabId}`, { done: true });
+  showToast(I18N.t("toast.liabBooked"), false);
+  screens.loadLiabilities();
+}
+
+/**
+ * Saves the form as a new entry or as the change of the edited one; in booking mode it also
+ * settles the debt. A missing name or an amount that is not above 0 sends nothing. On success
+ * the category is remembered for the kind, the sheet closes and the Overview reloads; on a
+ * failure the sheet stays open as it was.
+ */
+export async function saveExpense(): Promise<void> {
+  const button = saveButton();
+  if (button?.disabled) return;
+  const body = readForm();
+  if (!body) return showToast(I18N.t("toast.reqFields"), true);
+  const editId = state.editingExpenseId;
+  const liabId = state.pendingLiabId;
+  if (button) button.disabled = true;
+  try {
+    await (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId));
+    if (LocalDB.isUnlocked()) state.kindCat[body.kind] = body.category;
+    closeExpenseModal();
+    screens.loadDashboard();
+  } catch (e) {
+    showToast(tErr(e), true);
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+function shownEntry(id: string): Entry | undefined {
+  const data = state.dashData;
+  if (!data) return undefined;
+  return [...data.current_expenses, ...data.current_incomes].find((e) => e.id === id);
+}
+
+function deleteQuestion(entry: Entry | undefined): string {
+  const question = I18N.t(entry?.kind === "income" ? "confirm.delIncome" : "confirm.delExpense");
+  return entry ? `${question}\n\n${entry.name} · ${eur(entry.amount)}` : question;
+}
+
+/**
+ * Deletes the entry `id` after a question, reloads the Overview and offers an undo for
+ * `UNDO_MS`. A no, or a lock before the request, deletes nothing.
+ */
+export async function deleteExpense(id: string): Promise<void> {
+  const yes = await ask(deleteQuestion(shownEntry(id)), { ok: "dlg.delete", danger: true });
+  if (!yes || !LocalDB.isUnlocked()) return;
+  let removed: RemovedEntry;
+  try {
+    removed = (await apiFetch("DELETE", `/api/expenses/${id}`)) as RemovedEntry;
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  // The undo holds the decrypted entry, so it is never offered into a locked app.
+  if (!LocalDB.isUnlocked()) return;
+  screens.loadDashboard();
+  showToast(I18N.t("toast.deleted"), false, {
+    action: { label: I18N.t("toast.undo"), fn: () => undoDeleteExpense(removed) },
+    ms: UNDO_MS,
+  });
+}
+
+/** Puts the deleted entry back with its id at its former position, from the delete's answer. */
+export async function undoDeleteExpense(removed: RemovedEntry | null | undefined): Promise<void> {
+  if (!LocalDB.isUnlocked() || !removed) return;
+  try {
+    await apiFetch("POST", "/api/expenses/restore", removed);
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  if (!LocalDB.isUnlocked()) return;
+  screens.loadDashboard();
+  const income = removed.entry?.kind === "income";
+  showToast(I18N.t(income ? "toast.restoredInc" : "toast.restored"), false);
+}
+
+/** Registers the entry form's actions and gives the lock wipe its `markKind`. */
+export function installEntryForm(): void {
+  registerActions({
+    openExpense: (id) => openExpenseModal(id),
+    closeExpense: () => closeExpenseModal(),
+    saveExpense: () => saveExpense(),
+    deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
+    setKind: (_id, arg) => {
+      if ((arg === "expense" || arg === "income") && arg !== state.expKind) setKind(arg, false);
+    },
+  });
+  registerScreen({ markKind });
+}

@@ -1,0 +1,579 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import { state } from "../shell/index.ts";
+import type { Entry, FixedCost } from "../vault/index.ts";
+import {
+  atOrAfterNow,
+  installOverview,
+  loadDashboard,
+  nextMonth,
+  prevMonth,
+  renderDashboard,
+  setChip,
+  updateMonthLabel,
+  ymNum,
+} from "./overview.ts";
+
+const failing = vi.hoisted(() => ({ error: null as Error | null }));
+
+vi.mock("../api/index.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../api/index.ts")>();
+  return {
+    ...real,
+    apiFetch: (...args: Parameters<typeof real.apiFetch>) =>
+      failing.error ? Promise.reject(failing.error) : real.apiFetch(...args),
+  };
+});
+
+let ids = 0;
+const nextId = () => `id-${++ids}`;
+
+function expense(name: string, amount: number, category: string, more: Partial<Entry> = {}) {
+  return {
+    id: nextId(),
+    kind: "expense",
+    name,
+    amount,
+    category,
+    date: "2026-03-10",
+    note: "",
+    ...more,
+  } as Entry;
+}
+
+const income = (name: string, amount: number, category: string, more: Partial<Entry> = {}) =>
+  expense(name, amount, category, { kind: "income", ...more });
+
+function fixed(name: string, amount: number, category: string, more: Partial<FixedCost> = {}) {
+  return {
+    id: nextId(),
+    name,
+    amount,
+    period: "monthly",
+    category,
+    note: "",
+    usage: "privat",
+    active: true,
+    deactivatedAt: null,
+    since: null,
+    ...more,
+  } as FixedCost;
+}
+
+function figures(more: Partial<MonthFigures> = {}): MonthFigures {
+  return {
+    year: 2026,
+    month: 3,
+    yearMonth: "2026-03",
+    fixed_total: 0,
+    variable_total: 0,
+    total: 0,
+    prev_total: 0,
+    delta_pct: null,
+    active_fixed_costs: [],
+    current_expenses: [],
+    has_income: false,
+    current_incomes: [],
+    income_total: 0,
+    balance: 0,
+    ...more,
+  };
+}
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const texts = (root: ParentNode, sel: string) =>
+  [...root.querySelectorAll(sel)].map((el) => el.textContent);
+const content = () => byId("dashboard-content");
+const rowTitles = () => texts(content(), ".row-title");
+const headSums = () => texts(content(), ".section-head .amount");
+
+function search(text: string): void {
+  const field = byId("dash-search") as HTMLInputElement;
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function resetScreenState(): void {
+  state.dashData = null;
+  state.searchQ = "";
+  state.catFilter = new Set();
+}
+
+beforeAll(() => {
+  const page = readFileSync("index.html", "utf8");
+  const parsed = new DOMParser().parseFromString(page, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+  installOverview();
+});
+
+beforeEach(() => {
+  I18N.setLang("de");
+  resetScreenState();
+  (byId("dash-search") as HTMLInputElement).value = "";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the split by category", () => {
+  // Medien, Essen and Auto tie at 30; Medien appears first through its fixed cost.
+  const month = () =>
+    figures({
+      active_fixed_costs: [
+        fixed("Miete", 500, "Wohnen"),
+        fixed("Streaming", 120, "Medien", { period: "yearly" }),
+      ],
+      current_expenses: [
+        expense("Markt", 30, "Essen"),
+        expense("Kino", 20, "Medien"),
+        expense("Tanken", 30, "Auto"),
+        expense("Gratis", 0, "Leer"),
+      ],
+      has_income: true,
+      current_incomes: [income("Lohn", 2000, "Gehalt")],
+      fixed_total: 510,
+      variable_total: 80,
+      total: 590,
+    });
+
+  it("lists fixed costs first, the largest sum first, ties in order of first appearance", () => {
+    renderDashboard(month());
+    const card = byId("dash-cats");
+    expect(texts(card, ".split-name")).toEqual(["Wohnen", "Medien", "Essen", "Auto"]);
+    expect(texts(card, ".split-sum")).toEqual(["500,00 €", "30,00 €", "30,00 €", "30,00 €"]);
+  });
+
+  it("shows each share of the total and bars against the largest sum", () => {
+    renderDashboard(month());
+    const card = byId("dash-cats");
+    expect(texts(card, ".split-share")).toEqual(["85 %", "5 %", "5 %", "5 %"]);
+    const bars = [...card.querySelectorAll<HTMLElement>(".split-fill")].map((b) => b.style.width);
+    expect(bars).toEqual(["100%", "6%", "6%", "6%"]);
+  });
+
+  it("leaves income out of the split", () => {
+    renderDashboard(month());
+    expect(byId("dash-cats").textContent).not.toContain("Gehalt");
+  });
+
+  it("writes 0 % when the total is 0 and leaves the area empty without any sum", () => {
+    renderDashboard(figures({ current_expenses: [expense("Geschenk", 40, "Privat")] }));
+    expect(texts(byId("dash-cats"), ".split-share")).toEqual(["0 %"]);
+    renderDashboard(figures({ current_expenses: [expense("Gratis", 0, "Leer")] }));
+    expect(byId("dash-cats").childElementCount).toBe(0);
+  });
+});
+
+describe("the chips", () => {
+  const month = (categories: string[]) =>
+    figures({ current_expenses: categories.map((c) => expense(`Posten ${c}`, 5, c)) });
+  const chipTexts = () => texts(byId("dash-chips"), ".chip");
+  const marked = () => texts(byId("dash-chips"), ".chip.on");
+
+  it("offers every category of the month, income and zero sums included, in German order", () => {
+    renderDashboard(
+      figures({
+        active_fixed_costs: [fixed("Miete", 500, "Wohnen")],
+        current_expenses: [expense("Arzt", 20, "Ärzte"), expense("Gratis", 0, "Leer")],
+        current_incomes: [income("Lohn", 2000, "Gehalt"), income("Bonus", 1, "Wohnen")],
+        has_income: true,
+      }),
+    );
+    expect(chipTexts()).toEqual(["Alle", "Ärzte", "Gehalt", "Leer", "Wohnen"]);
+    expect(marked()).toEqual(["Alle"]);
+  });
+
+  it("drops selected categories that the next month lacks", () => {
+    state.catFilter = new Set(["Essen", "Urlaub"]);
+    renderDashboard(month(["Essen", "Auto"]));
+    expect([...state.catFilter]).toEqual(["Essen"]);
+    expect(marked()).toEqual(["Essen"]);
+    renderDashboard(month(["Auto"]));
+    expect(state.catFilter.size).toBe(0);
+    expect(marked()).toEqual(["Alle"]);
+  });
+
+  it("leaves the row empty when the month has no category", () => {
+    state.catFilter = new Set(["Essen"]);
+    renderDashboard(figures());
+    expect(byId("dash-chips").childElementCount).toBe(0);
+    expect(state.catFilter.size).toBe(0);
+  });
+
+  it("selects several categories, toggles one off and clears with All, keeping the row", () => {
+    renderDashboard(month(["Essen", "Auto", "Kleidung"]));
+    const first = byId("dash-chips").firstElementChild;
+    setChip("Essen");
+    setChip("Auto");
+    expect(marked()).toEqual(["Auto", "Essen"]);
+    expect(rowTitles()).toEqual(["Posten Essen", "Posten Auto"]);
+    setChip("Essen");
+    expect(marked()).toEqual(["Auto"]);
+    expect(rowTitles()).toEqual(["Posten Auto"]);
+    setChip(null);
+    expect(marked()).toEqual(["Alle"]);
+    expect(rowTitles()).toHaveLength(3);
+    expect(byId("dash-chips").firstElementChild).toBe(first);
+  });
+
+  it("fires the chip actions with the category as argument", () => {
+    renderDashboard(month(["Essen"]));
+    const chip = byId("dash-chips").querySelector<HTMLElement>('[data-action="chip"]');
+    expect(chip?.getAttribute("data-arg")).toBe("Essen");
+    expect(byId("dash-chips").querySelector('[data-action="chipAll"]')?.textContent).toBe("Alle");
+  });
+});
+
+describe("filtering the lists", () => {
+  // Ten items: three fixed costs, five expenses, two income entries.
+  const month = () =>
+    figures({
+      active_fixed_costs: [
+        fixed("Miete", 800, "Wohnen"),
+        fixed("Versicherung", 240, "Auto", { period: "yearly" }),
+        fixed("Zeitung", 15, "Medien"),
+      ],
+      current_expenses: [
+        expense("Café Luise", 4.5, "Essen", { note: "Frühstück" }),
+        expense("Tanken", 60, "Auto"),
+        expense("Bäcker", 3.2, "Essen"),
+        expense("Buch", 12, "Medien", { note: "Geschenk für Café-Runde" }),
+        expense("Parken", 2, "Auto"),
+      ],
+      has_income: true,
+      current_incomes: [income("Lohn", 2500, "Gehalt"), income("Verkauf Auto", 300, "Sonstiges")],
+      fixed_total: 835,
+      variable_total: 81.7,
+      income_total: 2800,
+    });
+
+  it("shows the whole month's sums and no count line while nothing filters", () => {
+    renderDashboard(month());
+    expect(content().querySelector(".filter-count")).toBeNull();
+    expect(headSums()).toEqual(["835,00 €", "81,70 €", "+2.800,00 €"]);
+    expect(rowTitles()).toHaveLength(10);
+  });
+
+  it("counts and sums only the matching rows of a selected category", () => {
+    renderDashboard(month());
+    setChip("Auto");
+    expect(content().querySelector(".filter-count")?.textContent).toBe("3 von 10 gefiltert");
+    expect(rowTitles()).toEqual(["Versicherung", "Tanken", "Parken"]);
+    expect(headSums()).toEqual(["20,00 €", "62,00 €", "+0,00 €"]);
+  });
+
+  it("finds Café when searching cafe, in names and notes", () => {
+    renderDashboard(month());
+    search("cafe");
+    expect(state.searchQ).toBe("cafe");
+    expect(rowTitles()).toEqual(["Café Luise", "Buch"]);
+    expect(headSums()).toEqual(["0,00 €", "16,50 €", "+0,00 €"]);
+  });
+
+  it("finds the entries of a category by its name", () => {
+    renderDashboard(month());
+    search("  MEDIEN ");
+    expect(rowTitles()).toEqual(["Zeitung", "Buch"]);
+  });
+
+  it("does not filter on blanks only", () => {
+    renderDashboard(month());
+    search("   ");
+    expect(content().querySelector(".filter-count")).toBeNull();
+    expect(rowTitles()).toHaveLength(10);
+  });
+
+  it("combines search and chips", () => {
+    renderDashboard(month());
+    setChip("Auto");
+    search("auto");
+    expect(rowTitles()).toEqual(["Versicherung", "Tanken", "Parken"]);
+    setChip("Sonstiges");
+    expect(rowTitles()).toEqual(["Versicherung", "Tanken", "Parken", "Verkauf Auto"]);
+    expect(content().querySelector(".filter-count")?.textContent).toBe("4 von 10 gefiltert");
+  });
+
+  it("keeps search and selection when the next month renders", () => {
+    renderDashboard(month());
+    search("cafe");
+    setChip("Essen");
+    renderDashboard(month());
+    expect(rowTitles()).toEqual(["Café Luise"]);
+  });
+
+  it("tells a filter without match apart from an empty month", () => {
+    renderDashboard(
+      figures({ current_expenses: [expense("Tanken", 60, "Auto")], has_income: true }),
+    );
+    search("zzz");
+    const notes = [...content().querySelectorAll(".empty")];
+    expect(notes.map((n) => n.textContent)).toEqual([
+      "Keine aktiven Fixkosten",
+      "Keine Treffer für den Filter",
+      "Keine Einnahmen in diesem Monat",
+    ]);
+    expect(notes.map((n) => n.querySelector("svg") !== null)).toEqual([true, false, true]);
+  });
+});
+
+describe("the rows", () => {
+  it("shows a yearly fixed cost's monthly share and its period text", () => {
+    renderDashboard(
+      figures({ active_fixed_costs: [fixed("Kfz", 120, "Auto", { period: "yearly" })] }),
+    );
+    const row = content().querySelector(".row") as HTMLElement;
+    expect(row.querySelector(".amount")?.textContent).toBe("10,00 €");
+    expect(row.querySelector(".row-meta")?.textContent).toContain("120,00 €/Jahr → 10,00 €/Mo");
+  });
+
+  it("shows a monthly cost per month with its usage badge and the edit action", () => {
+    const cost = fixed("Laptop", 40, "Arbeit", { usage: "anteilig" });
+    renderDashboard(figures({ active_fixed_costs: [cost] }));
+    const row = content().querySelector(".row") as HTMLElement;
+    expect(row.querySelector(".row-meta")?.textContent).toBe("Arbeit40,00 €/Monatanteilig");
+    const edit = row.querySelector('[data-action="openFixed"]');
+    expect(edit?.getAttribute("data-id")).toBe(cost.id);
+    expect(edit?.getAttribute("title")).toBe("Fixkosten bearbeiten");
+  });
+
+  it("marks income with + and its own titles, expenses with theirs", () => {
+    const spent = expense("Tanken", 60, "Auto", { note: "voll", date: "2026-03-04" });
+    const earned = income("Lohn", 2500, "Gehalt");
+    renderDashboard(
+      figures({ current_expenses: [spent], current_incomes: [earned], has_income: true }),
+    );
+    const [out, inc] = content().querySelectorAll(".row");
+    expect(out.querySelector(".row-meta")?.textContent).toBe("Auto04.03.2026voll");
+    expect(out.querySelector(".amount")?.textContent).toBe("60,00 €");
+    expect(inc.querySelector(".amount")?.textContent).toBe("+2.500,00 €");
+    const titles = (row: Element) =>
+      [...row.querySelectorAll("button")].map((b) => [b.dataset.action, b.dataset.id, b.title]);
+    expect(titles(out)).toEqual([
+      ["openExpense", spent.id, "Ausgabe bearbeiten"],
+      ["deleteExpense", spent.id, "Ausgabe löschen?"],
+    ]);
+    expect(titles(inc)).toEqual([
+      ["openExpense", earned.id, "Einnahme bearbeiten"],
+      ["deleteExpense", earned.id, "Einnahme löschen?"],
+    ]);
+  });
+
+  it("keeps markup in names, notes and categories as plain text", () => {
+    const markup = "<img src=x onerror=alert(1)>";
+    renderDashboard(
+      figures({
+        current_expenses: [expense(markup, 1, markup, { note: markup })],
+        active_fixed_costs: [fixed(markup, 1, markup)],
+      }),
+    );
+    expect(document.querySelector("img")).toBeNull();
+    expect(rowTitles()).toEqual([markup, markup]);
+    expect(texts(byId("dash-chips"), ".chip")).toEqual(["Alle", markup]);
+    expect(texts(byId("dash-cats"), ".split-name")).toEqual([markup]);
+  });
+});
+
+describe("the balance and summary cards", () => {
+  it("shows no balance card and no income section before any income", () => {
+    renderDashboard(figures({ total: 50 }));
+    expect(byId("dash-balance").childElementCount).toBe(0);
+    expect(texts(content(), ".section-head > span:first-child")).toEqual([
+      "Fixkosten",
+      "Variable Ausgaben",
+    ]);
+  });
+
+  it.each([
+    [-12.5, 1000, "−12,50 €", true, "Sparquote −1 %"],
+    [-0.004, 1000, "0,00 €", false, "Sparquote 0 %"],
+    [-0.005, 1000, "0,00 €", false, "Sparquote 0 %"],
+    [0.005, 1000, "+0,01 €", false, "Sparquote 0 %"],
+    [250, 1000, "+250,00 €", false, "Sparquote 25 %"],
+    [-150, 1000, "−150,00 €", true, "Sparquote −15 %"],
+    [-30, 0.004, "−30,00 €", true, null],
+  ])("balance %s with income %s shows %s", (balance, incomeTotal, text, orange, rate) => {
+    renderDashboard(figures({ has_income: true, balance, income_total: incomeTotal, total: 20 }));
+    const card = byId("dash-balance");
+    expect(card.querySelector(".card-title")?.textContent).toBe("Bilanz März");
+    const net = card.querySelector(".balance-net") as HTMLElement;
+    expect(net.querySelector(".amount")?.textContent).toBe(text);
+    expect(net.classList.contains("text-warning")).toBe(orange);
+    const rateLine = card.querySelector(".savings-rate");
+    expect(rateLine?.textContent ?? null).toBe(rate);
+    if (rateLine) expect(rateLine.classList.contains("text-warning")).toBe(orange);
+  });
+
+  it.each([
+    [null, "—", false],
+    [0, "+0.0 %", true],
+    [12.54, "+12.5 %", true],
+    [-3, "-3.0 %", false],
+  ])("shows a change of %s as %s (orange: %s)", (delta, text, orange) => {
+    renderDashboard(figures({ delta_pct: delta, prev_total: 1190 }));
+    const card = byId("summary-cards").children[3];
+    const value = card.querySelector(".amount") as HTMLElement;
+    expect(value.textContent).toBe(text);
+    expect(value.classList.contains("text-warning")).toBe(orange);
+    expect(card.querySelector(".sub")?.textContent).toBe("1.190,00 € vorher");
+  });
+
+  it("writes the change with a decimal point in English too", () => {
+    I18N.setLang("en");
+    renderDashboard(figures({ delta_pct: 7.25 }));
+    expect(byId("summary-cards").children[3].querySelector(".amount")?.textContent).toBe("+7.3 %");
+  });
+
+  it("shows total, fixed and variable with their lines", () => {
+    renderDashboard(figures({ total: 1284.5, fixed_total: 812, variable_total: 472.5 }));
+    const cards = [...byId("summary-cards").children];
+    expect(cards.map((c) => c.textContent)).toEqual([
+      "Gesamt1.284,50 €März",
+      "Fixkosten812,00 €monatl. Last",
+      "Variabel472,50 €eingetragen",
+      "vs Vormonat—0,00 € vorher",
+    ]);
+  });
+});
+
+describe("the month bar", () => {
+  const next = () => byId("btn-next-month") as HTMLButtonElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0) });
+    state.today = new Date();
+    state.seenY = 2026;
+    state.seenM = 3;
+    state.seenD = 15;
+  });
+
+  it("writes the month name and the year apart", () => {
+    state.dashYear = 2026;
+    state.dashMonth = 3;
+    updateMonthLabel();
+    expect(byId("month-label").textContent).toBe("März 2026");
+    expect(byId("month-label").querySelector("span")?.textContent).toBe("2026");
+  });
+
+  it.each([
+    [2026, 2, false],
+    [2025, 12, false],
+    [2026, 3, true],
+    [2026, 4, true],
+    [2027, 1, true],
+  ])("with today in March 2026, %s-%s disables next: %s", (y, m, disabled) => {
+    state.dashYear = y;
+    state.dashMonth = m;
+    updateMonthLabel();
+    expect(atOrAfterNow()).toBe(disabled);
+    expect(next().disabled).toBe(disabled);
+  });
+
+  it("numbers months so December comes right before January", () => {
+    expect(ymNum(2026, 1) - ymNum(2025, 12)).toBe(1);
+  });
+
+  it("goes back from January to December of the year before", () => {
+    state.dashYear = 2026;
+    state.dashMonth = 1;
+    prevMonth();
+    expect([state.dashYear, state.dashMonth]).toEqual([2025, 12]);
+    expect(byId("month-label").textContent).toBe("Dezember 2025");
+    expect(next().disabled).toBe(false);
+  });
+
+  it("goes forward from December to January and stops at the current month", () => {
+    state.dashYear = 2025;
+    state.dashMonth = 12;
+    nextMonth();
+    expect([state.dashYear, state.dashMonth]).toEqual([2026, 1]);
+    nextMonth();
+    nextMonth();
+    expect([state.dashYear, state.dashMonth]).toEqual([2026, 3]);
+    nextMonth();
+    expect([state.dashYear, state.dashMonth]).toEqual([2026, 3]);
+    expect(next().disabled).toBe(true);
+  });
+
+  it("follows the calendar before stepping, so a stale today does not block", () => {
+    // The view showed February while February was current; now it is March.
+    state.today = new Date(2026, 1, 20);
+    state.seenM = 2;
+    state.dashYear = 2026;
+    state.dashMonth = 2;
+    nextMonth();
+    expect([state.dashYear, state.dashMonth]).toEqual([2026, 3]);
+  });
+
+  it("brings a view from the future back to the current month", () => {
+    state.dashYear = 2026;
+    state.dashMonth = 6;
+    nextMonth();
+    expect([state.dashYear, state.dashMonth]).toEqual([2026, 3]);
+  });
+});
+
+describe("loading the month", () => {
+  beforeAll(async () => {
+    useStorage(memoryStorage());
+    vi.stubGlobal("isSecureContext", true);
+    await LocalDB.setup("pass-word-123");
+    await apiFetch("POST", "/api/expenses", {
+      kind: "expense",
+      name: "Wochenmarkt",
+      amount: 23.4,
+      category: "Lebensmittel",
+      date: "2026-03-10",
+    });
+    await apiFetch("POST", "/api/expenses", {
+      kind: "expense",
+      name: "Februar",
+      amount: 9,
+      category: "Lebensmittel",
+      date: "2026-02-10",
+    });
+  });
+
+  beforeEach(() => {
+    failing.error = null;
+    state.dashYear = 2026;
+    state.dashMonth = 3;
+    for (const id of ["dash-balance", "summary-cards", "dash-cats", "dash-chips"]) {
+      byId(id).replaceChildren();
+    }
+    content().replaceChildren();
+  });
+
+  it("asks for the shown month and renders its record", async () => {
+    await loadDashboard();
+    expect(state.dashData?.yearMonth).toBe("2026-03");
+    expect(rowTitles()).toEqual(["Wochenmarkt"]);
+    expect(byId("summary-cards").children[3].querySelector(".amount")?.textContent).toBe(
+      "+160.0 %",
+    );
+  });
+
+  it("renders nothing when the answer arrives after a lock", async () => {
+    const loading = loadDashboard();
+    LocalDB.lock();
+    await loading;
+    expect(state.dashData).toBeNull();
+    expect(content().childElementCount).toBe(0);
+    expect(byId("summary-cards").childElementCount).toBe(0);
+    await LocalDB.unlock("pass-word-123");
+  });
+
+  it("shows the error banner and keeps the areas when the request fails", async () => {
+    vi.useFakeTimers();
+    await loadDashboard();
+    failing.error = new Error("err.notFound");
+    await loadDashboard();
+    expect(byId("error").textContent).toBe("Fehler: Eintrag nicht gefunden");
+    expect(byId("error").classList.contains("hidden")).toBe(false);
+    expect(rowTitles()).toEqual(["Wochenmarkt"]);
+  });
+});
