@@ -1,5 +1,5 @@
+import { installEntryForm } from "./entry-form.ts";
 import { installOverview } from "./overview.ts";
-
 import { installYear } from "./year.ts";
 
 export {
@@ -20,5 +20,6 @@ export {
 export function installScreens(): void {
   // each screen adds its install call here
   installOverview();
+  installEntryForm();
   installYear();
 }
