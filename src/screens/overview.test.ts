@@ -400,8 +400,8 @@ describe("the balance and summary cards", () => {
     renderDashboard(figures({ has_income: true, balance, income_total: incomeTotal, total: 20 }));
     const card = byId("dash-balance");
     expect(card.querySelector(".card-title")?.textContent).toBe("Bilanz März");
-    const net = card.querySelector(".balance-net") as HTMLElement;
-    expect(net.querySelector(".amount")?.textContent).toBe(text);
+    const net = card.querySelector(".balance-net .amount") as HTMLElement;
+    expect(net.textContent).toBe(text);
     expect(net.classList.contains("text-warning")).toBe(orange);
     const rateLine = card.querySelector(".savings-rate");
     expect(rateLine?.textContent ?? null).toBe(rate);

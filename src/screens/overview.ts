@@ -121,17 +121,17 @@ export async function loadDashboard(): Promise<void> {
   renderDashboard(figures as MonthFigures);
 }
 
-function balanceLine(key: string, value: string, cls = ""): HTMLElement {
+function balanceLine(key: string, value: string, lineCls = "", valueCls = ""): HTMLElement {
   return h(
     "div",
-    { class: `balance-line ${cls}`.trim() },
+    { class: `balance-line ${lineCls}`.trim() },
     h("span", { class: "label" }, t(key)),
-    h("span", { class: "amount" }, value),
+    h("span", { class: `amount ${valueCls}`.trim() }, value),
   );
 }
 
 function balanceCard(d: MonthFigures): HTMLElement {
-  const warn = isNeg(d.balance) ? " text-warning" : "";
+  const warn = isNeg(d.balance) ? "text-warning" : "";
   const rate = savingsRate(d.income_total, d.balance);
   return h(
     "section",
@@ -139,8 +139,9 @@ function balanceCard(d: MonthFigures): HTMLElement {
     h("h2", { class: "card-title" }, t("dash.balanceTitle", { m: I18N.monthName(d.month - 1) })),
     balanceLine("dash.income", eur(d.income_total)),
     balanceLine("dash.expenses", eur(d.total)),
-    balanceLine("dash.balance", signedEur(d.balance), `balance-net${warn}`),
-    rate !== null && h("div", { class: `savings-rate${warn}` }, t("dash.savingsRate", { p: rate })),
+    balanceLine("dash.balance", signedEur(d.balance), "balance-net", warn),
+    rate !== null &&
+      h("div", { class: `savings-rate ${warn}`.trim() }, t("dash.savingsRate", { p: rate })),
   );
 }
 
