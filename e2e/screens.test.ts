@@ -1,7 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "./harness.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { openApp as openAppAt, unlock as unlockWith, type Opened } from "./app.ts";
+import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
 const MAY = new Date(2026, 4, 20, 10, 0);
@@ -29,32 +30,8 @@ afterAll(async () => {
   await harness.close();
 });
 
-interface Opened {
-  page: Page;
-  close: () => Promise<void>;
-}
-
-/** Opens the app in German on a clock paused at `at`, with `vault` stored before the page starts. */
-async function openApp(vault: string, at: Date): Promise<Opened> {
-  const { page, context } = await harness.newPage({ locale: "de-DE" });
-  await page.clock.install({ time: at });
-  await page.clock.pauseAt(at);
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem("seeded")) localStorage.setItem(key, text);
-      sessionStorage.setItem("seeded", "1");
-    },
-    [LS_KEY, vault] as const,
-  );
-  await page.goto(harness.baseUrl);
-  return { page, close: () => context.close() };
-}
-
-async function unlock(page: Page): Promise<void> {
-  await page.fill("#unlock-pass", PASS);
-  await page.click("#unlock-btn");
-  await page.waitForFunction(() => !document.body.classList.contains("locked"));
-}
+const openApp = (vault: string, at: Date) => openAppAt(harness, at, vault);
+const unlock = (page: Page) => unlockWith(page, PASS);
 
 async function openUnlocked(vault: string, at: Date = MAY): Promise<Opened> {
   const opened = await openApp(vault, at);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "./harness.ts";
+import { openApp as openAppAt, unlock as unlockWith } from "./app.ts";
 import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Kastanienallee-2026";
@@ -21,6 +22,25 @@ beforeAll(async () => {
   markerVault = await sealedVault(PASS, async (api) => {
     await api("POST", "/api/categories", { name: "MARKER-cat-expense", kind: "expense" });
     await api("POST", "/api/categories", { name: "MARKER-cat-income", kind: "income" });
+    await api("POST", "/api/expenses", {
+      name: "MARKER-expense",
+      amount: 4711.13,
+      category: "MARKER-cat-expense",
+      date: "2026-12-10",
+      note: "MARKER-note",
+    });
+    await api("POST", "/api/expenses", {
+      kind: "income",
+      name: "MARKER-income",
+      amount: 8123.45,
+      category: "MARKER-cat-income",
+      date: "2026-12-01",
+    });
+    await api("POST", "/api/fixed-costs", {
+      name: "MARKER-fixed",
+      amount: 987.65,
+      category: "MARKER-cat-expense",
+    });
   });
 });
 
@@ -29,38 +49,13 @@ afterAll(async () => {
   await harness.close();
 });
 
-interface Opened {
-  page: Page;
-  close: () => Promise<void>;
-}
-
-/** Opens the app on a fake clock, with `vault` stored before the page starts. */
-async function openApp(vault?: string): Promise<Opened> {
-  const { page, context } = await harness.newPage({ locale: "de-DE" });
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
-  if (vault) {
-    await page.addInitScript(
-      ([key, text]) => {
-        if (!sessionStorage.getItem("seeded")) localStorage.setItem(key, text);
-        sessionStorage.setItem("seeded", "1");
-      },
-      [LS_KEY, vault] as const,
-    );
-  }
-  await page.goto(harness.baseUrl);
-  return { page, close: () => context.close() };
-}
+const openApp = (vault?: string) => openAppAt(harness, START, vault);
 
 const isLocked = (page: Page) => page.evaluate(() => document.body.classList.contains("locked"));
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 const text = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.textContent);
 
-async function unlock(page: Page, password = PASS): Promise<void> {
-  await page.fill("#unlock-pass", password);
-  await page.click("#unlock-btn");
-  await page.waitForFunction(() => !document.body.classList.contains("locked"));
-}
+const unlock = (page: Page, password = PASS) => unlockWith(page, password);
 
 async function toastText(page: Page): Promise<string> {
   await page.waitForSelector("#toast.show");
@@ -237,20 +232,39 @@ describe("the wipe", () => {
   it("leaves no decrypted or typed value anywhere in the page after a lock", async () => {
     const { page, close } = await openApp(markerVault);
     await unlock(page);
-    await page.fill("#dash-search", "MARKER-search");
-    await page.evaluate(() => document.getElementById("modal-expense")?.classList.add("open"));
-    await page.fill("#exp-name", "MARKER-name");
-    await page.fill("#exp-note", "MARKER-note");
-    await page.click("#modal-expense .combo-btn");
+    await page.waitForSelector("#dashboard-content .row");
+    await page.click("[data-tab=annual]");
+    await page.waitForSelector("#annual-content tbody tr");
+    await page.click("[data-tab=dashboard]");
+    await page.waitForSelector("#dashboard-content .row");
+    await page.fill("#dash-search", "MARKER");
+    await page.click("#dash-chips .chip >> text=MARKER-cat-expense");
+    await page.click("#dashboard-content [data-action=deleteExpense]");
+    await page.waitForSelector("#dlg:not(.hidden)");
+    // The edit sheet opens under the question, as a tap that reached it would do.
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>("#dashboard-content [data-action=openExpense]")?.click(),
+    );
+    await page.waitForFunction(
+      () => (document.getElementById("exp-name") as HTMLInputElement).value !== "",
+    );
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>("#modal-expense .combo-btn")?.click(),
+    );
     await page.waitForSelector("#cm-exp-category .combo-opt");
-    expect(await page.locator("#cm-exp-category").innerText()).toContain("MARKER-cat-expense");
     const before = await pageMarkers(page);
-    expect(before.length).toBeGreaterThan(0);
+    expect(before).toEqual(expect.arrayContaining(["markup", "value of #exp-name"]));
 
     await page.clock.runFor(5 * MINUTE);
     expect(await isLocked(page)).toBe(true);
     expect(await pageMarkers(page)).toEqual([]);
     expect(await page.isVisible("#modal-expense")).toBe(false);
+    expect(await page.isVisible("#dlg")).toBe(false);
+
+    await unlock(page);
+    await page.waitForSelector("#dashboard-content .row");
+    expect(await page.locator("#dashboard-content").textContent()).toContain("MARKER-expense");
+    expect(await page.inputValue("#dash-search")).toBe("");
     await close();
   });
 });
@@ -259,10 +273,11 @@ describe("the wipe", () => {
 function pageMarkers(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    if (document.documentElement.outerHTML.includes("MARKER")) found.push("markup");
+    const markup = document.documentElement.outerHTML;
+    if (/MARKER|4\.711,13|8\.123,45|987,65/.test(markup)) found.push("markup");
     for (const field of document.querySelectorAll("input, textarea, select")) {
       const value = (field as HTMLInputElement).value;
-      if (value.includes("MARKER")) found.push(`value of #${field.id}`);
+      if (/MARKER|4711\.13/.test(value)) found.push(`value of #${field.id}`);
     }
     for (const option of document.querySelectorAll("option")) {
       if (option.text.includes("MARKER")) found.push(`option of #${option.parentElement?.id}`);
