@@ -1,10 +1,12 @@
 import { benchApi } from "./api.ts";
+import { benchOverviewRender } from "./overview-render.ts";
 import { benchVaultOps } from "./vault.ts";
 
 // Each section prints ratios measured in this one run; they compare work on the same vault.
 const sections: [string, () => Promise<string[]>][] = [
   ["vault", benchVaultOps],
   ["data service", benchApi],
+  ["overview render", benchOverviewRender],
 ];
 
 for (const [name, run] of sections) {

@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
-import { h, type Child } from "../dom.ts";
+import { h } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
@@ -39,20 +39,6 @@ function collator(): Intl.Collator {
     collators.set(locale, c);
   }
   return c;
-}
-
-// The row icons are cloned from one parsed drawing each: parsing markup per row would dominate
-// the render of a busy month.
-const icons = new Map<string, SVGSVGElement>();
-
-function icon(name: string, cls?: string): Node {
-  const key = `${name} ${cls ?? ""}`;
-  let drawing = icons.get(key);
-  if (!drawing) {
-    drawing = ICON.node(name, cls);
-    icons.set(key, drawing);
-  }
-  return drawing.cloneNode(true);
 }
 
 /** The month number of a year and month (1 to 12), by which months are compared. */
@@ -291,37 +277,50 @@ function matcher(): ((item: Item) => boolean) | null {
     (!q || [item.name, item.note, item.category].some((v) => norm(v).includes(q)));
 }
 
-function iconButton(name: string, title: string, action: string, id: string, cls = "icon-btn") {
+function iconButton(name: string, title: string, action: string, cls = "icon-btn") {
   return h(
     "button",
-    {
-      type: "button",
-      class: cls,
-      title,
-      "aria-label": title,
-      "data-action": action,
-      "data-id": id,
-    },
-    icon(name),
+    { type: "button", class: cls, title, "aria-label": title, "data-action": action },
+    ICON.node(name),
   );
 }
 
-function row(title: string, meta: Child[], amount: string, amountCls: string, actions: Node[]) {
-  return h(
+/**
+ * A row builder: the row with its amount class and buttons is built once, then cloned and
+ * filled per item, since building a thousand rows element by element stalls a busy month.
+ */
+function rowBuilder<T extends { id: string; name: string }>(
+  amountCls: string,
+  buttons: HTMLElement[],
+  meta: (item: T) => (Node | null)[],
+  amount: (item: T) => string,
+): (item: T) => HTMLElement {
+  const skeleton = h(
     "div",
     { class: "row" },
     h(
       "div",
       { class: "row-main" },
-      h("div", { class: "row-title" }, title),
-      h("div", { class: "row-meta" }, ...meta),
+      h("div", { class: "row-title" }),
+      h("div", { class: "row-meta" }),
     ),
-    h("span", { class: amountCls }, amount),
-    h("div", { class: "row-actions" }, ...actions),
+    h("span", { class: amountCls }),
+    h("div", { class: "row-actions" }, ...buttons),
   );
+  return (item) => {
+    const row = skeleton.cloneNode(true) as HTMLElement;
+    const [main, amountEl, actions] = row.children;
+    const [title, metaEl] = main.children;
+    title.textContent = item.name;
+    for (const node of meta(item)) if (node) metaEl.append(node);
+    amountEl.textContent = amount(item);
+    for (const button of actions.children) button.setAttribute("data-id", item.id);
+    return row;
+  };
 }
 
-const tag = (category: string): Child => category && h("span", { class: "tag" }, category);
+const tag = (category: string): Node | null =>
+  category ? h("span", { class: "tag" }, category) : null;
 
 function periodText(cost: FixedCost): string {
   const monthly = eur(monthlyOf(cost));
@@ -330,41 +329,33 @@ function periodText(cost: FixedCost): string {
     : t("fixed.perMonth", { x: monthly });
 }
 
-function fixedRow(cost: FixedCost): HTMLElement {
-  return row(
-    cost.name,
-    [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
-    eur(monthlyOf(cost)),
+function fixedRows(): (cost: FixedCost) => HTMLElement {
+  return rowBuilder<FixedCost>(
     "amount",
-    [iconButton("edit", t("modal.fixedEdit"), "openFixed", cost.id)],
+    [iconButton("edit", t("modal.fixedEdit"), "openFixed")],
+    (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
+    (cost) => eur(monthlyOf(cost)),
   );
 }
 
-function entryRow(entry: Entry, income: boolean): HTMLElement {
-  return row(
-    entry.name,
-    [
-      tag(entry.category),
-      h("span", {}, formatDateDE(entry.date)),
-      entry.note && h("span", { class: "row-note" }, entry.note),
-    ],
-    (income ? "+" : "") + eur(entry.amount),
+function entryRows(income: boolean): (entry: Entry) => HTMLElement {
+  return rowBuilder<Entry>(
     income ? "amount income" : "amount",
     [
-      iconButton(
-        "edit",
-        t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
-        "openExpense",
-        entry.id,
-      ),
+      iconButton("edit", t(income ? "modal.incomeEdit" : "modal.expenseEdit"), "openExpense"),
       iconButton(
         "trash",
         t(income ? "confirm.delIncome" : "confirm.delExpense"),
         "deleteExpense",
-        entry.id,
         "icon-btn danger",
       ),
     ],
+    (entry) => [
+      tag(entry.category),
+      h("span", {}, formatDateDE(entry.date)),
+      entry.note ? h("span", { class: "row-note" }, entry.note) : null,
+    ],
+    (entry) => (income ? "+" : "") + eur(entry.amount),
   );
 }
 
@@ -393,7 +384,7 @@ function appendSection<T>(out: DocumentFragment, s: Section<T>, filtering: boole
     ),
   );
   if (s.all.length === 0) {
-    out.append(h("div", { class: "empty" }, icon(s.emptyIcon, "lg"), t(s.emptyKey)));
+    out.append(h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey)));
   } else if (s.shown.length === 0) {
     out.append(h("div", { class: "empty" }, t("dash.noMatch")));
   } else {
@@ -435,7 +426,7 @@ export function renderDashboardList(): void {
       all: fixed,
       shown: shown.fixed,
       share: monthlyOf,
-      build: fixedRow,
+      build: fixedRows(),
     },
     filtering,
   );
@@ -449,7 +440,7 @@ export function renderDashboardList(): void {
       all: expenses,
       shown: shown.expenses,
       share: (e) => e.amount,
-      build: (e) => entryRow(e, false),
+      build: entryRows(false),
     },
     filtering,
   );
@@ -464,7 +455,7 @@ export function renderDashboardList(): void {
         all: incomes,
         shown: shown.incomes,
         share: (e) => e.amount,
-        build: (e) => entryRow(e, true),
+        build: entryRows(true),
         plus: true,
       },
       filtering,
