@@ -257,6 +257,8 @@ describe("tErr", () => {
       "err.corrupt",
     ],
     ["a failed decryption", new DOMException("", "OperationError"), "err.corrupt"],
+    ["a refused crypto argument", new TypeError("Algorithm: Unrecognized name"), "err.corrupt"],
+    ["unreadable JSON", new SyntaxError("Unexpected token"), "err.corrupt"],
     ["an error without message", new Error(), "Error"],
     ["null", null, "err.unknown"],
     ["undefined", undefined, "err.unknown"],

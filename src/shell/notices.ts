@@ -144,6 +144,13 @@ export function showError(msg: string): void {
   setTimeout(() => banner.classList.add("hidden"), BANNER_MS);
 }
 
+// What the platform itself throws (Base64, WebCrypto, JSON) carries its own English text, which
+// is never shown; our own failures are plain errors with a message key.
+function isPlatformException(e: unknown): boolean {
+  if (typeof DOMException === "function" && e instanceof DOMException) return true;
+  return e instanceof TypeError || e instanceof SyntaxError || e instanceof RangeError;
+}
+
 function errorText(e: unknown): string {
   if (e === null || e === undefined) return "";
   const { message } = e as { message?: unknown };
@@ -164,8 +171,6 @@ export function tErr(e: unknown): string {
   const m = errorText(e);
   if (KEY_SHAPE.test(m) && I18N.has(m)) return I18N.t(m);
   if (isQuotaError(e)) return I18N.t("err.tooLarge");
-  if (typeof DOMException === "function" && e instanceof DOMException) {
-    return I18N.t("err.corrupt");
-  }
+  if (isPlatformException(e)) return I18N.t("err.corrupt");
   return m || I18N.t("err.unknown");
 }
