@@ -51,10 +51,13 @@ async function fillMonth(api: Api): Promise<void> {
   for (let i = 0; i < 20; i++) await entry(previous, i);
 }
 
-/** Median ms of the named in-page measurement; each run ends with a forced layout. */
-function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 0) {
+/**
+ * Median ms of the named in-page measurement; each run ends with a forced layout. With
+ * `whole`, a run lasts until the list is complete, not just its first screen.
+ */
+function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 0, whole = false) {
   return page.evaluate(
-    async ({ kind, runs, rows }) => {
+    async ({ kind, runs, rows, whole }) => {
       const content = document.getElementById("dashboard-content") as HTMLElement;
       const search = document.getElementById("dash-search") as HTMLInputElement;
       const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -100,6 +103,11 @@ function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 
         await frame();
         const start = performance.now();
         await steps[kind](i);
+        // The list appends its rest in 0 ms steps; a turn that adds no row means it is complete.
+        for (let count = -1; whole && count !== content.getElementsByClassName("row").length;) {
+          count = content.getElementsByClassName("row").length;
+          await new Promise((done) => setTimeout(done, 0));
+        }
         content.getBoundingClientRect();
         if (i > 0) times.push(performance.now() - start);
       }
@@ -107,7 +115,7 @@ function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length / 2)];
     },
-    { kind, runs: RUNS, rows },
+    { kind, runs: RUNS, rows, whole },
   );
 }
 
@@ -136,23 +144,20 @@ export async function benchOverviewRender(): Promise<string[]> {
       ENTRIES,
     );
     const rows = await page.locator("#dashboard-content .row").count();
-    const search = await measure(page, "search");
-    const chip = await measure(page, "chip");
-    const month = await measure(page, "month");
+    const kinds = ["search", "chip", "month"] as const;
+    const first: number[] = [];
+    const whole: number[] = [];
+    for (const kind of kinds) first.push(await measure(page, kind));
+    for (const kind of kinds) whole.push(await measure(page, kind, 0, true));
     const bare = await measure(page, "bare", rows);
     const lines = [
       `overview: ${String(rows)} rows, vault of ${String(ENTRIES + 32)} records filled in ${(fillMs / 1000).toFixed(1)} s, median of ${String(RUNS)} runs; month = back and forth again`,
-      ratioLine("overview render (search) ÷ bare rows", search, bare),
-      ratioLine("overview render (chip) ÷ bare rows", chip, bare),
-      ratioLine("overview render (month) ÷ bare rows", month, bare),
     ];
-    for (const [name, ms] of [
-      ["search", search],
-      ["chip", chip],
-      ["month", month],
-    ] as const) {
-      lines.push(ratioLine(`overview render (${name}) ÷ one frame (16.7 ms)`, ms, FRAME_MS));
-    }
+    kinds.forEach((kind, i) => {
+      lines.push(ratioLine(`overview (${kind}) first screen ÷ bare rows`, first[i], bare));
+      lines.push(ratioLine(`overview (${kind}) whole list ÷ bare rows`, whole[i], bare));
+      lines.push(ratioLine(`overview (${kind}) first screen ÷ one frame`, first[i], FRAME_MS));
+    });
     return lines;
   } finally {
     await browser.close();

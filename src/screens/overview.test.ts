@@ -577,3 +577,46 @@ describe("loading the month", () => {
     expect(rowTitles()).toEqual(["Wochenmarkt"]);
   });
 });
+
+describe("a long month", () => {
+  const long = (n: number) =>
+    figures({
+      current_expenses: Array.from({ length: n }, (_, i) => expense(`Beleg ${i}`, 1, "Essen")),
+      variable_total: n,
+      total: n,
+    });
+  const allTitles = (n: number) => Array.from({ length: n }, (_, i) => `Beleg ${i}`);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(true);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("shows the first rows at once and the rest, in order, right after", () => {
+    renderDashboard(long(450));
+    expect(rowTitles().length).toBeGreaterThan(0);
+    expect(rowTitles().length).toBeLessThan(450);
+    vi.runAllTimers();
+    expect(rowTitles()).toEqual(allTitles(450));
+  });
+
+  it("drops the rest of a list that a newer render replaced", () => {
+    renderDashboard(long(450));
+    search("Beleg 1");
+    vi.runAllTimers();
+    // "Beleg 1", "Beleg 10" to "Beleg 19" and "Beleg 100" to "Beleg 199", each once.
+    expect(rowTitles()).toHaveLength(111);
+    expect(new Set(rowTitles()).size).toBe(111);
+  });
+
+  it("appends nothing more once the vault is locked", () => {
+    renderDashboard(long(450));
+    const shown = rowTitles().length;
+    vi.mocked(LocalDB.isUnlocked).mockReturnValue(false);
+    vi.runAllTimers();
+    expect(rowTitles()).toHaveLength(shown);
+  });
+});

@@ -372,7 +372,14 @@ interface Section<T> {
   plus?: boolean;
 }
 
-function appendSection<T>(out: DocumentFragment, s: Section<T>, filtering: boolean): void {
+/** Where the sections of one render go: the area's new content and the rows that follow later. */
+interface ListRender {
+  out: DocumentFragment;
+  filtering: boolean;
+  later: PendingRow[];
+}
+
+function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>): void {
   const sum = filtering ? s.shown.reduce((acc, item) => acc + amountOf(s.share(item)), 0) : s.total;
   const sign = s.plus ? "+" : "";
   out.append(
@@ -389,9 +396,57 @@ function appendSection<T>(out: DocumentFragment, s: Section<T>, filtering: boole
     out.append(h("div", { class: "empty" }, t("dash.noMatch")));
   } else {
     const rows = h("div", { class: "rows" });
-    for (const item of s.shown) rows.append(s.build(item));
     out.append(rows);
+    later.push(...appendRows(rows, s.shown, s.build, FIRST_ROWS));
   }
+}
+
+/** A row not yet on screen: its list and how to build it. */
+interface PendingRow {
+  rows: HTMLElement;
+  build: () => HTMLElement;
+}
+
+// The first rows of a list render at once; the rest follow in steps, so a keystroke in a month
+// of a thousand entries never waits for rows below the screen.
+const FIRST_ROWS = 60;
+const ROWS_PER_STEP = 250;
+
+function appendRows<T>(
+  rows: HTMLElement,
+  items: T[],
+  build: (item: T) => HTMLElement,
+  first: number,
+): PendingRow[] {
+  const now = document.createDocumentFragment();
+  for (const item of items.slice(0, first)) now.append(build(item));
+  rows.append(now);
+  return items.slice(first).map((item) => ({ rows, build: () => build(item) }));
+}
+
+function cancelPendingRows(): void {
+  if (state.listTimer !== null) clearTimeout(state.listTimer);
+  state.listTimer = null;
+}
+
+function appendStep(step: PendingRow[]): void {
+  const batches = new Map<HTMLElement, DocumentFragment>();
+  for (const { rows, build } of step) {
+    let batch = batches.get(rows);
+    if (!batch) batches.set(rows, (batch = document.createDocumentFragment()));
+    batch.append(build());
+  }
+  for (const [rows, batch] of batches) rows.append(batch);
+}
+
+function appendLater(pending: PendingRow[]): void {
+  if (pending.length === 0) return;
+  state.listTimer = setTimeout(() => {
+    state.listTimer = null;
+    if (!LocalDB.isUnlocked()) return;
+    appendStep(pending.splice(0, ROWS_PER_STEP));
+    appendLater(pending);
+  }, 0);
 }
 
 /**
@@ -415,53 +470,43 @@ export function renderDashboardList(): void {
     const total = fixed.length + expenses.length + incomes.length;
     out.append(h("div", { class: "filter-count text-dim" }, t("dash.filtered", { n, total })));
   }
-  const filtering = match !== null;
-  appendSection(
-    out,
-    {
-      titleKey: "dash.sectionFixed",
-      emptyKey: "dash.emptyFixed",
-      emptyIcon: "repeat",
-      total: d.fixed_total,
-      all: fixed,
-      shown: shown.fixed,
-      share: monthlyOf,
-      build: fixedRows(),
-    },
-    filtering,
-  );
-  appendSection(
-    out,
-    {
-      titleKey: "dash.sectionVariable",
-      emptyKey: "dash.emptyExpense",
-      emptyIcon: "coins",
-      total: d.variable_total,
-      all: expenses,
-      shown: shown.expenses,
-      share: (e) => e.amount,
-      build: entryRows(false),
-    },
-    filtering,
-  );
+  const list: ListRender = { out, filtering: match !== null, later: [] };
+  appendSection(list, {
+    titleKey: "dash.sectionFixed",
+    emptyKey: "dash.emptyFixed",
+    emptyIcon: "repeat",
+    total: d.fixed_total,
+    all: fixed,
+    shown: shown.fixed,
+    share: monthlyOf,
+    build: fixedRows(),
+  });
+  appendSection(list, {
+    titleKey: "dash.sectionVariable",
+    emptyKey: "dash.emptyExpense",
+    emptyIcon: "coins",
+    total: d.variable_total,
+    all: expenses,
+    shown: shown.expenses,
+    share: (e) => e.amount,
+    build: entryRows(false),
+  });
   if (d.has_income) {
-    appendSection(
-      out,
-      {
-        titleKey: "dash.sectionIncome",
-        emptyKey: "dash.emptyIncome",
-        emptyIcon: "coins",
-        total: d.income_total,
-        all: incomes,
-        shown: shown.incomes,
-        share: (e) => e.amount,
-        build: entryRows(true),
-        plus: true,
-      },
-      filtering,
-    );
+    appendSection(list, {
+      titleKey: "dash.sectionIncome",
+      emptyKey: "dash.emptyIncome",
+      emptyIcon: "coins",
+      total: d.income_total,
+      all: incomes,
+      shown: shown.incomes,
+      share: (e) => e.amount,
+      build: entryRows(true),
+      plus: true,
+    });
   }
+  cancelPendingRows();
   area.replaceChildren(out);
+  appendLater(list.later);
 }
 
 function onSearch(ev: Event): void {

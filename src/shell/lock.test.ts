@@ -115,9 +115,14 @@ afterEach(() => {
 describe("the wipe", () => {
   it("leaves no marker in markup, fields, options or state", () => {
     fillEverything();
+    const pendingRows = vi.fn();
+    state.listTimer = setTimeout(() => pendingRows(), 0);
     expect(markersLeft().length).toBeGreaterThan(3);
     clearRendered();
     expect(markersLeft()).toEqual([]);
+    vi.advanceTimersByTime(10);
+    expect(pendingRows).not.toHaveBeenCalled();
+    expect(state.listTimer).toBeNull();
   });
 
   it("closes the sheets, the manual, the menus and the notice, and answers an open question no", async () => {

@@ -119,6 +119,8 @@ function wipeState(): void {
   state.editingFixedId = null;
   state.kindCat = { expense: "", income: "" };
   state.sessCat = {};
+  if (state.listTimer !== null) clearTimeout(state.listTimer);
+  state.listTimer = null;
   state.dashData = null;
   state.searchQ = "";
   state.catFilter = new Set();

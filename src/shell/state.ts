@@ -53,6 +53,8 @@ export function startState() {
     sessCat: {} as Partial<Record<Kind, string>>,
     // Overview
     dashData: null as DashData | null,
+    /** The pending step that appends the rest of a long Overview list. */
+    listTimer: null as ReturnType<typeof setTimeout> | null,
     searchQ: "",
     catFilter: new Set<string>(),
     // Settings
