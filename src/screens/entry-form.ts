@@ -3,7 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import {
   UNDO_MS,
   ask,
-  catsOf,
+  catOpts,
   closeModal,
   openModal,
   registerActions,
@@ -60,11 +60,6 @@ function toKind(kind: string): Kind {
 function titleKey(kind: Kind, editing: boolean): string {
   if (kind === "income") return editing ? "modal.incomeEdit" : "modal.incomeAdd";
   return editing ? "modal.expenseEdit" : "modal.expenseAdd";
-}
-
-/** The options of a kind's category list: value and text are the category name, as plain text. */
-function catOpts(kind: Kind): HTMLOptionElement[] {
-  return catsOf(kind).map((c) => new Option(c.name, c.name));
 }
 
 function hasOption(list: HTMLSelectElement, value: string): boolean {

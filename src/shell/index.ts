@@ -1,4 +1,5 @@
 export {
+  catOpts,
   catsOf,
   startShell,
   loadCategories,

@@ -125,23 +125,28 @@ export async function loadCategories(): Promise<void> {
   populateCategorySelects();
 }
 
-function fillNames(id: string, categories: readonly Category[]): void {
-  const list = byId(id);
-  if (!(list instanceof HTMLSelectElement)) return;
-  list.replaceChildren(...categories.map((c) => new Option(c.name, c.name)));
-  syncCombo(id);
-}
-
 /** The loaded categories of a kind, in the vault's order: income ones for "income", all others else. */
 export function catsOf(kind: Kind): Category[] {
   const income = kind === "income";
   return state.categories.filter((c) => (c.kind === "income") === income);
 }
 
+/** The options of a kind's category list: value and text are the category name, as plain text. */
+export function catOpts(kind: Kind): HTMLOptionElement[] {
+  return catsOf(kind).map((c) => new Option(c.name, c.name));
+}
+
+function fillList(id: string, kind: Kind): void {
+  const list = byId(id);
+  if (!(list instanceof HTMLSelectElement)) return;
+  list.replaceChildren(...catOpts(kind));
+  syncCombo(id);
+}
+
 /** Fills the entry form's list with its kind's categories and the fixed cost form's with expenses. */
 export function populateCategorySelects(): void {
-  fillNames("exp-category", catsOf(state.expKind));
-  fillNames("fc-category", catsOf("expense"));
+  fillList("exp-category", state.expKind);
+  fillList("fc-category", "expense");
   screens.populateExportYears();
   screens.populateExportMonths();
 }
