@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { memoryStorage, useStorage } from "../platform/index.ts";
-import { LS_KEY, VaultDB } from "../vault/index.ts";
+import { storage, useStorage } from "../platform/index.ts";
+import { VaultDB } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
 import { parse } from "./request.ts";
 import { TEST_PASSWORD, catId, expectRefused, useTestVault, outcome, vault } from "./test-vault.ts";
@@ -127,17 +127,31 @@ describe("apiFetch and the vault's state", () => {
     }
   });
 
-  it("passes on a storage-full error and keeps the change held for the next write", async () => {
-    useStorage(memoryStorage(10));
-    const failed = apiFetch("POST", "/api/expenses", { name: "Brot", amount: 2 });
-    await expect(failed).rejects.toMatchObject({ name: "QuotaExceededError" });
-    expect(vault().expenses.map((e) => e.name)).toEqual(["Brot"]);
-    const store = memoryStorage();
-    useStorage(store);
-    await apiFetch("POST", "/api/expenses", { name: "Milch", amount: 1 });
-    VaultDB.lock();
-    await VaultDB.unlock(TEST_PASSWORD);
-    expect(vault().expenses.map((e) => e.name)).toEqual(["Brot", "Milch"]);
-    expect(store.get(LS_KEY)).not.toBeNull();
+  it("passes on a storage-full error and answers nothing that was not stored", async () => {
+    const real = storage();
+    let full = false;
+    useStorage({
+      get: real.get,
+      remove: real.remove,
+      set(key, value) {
+        if (full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        real.set(key, value);
+      },
+    });
+    try {
+      await apiFetch("POST", "/api/expenses", { name: "Brot", amount: 2 });
+      full = true;
+      const failed = apiFetch("POST", "/api/expenses", { name: "Milch", amount: 1 });
+      await expect(failed).rejects.toMatchObject({ name: "QuotaExceededError" });
+      const answered = (await apiFetch("GET", "/api/expenses")) as { name: string }[];
+      expect(answered.map((e) => e.name)).toEqual(["Brot"]);
+      full = false;
+      await apiFetch("POST", "/api/expenses", { name: "Käse", amount: 3 });
+      VaultDB.lock();
+      await VaultDB.unlock(TEST_PASSWORD);
+      expect(vault().expenses.map((e) => e.name)).toEqual(["Brot", "Käse"]);
+    } finally {
+      useStorage(real);
+    }
   });
 });

@@ -1,2 +1,10 @@
 export type { TextStorage } from "./storage.ts";
-export { browserStorage, memoryStorage, isQuotaError, storage, useStorage } from "./storage.ts";
+export {
+  browserStorage,
+  memoryStorage,
+  isQuotaError,
+  onForeignWrite,
+  storage,
+  storageUsable,
+  useStorage,
+} from "./storage.ts";

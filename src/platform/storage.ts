@@ -64,6 +64,14 @@ export function isQuotaError(err: unknown): boolean {
   );
 }
 
+/**
+ * Calls `listener` with the key whenever another page of this origin changed the browser's
+ * storage (null when it was cleared). The page that writes is never told of its own writes.
+ */
+export function onForeignWrite(listener: (key: string | null) => void): void {
+  globalThis.addEventListener?.("storage", (ev) => listener(ev.key));
+}
+
 let current: TextStorage | null = null;
 
 /** The storage in use: the browser's unless a test has swapped in another. */
@@ -75,4 +83,14 @@ export function storage(): TextStorage {
 /** Swaps the storage in use (tests, or a host with its own storage). */
 export function useStorage(next: TextStorage): void {
   current = next;
+}
+
+/** Whether the storage in use can be read at all; a browser that blocks site data throws. */
+export function storageUsable(): boolean {
+  try {
+    storage().get("twk-lang");
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -155,27 +155,32 @@ export interface Sealed {
   ct: string;
 }
 
-/**
- * Encrypts the compact JSON of a record. The record is serialised before this returns its
- * promise, so later changes to it do not reach the ciphertext.
- */
-export function encryptObj(record: unknown, key: CryptoKey): Promise<Sealed> {
+/** Encrypts a text as its UTF-8 bytes under a fresh 12-byte vector. */
+export function encryptText(text: string, key: CryptoKey): Promise<Sealed> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const plain = UTF8_IN.encode(JSON.stringify(record));
+  const plain = UTF8_IN.encode(text);
   return subtle()
     .encrypt({ name: "AES-GCM", iv, tagLength: 128 }, key, plain)
     .then((ct) => ({ iv: bufToB64(iv), ct: bufToB64(ct) }));
 }
 
 /**
- * Decrypts `ct` under `iv` and parses the UTF-8 plaintext (a leading byte-order mark skipped,
- * malformed sequences as U+FFFD) as JSON. Fails when the tag does not verify, a field is not
- * Base64, the vector is refused, or the plaintext is not JSON.
+ * Encrypts the compact JSON of a record. The record is serialised before this returns its
+ * promise, so later changes to it do not reach the ciphertext.
  */
-export async function decryptBlob(
+export function encryptObj(record: unknown, key: CryptoKey): Promise<Sealed> {
+  return encryptText(JSON.stringify(record), key);
+}
+
+/**
+ * Decrypts `ct` under `iv` to the UTF-8 plaintext (a leading byte-order mark skipped, malformed
+ * sequences as U+FFFD). Fails when the tag does not verify, a field is not Base64 or the vector
+ * is refused.
+ */
+export async function decryptText(
   blob: { iv: unknown; ct: unknown },
   key: CryptoKey,
-): Promise<unknown> {
+): Promise<string> {
   const iv = b64ToBuf(blob.iv as string);
   const ct = b64ToBuf(blob.ct as string);
   const plain = await subtle().decrypt(
@@ -183,7 +188,15 @@ export async function decryptBlob(
     key,
     ct as BufferSource,
   );
-  return JSON.parse(UTF8_OUT.decode(plain));
+  return UTF8_OUT.decode(plain);
+}
+
+/** Decrypts like `decryptText` and parses the plaintext as JSON; fails also when it is not JSON. */
+export async function decryptBlob(
+  blob: { iv: unknown; ct: unknown },
+  key: CryptoKey,
+): Promise<unknown> {
+  return JSON.parse(await decryptText(blob, key));
 }
 
 /** The cipher module as one object. */

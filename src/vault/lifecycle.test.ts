@@ -81,7 +81,10 @@ beforeEach(() => {
   VaultDB.lock();
   setLangSource(() => "de");
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe("setup and unlock", () => {
   it.each<[string, unknown]>([
@@ -163,47 +166,120 @@ describe("persist", () => {
     expect(stored()).toBe(own.envelope);
   });
 
-  it("keeps the change held when the storage is full, and writes it with the next write", async () => {
+  it("puts the held vault back when the storage is full, and stores only later changes", async () => {
+    addExpense("stored");
+    await persist();
     const before = stored();
-    addExpense("kept");
+    addExpense("refused");
     store.full = true;
     const err = await persist().catch((e: unknown) => e);
     expect(isQuotaError(err)).toBe(true);
     expect(stored()).toBe(before);
-    expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["kept"]);
+    expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["stored"]);
     store.full = false;
+    addExpense("after space was freed");
     await persist();
-    expect(await storedNames(PASS)).toEqual(["kept"]);
+    expect(await storedNames(PASS)).toEqual(["stored", "after space was freed"]);
   });
 
-  it("ends overlapping writes with the later snapshot, whichever finishes first", async () => {
+  it("fails a write waiting behind one that did not fit, whose change went back with it", async () => {
+    const hold = holdCall("encrypt");
+    addExpense("first");
+    const first = persist();
+    await hold.reached;
+    addExpense("second");
+    const second = persist();
+    store.full = true;
+    hold.release();
+    const errors = await Promise.all([first, second].map((w) => w.catch((e: unknown) => e)));
+    expect(errors.every(isQuotaError)).toBe(true);
+    expect(heldVault()?.expenses).toEqual([]);
+    store.full = false;
+    await persist();
+    expect(await storedNames(PASS)).toEqual([]);
+  });
+
+  it("stores overlapping writes in turn, ending with every change", async () => {
     addExpense("first");
     const hold = holdCall("encrypt");
     const earlier = persist();
     await hold.reached;
     addExpense("second");
-    await persist();
+    const later = persist();
     hold.release();
-    await earlier;
+    await Promise.all([earlier, later]);
     expect(await storedNames(PASS)).toEqual(["first", "second"]);
   });
 
   it("redoes a write under the new key when the password changed meanwhile", async () => {
     addExpense("during the change");
-    const [write, changeWrite] = holdCalls("encrypt", 1, 2);
+    const hold = holdCall("encrypt");
     const pending = persist();
-    await write?.reached;
+    await hold.reached;
+    const oldKey = held.KEY;
     const change = VaultDB.changePassword(PASS, NEW_PASS);
-    await changeWrite?.reached;
-    write?.release();
-    await pending;
+    await vi.waitUntil(() => held.KEY !== oldKey, { timeout: 5000 });
+    hold.release();
+    await Promise.all([pending, change]);
     expect(await opensWith(PASS)).toBe(false);
     expect(await storedNames(NEW_PASS)).toEqual(["during the change"]);
-    changeWrite?.release();
-    await change;
-    expect(await opensWith(NEW_PASS)).toBe(true);
     const { salt } = await openBlob(stored(), NEW_PASS);
     expect(salt).toEqual(held.SALT);
+  });
+});
+
+describe("another page on the same storage", () => {
+  beforeEach(() => VaultDB.setup(PASS));
+
+  const otherPageWrites = async (name: string) => {
+    const other = await openBlob(stored(), PASS);
+    other.vault.expenses.push(expense(name));
+    const { encryptObj } = await import("./crypto.ts");
+    const { envelopeText } = await import("./envelope.ts");
+    store.set(LS_KEY, envelopeText(await encryptObj(other.vault, other.key), other.salt));
+  };
+
+  it("never overwrites a vault another page stored; it locks and says why", async () => {
+    const told: boolean[] = [];
+    VaultDB.watchOtherPages((open) => told.push(open));
+    await otherPageWrites("from the other page");
+    const theirs = stored();
+    addExpense("from this page");
+    await expect(persist()).rejects.toThrow("err.vaultChanged");
+    expect(stored()).toBe(theirs);
+    expect(VaultDB.isUnlocked()).toBe(false);
+    expect(told).toEqual([true]);
+    await VaultDB.unlock(PASS);
+    expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["from the other page"]);
+  });
+
+  it("refuses a new vault when another page stored one during its set-up", async () => {
+    VaultDB.lock();
+    store.remove(LS_KEY);
+    const hold = holdCall("deriveKey");
+    const setup = VaultDB.setup(NEW_PASS);
+    await hold.reached;
+    store.set(LS_KEY, own.envelope);
+    hold.release();
+    await expect(setup).rejects.toThrow("err.vaultChanged");
+    expect(stored()).toBe(own.envelope);
+  });
+
+  it("hears of another page's write through the storage event, open or locked", async () => {
+    const page = new EventTarget();
+    vi.stubGlobal("addEventListener", page.addEventListener.bind(page));
+    const told: boolean[] = [];
+    VaultDB.watchOtherPages((open) => told.push(open));
+    const event = (key: string | null) =>
+      page.dispatchEvent(Object.assign(new Event("storage"), { key }));
+    event("twk-lang");
+    event(LS_KEY);
+    expect(told).toEqual([]);
+    await otherPageWrites("elsewhere");
+    event(LS_KEY);
+    expect(VaultDB.isUnlocked()).toBe(false);
+    event(null);
+    expect(told).toEqual([true, false]);
   });
 });
 
@@ -257,6 +333,19 @@ describe("changePassword", () => {
     await expect(change).rejects.toThrow("err.locked");
     expect(held.KEY).toBeNull();
     expect(await opensWith(PASS)).toBe(true);
+  });
+
+  it("lets only one of two overlapping changes win; the other finds its pair gone", async () => {
+    const passwords = [NEW_PASS, "third password"];
+    const outcomes = await Promise.allSettled(
+      passwords.map((p) => VaultDB.changePassword(PASS, p)),
+    );
+    const won = outcomes.findIndex((o) => o.status === "fulfilled");
+    const lost = outcomes.find((o) => o.status === "rejected");
+    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+    expect(lost?.status === "rejected" && String(lost.reason)).toContain("err.locked");
+    expect(await opensWith(passwords[won] ?? "")).toBe(true);
+    expect(await opensWith(passwords[1 - won] ?? "")).toBe(false);
   });
 
   it("puts the old key and salt back when the write fails", async () => {

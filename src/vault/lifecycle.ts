@@ -1,5 +1,5 @@
-import { storage } from "../platform/index.ts";
-import { decryptBlob, deriveKey, encryptObj } from "./crypto.ts";
+import { onForeignWrite, storage } from "../platform/index.ts";
+import { decryptText, deriveKey, encryptText } from "./crypto.ts";
 import { envelopeText, parseBlob } from "./envelope.ts";
 import { held } from "./held.ts";
 import { emptyVault, type Vault } from "./records.ts";
@@ -42,46 +42,108 @@ export function heldVault(): Vault | null {
   return isUnlocked() ? held.VAULT : null;
 }
 
-// Each write is numbered when it takes its snapshot; a write whose snapshot is older than one
-// already stored is not stored, so overlapping writes end with the later snapshot.
-let snapshotCount = 0;
-let storedSnapshot = 0;
+// What this page knows of the storage: the envelope text it last read or wrote, and the
+// plaintext JSON inside it, from which a failed write puts the held vault back.
+const known: { text: string | null; plain: string | null } = { text: null, plain: null };
+
+let changedElsewhere: (wasOpen: boolean) => void = () => {};
 
 /**
- * Encrypts the held vault and replaces the stored envelope. Key, salt and vault are pinned for
- * the whole run: a lock or a replaced vault during the encryption ends in `err.locked` with
- * nothing written, and a password change meanwhile redoes the write under the new pair.
- * A storage-full error passes through unchanged; the change then stays held.
+ * Sets what runs when another page of this origin changed the stored vault: `wasOpen` is true
+ * when this page had it open (it is locked by then, or must be locked now), false while locked.
  */
-export async function persist(): Promise<void> {
+export function watchOtherPages(listener: (wasOpen: boolean) => void): void {
+  changedElsewhere = listener;
+  onForeignWrite((key) => {
+    if (key !== LS_KEY && key !== null) return;
+    const open = isUnlocked();
+    if (open && storedText() === known.text) return;
+    if (open) lock();
+    listener(open);
+  });
+}
+
+// Writes run one after another. Every change handed to `persist` gets a number; a write carries
+// every change made before it took its snapshot. A write that fails puts the held vault back to
+// the stored state, which also takes back the changes still waiting for their own write.
+let queue: Promise<unknown> = Promise.resolve();
+let changes = 0;
+let storedThrough = 0;
+let droppedThrough = 0;
+let dropCause: unknown = null;
+
+/**
+ * Encrypts the held vault and replaces the stored envelope; resolves once the change is stored.
+ * The vault open at the call is pinned: a lock or a replaced vault before the write lands ends
+ * in `err.locked` with nothing written, and a password change meanwhile redoes the write under
+ * the new pair. A stored text that another page changed is never overwritten: this page locks
+ * and the write fails with `err.vaultChanged`. A failed storage write (storage full) passes its
+ * error on after the held vault is put back to what is stored, so nothing unsaved stays shown.
+ */
+export function persist(): Promise<void> {
+  const change = ++changes;
+  const vault = held.VAULT;
+  const run = queue.then(() => writeChange(change, vault));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function writeChange(change: number, vault: Vault | null): Promise<void> {
+  if (!vault || held.VAULT !== vault) fail("err.locked");
+  if (change <= storedThrough) return;
+  if (change <= droppedThrough) throw dropCause;
   for (;;) {
-    const { KEY: key, SALT: salt, VAULT: vault } = held;
-    if (!key || !salt || !vault) fail("err.locked");
-    const snapshot = ++snapshotCount;
-    const sealed = await encryptObj(vault, key);
+    const { KEY: key, SALT: salt } = held;
+    if (!key || !salt || held.VAULT !== vault) fail("err.locked");
+    const through = changes;
+    const plain = JSON.stringify(vault);
+    const sealed = await encryptText(plain, key);
     if (!held.KEY || held.VAULT !== vault) fail("err.locked");
     if (held.KEY !== key || held.SALT !== salt) continue;
-    if (snapshot < storedSnapshot) return;
-    storage().set(LS_KEY, envelopeText(sealed, salt));
-    storedSnapshot = snapshot;
+    store(envelopeText(sealed, salt), plain, vault);
+    storedThrough = through;
     return;
   }
 }
 
-/** Opens an envelope text with a password: key, salt and repaired vault. Changes nothing. */
+function store(text: string, plain: string, vault: Vault): void {
+  if (storedText() !== known.text) {
+    lock();
+    changedElsewhere(true);
+    fail("err.vaultChanged");
+  }
+  try {
+    storage().set(LS_KEY, text);
+  } catch (err) {
+    takeBack(vault, err);
+    throw err;
+  }
+  known.text = text;
+  known.plain = plain;
+}
+
+function takeBack(vault: Vault, cause: unknown): void {
+  droppedThrough = changes;
+  dropCause = cause;
+  if (known.plain !== null) Object.assign(vault, sanitizeVault(JSON.parse(known.plain)));
+}
+
+/** Opens an envelope text with a password: key, salt, repaired vault and its plaintext JSON. */
 export async function openBlob(
   text: string | null,
   password: string,
-): Promise<{ key: CryptoKey; salt: Uint8Array; vault: Vault }> {
+): Promise<{ key: CryptoKey; salt: Uint8Array; vault: Vault; plain: string }> {
   const { blob, salt } = parseBlob(text);
   const key = await deriveKey(String(password ?? ""), salt);
-  let plain: unknown;
+  let plain = "";
+  let value: unknown;
   try {
-    plain = await decryptBlob(blob, key);
+    plain = await decryptText(blob, key);
+    value = JSON.parse(plain);
   } catch {
     fail("err.wrongPass");
   }
-  return { key, salt, vault: sanitizeVault(plain) };
+  return { key, salt, vault: sanitizeVault(value), plain };
 }
 
 /** Whether a non-empty envelope text is stored. */
@@ -91,12 +153,15 @@ export function hasVault(): boolean {
 }
 
 /**
- * Creates a new vault under the master password, stores it and opens it, replacing any stored
- * vault. Throws `err.shortPass` below 8 characters; a storage error passes through, the new
- * vault then stays open in memory.
+ * Creates a new vault under the master password, stores it and opens it, replacing the vault
+ * stored when it began. Throws `err.shortPass` below 8 characters, `err.vaultChanged` when
+ * another page stored a vault meanwhile; a storage error passes through, the new vault then
+ * stays open in memory.
  */
 export async function setup(password: string): Promise<void> {
   if (isShortPassword(password)) fail("err.shortPass");
+  known.text = storedText();
+  known.plain = null;
   const salt = newSalt();
   const key = await deriveKey(password, salt);
   install(key, salt, emptyVault());
@@ -107,8 +172,10 @@ export async function setup(password: string): Promise<void> {
 export async function unlock(password: string): Promise<void> {
   const text = storedText();
   if (text === null || text === "") fail("err.noVault");
-  const { key, salt, vault } = await openBlob(text, password);
+  const { key, salt, vault, plain } = await openBlob(text, password);
   install(key, salt, vault);
+  known.text = text;
+  known.plain = plain;
 }
 
 /** Forgets key, salt and vault at once; a write still under way then ends in `err.locked`. */
@@ -116,13 +183,17 @@ export function lock(): void {
   held.KEY = null;
   held.SALT = null;
   held.VAULT = null;
+  known.text = null;
+  known.plain = null;
+  // Writes of the vault just forgotten can only fail now; later ones need not wait for them.
+  queue = Promise.resolve();
 }
 
 async function opensStored(password: string): Promise<void> {
   const { blob, salt } = parseBlob(storedText());
   const key = await deriveKey(String(password ?? ""), salt);
   try {
-    await decryptBlob(blob, key);
+    await decryptText(blob, key);
   } catch {
     fail("err.wrongCurrentPass");
   }
@@ -141,7 +212,8 @@ export async function changePassword(current: string, next: string): Promise<voi
   if (!oldKey || !oldSalt || !vault) fail("err.locked");
   const salt = newSalt();
   const key = await deriveKey(next, salt);
-  if (!held.KEY || held.VAULT !== vault) fail("err.locked");
+  // Another change of the password may have swapped the pair meanwhile; only one may win.
+  if (held.KEY !== oldKey || held.SALT !== oldSalt || held.VAULT !== vault) fail("err.locked");
   held.KEY = key;
   held.SALT = salt;
   try {
@@ -181,10 +253,12 @@ export async function restoreVault(
   password: string,
 ): Promise<void> {
   const text = asText(content);
-  const { key, salt, vault } = await openBlob(text, password);
+  const { key, salt, vault, plain } = await openBlob(text, password);
   storage().set(LS_KEY, text);
-  storedSnapshot = ++snapshotCount;
+  storedThrough = changes;
   install(key, salt, vault);
+  known.text = text;
+  known.plain = plain;
 }
 
 /** The vault operations of the facade; the data service adds the two CSV texts. */
@@ -198,4 +272,5 @@ export const VaultDB = {
   exportVaultRaw,
   checkBackup,
   restoreVault,
+  watchOtherPages,
 } as const;
