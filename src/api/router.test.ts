@@ -127,7 +127,7 @@ describe("apiFetch and the vault's state", () => {
     }
   });
 
-  it("passes on a storage-full error and answers nothing that was not stored", async () => {
+  it("fails with err.storageFull when the storage is full and answers nothing that was not stored", async () => {
     const real = storage();
     let full = false;
     useStorage({
@@ -142,7 +142,7 @@ describe("apiFetch and the vault's state", () => {
       await apiFetch("POST", "/api/expenses", { name: "Brot", amount: 2 });
       full = true;
       const failed = apiFetch("POST", "/api/expenses", { name: "Milch", amount: 1 });
-      await expect(failed).rejects.toMatchObject({ name: "QuotaExceededError" });
+      await expect(failed).rejects.toThrow("err.storageFull");
       const answered = (await apiFetch("GET", "/api/expenses")) as { name: string }[];
       expect(answered.map((e) => e.name)).toEqual(["Brot"]);
       full = false;

@@ -36,7 +36,15 @@ const BASE_KEYS: Record<string, string> = {
   help: "btn title closeX h1 h2 h3 h4 h5 h6 h7 p1 warn l2 l3 l4 l5 l6 l7",
 };
 // Keys that later features added to the base catalogue.
-const ADDED_KEYS = ["err.insecureContext"];
+const ADDED_KEYS = [
+  "err.insecureContext",
+  "err.storageFull",
+  "err.storageBlocked",
+  "err.vaultChanged",
+  "err.otherPage",
+  "err.amountFormat",
+  "err.badDate",
+];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
   names === "" ? [prefix] : names.split(" ").map((name) => `${prefix}.${name}`),
@@ -127,7 +135,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(22);
+    expect(errKeys).toHaveLength(28);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

@@ -197,6 +197,15 @@ export const DE = {
   "err.catExists": "Kategorie existiert bereits",
   "err.lastCategory": "Die letzte Kategorie einer Liste kann nicht gelöscht werden",
   "err.route": "Unbekannte Aktion",
+  "err.storageFull": "Nicht gespeichert — der Gerätespeicher ist voll.",
+  "err.storageBlocked":
+    "Diese Seite darf nichts speichern (Website-Daten sind blockiert). Bitte Website-Daten für diese Seite erlauben und neu laden.",
+  "err.vaultChanged":
+    "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
+  "err.otherPage":
+    "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
+  "err.amountFormat": "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56",
+  "err.badDate": "Ungültiges Datum",
   "err.insecureContext":
     "Diese Seite läuft nicht in einem sicheren Kontext — die Verschlüsselung ist hier nicht verfügbar. Bitte über https:// oder localhost öffnen.",
   // Questions and dialog buttons

@@ -198,6 +198,14 @@ export const EN: Record<MessageKey, string> = {
   "err.catExists": "Category already exists",
   "err.lastCategory": "The last category of a list cannot be deleted",
   "err.route": "Unknown action",
+  "err.storageFull": "Not saved — the device storage is full.",
+  "err.storageBlocked":
+    "This page may not store anything (site data is blocked). Please allow site data for this page and reload it.",
+  "err.vaultChanged": "Not saved — the vault was changed in another window. Please unlock again.",
+  "err.otherPage":
+    "The vault was changed in another window and has been locked here. Unlock again to continue.",
+  "err.amountFormat": "Amount cannot be read unambiguously — please write it like 1234.56",
+  "err.badDate": "Invalid date",
   "err.insecureContext":
     "This page is not running in a secure context — encryption is not available here. Please open it via https:// or localhost.",
   // Questions and dialog buttons

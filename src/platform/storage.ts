@@ -64,12 +64,19 @@ export function isQuotaError(err: unknown): boolean {
   );
 }
 
+let foreignListener: ((key: string | null) => void) | null = null;
+let listening = false;
+
 /**
  * Calls `listener` with the key whenever another page of this origin changed the browser's
- * storage (null when it was cleared). The page that writes is never told of its own writes.
+ * storage (null when it was cleared); a later call replaces the listener. The page that writes
+ * is never told of its own writes.
  */
 export function onForeignWrite(listener: (key: string | null) => void): void {
-  globalThis.addEventListener?.("storage", (ev) => listener(ev.key));
+  foreignListener = listener;
+  if (listening || typeof globalThis.addEventListener !== "function") return;
+  globalThis.addEventListener("storage", (ev) => foreignListener?.(ev.key));
+  listening = true;
 }
 
 let current: TextStorage | null = null;

@@ -2,10 +2,11 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
+import { LS_KEY } from "../vault/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
 import { lockApp } from "./lock.ts";
-import { doSetup, doUnlock, init, startShell } from "./startup.ts";
+import { doSetup, doUnlock, enterApp, init, startShell } from "./startup.ts";
 import { state } from "./state.ts";
 
 // Tests run from the project root, where the page lives.
@@ -43,7 +44,7 @@ describe("set-up", () => {
     byId("setup-pass1").value = PASS;
     byId("setup-pass2").value = PASS;
     await doSetup();
-    expect(byId("setup-err").textContent).toBe("Datei zu groß für den Gerätespeicher");
+    expect(byId("setup-err").textContent).toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
     expect(LocalDB.isUnlocked()).toBe(false);
     expect(document.body.classList.contains("locked")).toBe(true);
     expect(byId("setup-btn").disabled).toBe(false);
@@ -109,5 +110,47 @@ describe("a page without WebCrypto", () => {
     I18N.applyStatic();
     expect(notes[1].textContent).toBe(I18N.t("err.insecureContext"));
     I18N.setLang("de");
+  });
+});
+
+describe("a page whose storage cannot be read", () => {
+  it("shows the unlock gate with a note and no button, instead of a set-up gate", () => {
+    const denied = () => {
+      throw new DOMException("Access is denied for this document.", "SecurityError");
+    };
+    start({ get: denied, set: denied, remove: denied });
+    expect(byId("auth-unlock").classList.contains("active")).toBe(true);
+    expect(byId("auth-setup").classList.contains("active")).toBe(false);
+    const notes = document.querySelectorAll(".gate-card [data-i18n='err.storageBlocked']");
+    expect(notes).toHaveLength(2);
+    expect(notes[0]?.textContent).toBe(I18N.t("err.storageBlocked"));
+    expect(byId("unlock-btn").disabled).toBe(true);
+  });
+});
+
+describe("another window on the same vault", () => {
+  const otherWindowStores = (store: TextStorage, text: string) => {
+    store.set(LS_KEY, text);
+    window.dispatchEvent(new StorageEvent("storage", { key: LS_KEY }));
+  };
+
+  it("locks an open vault with a notice when another window stored it", async () => {
+    const store = memoryStorage();
+    start(store);
+    await LocalDB.setup(PASS);
+    enterApp();
+    otherWindowStores(store, `${store.get(LS_KEY) ?? ""} `);
+    expect(LocalDB.isUnlocked()).toBe(false);
+    expect(document.body.classList.contains("locked")).toBe(true);
+    expect(byId("toast-msg").textContent).toBe(I18N.t("err.otherPage"));
+  });
+
+  it("turns the set-up gate into the unlock gate when another window created a vault", async () => {
+    const store = memoryStorage();
+    start(store);
+    expect(byId("auth-setup").classList.contains("active")).toBe(true);
+    otherWindowStores(store, "{}");
+    expect(byId("auth-unlock").classList.contains("active")).toBe(true);
+    expect(byId("auth-setup").classList.contains("active")).toBe(false);
   });
 });

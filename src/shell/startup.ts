@@ -1,6 +1,7 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
+import { storageUsable } from "../platform/index.ts";
 import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 import { installDispatchers, registerActions } from "./actions.ts";
 import { followToday, installClockHandlers, resetIdle } from "./autolock.ts";
@@ -16,10 +17,16 @@ import { state } from "./state.ts";
 const GATE_FOCUS_MS = 100;
 const MIN_PASSWORD = 8;
 
+// Storage that cannot be read (site data blocked) hides whether a vault exists; the unlock gate
+// then shows, with the note that says why nothing works, never a set-up gate over a lost vault.
+function storedVaultOrUnknown(): boolean {
+  return storageUsable() ? LocalDB.hasVault() : true;
+}
+
 /** Shows the set-up gate when no vault is stored, else the unlock gate, and focuses its field. */
 export function showAuth(): void {
   document.body.classList.add("locked");
-  const stored = LocalDB.hasVault();
+  const stored = storedVaultOrUnknown();
   byId("auth-setup")?.classList.toggle("active", !stored);
   byId("auth-unlock")?.classList.toggle("active", stored);
   setTimeout(() => {
@@ -168,19 +175,34 @@ function installOwnHandlers(): void {
   }
 }
 
-// Without WebCrypto (a plain http:// address other than this machine) nothing can be opened.
-function warnInsecureContext(): void {
-  if (globalThis.isSecureContext && globalThis.crypto?.subtle) return;
+function blockGates(key: string): void {
   for (const gate of document.querySelectorAll(".gate-card")) {
     const note = document.createElement("p");
     note.className = "hint warning";
-    note.setAttribute("data-i18n", "err.insecureContext");
+    note.setAttribute("data-i18n", key);
     gate.prepend(note);
   }
   for (const id of ["setup-btn", "unlock-btn"]) {
     const button = buttonById(id);
     if (button) button.disabled = true;
   }
+}
+
+// Without WebCrypto (a plain http:// address other than this machine) nothing can be opened,
+// nor without a storage that can be read.
+function warnUnusablePage(): void {
+  if (!globalThis.isSecureContext || !globalThis.crypto?.subtle) blockGates("err.insecureContext");
+  else if (!storageUsable()) blockGates("err.storageBlocked");
+}
+
+// Another window changed the stored vault: one that had it open is locked, so it can never
+// write over that change; a locked one redraws its gate, since a vault may exist now.
+function followOtherPages(): void {
+  LocalDB.watchOtherPages((wasOpen) => {
+    if (!wasOpen) return showAuth();
+    lockApp();
+    showToast(I18N.t("err.otherPage"), true);
+  });
 }
 
 /** Attaches the shell's handlers, starts the minute check and runs the start sequence once. */
@@ -190,7 +212,8 @@ export function startShell(): void {
   installTabBar();
   installClockHandlers();
   installOwnHandlers();
-  warnInsecureContext();
+  followOtherPages();
+  warnUnusablePage();
   document.documentElement.lang = I18N.lang;
   I18N.applyStatic();
   syncCombos();

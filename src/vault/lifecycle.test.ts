@@ -129,7 +129,7 @@ describe("setup and unlock", () => {
   it("keeps a new vault open in memory when storing it fails", async () => {
     store.full = true;
     const err = await VaultDB.setup(PASS).catch((e: unknown) => e);
-    expect(isQuotaError(err)).toBe(true);
+    expect(err).toMatchObject({ message: "err.storageFull" });
     expect(VaultDB.isUnlocked()).toBe(true);
     expect(VaultDB.hasVault()).toBe(false);
   });
@@ -173,7 +173,7 @@ describe("persist", () => {
     addExpense("refused");
     store.full = true;
     const err = await persist().catch((e: unknown) => e);
-    expect(isQuotaError(err)).toBe(true);
+    expect(err).toMatchObject({ message: "err.storageFull" });
     expect(stored()).toBe(before);
     expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["stored"]);
     store.full = false;
@@ -192,7 +192,7 @@ describe("persist", () => {
     store.full = true;
     hold.release();
     const errors = await Promise.all([first, second].map((w) => w.catch((e: unknown) => e)));
-    expect(errors.every(isQuotaError)).toBe(true);
+    expect(errors.map((e) => (e as Error).message)).toEqual(["err.storageFull", "err.storageFull"]);
     expect(heldVault()?.expenses).toEqual([]);
     store.full = false;
     await persist();
@@ -352,7 +352,7 @@ describe("changePassword", () => {
     const [oldKey, oldSalt] = [held.KEY, held.SALT];
     store.full = true;
     const err = await VaultDB.changePassword(PASS, NEW_PASS).catch((e: unknown) => e);
-    expect(isQuotaError(err)).toBe(true);
+    expect(err).toMatchObject({ message: "err.storageFull" });
     expect([held.KEY, held.SALT]).toEqual([oldKey, oldSalt]);
     store.full = false;
     addExpense("after the failed change");

@@ -1,4 +1,4 @@
-import { onForeignWrite, storage } from "../platform/index.ts";
+import { isQuotaError, onForeignWrite, storage } from "../platform/index.ts";
 import { decryptText, deriveKey, encryptText } from "./crypto.ts";
 import { envelopeText, parseBlob } from "./envelope.ts";
 import { held } from "./held.ts";
@@ -77,8 +77,9 @@ let dropCause: unknown = null;
  * The vault open at the call is pinned: a lock or a replaced vault before the write lands ends
  * in `err.locked` with nothing written, and a password change meanwhile redoes the write under
  * the new pair. A stored text that another page changed is never overwritten: this page locks
- * and the write fails with `err.vaultChanged`. A failed storage write (storage full) passes its
- * error on after the held vault is put back to what is stored, so nothing unsaved stays shown.
+ * and the write fails with `err.vaultChanged`. A failed storage write puts the held vault back
+ * to what is stored, so nothing unsaved stays shown, and fails with `err.storageFull` when the
+ * storage is full (any other storage error passes on unchanged).
  */
 export function persist(): Promise<void> {
   const change = ++changes;
@@ -115,8 +116,10 @@ function store(text: string, plain: string, vault: Vault): void {
   try {
     storage().set(LS_KEY, text);
   } catch (err) {
-    takeBack(vault, err);
-    throw err;
+    // A full storage is told as a change not saved, never as the file message of a restore.
+    const cause = isQuotaError(err) ? new Error("err.storageFull") : err;
+    takeBack(vault, cause);
+    throw cause;
   }
   known.text = text;
   known.plain = plain;
@@ -155,8 +158,8 @@ export function hasVault(): boolean {
 /**
  * Creates a new vault under the master password, stores it and opens it, replacing the vault
  * stored when it began. Throws `err.shortPass` below 8 characters, `err.vaultChanged` when
- * another page stored a vault meanwhile; a storage error passes through, the new vault then
- * stays open in memory.
+ * another page stored a vault meanwhile, `err.storageFull` when it does not fit; the new vault
+ * then stays open in memory.
  */
 export async function setup(password: string): Promise<void> {
   if (isShortPassword(password)) fail("err.shortPass");
