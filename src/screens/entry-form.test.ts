@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch, type MonthFigures, type RemovedEntry } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import {
   hideToast,
@@ -223,7 +223,7 @@ describe("editing", () => {
     openExpenseModal(entry.id);
     await vi.waitFor(() => expect(field("exp-name").value).toBe("Alt"));
     expect(byId("expense-modal-title").textContent).toBe("Ausgabe bearbeiten");
-    expect(field("exp-amount").value).toBe("12.5");
+    expect(field("exp-amount").value).toBe("12,5");
     expect(field("exp-date").value).toBe("2026-03-10");
     expect(list().value).toBe("Altlast");
     expect(byId("cb-exp-category").textContent).toBe("Altlast");
@@ -288,7 +288,7 @@ describe("saving", () => {
     ["Miete", ""],
     ["Miete", "0"],
     ["Miete", "-5"],
-    ["Miete", "abc"],
+    ["Miete", "0,00 €"],
   ])("refuses name %j with amount %j and sends nothing", async (name, amount) => {
     openExpenseModal(null);
     fill(name, amount);
@@ -301,9 +301,75 @@ describe("saving", () => {
     expect(sheetOpen()).toBe(true);
   });
 
+  it.each<[string, Lang, string]>([
+    ["abc", "de", "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56"],
+    ["1.234", "de", "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56"],
+    ["1,234", "en", "Amount cannot be read unambiguously — please write it like 1234.56"],
+  ])(
+    "refuses the amount %j in %s with a notice that says how to write it",
+    async (amount, lang, text) => {
+      I18N.setLang(lang);
+      try {
+        openExpenseModal(null);
+        fill("Miete", amount);
+        const writes = vi.spyOn(store, "set");
+        await saveExpense();
+        const wrote = writes.mock.calls.length;
+        writes.mockRestore();
+        expect(wrote).toBe(0);
+        expect(toastText()).toBe(text);
+        expect(sheetOpen()).toBe(true);
+      } finally {
+        I18N.setLang("de");
+      }
+    },
+  );
+
+  it.each<[string, number]>([
+    ["72,45", 72.45],
+    ["1.234,56", 1234.56],
+    ["3,9", 3.9],
+    ["12,30 €", 12.3],
+  ])("stores %j as %s", async (amount, value) => {
+    openExpenseModal(null);
+    fill("Einkauf", amount);
+    await saveExpense();
+    expect(toastText()).toBe("Ausgabe gespeichert");
+    expect((await entries())[0]?.amount).toBe(value);
+  });
+
+  it("saves an edited amount unchanged as the very number stored", async () => {
+    const entry = await addEntry({ amount: 0.1 + 0.2 });
+    openExpenseModal(entry.id);
+    await vi.waitFor(() => expect(field("exp-amount").value).toBe("0,30000000000000004"));
+    await saveExpense();
+    expect((await entries())[0]?.amount).toBe(0.1 + 0.2);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a day the browser marks as bad input", "", true],
+    ["an impossible day", "2026-02-30", false],
+    ["a year of five digits", "20260-01-01", false],
+  ])("refuses %s and sends nothing", async (_, value, badInput) => {
+    openExpenseModal(null);
+    fill("Miete", "850");
+    const date = field("exp-date");
+    Object.defineProperty(date, "value", { configurable: true, get: () => value, set: () => {} });
+    Object.defineProperty(date, "validity", { configurable: true, value: { badInput } });
+    const writes = vi.spyOn(store, "set");
+    await saveExpense();
+    const wrote = writes.mock.calls.length;
+    writes.mockRestore();
+    delete (date as { value?: unknown }).value;
+    delete (date as { validity?: unknown }).validity;
+    expect(wrote).toBe(0);
+    expect(toastText()).toBe("Ungültiges Datum");
+    expect(sheetOpen()).toBe(true);
+  });
+
   it("sends a thousandth of a euro unrounded, with trimmed texts", async () => {
     openExpenseModal(null);
-    fill("  Kaugummi ", "0.001");
+    fill("  Kaugummi ", "0,001");
     field("exp-note").value = "  am Kiosk ";
     await saveExpense();
     expect(toastText()).toBe("Ausgabe gespeichert");

@@ -15,7 +15,8 @@ import {
   syncCombo,
   tErr,
 } from "../shell/index.ts";
-import { todayISO, type Entry, type Kind } from "../vault/index.ts";
+import { dateOrNull, todayISO, type Entry, type Kind } from "../vault/index.ts";
+import { amountFieldText, readAmount } from "./amount-field.ts";
 import { eur } from "./display.ts";
 
 const SHEET = "modal-expense";
@@ -144,7 +145,7 @@ export function openBookingForm(liab: BookedLiability): void {
   document.getElementById("exp-kind-group")?.classList.add("hidden");
   setExpTitle("modal.bookExpense");
   setField("exp-name", liab.name);
-  setField("exp-amount", String(liab.amount));
+  setField("exp-amount", amountFieldText(liab.amount, I18N.lang));
   setField("exp-note", liab.note);
 }
 
@@ -172,7 +173,7 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
   if (!entry || !LocalDB.isUnlocked() || state.editingExpenseId !== id) return;
   setKind(entry.kind, true);
   setField("exp-name", entry.name);
-  setField("exp-amount", String(entry.amount));
+  setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
   setField("exp-date", entry.date);
   setField("exp-note", entry.note ?? "");
   selectValue(CATEGORY, entry.category);
@@ -187,17 +188,33 @@ interface EntryBody {
   note: string;
 }
 
+// The date field's day; today for an empty field, null when the browser or the vault would
+// refuse it (an impossible day must never be saved as today).
+function readDateField(id: string): string | null {
+  const field = input(id);
+  if (!field || field.value === "") return field?.validity.badInput ? null : todayISO();
+  return dateOrNull(field.value) === field.value ? field.value : null;
+}
+
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
-function readForm(): EntryBody | null {
+// Gives the body to send, or the message key of what keeps it from being sent.
+function readForm(): EntryBody | string {
   const name = fieldText("exp-name").trim();
-  const amount = Number.parseFloat(fieldText("exp-amount"));
-  if (!name || Number.isNaN(amount) || amount <= 0) return null;
+  let amount: number | null;
+  try {
+    amount = readAmount(fieldText("exp-amount"));
+  } catch (e) {
+    return (e as Error).message;
+  }
+  if (!name || amount === null || amount <= 0) return "toast.reqFields";
+  const date = readDateField("exp-date");
+  if (date === null) return "err.badDate";
   return {
     kind: state.pendingLiabId !== null ? "expense" : state.expKind,
     name,
     amount,
     category: categoryList()?.value ?? "",
-    date: fieldText("exp-date") || todayISO(),
+    date,
     note: fieldText("exp-note").trim(),
   };
 }
@@ -220,7 +237,8 @@ async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
 
 /**
  * Saves the form as a new entry or as the change of the edited one; in booking mode it also
- * settles the debt. A missing name or an amount that is not above 0 sends nothing. On success
+ * settles the debt. A missing name, an amount that is not above 0 or cannot be read one way
+ * only, or a date that is no day sends nothing and says why. On success
  * the category is remembered for the kind, the sheet closes and the Overview reloads; on a
  * failure the sheet stays open as it was.
  */
@@ -228,7 +246,7 @@ export async function saveExpense(): Promise<void> {
   const button = saveButton();
   if (button?.disabled) return;
   const body = readForm();
-  if (!body) return showToast(I18N.t("toast.reqFields"), true);
+  if (typeof body === "string") return showToast(I18N.t(body), true);
   const editId = state.editingExpenseId;
   const liabId = state.pendingLiabId;
   if (button) button.disabled = true;
