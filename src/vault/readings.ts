@@ -26,8 +26,11 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === "";
 }
 
+// The fraction is one optional group after the integer digits rather than "\d+\.?\d*": two
+// unbounded runs over the same digits would let a long digit text that fails at its end backtrack
+// through every split, quadratic in its length.
 const NUMERIC_TEXT =
-  /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[+-]?Infinity|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
+  /^(?:[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|[+-]?Infinity|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
 
 /** Reads a text as a number: blank reads as 0, a text that is not a number as NaN. */
 export function numericText(text: string): number {
