@@ -39,11 +39,19 @@ export function numericText(text: string): number {
   return NUMERIC_TEXT.test(t) ? Number(t) : NaN;
 }
 
+/**
+ * A number as the strict readings take it: a number as is, a non-blank text by the numeric-text
+ * rule; anything else, a blank text included, gives NaN.
+ */
+export function strictNumber(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && !isBlank(value)) return numericText(value);
+  return NaN;
+}
+
 /** A finite number: a number as is, a non-blank numeric text, else (or when not finite) 0. */
 export function num(value: unknown): number {
-  let n = 0;
-  if (typeof value === "number") n = value;
-  else if (typeof value === "string" && !isBlank(value)) n = numericText(value);
+  const n = strictNumber(value);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -90,9 +98,7 @@ export function clampAmount(n: number): number {
 
 /** An amount from a route body: a number or non-blank numeric text from 0 to `AMOUNT_MAX`; else `err.badAmount`. */
 export function routeAmount(value: unknown): number {
-  let n = NaN;
-  if (typeof value === "number") n = value;
-  else if (typeof value === "string" && !isBlank(value)) n = numericText(value);
+  const n = strictNumber(value);
   if (!Number.isFinite(n) || n < 0 || n > AMOUNT_MAX) throw new Error("err.badAmount");
   return n + 0;
 }
