@@ -1,14 +1,13 @@
 import {
   deleteTarget,
-  isEmptyValue,
   kindOf,
-  looseText,
   trimCut,
   uuid,
   type Category,
   type Kind,
   type Vault,
 } from "../vault/index.ts";
+import { presentText } from "./readings.ts";
 import { commit, err, field, indexOf, openVault, type Request } from "./request.ts";
 
 /** The record of the category that takes over when one is deleted. */
@@ -19,7 +18,7 @@ export interface DeleteTarget {
 // Trimmed again after the cut (`trimCut`): entries store their category trimmed and could never
 // name a category that ends in white space.
 function nameOf(value: unknown): string {
-  return isEmptyValue(value) ? "" : trimCut(looseText(value), 60);
+  return trimCut(presentText(value), 60);
 }
 
 function requiredName(body: Request["body"]): string {

@@ -1,8 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { Entry } from "../vault/index.ts";
+import { emptyVault, type Entry, type Vault } from "../vault/index.ts";
 import type { RemovedEntry } from "./expenses.ts";
 import { apiFetch } from "./router.ts";
-import { TODAY, entry, expectRefused, useTestVault, resetVault, vault } from "./test-vault.ts";
+import {
+  TODAY,
+  cat,
+  debt,
+  entry,
+  expectRefused,
+  fixed,
+  useTestVault,
+  resetVault,
+  vault,
+} from "./test-vault.ts";
 
 useTestVault();
 
@@ -158,6 +168,21 @@ describe("DELETE expenses/ID and the restore", () => {
       note: "",
     });
     expect(back.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  const TAKEN = "taken-id";
+  it.each<[string, Partial<Vault>]>([
+    ["an entry", { expenses: [entry({ id: TAKEN })] }],
+    [
+      "a category",
+      { categories: [...emptyVault("de").categories, { ...cat("Urlaub"), id: TAKEN }] },
+    ],
+    ["a fixed cost", { fixedCosts: [fixed({ id: TAKEN })] }],
+    ["a debt", { liabilities: [debt({ id: TAKEN })] }],
+  ])("refuses to restore an entry whose id %s holds", async (_, lists) => {
+    resetVault(lists);
+    const body = { entry: entry({ id: TAKEN, name: "x" }), index: 0 };
+    await expectRefused("POST", "/api/expenses/restore", body, "err.undoGone");
   });
 
   it.each([

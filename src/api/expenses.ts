@@ -7,6 +7,7 @@ import {
   todayISO,
   uuid,
   type Entry,
+  type Vault,
 } from "../vault/index.ts";
 import { byDateDesc, inMonth, inYear } from "./figures.ts";
 import { categoryText, changedNameAndAmount, nameText, newName, noteText } from "./readings.ts";
@@ -96,9 +97,16 @@ function restorePosition(index: unknown, length: number): number {
   return Math.min(length, Math.max(0, Math.trunc(num(index))));
 }
 
+// Ids are unique across the whole vault, so a crafted undo record must not reuse the id of a
+// category, a fixed cost or a debt either.
+function idInUse(vault: Vault, id: string): boolean {
+  const lists = [vault.expenses, vault.categories, vault.fixedCosts, vault.liabilities];
+  return lists.some((list) => list.some((r) => r.id === id));
+}
+
 /**
  * POST expenses/restore: puts a deleted entry back at its former position, trusting none of its
- * fields. `err.badValue` without an entry, `err.undoGone` when its id is listed again.
+ * fields. `err.badValue` without an entry, `err.undoGone` when a record of the vault holds its id.
  */
 export function restoreEntry(req: Request): Promise<Entry> {
   const raw = field(req.body, "entry");
@@ -106,7 +114,7 @@ export function restoreEntry(req: Request): Promise<Entry> {
   const fields = bodyFields(raw);
   const vault = openVault();
   const id = idStr(field(fields, "id"));
-  if (vault.expenses.some((e) => e.id === id)) err("err.undoGone");
+  if (idInUse(vault, id)) err("err.undoGone");
   const entry = entryFrom(fields, id, nameText(field(fields, "name")));
   vault.expenses.splice(restorePosition(field(req.body, "index"), vault.expenses.length), 0, entry);
   return commit({ ...entry });

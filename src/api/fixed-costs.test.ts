@@ -52,6 +52,14 @@ describe("POST fixed-costs", () => {
       { period: "monthly", usage: "privat" },
     ],
     [{ usage: "betrieblich" }, { usage: "betrieblich" }],
+    [
+      { category: null, note: null },
+      { category: "Sonstiges", note: "" },
+    ],
+    [
+      { category: 5, note: true },
+      { category: "Sonstiges", note: "" },
+    ],
   ])("reads %j as %j", async (extra, expected) => {
     const made = await apiFetch("POST", "/api/fixed-costs", { name: "Abo", amount: 5, ...extra });
     expect(made).toMatchObject(expected);
@@ -60,6 +68,8 @@ describe("POST fixed-costs", () => {
   it.each([
     [{ name: "Abo" }, "err.required"],
     [{ name: "", amount: 5 }, "err.required"],
+    [{ name: null, amount: 5 }, "err.required"],
+    [{ name: 5, amount: 5 }, "err.required"],
     [{ name: "Abo", amount: "5 €" }, "err.badAmount"],
     [{ name: "Abo", amount: 1e13 }, "err.badAmount"],
   ])("refuses %j with %s", async (body, key) => {
@@ -108,6 +118,7 @@ describe("PATCH fixed-costs/ID", () => {
 
   it.each([
     [{ name: " " }, "err.required"],
+    [{ name: null }, "err.required"],
     [{ name: "Neu", amount: "abc" }, "err.badAmount"],
     [{ active: false, amount: -2 }, "err.badAmount"],
   ])("refuses %j with %s", async (body, key) => {

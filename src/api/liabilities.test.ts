@@ -70,6 +70,8 @@ describe("POST liabilities", () => {
     [{ name: "Auto", amount: { toString: 1 } }],
     [{ name: "", amount: 5 }],
     [{ name: false, amount: 5 }],
+    [{ name: null, amount: 5 }],
+    [{ name: 0, amount: 5 }],
     [{ amount: 5 }],
   ])("refuses %j with err.required", async (body) => {
     await expectRefused("POST", "/api/liabilities", body, "err.required");
@@ -81,8 +83,13 @@ describe("PATCH liabilities/ID", () => {
     [{ done: true }, { done: true, doneAt: TODAY }],
     [{ done: "true" }, { done: false, doneAt: null }],
     [{ name: "  " }, { name: "" }],
+    [{ name: null }, { name: "" }],
+    [{ name: false }, { name: "" }],
+    [{ name: 0 }, { name: "" }],
+    [{ name: 42 }, { name: "42" }],
     [{ due: "" }, { due: null }],
     [{ note: null }, { note: "" }],
+    [{ note: false }, { note: "" }],
     [{ amount: "7.5" }, { amount: 7.5 }],
   ])("applies %j", async (body, expected) => {
     const d = debt({ done: true, doneAt: "2026-01-01", due: "2026-04-01", note: "n" });

@@ -2,13 +2,12 @@ import {
   AMOUNT_MAX,
   dateOrNull,
   isEmptyValue,
-  looseText,
   todayISO,
   trimWs,
   uuid,
   type Liability,
 } from "../vault/index.ts";
-import { looseOrNaN } from "./readings.ts";
+import { looseOrNaN, presentText } from "./readings.ts";
 import { commit, err, field, given, indexOf, openVault, type Request } from "./request.ts";
 
 /** A debt amount read loosely (a blank text and null read as 0, true as 1), or null when invalid. */
@@ -18,11 +17,11 @@ function debtAmount(value: unknown): number | null {
 }
 
 function debtName(value: unknown): string {
-  return trimWs(looseText(value)).slice(0, 200);
+  return trimWs(presentText(value)).slice(0, 200);
 }
 
 function debtNote(value: unknown): string {
-  return isEmptyValue(value) ? "" : looseText(value).slice(0, 500);
+  return presentText(value).slice(0, 500);
 }
 
 function dueKey(d: Liability): string {

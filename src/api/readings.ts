@@ -1,6 +1,8 @@
 import {
   fallbackCategory,
+  isEmptyValue,
   looseNumber,
+  looseText,
   routeAmount,
   str,
   trimWs,
@@ -22,6 +24,14 @@ export function categoryText(value: unknown, kind?: Kind): string {
 /** A note from a body: cut to 500, not trimmed. */
 export function noteText(value: unknown): string {
   return str(value, 500);
+}
+
+/**
+ * A text read as `looseText` reads it, except that an empty value (null, false, 0) gives the
+ * empty text: `looseText` alone would store the words "null" and "false".
+ */
+export function presentText(value: unknown): string {
+  return isEmptyValue(value) ? "" : looseText(value);
 }
 
 /** "yearly" for exactly that text, else "monthly". */

@@ -1,5 +1,4 @@
-import { AUTOLOCK_CHOICES, type VaultSettings } from "../vault/index.ts";
-import { looseOrNaN } from "./readings.ts";
+import { AUTOLOCK_CHOICES, strictNumber, type VaultSettings } from "../vault/index.ts";
 import { commit, err, field, openVault, type Request } from "./request.ts";
 
 /** GET settings: a copy of the vault's settings. */
@@ -7,9 +6,13 @@ export function getSettings(): VaultSettings {
   return { ...openVault().settings };
 }
 
-/** PUT settings: sets `autolock` to one of the choices; `err.badValue` for anything else. */
+/**
+ * PUT settings: sets `autolock` to one of the choices, given as a number or a numeric text;
+ * `err.badValue` for anything else. Null, a blank text or a list never read as 0, which would
+ * switch the auto-lock off.
+ */
 export function putSettings(req: Request): Promise<VaultSettings> {
-  const minutes = looseOrNaN(field(req.body, "autolock"));
+  const minutes = strictNumber(field(req.body, "autolock"));
   if (!(AUTOLOCK_CHOICES as readonly number[]).includes(minutes)) err("err.badValue");
   const vault = openVault();
   vault.settings.autolock = minutes + 0;

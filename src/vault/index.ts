@@ -26,6 +26,7 @@ export {
   isEmptyValue,
   clampAmount,
   numericText,
+  strictNumber,
 } from "./readings.ts";
 export { sanitizeVault } from "./sanitizer.ts";
 export { LS_KEY, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";

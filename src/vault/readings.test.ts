@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
 import {
   dateOrNull,
   idStr,
@@ -6,6 +7,7 @@ import {
   looseNumber,
   looseText,
   num,
+  numericText,
   routeAmount,
   str,
   trimWs,
@@ -41,6 +43,52 @@ describe("num", () => {
     [NaN, 0],
   ])("reads %j as %d", (value, expected) => {
     expect(num(value)).toBe(expected);
+  });
+});
+
+describe("numericText", () => {
+  // The rule is the grammar by which JavaScript itself reads a number text, so the platform's own
+  // parser checks the pattern on texts built from the characters that numbers are made of.
+  const numberish = fc
+    .array(
+      fc.constantFrom(
+        ..."0179aF.eE+-_ \u00a0",
+        "e-",
+        "E+",
+        "0x",
+        "0X",
+        "0o",
+        "0O",
+        "0b",
+        "0B",
+        "Infinity",
+      ),
+      { maxLength: 6 },
+    )
+    .map((parts) => parts.join(""));
+
+  it("reads every text as the platform's own number parser does", () => {
+    fc.assert(
+      fc.property(numberish, (text) => {
+        expect(numericText(text)).toBe(Number(text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  const digits = "1".repeat(100_000);
+  it.each<[string, string, number]>([
+    ["a digit text", `${digits}x`, NaN],
+    ["a text with a point", `${digits}.${digits}x`, NaN],
+    ["a fraction", `.${digits}x`, NaN],
+    ["an exponent", `1e${digits}x`, NaN],
+    ["a hexadecimal text", `0x${"f".repeat(100_000)}g`, NaN],
+    ["a number with leading zeros", `${"0".repeat(100_000)}7`, 7],
+  ])("reads %s of 100,000 digits in linear time", (_, text, expected) => {
+    const start = performance.now();
+    const n = numericText(text);
+    expect(performance.now() - start).toBeLessThan(200);
+    expect(n).toBe(expected);
   });
 });
 

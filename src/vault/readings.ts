@@ -26,8 +26,11 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === "";
 }
 
+// The fraction is one optional group after the integer digits rather than "\d+\.?\d*": two
+// unbounded runs over the same digits would let a long digit text that fails at its end backtrack
+// through every split, quadratic in its length.
 const NUMERIC_TEXT =
-  /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[+-]?Infinity|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
+  /^(?:[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|[+-]?Infinity|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
 
 /** Reads a text as a number: blank reads as 0, a text that is not a number as NaN. */
 export function numericText(text: string): number {
@@ -36,11 +39,19 @@ export function numericText(text: string): number {
   return NUMERIC_TEXT.test(t) ? Number(t) : NaN;
 }
 
+/**
+ * A number as the strict readings take it: a number as is, a non-blank text by the numeric-text
+ * rule; anything else, a blank text included, gives NaN.
+ */
+export function strictNumber(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && !isBlank(value)) return numericText(value);
+  return NaN;
+}
+
 /** A finite number: a number as is, a non-blank numeric text, else (or when not finite) 0. */
 export function num(value: unknown): number {
-  let n = 0;
-  if (typeof value === "number") n = value;
-  else if (typeof value === "string" && !isBlank(value)) n = numericText(value);
+  const n = strictNumber(value);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -87,9 +98,7 @@ export function clampAmount(n: number): number {
 
 /** An amount from a route body: a number or non-blank numeric text from 0 to `AMOUNT_MAX`; else `err.badAmount`. */
 export function routeAmount(value: unknown): number {
-  let n = NaN;
-  if (typeof value === "number") n = value;
-  else if (typeof value === "string" && !isBlank(value)) n = numericText(value);
+  const n = strictNumber(value);
   if (!Number.isFinite(n) || n < 0 || n > AMOUNT_MAX) throw new Error("err.badAmount");
   return n + 0;
 }

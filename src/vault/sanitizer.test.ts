@@ -355,6 +355,23 @@ describe("sanitizeVault: records", () => {
   });
 });
 
+describe("sanitizeVault: hostile texts", () => {
+  it("reads a vault full of long digit texts that fail at their end in linear time", () => {
+    const amount = `${"1".repeat(40_000)}x`;
+    const records = Array.from({ length: 700 }, () => ({ amount }));
+    const start = performance.now();
+    const v = sanitizeVault({
+      version: amount,
+      expenses: records,
+      fixedCosts: records,
+      liabilities: records,
+    });
+    expect(performance.now() - start).toBeLessThan(2000);
+    const amounts = [...v.expenses, ...v.fixedCosts, ...v.liabilities].map((r) => r.amount);
+    expect(amounts).toEqual(Array(2100).fill(0));
+  });
+});
+
 // Vault-shaped values whose fields are drawn from every kind of JSON, so the property test
 // reaches the record rules instead of only the "not an object" path.
 const anyJson = fc.jsonValue({ maxDepth: 2 });
