@@ -408,6 +408,15 @@ describe("the balance and summary cards", () => {
     if (rateLine) expect(rateLine.classList.contains("text-warning")).toBe(orange);
   });
 
+  it("shows a half-cent income with the same cents as income and as balance", () => {
+    renderDashboard(figures({ has_income: true, income_total: 1.005, balance: 1.005 }));
+    expect(texts(byId("dash-balance"), ".balance-line")).toEqual([
+      "Einnahmen1,01 €",
+      "Ausgaben0,00 €",
+      "Saldo+1,01 €",
+    ]);
+  });
+
   it.each([
     [null, "—", false],
     [0, "+0.0 %", true],
