@@ -110,6 +110,23 @@ describe("dashboard", () => {
     expect(dashboard(2026, 1).delta_pct).toBe(delta);
   });
 
+  it.each([
+    ["0.1 + 0.2 against 0.3", [0.1, 0.2], [0.3], 0],
+    ["0.3 against 0.1 + 0.2", [0.3], [0.1, 0.2], 0],
+    ["a half cent against the cent it shows as", [1.005], [1.01], 0],
+    ["equal months", [10], [10], 0],
+    ["a previous month that rounds to 0", [0.004], [5], null],
+    ["200 against 250", [200], [250], 25],
+  ])("compares the sums in cents: %s", (_, april, may, delta) => {
+    resetVault({
+      expenses: [
+        ...april.map((amount) => entry({ amount, date: "2026-04-10" })),
+        ...may.map((amount) => entry({ amount, date: "2026-05-10" })),
+      ],
+    });
+    expect(dashboard(2026, 5).delta_pct).toBe(delta);
+  });
+
   it("leaves every expense sum alone when income is added", () => {
     resetVault({ expenses: [entry({ date: "2026-02-10" }), entry({ date: "2026-03-10" })] });
     const before = dashboard(2026, 3);

@@ -566,6 +566,22 @@ describe("loading the month", () => {
     );
   });
 
+  it("shows months whose sums differ only below a cent as unchanged, in orange", async () => {
+    for (const [amount, date] of [
+      [0.1, "2025-04-03"],
+      [0.2, "2025-04-04"],
+      [0.3, "2025-05-03"],
+    ] as const) {
+      await apiFetch("POST", "/api/expenses", { name: "Kaugummi", amount, date });
+    }
+    state.dashYear = 2025;
+    state.dashMonth = 5;
+    await loadDashboard();
+    const change = byId("summary-cards").children[3].querySelector(".amount") as HTMLElement;
+    expect(change.textContent).toBe("+0.0 %");
+    expect(change.classList.contains("text-warning")).toBe(true);
+  });
+
   it("renders nothing when the answer arrives after a lock", async () => {
     const loading = loadDashboard();
     LocalDB.lock();
