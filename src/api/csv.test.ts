@@ -136,6 +136,14 @@ describe("csvExport", () => {
     expect(amounts).toEqual(['"1.01"', '"1.02"', '"1.01"']);
   });
 
+  it("dates the fixed costs of a year below 1000 with four digits", () => {
+    resetVault({ fixedCosts: [fixed({ amount: 5 })] });
+    expect(csvExport("999", "7").content).toBe(
+      file(ENTRY_HEAD, '"0999-07-01","Miete","Wohnen","5.00","Ausgabe","Fixkosten (monatl.)",""'),
+    );
+    expect(csvFixedSummary("999", "7").filename).toBe("fixkosten_zusammenfassung_0999-07.csv");
+  });
+
   it("writes only the heading row for a period without data", () => {
     resetVault();
     expect(csvExport("2026", "3").content).toBe(file(ENTRY_HEAD));

@@ -1,4 +1,4 @@
-import { heldVault, type Entry, type FixedCost, type Usage } from "../vault/index.ts";
+import { heldVault, yearDigits, type Entry, type FixedCost, type Usage } from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import { openVault, wholeNumber, type Request } from "./request.ts";
 
@@ -45,9 +45,9 @@ export interface YearFigures {
   has_income: boolean;
 }
 
-/** The month key YYYY-MM of a year and month. */
+/** The month key YYYY-MM of a year and month, the year padded to four digits. */
 export function ym(year: number, month: number): string {
-  return `${year}-${String(month).padStart(2, "0")}`;
+  return `${yearDigits(year)}-${String(month).padStart(2, "0")}`;
 }
 
 /**
@@ -84,7 +84,7 @@ export function inMonth(entry: Entry, year: number, month: number): boolean {
 
 /** Whether the entry's date lies in the year. */
 export function inYear(entry: Entry, year: number): boolean {
-  return typeof entry.date === "string" && entry.date.slice(0, 4) === String(year);
+  return typeof entry.date === "string" && entry.date.slice(0, 4) === yearDigits(year);
 }
 
 /** The sum of the amounts of the given entries dated in the month. */

@@ -495,6 +495,19 @@ describe("the month bar", () => {
     expect(next().disabled).toBe(false);
   });
 
+  it("stops going back at January of year 1 and disables the button there", () => {
+    const prev = () => byId("btn-prev-month") as HTMLButtonElement;
+    state.dashYear = 1;
+    state.dashMonth = 2;
+    prevMonth();
+    expect([state.dashYear, state.dashMonth, prev().disabled]).toEqual([1, 1, true]);
+    prevMonth();
+    expect([state.dashYear, state.dashMonth, prev().disabled]).toEqual([1, 1, true]);
+    expect(byId("month-label").textContent).toBe("Januar 1");
+    nextMonth();
+    expect([state.dashYear, state.dashMonth, prev().disabled]).toEqual([1, 2, false]);
+  });
+
   it("goes forward from December to January and stops at the current month", () => {
     state.dashYear = 2025;
     state.dashMonth = 12;

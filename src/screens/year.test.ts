@@ -352,6 +352,28 @@ describe("year bar and loading through the vault", () => {
     expect(nextButton().disabled).toBe(true);
   });
 
+  it("stops going back at year 1, with the button disabled there", async () => {
+    const prevButton = () => byId("btn-prev-year") as HTMLButtonElement;
+    state.annualYear = 2;
+    await prevYear();
+    expect([state.annualYear, prevButton().disabled]).toEqual([1, true]);
+    vi.mocked(apiFetch).mockClear();
+    await prevYear();
+    expect(state.annualYear).toBe(1);
+    expect(apiFetch).not.toHaveBeenCalled();
+    expect(byId("year-label").textContent).toBe("1");
+    await nextYear();
+    expect([state.annualYear, prevButton().disabled]).toEqual([2, false]);
+  });
+
+  it("shows a year below 1000 as past, with its own figures", async () => {
+    state.annualYear = 1000;
+    await prevYear();
+    expect(byId("year-label").textContent).toBe("999");
+    expect(marks("annual-content").join("")).toBe("------------");
+    expect(texts(bodyRows("annual-content")[0])).toEqual(["Januar", "—", "—", "—"]);
+  });
+
   it.each([
     ["the year turned on the shown year", new Date(2026, 11, 31, 23, 59), 2026, 2027],
     ["the month turned with a past year shown", new Date(2026, 2, 31, 23, 59), 2024, 2024],

@@ -3,6 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { lockApp } from "./lock.ts";
 import { activeTab, loadTab, type TabName } from "./navigation.ts";
 import { showToast } from "./notices.ts";
+import { setDisabled } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 
@@ -115,8 +116,7 @@ export function followToday(rerender: boolean): boolean {
 export function renderDated(): void {
   if (!LocalDB.isUnlocked()) return;
   screens.updateMonthLabel();
-  const nextYear = document.getElementById("btn-next-year");
-  if (nextYear instanceof HTMLButtonElement) nextYear.disabled = state.annualYear >= state.seenY;
+  setDisabled("btn-next-year", state.annualYear >= state.seenY);
   const tab = activeTab();
   if (DATED_TABS.includes(tab)) loadTab(tab);
 }
