@@ -531,6 +531,17 @@ describe("the month bar", () => {
     expect([state.dashYear, state.dashMonth]).toEqual([2026, 3]);
   });
 
+  it("steps on a press when the day change moved only the Year tab", () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 0, 1));
+    state.today = new Date(2025, 11, 31, 23, 59);
+    [state.seenY, state.seenM, state.seenD] = [2025, 12, 31];
+    state.annualYear = 2025;
+    state.dashYear = 2025;
+    state.dashMonth = 10;
+    nextMonth();
+    expect([state.annualYear, state.dashYear, state.dashMonth]).toEqual([2026, 2025, 11]);
+  });
+
   it("brings a view from the future back to the current month", () => {
     state.dashYear = 2026;
     state.dashMonth = 6;

@@ -87,9 +87,9 @@ export function prevMonth(): void {
   void loadDashboard();
 }
 
-/** Steps one month forward unless the view already moved with the calendar or reached today. */
+/** Steps one month forward unless the Overview already moved with the calendar or reached today. */
 export function nextMonth(): void {
-  if (followToday(true)) return;
+  if (followToday(true).dashboard) return;
   if (atOrAfterNow()) return;
   state.dashMonth += 1;
   if (state.dashMonth > 12) {

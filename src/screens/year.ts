@@ -26,8 +26,8 @@ export async function prevYear(): Promise<void> {
 
 /** Steps the Year tab one year forward, never past the current year. */
 export async function nextYear(): Promise<void> {
-  // When the calendar moved the views, they have been rendered already: the press is used up.
-  if (followToday(true)) return;
+  // When the calendar moved the year, it has been rendered already: the press is used up.
+  if (followToday(true).annual) return;
   if (state.annualYear >= state.today.getFullYear()) return;
   state.annualYear += 1;
   await loadAnnual();
