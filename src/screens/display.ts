@@ -29,7 +29,7 @@ export function cents(v: unknown): number {
   return roundCents(finite(v));
 }
 
-/** An amount rounded with `cents`, written with two decimals in the language's format, then " €". */
+/** An amount rounded with `cents`, in the language's format with two decimals, then " €". */
 export function eur(v: unknown): string {
   return `${euroFormat().format(cents(v))} €`;
 }
