@@ -138,6 +138,21 @@ describe("logging entries", () => {
   });
 });
 
+describe("Escape on the Overview", () => {
+  it("leaves the search text and the chosen chip alone when nothing is open", async () => {
+    const { page, close } = await openUnlocked(mayVault);
+    await page.locator("#dash-chips .chip").nth(1).click();
+    const chosen = await page.locator("#dash-chips .chip.on").allTextContents();
+    await page.fill("#dash-search", "cafe");
+    await expect.poll(() => rowTitles(page)).toEqual(["Café Central"]);
+    await page.press("#dash-search", "Escape");
+    expect(await page.inputValue("#dash-search")).toBe("cafe");
+    expect(await rowTitles(page)).toEqual(["Café Central"]);
+    expect(await page.locator("#dash-chips .chip.on").allTextContents()).toEqual(chosen);
+    await close();
+  });
+});
+
 describe("the month bar", () => {
   it("goes back from January to December of the year before", async () => {
     const { page, close } = await openApp(mayVault, new Date(2026, 0, 14, 9, 0));

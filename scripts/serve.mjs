@@ -14,6 +14,31 @@ const TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/**
+ * The policy of the page's Content-Security-Policy meta tag in `html`, or null when it has none.
+ * Tags are taken one at a time, so the search stays linear in the length of the page.
+ */
+function metaPolicy(html) {
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/http-equiv\s*=\s*"Content-Security-Policy"/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*"([^"]*)"/i.exec(tag);
+    if (content) return content[1];
+  }
+  return null;
+}
+
+// The meta tag is the one place the policy is written; a header can also forbid framing, which
+// a meta policy cannot.
+async function securityHeaders() {
+  const page = join(ROOT, "index.html");
+  const policy = metaPolicy(await readFile(page, "utf8"));
+  if (policy === null) throw new Error(`${page} carries no Content-Security-Policy`);
+  return {
+    "content-security-policy": `${policy}; frame-ancestors 'none'`,
+    "x-content-type-options": "nosniff",
+  };
+}
+
 /** Maps a request path to a file inside ROOT, or null when it would leave it. */
 export function fileFor(urlPath) {
   let path;
@@ -27,23 +52,28 @@ export function fileFor(urlPath) {
   return file.startsWith(ROOT + "/") ? file : null;
 }
 
-/** Starts the server; resolves with its address once it listens. */
-export function serve(port = Number(process.env.PORT ?? 5173)) {
+/**
+ * Starts the server on the built page (run `npm run build` first); every answer carries the
+ * page's policy as a header. Resolves with its address once it listens.
+ */
+export async function serve(port = Number(process.env.PORT ?? 5173)) {
+  const headers = await securityHeaders();
   const server = createServer(async (req, res) => {
     const file = fileFor(req.url ?? "/");
     if (!file) {
-      res.writeHead(400).end();
+      res.writeHead(400, headers).end();
       return;
     }
     try {
       const body = await readFile(file);
       res.writeHead(200, {
+        ...headers,
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-store",
       });
       res.end(body);
     } catch {
-      res.writeHead(404).end("Not found");
+      res.writeHead(404, headers).end("Not found");
     }
   });
   return new Promise((done) => {

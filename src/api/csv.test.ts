@@ -53,7 +53,7 @@ const SUMMARY_HEAD =
   '"Name","Kategorie","Typ","Nutzung","Betrag/Monat (EUR)","Betrag/Jahr (EUR)","Notiz"';
 const LOHN = '"2026-03-01","Lohn","Gehalt","2000.00","Einnahme","Einmalig",""';
 const BROT = '"2026-03-10","Brot","Lebensmittel","3.50","Ausgabe","Variabel","\'-20 % off"';
-const FORMULA = '"2026-03-10","\'=1+1","Sonstiges","2.67","Ausgabe","Variabel","\' x"';
+const FORMULA = '"2026-03-10","\'=1+1","Sonstiges","2.68","Ausgabe","Variabel","\' x"';
 const KINO = '"2026-05-02","Kino","Freizeit","1234.50","Ausgabe","Variabel","\'@home"';
 const ALT = '"2025-12-31","Alt","Sonstiges","1.00","Ausgabe","Variabel",""';
 const insurance = (m: string) =>
@@ -122,6 +122,26 @@ describe("csvExport", () => {
       filename: name,
       content: file(ENTRY_HEAD, ALT, LOHN, BROT, FORMULA, KINO),
     });
+  });
+
+  it("rounds an amount as the screens show it, a typed half cent going up", () => {
+    resetVault({
+      expenses: [entry({ amount: 1.005 }), entry({ amount: 1.015 })],
+      fixedCosts: [fixed({ amount: 12.06, period: "yearly" })],
+    });
+    const amounts = csvExport("2026", "3")
+      .content.split("\r\n")
+      .slice(1)
+      .map((row) => row.split(",")[3]);
+    expect(amounts).toEqual(['"1.01"', '"1.02"', '"1.01"']);
+  });
+
+  it("dates the fixed costs of a year below 1000 with four digits", () => {
+    resetVault({ fixedCosts: [fixed({ amount: 5 })] });
+    expect(csvExport("999", "7").content).toBe(
+      file(ENTRY_HEAD, '"0999-07-01","Miete","Wohnen","5.00","Ausgabe","Fixkosten (monatl.)",""'),
+    );
+    expect(csvFixedSummary("999", "7").filename).toBe("fixkosten_zusammenfassung_0999-07.csv");
   });
 
   it("writes only the heading row for a period without data", () => {

@@ -1,4 +1,5 @@
 import type { Entry, FixedCost } from "../vault/index.ts";
+import { cents } from "./cents.ts";
 import {
   inMonth,
   inYear,
@@ -32,9 +33,9 @@ export function csvRows(rows: readonly (readonly string[])[]): string {
   return "\uFEFF" + rows.map((row) => row.map(cell).join(",")).join("\r\n");
 }
 
-/** An amount with two decimals after a point, rounded from the exact value, halves up. */
+/** An amount with two decimals after a point, rounded to cents as the screens round it. */
 function euros(amount: number): string {
-  return amount.toFixed(2);
+  return cents(amount).toFixed(2);
 }
 
 const ENTRY_HEADINGS = ["Datum", "Name", "Kategorie", "Betrag (EUR)", "Art", "Typ", "Notiz"];

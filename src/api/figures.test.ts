@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   annual,
   byDateDesc,
@@ -6,6 +6,7 @@ import {
   isFixedActiveForMonth,
   monthlyAmount,
   normalizeUsage,
+  ym,
   type MonthFigures,
   type YearFigures,
 } from "./figures.ts";
@@ -55,6 +56,15 @@ describe("shared figures helpers", () => {
     [null, "privat"],
   ])("normalizeUsage(%j) is %s", (value, usage) => {
     expect(normalizeUsage(value)).toBe(usage);
+  });
+
+  it.each([
+    [2026, 3, "2026-03"],
+    [999, 12, "0999-12"],
+    [5, 1, "0005-01"],
+    [0, 12, "0000-12"],
+  ])("ym(%d, %d) is %s, so keys of early years sort before later ones", (y, m, key) => {
+    expect(ym(y, m)).toBe(key);
   });
 
   it("byDateDesc puts later dates first and keeps ties in order", () => {
@@ -110,6 +120,23 @@ describe("dashboard", () => {
     expect(dashboard(2026, 1).delta_pct).toBe(delta);
   });
 
+  it.each([
+    ["0.1 + 0.2 against 0.3", [0.1, 0.2], [0.3], 0],
+    ["0.3 against 0.1 + 0.2", [0.3], [0.1, 0.2], 0],
+    ["a half cent against the cent it shows as", [1.005], [1.01], 0],
+    ["equal months", [10], [10], 0],
+    ["a previous month that rounds to 0", [0.004], [5], null],
+    ["200 against 250", [200], [250], 25],
+  ])("compares the sums in cents: %s", (_, april, may, delta) => {
+    resetVault({
+      expenses: [
+        ...april.map((amount) => entry({ amount, date: "2026-04-10" })),
+        ...may.map((amount) => entry({ amount, date: "2026-05-10" })),
+      ],
+    });
+    expect(dashboard(2026, 5).delta_pct).toBe(delta);
+  });
+
   it("leaves every expense sum alone when income is added", () => {
     resetVault({ expenses: [entry({ date: "2026-02-10" }), entry({ date: "2026-03-10" })] });
     const before = dashboard(2026, 3);
@@ -150,6 +177,33 @@ describe("dashboard", () => {
   it("reads year and month from their leading digits", async () => {
     const f = (await apiFetch("GET", "/api/dashboard?year=2024x&month=%2011")) as MonthFigures;
     expect(f.yearMonth).toBe("2024-11");
+  });
+});
+
+describe("a year below 1000", () => {
+  beforeEach(() => {
+    resetVault({
+      fixedCosts: [fixed({ amount: 100, since: "0999-06-01" })],
+      expenses: [
+        entry({ amount: 7, date: "0999-05-10" }),
+        entry({ amount: 30, date: "0999-06-10", kind: "income" }),
+      ],
+    });
+  });
+
+  it("finds the entries and fixed costs of its months", () => {
+    expect(dashboard(999, 5)).toMatchObject({ yearMonth: "0999-05", total: 7, fixed_total: 0 });
+    expect(dashboard(999, 6)).toMatchObject({ fixed_total: 100, income_total: 30, prev_total: 7 });
+    const y = annual(999);
+    expect(y.months.map((m) => m.yearMonth)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `0999-${String(i + 1).padStart(2, "0")}`),
+    );
+    expect(y).toMatchObject({ year_fixed: 700, year_variable: 7 });
+  });
+
+  it("lists its entries for the year", async () => {
+    const list = (await apiFetch("GET", "/api/expenses?year=999")) as { date: string }[];
+    expect(list.map((e) => e.date)).toEqual(["0999-06-10", "0999-05-10"]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { heldVault, type Entry, type FixedCost, type Usage } from "../vault/index.ts";
+import { heldVault, yearDigits, type Entry, type FixedCost, type Usage } from "../vault/index.ts";
+import { cents } from "./cents.ts";
 import { openVault, wholeNumber, type Request } from "./request.ts";
 
 /** The figures of one month, as the Overview shows them; amounts are unrounded euros. */
@@ -10,7 +11,10 @@ export interface MonthFigures {
   variable_total: number;
   total: number;
   prev_total: number;
-  /** Change of `total` against `prev_total` in percent; null when the previous month is 0. */
+  /**
+   * Change of `total` against `prev_total` in percent, both taken in cents; null when the
+   * previous month rounds to 0.
+   */
   delta_pct: number | null;
   active_fixed_costs: FixedCost[];
   current_expenses: Entry[];
@@ -41,9 +45,9 @@ export interface YearFigures {
   has_income: boolean;
 }
 
-/** The month key YYYY-MM of a year and month. */
+/** The month key YYYY-MM of a year and month, the year padded to four digits. */
 export function ym(year: number, month: number): string {
-  return `${year}-${String(month).padStart(2, "0")}`;
+  return `${yearDigits(year)}-${String(month).padStart(2, "0")}`;
 }
 
 /**
@@ -80,7 +84,7 @@ export function inMonth(entry: Entry, year: number, month: number): boolean {
 
 /** Whether the entry's date lies in the year. */
 export function inYear(entry: Entry, year: number): boolean {
-  return typeof entry.date === "string" && entry.date.slice(0, 4) === String(year);
+  return typeof entry.date === "string" && entry.date.slice(0, 4) === yearDigits(year);
 }
 
 /** The sum of the amounts of the given entries dated in the month. */
@@ -140,6 +144,16 @@ function newestInMonth(entries: readonly Entry[], key: string): Entry[] {
     .sort(byDateDesc);
 }
 
+/**
+ * The change from `prev` to `total` in percent, null when the previous month is 0. Both are
+ * compared as the cents they show as, so sums that differ only by float noise count as equal.
+ */
+function changePercent(total: number, prev: number): number | null {
+  const now = cents(total);
+  const before = cents(prev);
+  return before > 0 ? ((now - before) / before) * 100 : null;
+}
+
 /** The figures of a month; an absent year or month is the current one on the local calendar. */
 export function dashboard(year: number | null = null, month: number | null = null): MonthFigures {
   const [y, m] = monthOrNow(year, month);
@@ -161,7 +175,7 @@ export function dashboard(year: number | null = null, month: number | null = nul
     variable_total: variableTotal,
     total,
     prev_total: prevTotal,
-    delta_pct: prevTotal > 0 ? ((total - prevTotal) / prevTotal) * 100 : null,
+    delta_pct: changePercent(total, prevTotal),
     active_fixed_costs: costs
       .filter((c) => isFixedActiveForMonth(c, key))
       .map((c) => ({ ...c }))

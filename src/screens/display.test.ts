@@ -85,6 +85,28 @@ describe("signedEur and isNeg", () => {
   });
 });
 
+describe("one rounding for every shown amount", () => {
+  // The shortest decimal form of the stored double is rounded, so a typed 1.005 is a half cent.
+  it.each([
+    [1.005, 1.01, "1,01 €", "+1,01 €"],
+    [2.675, 2.68, "2,68 €", "+2,68 €"],
+    [1.015, 1.02, "1,02 €", "+1,02 €"],
+    [10.075, 10.08, "10,08 €", "+10,08 €"],
+    [0.125, 0.13, "0,13 €", "+0,13 €"],
+    [0.1 + 0.2, 0.3, "0,30 €", "+0,30 €"],
+    [-0.005, 0, "0,00 €", "0,00 €"],
+    [-1.005, -1, "-1,00 €", `${MINUS}1,00 €`],
+    [1e-7, 0, "0,00 €", "0,00 €"],
+    [1e12, 1e12, "1.000.000.000.000,00 €", "+1.000.000.000.000,00 €"],
+    [123456789012.345, 123456789012.35, "123.456.789.012,35 €", "+123.456.789.012,35 €"],
+  ])("rounds %s to %s in cents, eur (%s) and signedEur (%s)", (v, c, text, signed) => {
+    expect(cents(v)).toBe(c);
+    expect(eur(v)).toBe(text);
+    expect(signedEur(v)).toBe(signed);
+    expect(isNeg(v)).toBe(c < 0);
+  });
+});
+
 describe("savingsRate", () => {
   it.each([
     [1000, 250, "25"],

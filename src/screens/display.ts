@@ -1,4 +1,4 @@
-import { monthlyAmount } from "../api/index.ts";
+import { cents as roundCents, monthlyAmount } from "../api/index.ts";
 import { h } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -24,18 +24,14 @@ const finite = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** An amount with two decimals (halves away from zero) in the language's format, then " €". */
-export function eur(v: unknown): string {
-  const n = finite(v);
-  // A value that rounds to zero shows without a sign, never as "-0,00".
-  return `${euroFormat().format(Math.abs(n) < 0.005 ? 0 : n)} €`;
-}
-
 /** A value rounded to whole cents, exact halves toward positive infinity; non-numbers give 0. */
 export function cents(v: unknown): number {
-  const n = typeof v === "number" ? v : Number(v);
-  if (!Number.isFinite(n)) return 0;
-  return Math.round(n * 100) / 100 || 0;
+  return roundCents(finite(v));
+}
+
+/** An amount rounded with `cents`, in the language's format with two decimals, then " €". */
+export function eur(v: unknown): string {
+  return `${euroFormat().format(cents(v))} €`;
 }
 
 /** Whether the value is below zero once rounded to cents. */

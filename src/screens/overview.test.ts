@@ -408,6 +408,15 @@ describe("the balance and summary cards", () => {
     if (rateLine) expect(rateLine.classList.contains("text-warning")).toBe(orange);
   });
 
+  it("shows a half-cent income with the same cents as income and as balance", () => {
+    renderDashboard(figures({ has_income: true, income_total: 1.005, balance: 1.005 }));
+    expect(texts(byId("dash-balance"), ".balance-line")).toEqual([
+      "Einnahmen1,01 €",
+      "Ausgaben0,00 €",
+      "Saldo+1,01 €",
+    ]);
+  });
+
   it.each([
     [null, "—", false],
     [0, "+0.0 %", true],
@@ -486,6 +495,19 @@ describe("the month bar", () => {
     expect(next().disabled).toBe(false);
   });
 
+  it("stops going back at January of year 1 and disables the button there", () => {
+    const prev = () => byId("btn-prev-month") as HTMLButtonElement;
+    state.dashYear = 1;
+    state.dashMonth = 2;
+    prevMonth();
+    expect([state.dashYear, state.dashMonth, prev().disabled]).toEqual([1, 1, true]);
+    prevMonth();
+    expect([state.dashYear, state.dashMonth, prev().disabled]).toEqual([1, 1, true]);
+    expect(byId("month-label").textContent).toBe("Januar 1");
+    nextMonth();
+    expect([state.dashYear, state.dashMonth, prev().disabled]).toEqual([1, 2, false]);
+  });
+
   it("goes forward from December to January and stops at the current month", () => {
     state.dashYear = 2025;
     state.dashMonth = 12;
@@ -507,6 +529,17 @@ describe("the month bar", () => {
     state.dashMonth = 2;
     nextMonth();
     expect([state.dashYear, state.dashMonth]).toEqual([2026, 3]);
+  });
+
+  it("steps on a press when the day change moved only the Year tab", () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 0, 1));
+    state.today = new Date(2025, 11, 31, 23, 59);
+    [state.seenY, state.seenM, state.seenD] = [2025, 12, 31];
+    state.annualYear = 2025;
+    state.dashYear = 2025;
+    state.dashMonth = 10;
+    nextMonth();
+    expect([state.annualYear, state.dashYear, state.dashMonth]).toEqual([2026, 2025, 11]);
   });
 
   it("brings a view from the future back to the current month", () => {
@@ -555,6 +588,22 @@ describe("loading the month", () => {
     expect(byId("summary-cards").children[3].querySelector(".amount")?.textContent).toBe(
       "+160.0 %",
     );
+  });
+
+  it("shows months whose sums differ only below a cent as unchanged, in orange", async () => {
+    for (const [amount, date] of [
+      [0.1, "2025-04-03"],
+      [0.2, "2025-04-04"],
+      [0.3, "2025-05-03"],
+    ] as const) {
+      await apiFetch("POST", "/api/expenses", { name: "Kaugummi", amount, date });
+    }
+    state.dashYear = 2025;
+    state.dashMonth = 5;
+    await loadDashboard();
+    const change = byId("summary-cards").children[3].querySelector(".amount") as HTMLElement;
+    expect(change.textContent).toBe("+0.0 %");
+    expect(change.classList.contains("text-warning")).toBe(true);
   });
 
   it("renders nothing when the answer arrives after a lock", async () => {

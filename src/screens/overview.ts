@@ -3,9 +3,11 @@ import { h } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
+  FIRST_YEAR,
   followToday,
   registerActions,
   registerScreen,
+  setDisabled,
   showError,
   state,
   tErr,
@@ -52,19 +54,30 @@ export function atOrAfterNow(): boolean {
   return ymNum(state.dashYear, state.dashMonth) >= ymNum(now.getFullYear(), now.getMonth() + 1);
 }
 
-/** Writes the shown month and its year into the month bar and disables going past today. */
+function atFirstMonth(): boolean {
+  return ymNum(state.dashYear, state.dashMonth) <= ymNum(FIRST_YEAR, 1);
+}
+
+/**
+ * Writes the shown month and its year into the month bar and disables going past today and
+ * before January of the first year.
+ */
 export function updateMonthLabel(): void {
   byId("month-label")?.replaceChildren(
     I18N.monthName(state.dashMonth - 1),
     " ",
     h("span", {}, state.dashYear),
   );
-  const next = byId("btn-next-month");
-  if (next instanceof HTMLButtonElement) next.disabled = atOrAfterNow();
+  setDisabled("btn-prev-month", atFirstMonth());
+  setDisabled("btn-next-month", atOrAfterNow());
 }
 
-/** Steps the Overview one month back (January goes to December of the year before) and loads it. */
+/**
+ * Steps the Overview one month back (January goes to December of the year before) and loads it;
+ * January of the first year stays.
+ */
 export function prevMonth(): void {
+  if (atFirstMonth()) return;
   state.dashMonth -= 1;
   if (state.dashMonth < 1) {
     state.dashMonth = 12;
@@ -74,9 +87,9 @@ export function prevMonth(): void {
   void loadDashboard();
 }
 
-/** Steps one month forward unless the view already moved with the calendar or reached today. */
+/** Steps one month forward unless the Overview already moved with the calendar or reached today. */
 export function nextMonth(): void {
-  if (followToday(true)) return;
+  if (followToday(true).dashboard) return;
   if (atOrAfterNow()) return;
   state.dashMonth += 1;
   if (state.dashMonth > 12) {

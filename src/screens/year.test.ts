@@ -352,16 +352,48 @@ describe("year bar and loading through the vault", () => {
     expect(nextButton().disabled).toBe(true);
   });
 
-  it.each([
-    ["the year turned on the shown year", new Date(2026, 11, 31, 23, 59), 2026, 2027],
-    ["the month turned with a past year shown", new Date(2026, 2, 31, 23, 59), 2024, 2024],
-  ])("takes no further step when the press finds that %s", async (_name, seen, shown, after) => {
-    state.annualYear = shown;
-    setClock(new Date(seen.getTime() + 60_000), seen);
+  it("stops going back at year 1, with the button disabled there", async () => {
+    const prevButton = () => byId("btn-prev-year") as HTMLButtonElement;
+    state.annualYear = 2;
+    await prevYear();
+    expect([state.annualYear, prevButton().disabled]).toEqual([1, true]);
+    vi.mocked(apiFetch).mockClear();
+    await prevYear();
+    expect(state.annualYear).toBe(1);
+    expect(apiFetch).not.toHaveBeenCalled();
+    expect(byId("year-label").textContent).toBe("1");
     await nextYear();
-    expect(state.annualYear).toBe(after);
-    expect(apiFetch).not.toHaveBeenCalledWith("GET", `/api/annual?year=${shown + 1}`);
+    expect([state.annualYear, prevButton().disabled]).toEqual([2, false]);
   });
+
+  it("shows a year below 1000 as past, with its own figures", async () => {
+    state.annualYear = 1000;
+    await prevYear();
+    expect(byId("year-label").textContent).toBe("999");
+    expect(marks("annual-content").join("")).toBe("------------");
+    expect(texts(bodyRows("annual-content")[0])).toEqual(["Januar", "—", "—", "—"]);
+  });
+
+  // The Overview shows the month that was current, so the month change always moves it.
+  it.each([
+    ["the year turned on the shown year", new Date(2026, 11, 31, 23, 59), 2026, 2027, []],
+    [
+      "the month turned with a past year shown",
+      new Date(2026, 2, 31, 23, 59),
+      2024,
+      2025,
+      [["GET", "/api/annual?year=2025"]],
+    ],
+  ])(
+    "when a press finds that %s, only a move of the year uses it up",
+    async (_, seen, shown, after, loads) => {
+      state.annualYear = shown;
+      setClock(new Date(seen.getTime() + 60_000), seen);
+      await nextYear();
+      expect(state.annualYear).toBe(after);
+      expect(vi.mocked(apiFetch).mock.calls).toEqual(loads);
+    },
+  );
 
   it("drops an answer that arrives after a lock", async () => {
     const pending = loadAnnual();

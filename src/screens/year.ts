@@ -2,9 +2,11 @@ import { LocalDB, apiFetch, ym, type MonthTotals, type YearFigures } from "../ap
 import { h } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import {
+  FIRST_YEAR,
   followToday,
   registerActions,
   registerScreen,
+  setDisabled,
   showError,
   state,
   tErr,
@@ -15,16 +17,17 @@ const DASH = "—";
 
 type Cell = HTMLTableCellElement;
 
-/** Steps the Year tab one year back and loads it; there is no lower limit. */
-export function prevYear(): Promise<void> {
+/** Steps the Year tab one year back and loads it, never before the first year. */
+export async function prevYear(): Promise<void> {
+  if (state.annualYear <= FIRST_YEAR) return;
   state.annualYear -= 1;
-  return loadAnnual();
+  await loadAnnual();
 }
 
 /** Steps the Year tab one year forward, never past the current year. */
 export async function nextYear(): Promise<void> {
-  // When the calendar moved the views, they have been rendered already: the press is used up.
-  if (followToday(true)) return;
+  // When the calendar moved the year, it has been rendered already: the press is used up.
+  if (followToday(true).annual) return;
   if (state.annualYear >= state.today.getFullYear()) return;
   state.annualYear += 1;
   await loadAnnual();
@@ -33,8 +36,8 @@ export async function nextYear(): Promise<void> {
 function showYearBar(year: number): void {
   const label = document.getElementById("year-label");
   if (label) label.textContent = String(year);
-  const next = document.getElementById("btn-next-year");
-  if (next instanceof HTMLButtonElement) next.disabled = year >= state.today.getFullYear();
+  setDisabled("btn-prev-year", year <= FIRST_YEAR);
+  setDisabled("btn-next-year", year >= state.today.getFullYear());
 }
 
 /** Shows the year bar, requests the figures of `annualYear` and renders them if still unlocked. */

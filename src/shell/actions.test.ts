@@ -248,6 +248,24 @@ describe("Escape", () => {
     expect(closeHelp).not.toHaveBeenCalled();
     for (const close of Object.values(sheetClosers)) expect(close).not.toHaveBeenCalled();
   });
+
+  // A search field's own Escape empties it, which would drop the Overview's search.
+  it.each([
+    ["nothing", () => undefined],
+    ["a menu", () => click(byId("btn-modal-expense-list"))],
+    ["the manual", () => byId("help-overlay").classList.remove("hidden")],
+    ["a sheet", () => byId("modal-liab").classList.add("open")],
+  ])("suppresses a search field's own emptying with %s open", (_, open) => {
+    open();
+    const field = document.createElement("input");
+    field.type = "search";
+    document.body.append(field);
+    expect(key(field, { key: "Escape" }).defaultPrevented).toBe(true);
+  });
+
+  it("leaves Escape to an input method that is composing", () => {
+    expect(key(byId("cat-new"), { key: "Escape", isComposing: true }).defaultPrevented).toBe(false);
+  });
 });
 
 describe("keys of an open question", () => {

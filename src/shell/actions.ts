@@ -110,8 +110,11 @@ function onKey(ev: KeyboardEvent): void {
       return;
     }
   }
-  if (ev.key === "Escape")
-    onEscape(ev.currentTarget instanceof Document ? ev.currentTarget : document);
+  if (ev.key !== "Escape") return;
+  // One Escape does one thing: the browser's own effect, such as emptying a search field, is
+  // suppressed as well; an input method that is composing keeps its Escape to cancel.
+  if (!ev.isComposing) ev.preventDefault();
+  onEscape(ev.currentTarget instanceof Document ? ev.currentTarget : document);
 }
 
 /**

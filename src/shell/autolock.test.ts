@@ -241,7 +241,7 @@ describe("return from the background", () => {
 describe("followToday", () => {
   it("moves the Overview on the current month along with a month change", () => {
     vi.setSystemTime(new Date(2025, 5, 1, 0, 1));
-    expect(followToday(true)).toBe(true);
+    expect(followToday(true)).toEqual({ dashboard: true, annual: false });
     expect([state.dashYear, state.dashMonth, state.seenM, state.seenD]).toEqual([2025, 6, 6, 1]);
     expect(called()).toEqual(["loadDashboard", "updateMonthLabel"]);
   });
@@ -249,7 +249,7 @@ describe("followToday", () => {
   it("leaves a month the user chose, yet renders the new day", () => {
     state.dashMonth = 3;
     vi.setSystemTime(new Date(2025, 5, 1, 0, 1));
-    expect(followToday(true)).toBe(false);
+    expect(followToday(true)).toEqual({ dashboard: false, annual: false });
     expect(state.dashMonth).toBe(3);
     expect(called()).toEqual(["loadDashboard", "updateMonthLabel"]);
   });
@@ -260,13 +260,13 @@ describe("followToday", () => {
   ])("moves %s back to the current month when the clock is set back", (_, month) => {
     state.dashMonth = month;
     vi.setSystemTime(new Date(2025, 2, 10));
-    expect(followToday(false)).toBe(true);
+    expect(followToday(false)).toEqual({ dashboard: true, annual: false });
     expect([state.dashYear, state.dashMonth]).toEqual([2025, 3]);
   });
 
   it("moves a Year tab left in the future back without a change of day", () => {
     state.annualYear = 2026;
-    expect(followToday(true)).toBe(true);
+    expect(followToday(true)).toEqual({ dashboard: false, annual: true });
     expect(state.annualYear).toBe(2025);
     expect(called()).toEqual(["loadDashboard", "updateMonthLabel"]);
   });
@@ -278,7 +278,7 @@ describe("followToday", () => {
     startAt(new Date(2025, 11, 31, 23, 59));
     state.annualYear = shown;
     vi.setSystemTime(new Date(2026, 0, 1, 0, 0));
-    followToday(false);
+    expect(followToday(false)).toEqual({ dashboard: true, annual: shown !== expected });
     expect(state.annualYear).toBe(expected);
     expect([state.dashYear, state.dashMonth]).toEqual([2026, 1]);
     expect(hooks.populateExportYears).toHaveBeenCalledOnce();
@@ -295,7 +295,7 @@ describe("followToday", () => {
     state.dashYear = 2024;
     state.dashMonth = 12;
     vi.setSystemTime(new Date(2025, 0, 15));
-    expect(followToday(false)).toBe(false);
+    expect(followToday(false)).toEqual({ dashboard: false, annual: false });
     expect([state.dashYear, state.dashMonth]).toEqual([2024, 12]);
   });
 
@@ -304,13 +304,13 @@ describe("followToday", () => {
     ["a new day", new Date(2025, 4, 15, 0, 0), ["loadDashboard", "updateMonthLabel"]],
   ])("with re-rendering renders on %s only when it changed", (_, at, expected) => {
     vi.setSystemTime(at);
-    expect(followToday(true)).toBe(false);
+    expect(followToday(true)).toEqual({ dashboard: false, annual: false });
     expect(called()).toEqual(expected);
   });
 
   it("renders nothing without re-rendering, even when a view moved", () => {
     vi.setSystemTime(new Date(2025, 5, 1));
-    expect(followToday(false)).toBe(true);
+    expect(followToday(false)).toEqual({ dashboard: true, annual: false });
     expect(called()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { lockApp } from "./lock.ts";
 import { activeTab, loadTab, type TabName } from "./navigation.ts";
 import { showToast } from "./notices.ts";
+import { setDisabled } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 
@@ -61,53 +62,57 @@ function refreshToday(): void {
   state.seenD = now.getDate();
 }
 
+/** Which of the two date views a change of day moved: the Overview's month, the Year tab's year. */
+export interface MovedViews {
+  dashboard: boolean;
+  annual: boolean;
+}
+
 function showCurrentMonth(): void {
   state.dashYear = state.seenY;
   state.dashMonth = state.seenM;
 }
 
 // Views that showed the period that was current move along with it.
-function followPeriod(lastY: number, lastM: number): boolean {
-  let moved = false;
+function followPeriod(lastY: number, lastM: number, moved: MovedViews): void {
   const yearChanged = state.seenY !== lastY;
   if (state.dashYear === lastY && state.dashMonth === lastM) {
     showCurrentMonth();
-    moved = true;
+    moved.dashboard = true;
   }
   if (yearChanged && state.annualYear === lastY) {
     state.annualYear = state.seenY;
-    moved = true;
+    moved.annual = true;
   }
   if (yearChanged) screens.populateExportYears();
-  return moved;
 }
 
 // A view left in the future, after the clock was set back, falls back to the current period.
-function clampFuture(): boolean {
-  let moved = false;
+function clampFuture(moved: MovedViews): void {
   if (monthNumber(state.dashYear, state.dashMonth) > monthNumber(state.seenY, state.seenM)) {
     showCurrentMonth();
-    moved = true;
+    moved.dashboard = true;
   }
   if (state.annualYear > state.seenY) {
     state.annualYear = state.seenY;
-    moved = true;
+    moved.annual = true;
   }
-  return moved;
 }
 
 /**
  * Refreshes today and moves the date views along with a month or year change; with `rerender`,
- * renders the dated views again when the day changed or a view moved. Returns whether a view moved.
+ * renders the dated views again when the day changed or a view moved. Answers which views moved,
+ * so that a step of one view is not given up for a move of the other.
  */
-export function followToday(rerender: boolean): boolean {
+export function followToday(rerender: boolean): MovedViews {
   const { seenY: lastY, seenM: lastM, seenD: lastD } = state;
   refreshToday();
+  const moved: MovedViews = { dashboard: false, annual: false };
   const monthChanged = state.seenY !== lastY || state.seenM !== lastM;
-  const followed = monthChanged && followPeriod(lastY, lastM);
-  const clamped = clampFuture();
-  const moved = followed || clamped;
-  if (rerender && (moved || monthChanged || state.seenD !== lastD)) renderDated();
+  if (monthChanged) followPeriod(lastY, lastM, moved);
+  clampFuture(moved);
+  const anyMoved = moved.dashboard || moved.annual;
+  if (rerender && (anyMoved || monthChanged || state.seenD !== lastD)) renderDated();
   return moved;
 }
 
@@ -115,8 +120,7 @@ export function followToday(rerender: boolean): boolean {
 export function renderDated(): void {
   if (!LocalDB.isUnlocked()) return;
   screens.updateMonthLabel();
-  const nextYear = document.getElementById("btn-next-year");
-  if (nextYear instanceof HTMLButtonElement) nextYear.disabled = state.annualYear >= state.seenY;
+  setDisabled("btn-next-year", state.annualYear >= state.seenY);
   const tab = activeTab();
   if (DATED_TABS.includes(tab)) loadTab(tab);
 }

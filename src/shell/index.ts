@@ -7,7 +7,9 @@ export {
   enterApp,
 } from "./startup.ts";
 export { lockApp, clearRendered } from "./lock.ts";
+export { setDisabled } from "./page.ts";
 export {
+  FIRST_YEAR,
   state,
   type ShellState,
   type DashData,

@@ -17,6 +17,12 @@ export function buttonById(id: string): HTMLButtonElement | null {
   return el instanceof HTMLButtonElement ? el : null;
 }
 
+/** Disables or enables the button `id`, if it exists. */
+export function setDisabled(id: string, disabled: boolean): void {
+  const button = buttonById(id);
+  if (button) button.disabled = disabled;
+}
+
 /** Sets the plain text of the element `id`, if it exists. */
 export function setText(id: string, text: string): void {
   const el = byId(id);

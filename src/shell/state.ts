@@ -19,6 +19,9 @@ export interface DeferredFile {
   at: number;
 }
 
+/** The earliest year the Overview and the Year tab step back to: the calendar has no year 0. */
+export const FIRST_YEAR = 1;
+
 function dateParts(now: Date): { y: number; m: number; d: number } {
   return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
 }

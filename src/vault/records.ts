@@ -148,10 +148,18 @@ export function uuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/**
+ * A year as the four digits, zero-padded, that dates and month keys begin with, so that they
+ * compare as texts in the order of time also before the year 1000.
+ */
+export function yearDigits(year: number): string {
+  return String(year).padStart(4, "0");
+}
+
 /** Today's date on the device's own calendar (not UTC), read afresh at every call. */
 export function todayISO(): ISODate {
   const now = new Date();
-  const y = String(now.getFullYear()).padStart(4, "0");
+  const y = yearDigits(now.getFullYear());
   const m = String(now.getMonth() + 1).padStart(2, "0");
   const d = String(now.getDate()).padStart(2, "0");
   return `${y}-${m}-${d}`;
