@@ -44,6 +44,7 @@ const ADDED_KEYS = [
   "err.otherPage",
   "err.amountFormat",
   "err.badDate",
+  "restore.working",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

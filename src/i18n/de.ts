@@ -225,6 +225,7 @@ export const DE = {
   "restore.btn": "Wiederherstellen",
   "restore.hint":
     "Die aktuellen Daten auf diesem Gerät werden durch das Backup ersetzt. Das passiert erst, wenn sich das Backup mit seinem Passwort öffnen lässt — eine unbrauchbare Datei kann nichts überschreiben.",
+  "restore.working": "Backup wird geöffnet …",
   "restore.file": "Datei: {name}",
   // Debts
   "liab.open": "Offen",

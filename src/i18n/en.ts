@@ -225,6 +225,7 @@ export const EN: Record<MessageKey, string> = {
   "restore.btn": "Restore",
   "restore.hint":
     "The current data on this device will be replaced by the backup. That only happens once the backup opens with its password — an unusable file cannot overwrite anything.",
+  "restore.working": "Opening backup …",
   "restore.file": "File: {name}",
   // Debts
   "liab.open": "Open",

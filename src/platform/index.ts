@@ -8,3 +8,4 @@ export {
   storageUsable,
   useStorage,
 } from "./storage.ts";
+export { readFileText, type TextRead } from "./file-read.ts";

@@ -1,5 +1,6 @@
 import { installEntryForm } from "./entry-form.ts";
 import { installOverview } from "./overview.ts";
+import { installRestore } from "./restore.ts";
 import { installYear } from "./year.ts";
 
 export {
@@ -22,4 +23,5 @@ export function installScreens(): void {
   installOverview();
   installEntryForm();
   installYear();
+  installRestore();
 }

@@ -1,0 +1,320 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import { activeTab, hideToast, lockApp, startShell, state } from "../shell/index.ts";
+import { autoLock } from "../shell/autolock.ts";
+import { LS_KEY } from "../vault/index.ts";
+import own from "../vault/fixtures/own-envelope.json";
+import {
+  PENDING_FILE_MS,
+  RESTORE_MAX_BYTES,
+  closeRestore,
+  installRestore,
+  pickRestore,
+  restoreBackup,
+  runPendingFile,
+  saveRestore,
+} from "./restore.ts";
+
+const PASS = "Linden-Passwort-2026";
+const MINUTE = 60000;
+const store = memoryStorage();
+
+/** A file reader that finishes, fails or aborts only when the test says so. */
+class FakeReader {
+  static made: FakeReader[] = [];
+  result: string | null = null;
+  file: Blob | null = null;
+  aborted = false;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeReader.made.push(this);
+  }
+  readAsText(file: Blob): void {
+    this.file = file;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  finish(text: string): Promise<void> {
+    this.result = text;
+    this.onload?.();
+    return settle();
+  }
+  fail(): Promise<void> {
+    this.onerror?.();
+    return settle();
+  }
+}
+
+const settle = () => new Promise<void>((r) => queueMicrotask(() => queueMicrotask(r)));
+const lastReader = () => FakeReader.made.at(-1);
+const backupFile = (name = "tallwick-2026-03-15.vault", size = own.envelope.length) =>
+  ({ name, size }) as File;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const toastText = () => byId("toast-msg").textContent;
+const sheetOpen = () => byId("modal-restore").classList.contains("open");
+const locked = () => document.body.classList.contains("locked");
+
+function loadPage(): void {
+  const page = readFileSync("index.html", "utf8");
+  const parsed = new DOMParser().parseFromString(page, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+}
+
+/** Chooses `file` in the picker opened now: unlocked in the app, locked from a gate. */
+function choose(file: File | null): void {
+  pickRestore();
+  restoreBackup(file);
+}
+
+/** Chooses a valid backup and lets its read finish, so the sheet asks for its password. */
+async function openSheetWith(file = backupFile()): Promise<void> {
+  choose(file);
+  await lastReader()?.finish(own.envelope);
+}
+
+async function deferAt(at: Date): Promise<File> {
+  vi.setSystemTime(at);
+  const file = backupFile("deferred.vault");
+  pickRestore();
+  autoLock();
+  restoreBackup(file);
+  expect(state.pendingFile?.file).toBe(file);
+  return file;
+}
+
+async function unlockAt(ms: number): Promise<void> {
+  await LocalDB.unlock(PASS);
+  runPendingFile(ms);
+}
+
+beforeAll(async () => {
+  useStorage(store);
+  vi.stubGlobal("isSecureContext", true);
+  vi.stubGlobal("FileReader", FakeReader);
+  I18N.setLang("de");
+  loadPage();
+  installRestore();
+  startShell();
+  await LocalDB.setup(PASS);
+});
+
+beforeEach(async () => {
+  if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
+  lockApp();
+  await LocalDB.unlock(PASS);
+  document.body.classList.remove("locked");
+  state.pendingFile = null;
+  hideToast();
+  FakeReader.made = [];
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("a chosen file", () => {
+  it.each<[string, number, boolean]>([
+    ["exactly the largest size", RESTORE_MAX_BYTES, true],
+    ["one byte more", RESTORE_MAX_BYTES + 1, false],
+  ])("of %s is read only when it fits", (_, size, read) => {
+    choose(backupFile("big.vault", size));
+    expect(FakeReader.made.length).toBe(read ? 1 : 0);
+    if (!read) expect(toastText()).toBe("Datei zu groß für den Gerätespeicher");
+  });
+
+  it.each<[string, (r: FakeReader) => Promise<void>, string]>([
+    ["is no backup", (r) => r.finish("Name;Betrag\nBrot;2"), "Keine gültige Backup-Datei"],
+    [
+      "has a damaged salt",
+      (r) => r.finish(JSON.stringify({ ...JSON.parse(own.envelope), salt: "AAAA" })),
+      "Tresor beschädigt",
+    ],
+    ["cannot be read", (r) => r.fail(), "Datei konnte nicht gelesen werden — bitte erneut wählen."],
+  ])("that %s shows a notice and asks nothing", async (_, end, text) => {
+    choose(backupFile());
+    await end(lastReader() as FakeReader);
+    expect(toastText()).toBe(text);
+    expect(sheetOpen()).toBe(false);
+    expect(state.pendingRestore).toBeNull();
+  });
+
+  it("that passes the check opens the sheet with its name and an empty password", async () => {
+    (byId("restore-pass") as HTMLInputElement).value = "left over";
+    await openSheetWith(backupFile("mein-backup.vault"));
+    expect(sheetOpen()).toBe(true);
+    expect(byId("restore-file-name").textContent).toBe("Datei: mein-backup.vault");
+    expect((byId("restore-pass") as HTMLInputElement).value).toBe("");
+    expect(state.pendingRestore).toBe(own.envelope);
+  });
+
+  it("counts only while it is the newest read", async () => {
+    choose(backupFile("older.vault"));
+    const older = lastReader() as FakeReader;
+    choose(backupFile("newer.vault"));
+    await older.finish("not a backup");
+    expect(toastText()).toBe("");
+    await lastReader()?.finish(own.envelope);
+    expect(byId("restore-file-name").textContent).toBe("Datei: newer.vault");
+  });
+
+  it("is forgotten by a cancel", async () => {
+    await openSheetWith();
+    closeRestore();
+    expect([sheetOpen(), state.pendingRestore, state.restoreSrc]).toEqual([false, null, null]);
+  });
+});
+
+describe("a file chosen in the unlocked app and a lock", () => {
+  it("defers the file that arrives after the automatic lock, unread", () => {
+    pickRestore();
+    autoLock();
+    const file = backupFile();
+    restoreBackup(file);
+    expect(FakeReader.made).toEqual([]);
+    expect(state.pendingFile?.file).toBe(file);
+    expect(toastText()).toBe("Datei gewählt — zum Wiederherstellen entsperren.");
+  });
+
+  it("refuses an oversized file instead of deferring it", () => {
+    pickRestore();
+    autoLock();
+    restoreBackup(backupFile("big.vault", RESTORE_MAX_BYTES + 1));
+    expect(state.pendingFile).toBeNull();
+    expect(toastText()).toBe("Datei zu groß für den Gerätespeicher");
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ["the automatic lock defers it", autoLock, true],
+    ["a lock by hand drops it", lockApp, false],
+  ])("aborts a running read: %s", async (_, lock, kept) => {
+    const file = backupFile();
+    choose(file);
+    const reader = lastReader() as FakeReader;
+    lock();
+    await settle();
+    expect(reader.aborted).toBe(true);
+    expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+    expect(toastText()).not.toBe("Datei konnte nicht gelesen werden — bitte erneut wählen.");
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ["the automatic lock defers it", autoLock, true],
+    ["a lock by hand drops it", lockApp, false],
+  ])("closes an open sheet: %s", async (_, lock, kept) => {
+    const file = backupFile();
+    await openSheetWith(file);
+    lock();
+    expect(sheetOpen()).toBe(false);
+    expect(state.pendingRestore).toBeNull();
+    expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+  });
+});
+
+describe("a deferred file", () => {
+  const AT = new Date(2026, 2, 15, 12, 0);
+
+  it.each<[string, number, boolean]>([
+    ["exactly 5 minutes", PENDING_FILE_MS, true],
+    ["5 minutes and 1 ms", PENDING_FILE_MS + 1, false],
+  ])(
+    "resumes after an unlock clicked %s after the deferral only within the limit",
+    async (_, after, resumes) => {
+      const file = await deferAt(AT);
+      vi.setSystemTime(AT.getTime() + after + 2000);
+      await unlockAt(AT.getTime() + after);
+      expect(state.pendingFile).toBeNull();
+      if (resumes) {
+        expect(activeTab()).toBe("export");
+        expect(lastReader()?.file).toBe(file);
+      } else {
+        expect(FakeReader.made).toEqual([]);
+        expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
+      }
+    },
+  );
+
+  it("loses its handle after 6 minutes, and the next unlock reports the expiry", async () => {
+    await deferAt(AT);
+    vi.advanceTimersByTime(6 * MINUTE);
+    expect(state.pendingFile?.file).toBeNull();
+    await unlockAt(AT.getTime() + 1000);
+    expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
+    vi.advanceTimersByTime(5999);
+    expect(toastText()).not.toBe("");
+    vi.advanceTimersByTime(1);
+    expect(toastText()).toBe("");
+  });
+
+  it("expires when the clock was set back", async () => {
+    await deferAt(AT);
+    vi.setSystemTime(AT.getTime() - MINUTE);
+    await unlockAt(Date.now());
+    expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
+  });
+
+  it.each<[string, File | null, string | null, boolean]>([
+    ["a cancelled picker keeps it", null, null, true],
+    ["an invalid file keeps it", backupFile("gate.vault"), "kein Backup", true],
+    ["a valid file drops it once checked", backupFile("gate.vault"), own.envelope, false],
+  ])("on the unlock gate, %s", async (_, chosen, text, kept) => {
+    const file = await deferAt(AT);
+    choose(chosen);
+    expect(state.pendingFile?.file).toBe(file);
+    if (text !== null) await lastReader()?.finish(text);
+    expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+  });
+});
+
+describe("restoring", () => {
+  it("leaves the stored vault byte for byte alone after a wrong password", async () => {
+    const before = store.get(LS_KEY);
+    await openSheetWith();
+    (byId("restore-pass") as HTMLInputElement).value = "nicht das Passwort";
+    await saveRestore();
+    expect(byId("restore-err").textContent).toBe("Falsches Passwort");
+    expect(sheetOpen()).toBe(true);
+    expect(store.get(LS_KEY)).toBe(before);
+    expect((byId("btn-restore") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("replaces the vault from the unlock gate and enters with the backup's data", async () => {
+    await deferAt(new Date(2026, 2, 15, 12, 0));
+    choose(backupFile("gate.vault"));
+    await lastReader()?.finish(own.envelope);
+    (byId("restore-pass") as HTMLInputElement).value = own.password;
+    const restoring = saveRestore();
+    expect(byId("btn-restore").textContent).toBe("Backup wird geöffnet …");
+    expect(byId("btn-restore").getAttribute("aria-busy")).toBe("true");
+    await restoring;
+    expect(store.get(LS_KEY)).toBe(own.envelope);
+    expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([true, false, false]);
+    expect(toastText()).toBe("Backup wiederhergestellt");
+    expect(state.pendingFile).toBeNull();
+    expect(byId("btn-restore").textContent).toBe("Wiederherstellen");
+    store.set(LS_KEY, "");
+    await LocalDB.setup(PASS);
+  });
+
+  it("stays locked when a lock came while the backup was opened", async () => {
+    await openSheetWith();
+    (byId("restore-pass") as HTMLInputElement).value = own.password;
+    const restoring = saveRestore();
+    lockApp();
+    await restoring;
+    expect([LocalDB.isUnlocked(), locked()]).toEqual([false, true]);
+    expect(store.get(LS_KEY)).toBe(own.envelope);
+    store.set(LS_KEY, "");
+    await LocalDB.setup(PASS);
+  });
+});
