@@ -1,0 +1,113 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openApp, unlock } from "./app.ts";
+import { startHarness, type Harness } from "./harness.ts";
+import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+
+const MAY = new Date(2026, 4, 20, 10, 0);
+const HOME_PASS = "Lindenstrasse-2026";
+const BACKUP_PASS = "Kastanienallee-2026";
+
+let harness: Harness;
+let homeVault: string;
+let backup: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  homeVault = await sealedVault(HOME_PASS, async (api) => {
+    await api("POST", "/api/expenses", { name: "Zuhause", amount: 5, date: "2026-05-02" });
+  });
+  backup = await sealedVault(BACKUP_PASS, async (api) => {
+    await api("POST", "/api/expenses", {
+      name: "Aus dem Backup",
+      amount: 12.5,
+      date: "2026-05-04",
+    });
+  });
+});
+
+afterAll(async () => {
+  expect(harness.foreignRequests).toEqual([]);
+  await harness.close();
+});
+
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+const rowTitles = (page: Page) => page.locator("#dashboard-content .row-title").allTextContents();
+const toastText = (page: Page) => page.locator("#toast-msg").textContent();
+
+/** Taps a restore button and picks a file with the given content in the system's picker. */
+async function pickFile(page: Page, button: string, content: string | Buffer, name = "x.vault") {
+  const chooser = page.waitForEvent("filechooser");
+  await page.click(button);
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.from(content) });
+}
+
+async function restoreWith(page: Page, password: string): Promise<void> {
+  await page.waitForSelector("#modal-restore.open");
+  await page.fill("#restore-pass", password);
+  await page.press("#restore-pass", "Enter");
+}
+
+describe("restoring a backup", () => {
+  it("restores into a fresh browser from the set-up gate and finds the data", async () => {
+    const { page, close } = await openApp(harness, MAY);
+    await page.waitForSelector("#auth-setup.active");
+    await pickFile(page, "#auth-setup [data-action=restore]", backup, "tallwick-2026-05-19.vault");
+    expect(await page.locator("#restore-file-name").textContent()).toBe(
+      "Datei: tallwick-2026-05-19.vault",
+    );
+    await restoreWith(page, BACKUP_PASS);
+    await page.waitForSelector("#dashboard-content .row-title");
+    expect(await rowTitles(page)).toEqual(["Aus dem Backup"]);
+    expect(await toastText(page)).toBe("Backup wiederhergestellt");
+    expect(await stored(page)).toBe(backup);
+    await page.click("[data-action=lock]");
+    await unlock(page, BACKUP_PASS);
+    await close();
+  });
+
+  it("replaces another vault from the Export tab", async () => {
+    const { page, close } = await openApp(harness, MAY, homeVault);
+    await unlock(page, HOME_PASS);
+    await page.click("[data-tab=export]");
+    await pickFile(page, "#tab-export [data-action=restore]", backup);
+    await restoreWith(page, BACKUP_PASS);
+    await expect.poll(() => rowTitles(page)).toEqual(["Aus dem Backup"]);
+    expect(await page.locator("[data-tab=dashboard]").getAttribute("class")).toContain("active");
+    expect(await stored(page)).toBe(backup);
+    await close();
+  });
+
+  // The files are made when the test runs: the backup exists only after the set-up above.
+  it.each<[string, () => string | Buffer, string | null, string]>([
+    ["a wrong backup password", () => backup, "falsch-falsch", "Falsches Passwort"],
+    ["a broken file", () => "{ kein backup", null, "Keine gültige Backup-Datei"],
+    [
+      "an oversized file",
+      () => Buffer.alloc(8 * 1024 * 1024 + 1, 32),
+      null,
+      "Datei zu groß für den Gerätespeicher",
+    ],
+  ])("leaves the current vault byte for byte alone after %s", async (_, file, pass, text) => {
+    const { page, close } = await openApp(harness, MAY, homeVault);
+    await unlock(page, HOME_PASS);
+    await page.click("[data-tab=export]");
+    await pickFile(page, "#tab-export [data-action=restore]", file());
+    if (pass !== null) {
+      await restoreWith(page, pass);
+      await expect.poll(() => page.locator("#restore-err").textContent()).toBe(text);
+      await page.click("#modal-restore button[data-action=closeRestore]");
+    } else {
+      await expect.poll(() => toastText(page)).toBe(text);
+      expect(await page.locator("#modal-restore").getAttribute("class")).not.toContain("open");
+    }
+    expect(await stored(page)).toBe(homeVault);
+    await page.click("[data-action=lock]");
+    await unlock(page, HOME_PASS);
+    await page.waitForSelector("#dashboard-content .row-title");
+    expect(await rowTitles(page)).toEqual(["Zuhause"]);
+    await close();
+  });
+});
