@@ -462,6 +462,25 @@ describe("booking a debt", () => {
     expect(state.pendingLiabId).toBe(debt.id);
   });
 
+  it("books the expense once when a second Save only has to settle the debt", async () => {
+    const debt = await addDebt();
+    openBookingForm(debt);
+    const real = store.set.bind(store);
+    const writes = vi.spyOn(store, "set");
+    writes.mockImplementationOnce(real).mockImplementationOnce(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    await saveExpense();
+    writes.mockRestore();
+    expect(toastText()).toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
+    expect(sheetOpen()).toBe(true);
+    await saveExpense();
+    expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
+    expect(await entries()).toHaveLength(1);
+    const debts = (await apiFetch("GET", "/api/liabilities")) as Liability[];
+    expect(debts.find((d) => d.id === debt.id)?.done).toBe(true);
+  });
+
   it("stays an expense form when a kind is asked for", async () => {
     openBookingForm(await addDebt());
     setKind("income", false);

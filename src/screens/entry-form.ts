@@ -127,6 +127,7 @@ export function setKind(kind: string, fresh: boolean): void {
 export function openExpenseModal(id?: string | null): void {
   state.editingExpenseId = id || null;
   state.pendingLiabId = null;
+  state.bookedLiabId = null;
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
   setField("exp-date", todayISO());
   for (const field of ["exp-name", "exp-amount", "exp-note"]) setField(field, "");
@@ -154,6 +155,7 @@ export function closeExpenseModal(): void {
   closeModal(SHEET);
   state.editingExpenseId = null;
   state.pendingLiabId = null;
+  state.bookedLiabId = null;
 }
 
 /**
@@ -224,12 +226,17 @@ async function sendUpdate(id: string, body: EntryBody): Promise<void> {
   showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
 }
 
+// In booking mode the expense is saved once: when settling the debt failed, the next Save of the
+// same sheet only settles it.
 async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
-  await apiFetch("POST", "/api/expenses", body);
+  if (liabId === null || state.bookedLiabId !== liabId) {
+    await apiFetch("POST", "/api/expenses", body);
+  }
   if (liabId === null) {
     showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
     return;
   }
+  if (LocalDB.isUnlocked()) state.bookedLiabId = liabId;
   await apiFetch("PATCH", `/api/liabilities/${liabId}`, { done: true });
   showToast(I18N.t("toast.liabBooked"), false);
   screens.loadLiabilities();

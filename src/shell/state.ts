@@ -50,6 +50,8 @@ export function startState() {
     editingFixedId: null as string | null,
     editingLiabId: null as string | null,
     pendingLiabId: null as string | null,
+    /** The debt whose expense this booking sheet already saved, so a retry only settles it. */
+    bookedLiabId: null as string | null,
     selectedPeriod: "monthly" as "monthly" | "yearly",
     expKind: "expense" as Kind,
     kindCat: { expense: "", income: "" } as Record<Kind, string>,
