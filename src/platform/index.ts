@@ -8,3 +8,5 @@ export {
   storageUsable,
   useStorage,
 } from "./storage.ts";
+export type { NativeBridge, WriteFileOptions } from "./file-save.ts";
+export { nativeBridge, saveFile, useBridge } from "./file-save.ts";
