@@ -1,37 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import {
-  nativeBridge,
-  saveFile,
-  useBridge,
-  type NativeBridge,
-  type WriteFileOptions,
-} from "./file-save.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nativeBridge, saveFile, useBridge } from "./file-save.ts";
+import { catchDownloads, fakeBridge, textOf } from "./test-save.ts";
 
 const CSV = '\uFEFF"Datum","Name"\r\n"2026-03-10","Brötchen"';
-
-/** A native bridge whose plugins record their calls; `share` decides how the sheet ends. */
-function fakeBridge(share: () => Promise<unknown> = async () => undefined) {
-  const calls: string[] = [];
-  const writeFile = vi.fn(async (o: WriteFileOptions) => {
-    calls.push("write");
-    return { uri: `file:///documents/${o.path}` };
-  });
-  const shareFn = vi.fn<(o: { title: string; url: string }) => Promise<unknown>>(() => {
-    calls.push("share");
-    return share();
-  });
-  const bridge: NativeBridge = {
-    isNativePlatform: () => true,
-    Plugins: { Filesystem: { writeFile }, Share: { share: shareFn } },
-  };
-  return { bridge, writeFile, share: shareFn, calls };
-}
-
-/** The text of a blob with a leading byte-order mark kept, which `Blob.text()` would drop. */
-async function textOf(blob: Blob): Promise<string> {
-  return new TextDecoder("utf-8", { ignoreBOM: true }).decode(await blob.arrayBuffer());
-}
 
 describe("whether the app runs natively", () => {
   const isNative = () => true;
@@ -142,79 +114,49 @@ describe("saving in the phone app", () => {
 });
 
 describe("saving in a browser", () => {
-  interface Click {
-    href: string;
-    download: string;
-    inPage: boolean;
-    revokedYet: number;
-  }
-  let clicks: Click[];
-  let blobs: Blob[];
-  let create: MockInstance<typeof URL.createObjectURL>;
-  let revoke: MockInstance<typeof URL.revokeObjectURL>;
-  const onClick = (ev: MouseEvent) => {
-    const link = ev.target as HTMLAnchorElement;
-    clicks.push({
-      href: link.href,
-      download: link.download,
-      inPage: link.isConnected,
-      revokedYet: revoke.mock.calls.length,
-    });
-    ev.preventDefault();
-  };
+  let caught: ReturnType<typeof catchDownloads>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     useBridge(null);
-    clicks = [];
-    blobs = [];
-    create = vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      blobs.push(blob as Blob);
-      return `blob:http://localhost/${blobs.length}`;
-    });
-    revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-    document.addEventListener("click", onClick);
+    caught = catchDownloads();
   });
 
   afterEach(() => {
-    document.removeEventListener("click", onClick);
-    create.mockRestore();
-    revoke.mockRestore();
+    caught.stop();
     vi.useRealTimers();
   });
 
   it("downloads the text under its name through a link clicked in the page", async () => {
     await saveFile("ausgaben_2026.csv", CSV, "text/csv");
-    expect(clicks).toEqual([
-      {
-        href: "blob:http://localhost/1",
-        download: "ausgaben_2026.csv",
-        inPage: true,
-        revokedYet: 0,
-      },
-    ]);
+    const [download, ...more] = caught.downloads;
+    expect(more).toEqual([]);
+    expect(download).toMatchObject({
+      name: "ausgaben_2026.csv",
+      href: "blob:http://localhost/1",
+      inPage: true,
+    });
     expect(document.querySelectorAll("a").length).toBe(0);
-    expect(blobs[0].type).toBe("text/csv;charset=utf-8");
-    expect(await textOf(blobs[0])).toBe(CSV);
+    expect(download.blob.type).toBe("text/csv;charset=utf-8");
+    expect(await textOf(download.blob)).toBe(CSV);
   });
 
   it("keeps the byte-order mark as the bytes EF BB BF and writes UTF-8", async () => {
     await saveFile("a.csv", "\uFEFFä", "text/csv");
-    expect([...new Uint8Array(await blobs[0].arrayBuffer())]).toEqual([
-      0xef, 0xbb, 0xbf, 0xc3, 0xa4,
-    ]);
+    const bytes = new Uint8Array(await caught.downloads[0].blob.arrayBuffer());
+    expect([...bytes]).toEqual([0xef, 0xbb, 0xbf, 0xc3, 0xa4]);
   });
 
   it("gives the download the generic media type by default", async () => {
     await saveFile("tallwick-2026-03-01.vault", "{}");
-    expect(blobs[0].type).toBe("application/octet-stream;charset=utf-8");
+    expect(caught.downloads[0].blob.type).toBe("application/octet-stream;charset=utf-8");
   });
 
   it("releases the object's address only in a later task, after the click", async () => {
     await saveFile("a.vault", "{}");
-    expect(clicks[0].revokedYet).toBe(0);
-    expect(revoke).not.toHaveBeenCalled();
+    expect(caught.downloads[0].revokedBefore).toBe(0);
+    expect(caught.revoke).not.toHaveBeenCalled();
     vi.runAllTimers();
-    expect(revoke.mock.calls).toEqual([["blob:http://localhost/1"]]);
+    expect(caught.revoke.mock.calls).toEqual([["blob:http://localhost/1"]]);
   });
 });
