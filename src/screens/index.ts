@@ -1,4 +1,5 @@
 import { installEntryForm } from "./entry-form.ts";
+import { installExport } from "./export.ts";
 import { installOverview } from "./overview.ts";
 import { installYear } from "./year.ts";
 
@@ -22,4 +23,5 @@ export function installScreens(): void {
   installOverview();
   installEntryForm();
   installYear();
+  installExport();
 }
