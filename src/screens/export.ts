@@ -94,8 +94,8 @@ export function downloadFixedSummary(): Promise<void> {
   return saveCsv(LocalDB.csvFixedSummary, "toast.fixedSummary");
 }
 
-/** The backup's file name, dated with the device's local day at this moment. */
-export function backupName(): string {
+// Dated with the local day at this moment, never the universal one.
+function backupName(): string {
   return `tallwick-${todayISO()}.vault`;
 }
 
