@@ -11,9 +11,16 @@ export interface Opened {
 /**
  * Opens the app in a German browser on a clock paused at `at`, with `vault` (a stored envelope
  * text) in the page's storage before the app starts; a reload keeps what the app stored since.
+ * `prepare` runs on the new page before it loads, for init scripts of its own.
  */
-export async function openApp(harness: Harness, at: Date, vault?: string): Promise<Opened> {
+export async function openApp(
+  harness: Harness,
+  at: Date,
+  vault?: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Opened> {
   const { page, context } = await harness.newPage({ locale: "de-DE" });
+  await prepare?.(page);
   await page.clock.install({ time: at });
   await page.clock.pauseAt(at);
   if (vault) {

@@ -9,3 +9,5 @@ export {
   useStorage,
 } from "./storage.ts";
 export { readFileText, type TextRead } from "./file-read.ts";
+export type { NativeBridge, WriteFileOptions } from "./file-save.ts";
+export { nativeBridge, saveFile, useBridge } from "./file-save.ts";

@@ -1,0 +1,127 @@
+import { LocalDB, type CsvFile } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { saveFile } from "../platform/index.ts";
+import {
+  registerActions,
+  registerScreen,
+  showToast,
+  state,
+  syncCombo,
+  tErr,
+} from "../shell/index.ts";
+import { todayISO } from "../vault/index.ts";
+
+const YEARS_OFFERED = 6;
+
+function nativeList(id: string): HTMLSelectElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+/** Replaces the options of list `id`, keeping its choice when still offered, else `fallback`. */
+function refill(id: string, options: HTMLOptionElement[], fallback: string): void {
+  const list = nativeList(id);
+  if (!list) return;
+  const kept = list.value;
+  list.replaceChildren(...options);
+  list.value = options.some((opt) => opt.value === kept) ? kept : fallback;
+  syncCombo(id);
+}
+
+/**
+ * Offers the year of the remembered day and the five before it, newest first; a chosen year
+ * that is still offered stays chosen, else the current year is.
+ */
+export function populateExportYears(): void {
+  const year = state.today.getFullYear();
+  const years = Array.from({ length: YEARS_OFFERED }, (_, i) => String(year - i));
+  refill(
+    "export-year",
+    years.map((y) => new Option(y, y)),
+    years[0],
+  );
+}
+
+/**
+ * Offers the whole year (the empty value) and the twelve months by their long names in the
+ * active language, keeping the choice; the shell calls it again after a language switch.
+ */
+export function populateExportMonths(): void {
+  const months = Array.from({ length: 12 }, (_, i) => new Option(I18N.monthName(i), String(i + 1)));
+  refill("export-month", [new Option(I18N.t("export.wholeYear"), ""), ...months], "");
+}
+
+function chosen(id: string): string {
+  return nativeList(id)?.value ?? "";
+}
+
+/** A file to save and the notice that tells it was saved. */
+interface Saving {
+  name: string;
+  text: string;
+  mediaType: string;
+  doneKey: string;
+}
+
+/**
+ * Saves the file that `prepare` gives and shows its notice, or any failure as an error notice.
+ * A lock during the wait has put its own notice on the gate, which a late result must not replace.
+ */
+async function saveWithNotice(prepare: () => Saving): Promise<void> {
+  try {
+    const { name, text, mediaType, doneKey } = prepare();
+    await saveFile(name, text, mediaType);
+    if (LocalDB.isUnlocked()) showToast(I18N.t(doneKey), false);
+  } catch (e) {
+    if (LocalDB.isUnlocked()) showToast(tErr(e), true);
+  }
+}
+
+function saveCsv(make: (year: string, month: string) => CsvFile, doneKey: string): Promise<void> {
+  return saveWithNotice(() => {
+    const { filename, content } = make(chosen("export-year"), chosen("export-month"));
+    return { name: filename, text: content, mediaType: "text/csv", doneKey };
+  });
+}
+
+/** Saves the entries CSV of the chosen year, or of its chosen month. */
+export function downloadCSV(): Promise<void> {
+  return saveCsv(LocalDB.csvExport, "toast.csv");
+}
+
+/** Saves the fixed-cost summary of the chosen month, or of the current month in the chosen year. */
+export function downloadFixedSummary(): Promise<void> {
+  return saveCsv(LocalDB.csvFixedSummary, "toast.fixedSummary");
+}
+
+// Dated with the local day at this moment, never the universal one.
+function backupName(): string {
+  return `tallwick-${todayISO()}.vault`;
+}
+
+/**
+ * Saves the stored vault record exactly as stored (still encrypted with the password it was made
+ * under) as the backup file; with nothing stored it shows the error notice `toast.noVault`.
+ */
+export function exportBackup(): Promise<void> {
+  return saveWithNotice(() => {
+    const text = LocalDB.exportVaultRaw();
+    if (!text) throw new Error("toast.noVault");
+    return {
+      name: backupName(),
+      text,
+      mediaType: "application/octet-stream",
+      doneKey: "toast.backupExported",
+    };
+  });
+}
+
+/** Registers the two list builders with the shell and the tab's three save actions. */
+export function installExport(): void {
+  registerScreen({ populateExportYears, populateExportMonths });
+  registerActions({
+    downloadCSV: () => downloadCSV(),
+    downloadFixedSummary: () => downloadFixedSummary(),
+    exportBackup: () => exportBackup(),
+  });
+}
