@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openApp, unlock } from "./app.ts";
@@ -51,6 +52,29 @@ async function restoreWith(page: Page, password: string): Promise<void> {
 }
 
 describe("restoring a backup", () => {
+  it("brings an exported backup into a fresh browser, byte for byte", async () => {
+    const home = await openApp(harness, MAY, homeVault);
+    await unlock(home.page, HOME_PASS);
+    await home.page.click("[data-tab=export]");
+    const [download] = await Promise.all([
+      home.page.waitForEvent("download"),
+      home.page.click("[data-action=exportBackup]"),
+    ]);
+    expect(download.suggestedFilename()).toBe("tallwick-2026-05-20.vault");
+    const file = readFileSync(await download.path());
+    expect(file.toString("utf8")).toBe(await stored(home.page));
+    await home.close();
+
+    const { page, close } = await openApp(harness, MAY);
+    await page.waitForSelector("#auth-setup.active");
+    await pickFile(page, "#auth-setup [data-action=restore]", file, download.suggestedFilename());
+    await restoreWith(page, HOME_PASS);
+    await page.waitForSelector("#dashboard-content .row-title");
+    expect(await rowTitles(page)).toEqual(["Zuhause"]);
+    expect(await stored(page)).toBe(homeVault);
+    await close();
+  });
+
   it("restores into a fresh browser from the set-up gate and finds the data", async () => {
     const { page, close } = await openApp(harness, MAY);
     await page.waitForSelector("#auth-setup.active");
