@@ -1,3 +1,4 @@
+import { installDebts } from "./debts.ts";
 import { installEntryForm } from "./entry-form.ts";
 import { installOverview } from "./overview.ts";
 import { installRestore } from "./restore.ts";
@@ -24,4 +25,5 @@ export function installScreens(): void {
   installEntryForm();
   installYear();
   installRestore();
+  installDebts();
 }
