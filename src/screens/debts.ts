@@ -54,21 +54,19 @@ function dayNumber(iso: string): number {
   return day.getTime() / MS_PER_DAY;
 }
 
-/** The number of calendar days from the day `from` to the day `to` (both YYYY-MM-DD). */
-export function daysBetween(from: string, to: string): number {
+// The number of calendar days from the day `from` to the day `to` (both YYYY-MM-DD).
+function daysBetween(from: string, to: string): number {
   return dayNumber(to) - dayNumber(from);
 }
 
-/** Whether the debt is open and was due before `today` (YYYY-MM-DD); dates compare as texts. */
-export function isOverdue(debt: Liability, today: string): boolean {
-  return !debt.done && debt.due !== null && debt.due < today;
+// Whether an open debt was due before `today`; dates compare as texts.
+function isOverdue(debt: Liability, today: string): boolean {
+  return debt.due !== null && debt.due < today;
 }
 
-/**
- * The due badge of an open debt on `today`: red when overdue, orange when due today or within
- * seven days, neutral later; null without a due date.
- */
-export function dueBadge(debt: Liability, today: string): HTMLElement | null {
+// The due badge of an open debt on `today`: red when overdue, orange when due today or within
+// seven days, neutral later; null without a due date.
+function dueBadge(debt: Liability, today: string): HTMLElement | null {
   const due = debt.due;
   if (!due) return null;
   if (due < today) {
