@@ -1,3 +1,4 @@
+import { installDebts } from "./debts.ts";
 import { installEntryForm } from "./entry-form.ts";
 import { installExport } from "./export.ts";
 import { installOverview } from "./overview.ts";
@@ -26,4 +27,5 @@ export function installScreens(): void {
   installYear();
   installRestore();
   installExport();
+  installDebts();
 }

@@ -1,0 +1,382 @@
+import { LocalDB, apiFetch } from "../api/index.ts";
+import { h } from "../dom.ts";
+import { I18N } from "../i18n/index.ts";
+import { ICON } from "../look/index.ts";
+import {
+  ask,
+  closeModal,
+  openModal,
+  registerActions,
+  registerScreen,
+  showError,
+  showToast,
+  state,
+  tErr,
+} from "../shell/index.ts";
+import { dateOrNull, todayISO, type Liability } from "../vault/index.ts";
+import { amountFieldText, readAmount } from "./amount-field.ts";
+import { eur, formatDateDE } from "./display.ts";
+import { openBookingForm } from "./entry-form.ts";
+
+const t = I18N.t;
+const SHEET = "modal-liab";
+const SOON_DAYS = 7;
+const MS_PER_DAY = 86_400_000;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function input(id: string): HTMLInputElement | null {
+  const el = byId(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function setField(id: string, value: string): void {
+  const field = input(id);
+  if (field) field.value = value;
+}
+
+function saveButton(): HTMLButtonElement | null {
+  const el = byId("btn-liab-save");
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+const amountOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+// A calendar day as a count of days; universal time has no daylight-saving days, so two such
+// counts differ by whole days however long the local days between them were.
+function dayNumber(iso: string): number {
+  const day = new Date(0);
+  day.setUTCFullYear(
+    Number(iso.slice(0, 4)),
+    Number(iso.slice(5, 7)) - 1,
+    Number(iso.slice(8, 10)),
+  );
+  return day.getTime() / MS_PER_DAY;
+}
+
+// The number of calendar days from the day `from` to the day `to` (both YYYY-MM-DD).
+function daysBetween(from: string, to: string): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+// Whether an open debt was due before `today`; dates compare as texts.
+function isOverdue(debt: Liability, today: string): boolean {
+  return debt.due !== null && debt.due < today;
+}
+
+// The due badge of an open debt on `today`: red when overdue, orange when due today or within
+// seven days, neutral later; null without a due date.
+function dueBadge(debt: Liability, today: string): HTMLElement | null {
+  const due = debt.due;
+  if (!due) return null;
+  if (due < today) {
+    return h("span", { class: "badge overdue" }, `${t("liab.overdue")} · ${formatDateDE(due)}`);
+  }
+  if (due === today) return h("span", { class: "badge soon" }, t("liab.dueToday"));
+  const soon = daysBetween(today, due) <= SOON_DAYS;
+  return h(
+    "span",
+    { class: soon ? "badge soon" : "badge" },
+    t("liab.dueOn", { date: formatDateDE(due) }),
+  );
+}
+
+function iconButton(icon: string, label: string, action: string, id: string, more = {}) {
+  return h(
+    "button",
+    {
+      type: "button",
+      class: "icon-btn",
+      title: label,
+      "aria-label": label,
+      "data-action": action,
+      "data-id": id,
+      ...more,
+    },
+    ICON.node(icon),
+  );
+}
+
+function tickBox(debt: Liability): HTMLElement {
+  const label = t(debt.done ? "liab.reopen" : "liab.markDone");
+  return h(
+    "button",
+    {
+      type: "button",
+      class: debt.done ? "liab-check on" : "liab-check",
+      title: label,
+      "aria-label": label,
+      "data-action": "toggleLiab",
+      "data-id": debt.id,
+      "data-arg": debt.done ? "0" : "1",
+    },
+    h("span", { class: "liab-box" }, debt.done && ICON.node("check")),
+  );
+}
+
+function metaLine(debt: Liability, today: string): HTMLElement {
+  const meta = h("div", { class: "row-meta" });
+  if (!debt.done) {
+    const badge = dueBadge(debt, today);
+    if (badge) meta.append(badge);
+  } else if (debt.doneAt) {
+    meta.append(h("span", {}, t("liab.doneOn", { date: formatDateDE(debt.doneAt) })));
+  }
+  return meta;
+}
+
+function rowButtons(debt: Liability): HTMLElement[] {
+  const remove = iconButton("trash", t("confirm.delLiab"), "deleteLiab", debt.id);
+  remove.classList.add("danger");
+  if (debt.done) {
+    const reopen = iconButton("undo", t("liab.reopen"), "toggleLiab", debt.id, { "data-arg": "0" });
+    reopen.classList.add("success");
+    return [reopen, remove];
+  }
+  return [
+    iconButton("coins", t("liab.book"), "bookLiab", debt.id),
+    iconButton("edit", t("modal.liabEdit"), "openLiab", debt.id),
+    remove,
+  ];
+}
+
+function debtRow(debt: Liability, today: string): HTMLElement {
+  const mark = debt.done ? "done" : isOverdue(debt, today) ? "overdue" : "";
+  return h(
+    "div",
+    { class: `row liab-row ${mark}`.trim() },
+    tickBox(debt),
+    h(
+      "div",
+      { class: "row-main" },
+      h("div", { class: "row-title" }, debt.name),
+      metaLine(debt, today),
+      debt.note && h("div", { class: "row-note liab-note" }, debt.note),
+    ),
+    h("span", { class: "amount" }, eur(debt.amount)),
+    h("div", { class: "row-actions" }, ...rowButtons(debt)),
+  );
+}
+
+function renderHeader(open: Liability[], today: string): void {
+  const overdue = open.filter((d) => isOverdue(d, today)).length;
+  const total = byId("liab-open-total");
+  if (total) {
+    total.textContent = eur(open.reduce((sum, d) => sum + amountOf(d.amount), 0));
+    total.classList.toggle("warn", overdue > 0);
+  }
+  const count = byId("liab-open-count");
+  if (count) count.textContent = String(open.length);
+  const sub = byId("liab-count-sub");
+  if (sub) sub.textContent = t("liab.countSub", { open: open.length, overdue });
+}
+
+function listOf(debts: Liability[], today: string): HTMLElement {
+  return h("div", { class: "rows" }, ...debts.map((d) => debtRow(d, today)));
+}
+
+function contentOf(open: Liability[], done: Liability[], today: string): Node[] {
+  if (open.length === 0 && done.length === 0) {
+    return [h("div", { class: "empty" }, ICON.node("clipboard", "lg"), t("liab.empty"))];
+  }
+  const out: Node[] = [
+    open.length > 0 ? listOf(open, today) : h("div", { class: "empty small" }, t("liab.empty")),
+  ];
+  if (done.length > 0) {
+    out.push(h("h3", { class: "section-title" }, t("liab.doneSection")), listOf(done, today));
+  }
+  return out;
+}
+
+/**
+ * Renders the header and the lists of `list`, which comes in display order: the open debts
+ * with their due badges as of today's local date, then the settled ones.
+ */
+export function renderLiabilities(list: Liability[]): void {
+  const today = todayISO();
+  const open = list.filter((d) => !d.done);
+  const done = list.filter((d) => d.done);
+  renderHeader(open, today);
+  byId("liab-content")?.replaceChildren(...contentOf(open, done, today));
+}
+
+async function fetchDebts(): Promise<Liability[]> {
+  return (await apiFetch("GET", "/api/liabilities")) as Liability[];
+}
+
+/** Requests the debts and renders them if still unlocked; a failure shows the error banner. */
+export async function loadLiabilities(): Promise<void> {
+  let list: Liability[];
+  try {
+    list = await fetchDebts();
+  } catch (e) {
+    if (LocalDB.isUnlocked()) showError(tErr(e));
+    return;
+  }
+  // A lock during the wait has wiped the tab; its late answer must not fill it again.
+  if (!LocalDB.isUnlocked()) return;
+  renderLiabilities(list);
+}
+
+function setTitle(key: string): void {
+  const title = byId("liab-modal-title");
+  if (!title) return;
+  title.textContent = t(key);
+  title.setAttribute("data-i18n", key);
+}
+
+/** Opens the debt sheet empty: for a new debt without `id`, else to edit that debt. */
+export function openLiabModal(id?: string | null): void {
+  state.editingLiabId = id || null;
+  setTitle(state.editingLiabId ? "modal.liabEdit" : "modal.liabAdd");
+  for (const field of ["liab-name", "liab-amount", "liab-due", "liab-note"]) setField(field, "");
+  if (state.editingLiabId) void loadLiabForEdit(state.editingLiabId);
+  openModal(SHEET, "liab-name");
+}
+
+/**
+ * Fills the sheet from the stored debt `id`. Does nothing when the debt is gone, the request
+ * fails, the vault is locked by then, or the sheet no longer edits this debt.
+ */
+export async function loadLiabForEdit(id: string): Promise<void> {
+  let list: Liability[];
+  try {
+    list = await fetchDebts();
+  } catch {
+    return;
+  }
+  const debt = list.find((d) => d.id === id);
+  if (!debt || !LocalDB.isUnlocked() || state.editingLiabId !== id) return;
+  setField("liab-name", debt.name);
+  setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
+  setField("liab-due", debt.due ?? "");
+  setField("liab-note", debt.note ?? "");
+}
+
+/** Closes the debt sheet and leaves editing; nothing is saved. */
+export function closeLiabModal(): void {
+  closeModal(SHEET);
+  state.editingLiabId = null;
+}
+
+interface DebtBody {
+  name: string;
+  amount: number;
+  due: string | null;
+  note: string;
+}
+
+// The due field's day, null for an empty field; undefined when the browser or the vault would
+// refuse it, so that an impossible day is never saved as "no due date".
+function readDue(): string | null | undefined {
+  const field = input("liab-due");
+  if (!field || field.value === "") return field?.validity.badInput ? undefined : null;
+  return dateOrNull(field.value) === field.value ? field.value : undefined;
+}
+
+// Gives the body to send, or the message key of what keeps it from being sent.
+function readSheet(): DebtBody | string {
+  const name = (input("liab-name")?.value ?? "").trim();
+  let amount: number | null;
+  try {
+    amount = readAmount(input("liab-amount")?.value ?? "");
+  } catch (e) {
+    return (e as Error).message;
+  }
+  if (!name || amount === null || amount <= 0) return "toast.reqFields";
+  const due = readDue();
+  if (due === undefined) return "err.badDate";
+  return { name, amount, due, note: (input("liab-note")?.value ?? "").trim() };
+}
+
+/**
+ * Saves the sheet as a new debt or as the change of the edited one, then closes it and reloads
+ * the list. A missing name or amount, an unreadable amount or a bad due day sends nothing and
+ * says why; a refused request leaves the sheet open as it was.
+ */
+export async function saveLiab(): Promise<void> {
+  const button = saveButton();
+  if (button?.disabled) return;
+  const body = readSheet();
+  if (typeof body === "string") return showToast(t(body), true);
+  const editId = state.editingLiabId;
+  if (button) button.disabled = true;
+  try {
+    if (editId !== null) await apiFetch("PATCH", `/api/liabilities/${editId}`, body);
+    else await apiFetch("POST", "/api/liabilities", body);
+    showToast(t(editId !== null ? "toast.liabUpdated" : "toast.liabAdded"), false);
+    closeLiabModal();
+    void loadLiabilities();
+  } catch (e) {
+    showToast(tErr(e), true);
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+/** Settles (`done` true) or reopens the debt `id` without a question; books nothing. */
+export async function toggleLiab(id: string, done: boolean): Promise<void> {
+  try {
+    await apiFetch("PATCH", `/api/liabilities/${id}`, { done });
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  showToast(t(done ? "toast.liabDone" : "toast.liabReopened"), false);
+  void loadLiabilities();
+}
+
+/**
+ * Opens the entry form to book the debt `id` as an expense, with its name, amount and note (or
+ * the booking note when it has none); saving there settles it. A debt that is gone, or a lock
+ * during the request, opens nothing.
+ */
+export async function bookLiab(id: string): Promise<void> {
+  let list: Liability[];
+  try {
+    list = await fetchDebts();
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  const debt = list.find((d) => d.id === id);
+  if (!debt || !LocalDB.isUnlocked()) return;
+  const note = debt.note.trim() ? debt.note : t("liab.bookNote");
+  openBookingForm({ id: debt.id, name: debt.name, amount: debt.amount, note });
+}
+
+/** Deletes the debt `id` after a question; a no, or a lock before the request, deletes nothing. */
+export async function deleteLiab(id: string): Promise<void> {
+  const yes = await ask(t("confirm.delLiab"), { ok: "dlg.deleteForever", danger: true });
+  if (!yes || !LocalDB.isUnlocked()) return;
+  try {
+    await apiFetch("DELETE", `/api/liabilities/${id}`);
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  showToast(t("toast.deleted"), false);
+  void loadLiabilities();
+}
+
+// A row button stays disabled while its request waits, so a second tap sends nothing more.
+async function once(el: HTMLElement, run: () => Promise<void>): Promise<void> {
+  if (!(el instanceof HTMLButtonElement)) return run();
+  if (el.disabled) return;
+  el.disabled = true;
+  try {
+    await run();
+  } finally {
+    el.disabled = false;
+  }
+}
+
+/** Registers the Debts tab's load with the shell and the actions of its rows and sheet. */
+export function installDebts(): void {
+  registerScreen({ loadLiabilities: () => void loadLiabilities() });
+  registerActions({
+    openLiab: (id) => openLiabModal(id),
+    closeLiab: () => closeLiabModal(),
+    saveLiab: () => saveLiab(),
+    toggleLiab: (id, arg, el) => (id ? once(el, () => toggleLiab(id, arg === "1")) : undefined),
+    bookLiab: (id, _arg, el) => (id ? once(el, () => bookLiab(id)) : undefined),
+    deleteLiab: (id) => (id ? deleteLiab(id) : undefined),
+  });
+}
