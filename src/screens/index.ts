@@ -1,4 +1,5 @@
 import { installEntryForm } from "./entry-form.ts";
+import { installFixedCosts } from "./fixed-costs.ts";
 import { installOverview } from "./overview.ts";
 import { installRestore } from "./restore.ts";
 import { installYear } from "./year.ts";
@@ -24,4 +25,5 @@ export function installScreens(): void {
   installEntryForm();
   installYear();
   installRestore();
+  installFixedCosts();
 }
