@@ -1,6 +1,7 @@
 import { installDebts } from "./debts.ts";
 import { installEntryForm } from "./entry-form.ts";
 import { installExport } from "./export.ts";
+import { installFixedCosts } from "./fixed-costs.ts";
 import { installOverview } from "./overview.ts";
 import { installRestore } from "./restore.ts";
 import { installYear } from "./year.ts";
@@ -28,4 +29,5 @@ export function installScreens(): void {
   installRestore();
   installExport();
   installDebts();
+  installFixedCosts();
 }

@@ -1,0 +1,600 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import {
+  hideToast,
+  loadCategories,
+  lockApp,
+  registerScreen,
+  startShell,
+  state,
+} from "../shell/index.ts";
+import type { FixedCost } from "../vault/index.ts";
+import {
+  deleteFixed,
+  installFixedCosts,
+  loadFixedCosts,
+  loadFixedForEdit,
+  openFixedModal,
+  renderFixedCosts,
+  saveFixed,
+} from "./fixed-costs.ts";
+
+const failing = vi.hoisted(() => ({ error: null as Error | null }));
+
+vi.mock("../api/index.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../api/index.ts")>();
+  return {
+    ...real,
+    apiFetch: (...args: Parameters<typeof real.apiFetch>) =>
+      failing.error ? Promise.reject(failing.error) : real.apiFetch(...args),
+  };
+});
+
+const PASS = "pass-word-123";
+const store = memoryStorage();
+const hooks = { loadDashboard: vi.fn() };
+
+const byId = (id: string): HTMLElement => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing from the page`);
+  return el;
+};
+const field = (id: string) => byId(id) as HTMLInputElement;
+const list = (id: string) => byId(id) as HTMLSelectElement;
+const content = () => byId("fixed-content");
+const texts = (root: ParentNode, sel: string) =>
+  Array.from(root.querySelectorAll(sel), (el) => el.textContent);
+const toastText = () => byId("toast-msg").textContent;
+const isErrorToast = () => byId("toast").classList.contains("err");
+const sheetOpen = () => byId("modal-fixed").classList.contains("open");
+const saveButton = () => byId("btn-fc-save") as HTMLButtonElement;
+
+/** The row titles of the active list and of the inactive section, in the order shown. */
+function sections(): { active: string[]; inactive: string[] } {
+  return {
+    active: texts(content(), ".fc-row:not(.inactive) .row-title") as string[],
+    inactive: texts(content(), ".fc-row.inactive .row-title") as string[],
+  };
+}
+
+function rowOf(name: string): HTMLElement {
+  const row = Array.from(content().querySelectorAll<HTMLElement>(".fc-row")).find(
+    (el) => el.querySelector(".row-title")?.textContent === name,
+  );
+  if (!row) throw new Error(`no row ${name}`);
+  return row;
+}
+
+function tap(row: HTMLElement, action: string): void {
+  row.querySelector<HTMLElement>(`[data-action=${action}]`)?.click();
+}
+
+/** Chooses an option of a custom select the way a user does: open the menu, tap the entry. */
+function pick(id: string, value: string): void {
+  (document.querySelector(`.combo-btn[data-arg="${id}"]`) as HTMLElement).click();
+  const entry = Array.from(document.querySelectorAll(`#cm-${id} .combo-opt`)).find(
+    (el) => el.getAttribute("data-arg") === value,
+  );
+  if (!(entry instanceof HTMLElement)) throw new Error(`no menu entry ${value}`);
+  entry.click();
+}
+
+/** The short month name of the current language, January being 0. */
+const shortMonth = (index: number) => I18N.monthName(index, true);
+
+let ids = 0;
+
+/** A fixed cost record as the vault holds it, for rendering without the service. */
+function cost(name: string, amount: number, more: Partial<FixedCost> = {}): FixedCost {
+  return {
+    id: `fc-${++ids}`,
+    name,
+    amount,
+    period: "monthly",
+    category: "Abos",
+    note: "",
+    usage: "privat",
+    active: true,
+    deactivatedAt: null,
+    since: null,
+    ...more,
+  };
+}
+
+async function stored(): Promise<FixedCost[]> {
+  return (await apiFetch("GET", "/api/fixed-costs")) as FixedCost[];
+}
+
+async function addCost(body: Record<string, unknown> = {}): Promise<FixedCost> {
+  return (await apiFetch("POST", "/api/fixed-costs", {
+    name: "Miete",
+    amount: 850,
+    category: "Wohnen",
+    ...body,
+  })) as FixedCost;
+}
+
+async function pause(c: FixedCost): Promise<FixedCost> {
+  return (await apiFetch("PATCH", `/api/fixed-costs/${c.id}`, { active: false })) as FixedCost;
+}
+
+function fill(name: string, amount: string): void {
+  field("fc-name").value = name;
+  field("fc-amount").value = amount;
+}
+
+/** Runs `save` and answers how many times the vault was written meanwhile. */
+async function writesDuring(save: () => Promise<void>): Promise<number> {
+  const writes = vi.spyOn(store, "set");
+  await save();
+  const count = writes.mock.calls.length;
+  writes.mockRestore();
+  return count;
+}
+
+beforeAll(async () => {
+  useStorage(store);
+  vi.stubGlobal("isSecureContext", true);
+  I18N.setLang("de");
+  const page = readFileSync("index.html", "utf8");
+  const parsed = new DOMParser().parseFromString(page, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+  installFixedCosts();
+  registerScreen(hooks);
+  startShell();
+  await LocalDB.setup(PASS);
+});
+
+beforeEach(async () => {
+  failing.error = null;
+  if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
+  for (const c of await stored()) await apiFetch("DELETE", `/api/fixed-costs/${c.id}`);
+  await loadCategories();
+  state.editingFixedId = null;
+  byId("modal-fixed").classList.remove("open");
+  content().replaceChildren();
+  hideToast();
+  hooks.loadDashboard.mockClear();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  I18N.setLang("de");
+});
+
+describe("header figures", () => {
+  it("sum every active cost, a yearly one by its twelfth, one starting next month included", async () => {
+    await addCost({ name: "Strom", amount: 100, since: null });
+    await addCost({ name: "KFZ", amount: 600, period: "yearly", since: "2026-04-01" });
+    await pause(await addCost({ name: "Gym", amount: 40 }));
+    await loadFixedCosts();
+    expect(byId("fc-monthly-total").textContent).toBe("150,00 €");
+    expect(byId("fc-yearly-total").textContent).toBe("1.800,00 €");
+    // The month figures of March leave out the cost that starts in April; the header does not.
+    const march = (await apiFetch("GET", "/api/dashboard?year=2026&month=3")) as MonthFigures;
+    expect(march.fixed_total).toBe(100);
+  });
+
+  it("show zero once loaded without any cost, and the empty note", async () => {
+    await loadFixedCosts();
+    expect(byId("fc-monthly-total").textContent).toBe("0,00 €");
+    expect(byId("fc-yearly-total").textContent).toBe("0,00 €");
+    expect(content().querySelector(".empty")?.textContent).toBe("Noch keine Fixkosten angelegt");
+  });
+});
+
+describe("the lists", () => {
+  it("sort active costs by stored amount, equal ones in stored order, and paused ones as stored", () => {
+    renderFixedCosts([
+      cost("A", 100),
+      cost("Pause klein", 5, { active: false }),
+      cost("B jährlich", 600, { period: "yearly" }),
+      cost("Pause groß", 900, { active: false }),
+      cost("C", 100),
+      cost("D", 120),
+      cost("Pause mittel", 50, { active: false }),
+    ]);
+    expect(sections()).toEqual({
+      active: ["B jährlich", "D", "A", "C"],
+      inactive: ["Pause klein", "Pause groß", "Pause mittel"],
+    });
+    expect(texts(content(), ".section-title")).toEqual(["Inaktive Einträge"]);
+  });
+
+  it("show no inactive section while every cost is active", () => {
+    renderFixedCosts([cost("A", 1)]);
+    expect(content().querySelector(".section-title")).toBeNull();
+  });
+
+  it("show a yearly cost per year in its line and per month on the right", () => {
+    renderFixedCosts([cost("KFZ", 600, { period: "yearly" })]);
+    const row = rowOf("KFZ");
+    expect(texts(row, ".row-meta > span:not(.tag)")).toEqual(["600,00 €/Jahr"]);
+    expect(row.querySelector(".amount")?.textContent).toBe("50,00 €/Mo");
+  });
+
+  it.each<[string, Partial<FixedCost>, string[]]>([
+    [
+      "a pause with its date",
+      { active: false, deactivatedAt: "2026-03-02" },
+      ["Abos", "12,00 €/Monat", "Inaktiv seit 02.03.2026"],
+    ],
+    ["a pause without date", { active: false }, ["Abos", "12,00 €/Monat", "Inaktiv"]],
+    ["business use", { usage: "betrieblich", category: "" }, ["12,00 €/Monat", "betrieblich"]],
+  ])("label %s in the line under the name", (_what, more, line) => {
+    renderFixedCosts([cost("Abo", 12, more)]);
+    expect(texts(rowOf("Abo"), ".row-meta > *")).toEqual(line);
+  });
+
+  it("names the start's month and year, read as a calendar date even west of Greenwich", () => {
+    const tz = process.env.TZ;
+    process.env.TZ = "America/New_York";
+    try {
+      renderFixedCosts([cost("Abo", 12, { since: "2026-03-01" })]);
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
+    expect(texts(rowOf("Abo"), ".row-meta > *")).toEqual([
+      "Abos",
+      "12,00 €/Monat",
+      `seit ${shortMonth(2)} 2026`,
+    ]);
+  });
+
+  it("names the start month in English in the English interface", () => {
+    I18N.setLang("en");
+    renderFixedCosts([cost("Abo", 12, { since: "2025-03-01" })]);
+    expect(texts(rowOf("Abo"), ".row-meta > span")).toContain("since Mar 2025");
+  });
+
+  it.each<[string, Partial<FixedCost>, [string | null, string | null, string | null][]]>([
+    [
+      "an active cost: edit and pause, no delete",
+      {},
+      [
+        ["openFixed", null, "Fixkosten bearbeiten"],
+        ["toggleFixed", "0", "Deaktiviert"],
+      ],
+    ],
+    [
+      "a paused cost: edit, resume and delete",
+      { active: false },
+      [
+        ["openFixed", null, "Fixkosten bearbeiten"],
+        ["toggleFixed", "1", "Aktiviert"],
+        ["deleteFixed", null, "Fixkosten-Eintrag dauerhaft löschen?"],
+      ],
+    ],
+  ])("offer for %s", (_what, more, expected) => {
+    const c = cost("X", 10, more);
+    renderFixedCosts([c]);
+    const buttons = Array.from(rowOf("X").querySelectorAll("button"));
+    expect(buttons.map((b) => [b.dataset.action, b.getAttribute("data-arg"), b.title])).toEqual(
+      expected,
+    );
+    expect(buttons.every((b) => b.dataset.id === c.id)).toBe(true);
+  });
+
+  it("shows names and notes with markup as plain text", () => {
+    renderFixedCosts([cost("<img src=x onerror=alert(1)>", 1, { note: "<b>fett</b>" })]);
+    expect(content().querySelector("img, b")).toBeNull();
+    expect(content().querySelector(".row-title")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(content().querySelector(".fc-note")?.textContent).toBe("<b>fett</b>");
+  });
+});
+
+describe("loading the tab", () => {
+  it("drops an answer that arrives after a lock", async () => {
+    await addCost();
+    const loading = loadFixedCosts();
+    lockApp();
+    await loading;
+    expect(content().childElementCount).toBe(0);
+    expect(byId("fc-monthly-total").textContent).toBe("");
+  });
+
+  it("shows a refused request in the error banner", async () => {
+    failing.error = new Error("err.corrupt");
+    await loadFixedCosts();
+    expect(byId("error").classList.contains("hidden")).toBe(false);
+    expect(byId("error").textContent).toContain(I18N.t("err.corrupt"));
+  });
+});
+
+describe("the sheet", () => {
+  it("opens fresh for a new cost", () => {
+    openFixedModal(null);
+    field("fc-name").value = "Rest";
+    selectYearly();
+    openFixedModal(null);
+    expect(byId("fixed-modal-title").textContent).toBe("Fixkosten hinzufügen");
+    expect(field("fc-name").value).toBe("");
+    expect(field("fc-since").value).toBe("2026-03-15");
+    expect(list("fc-usage").value).toBe("privat");
+    expect(list("fc-category").value).toBe("Wohnen");
+    expect(pressedPeriod()).toEqual(["monthly"]);
+    expect(state.selectedPeriod).toBe("monthly");
+    expect(byId("fc-active-group").classList.contains("hidden")).toBe(true);
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it("fills every field of an edited cost and keeps an orphaned category when saved", async () => {
+    const c = await addCost({
+      name: "Kamera-Abo",
+      amount: 12.5,
+      period: "yearly",
+      category: "Altlast",
+      since: null,
+      note: "jährlich im Mai",
+      usage: "anteilig",
+    });
+    openFixedModal(c.id);
+    expect(byId("fc-active-group").classList.contains("hidden")).toBe(false);
+    await vi.waitFor(() => expect(field("fc-name").value).toBe("Kamera-Abo"));
+    expect(byId("fixed-modal-title").textContent).toBe("Fixkosten bearbeiten");
+    expect(field("fc-amount").value).toBe("12,5");
+    expect(field("fc-since").value).toBe("");
+    expect(field("fc-note").value).toBe("jährlich im Mai");
+    expect([list("fc-usage").value, byId("cb-fc-usage").textContent]).toEqual([
+      "anteilig",
+      "Anteilig (gemischt)",
+    ]);
+    expect([list("fc-category").value, byId("cb-fc-category").textContent]).toEqual([
+      "Altlast",
+      "Altlast",
+    ]);
+    expect(pressedPeriod()).toEqual(["yearly"]);
+    expect(field("fc-active").checked).toBe(true);
+    await saveFixed();
+    expect(toastText()).toBe("Fixkosten aktualisiert");
+    expect((await stored())[0]).toEqual(c);
+    expect(state.editingFixedId).toBeNull();
+  });
+
+  it("keeps the edit title across a language switch", async () => {
+    const c = await addCost();
+    openFixedModal(c.id);
+    I18N.setLang("en");
+    I18N.applyStatic();
+    expect(byId("fixed-modal-title").textContent).toBe("Edit fixed cost");
+  });
+
+  it("fills nothing when the sheet was opened anew before the cost arrived", async () => {
+    const c = await addCost();
+    openFixedModal(c.id);
+    openFixedModal(null);
+    await loadFixedForEdit(c.id);
+    expect(field("fc-name").value).toBe("");
+    expect(byId("fixed-modal-title").textContent).toBe("Fixkosten hinzufügen");
+  });
+});
+
+function selectYearly(): void {
+  document.querySelector<HTMLElement>('.period-pill[data-period="yearly"]')?.click();
+}
+
+function pressedPeriod(): (string | null)[] {
+  return Array.from(document.querySelectorAll("#fc-period-group .period-pill"))
+    .filter((p) => p.classList.contains("active") && p.getAttribute("aria-pressed") === "true")
+    .map((p) => p.getAttribute("data-period"));
+}
+
+describe("saving", () => {
+  const REQUIRED = "Name und Betrag sind Pflichtfelder";
+  const FORMAT = "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56";
+
+  it.each<[string, string, string, boolean, string]>([
+    ["", "12", "2026-03-15", false, REQUIRED],
+    ["   ", "12", "2026-03-15", false, REQUIRED],
+    ["Miete", "", "2026-03-15", false, REQUIRED],
+    ["Miete", "0", "2026-03-15", false, REQUIRED],
+    ["Miete", "-5", "2026-03-15", false, REQUIRED],
+    ["Miete", "abc", "2026-03-15", false, FORMAT],
+    ["Miete", "1.234", "2026-03-15", false, FORMAT],
+    ["Miete", "850", "", true, "Ungültiges Datum"],
+    ["Miete", "850", "2026-02-30", false, "Ungültiges Datum"],
+    ["Miete", "850", "20260-01-01", false, "Ungültiges Datum"],
+  ])(
+    "refuses name %j, amount %j and since %j (bad input: %s) with %j",
+    async (name, amount, since, badInput, notice) => {
+      openFixedModal(null);
+      fill(name, amount);
+      const date = field("fc-since");
+      Object.defineProperty(date, "value", { configurable: true, get: () => since, set: () => {} });
+      Object.defineProperty(date, "validity", { configurable: true, value: { badInput } });
+      try {
+        expect(await writesDuring(saveFixed)).toBe(0);
+      } finally {
+        delete (date as { value?: unknown }).value;
+        delete (date as { validity?: unknown }).validity;
+      }
+      expect(toastText()).toBe(notice);
+      expect(isErrorToast()).toBe(true);
+      expect(sheetOpen()).toBe(true);
+      expect(field("fc-name").value).toBe(name);
+      expect(hooks.loadDashboard).not.toHaveBeenCalled();
+    },
+  );
+
+  it("adds a cost from every field, then closes and reloads the tab and the Overview", async () => {
+    openFixedModal(null);
+    fill("  Hosting ", "1.234,56");
+    field("fc-since").value = "2025-07-31";
+    field("fc-note").value = "  Server ";
+    selectYearly();
+    pick("fc-category", "Abos");
+    pick("fc-usage", "betrieblich");
+    await saveFixed();
+    expect(toastText()).toBe("Fixkosten hinzugefügt");
+    expect(isErrorToast()).toBe(false);
+    expect(sheetOpen()).toBe(false);
+    expect((await stored())[0]).toMatchObject({
+      name: "Hosting",
+      amount: 1234.56,
+      period: "yearly",
+      category: "Abos",
+      since: "2025-07-31",
+      note: "Server",
+      usage: "betrieblich",
+      active: true,
+    });
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(sections().active).toEqual(["Hosting"]));
+  });
+
+  it.each([
+    ["today's date the sheet starts with", null, "2026-03-15"],
+    ["an emptied date", "", null],
+  ])("stores %s", async (_what, since, expected) => {
+    openFixedModal(null);
+    fill("Strom", "60");
+    if (since !== null) field("fc-since").value = since;
+    await saveFixed();
+    expect((await stored())[0].since).toBe(expected);
+  });
+
+  it("keeps an emptied date empty when an edit is saved", async () => {
+    const c = await addCost({ since: "2026-01-01" });
+    openFixedModal(c.id);
+    await vi.waitFor(() => expect(field("fc-since").value).toBe("2026-01-01"));
+    field("fc-since").value = "";
+    await saveFixed();
+    expect((await stored())[0].since).toBeNull();
+  });
+
+  it("pauses an edited cost when the tick is taken away", async () => {
+    const c = await addCost({ name: "Zeitung" });
+    openFixedModal(c.id);
+    await vi.waitFor(() => expect(field("fc-name").value).toBe("Zeitung"));
+    field("fc-active").checked = false;
+    await saveFixed();
+    expect((await stored())[0]).toMatchObject({ active: false, deactivatedAt: "2026-03-15" });
+    await vi.waitFor(() => expect(sections()).toEqual({ active: [], inactive: ["Zeitung"] }));
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["an amount above the limit", async () => fill("Miete", "2000000000000"), "Ungültiger Betrag"],
+    [
+      "an edited cost that is gone",
+      async () => {
+        const c = await addCost();
+        openFixedModal(c.id);
+        await vi.waitFor(() => expect(field("fc-name").value).toBe("Miete"));
+        await apiFetch("DELETE", `/api/fixed-costs/${c.id}`);
+      },
+      "Eintrag nicht gefunden",
+    ],
+  ])("keeps the sheet open and filled on %s", async (_what, prepare, notice) => {
+    openFixedModal(null);
+    await prepare();
+    const name = field("fc-name").value;
+    await saveFixed();
+    expect(toastText()).toBe(notice);
+    expect(isErrorToast()).toBe(true);
+    expect(sheetOpen()).toBe(true);
+    expect(field("fc-name").value).toBe(name);
+    expect(saveButton().disabled).toBe(false);
+    expect(hooks.loadDashboard).not.toHaveBeenCalled();
+  });
+
+  it("sends one request while a save is under way", async () => {
+    openFixedModal(null);
+    fill("Miete", "850");
+    const first = saveFixed();
+    expect(saveButton().disabled).toBe(true);
+    await saveFixed();
+    await first;
+    expect(await stored()).toHaveLength(1);
+    expect(saveButton().disabled).toBe(false);
+  });
+});
+
+describe("pausing, resuming and deleting", () => {
+  const answer = (yes: boolean) => byId(yes ? "dlg-ok" : "dlg-cancel").click();
+
+  it("moves a paused cost to the inactive section and back", async () => {
+    await addCost({ name: "Strom", amount: 60 });
+    await addCost({ name: "Miete", amount: 850 });
+    await loadFixedCosts();
+    tap(rowOf("Miete"), "toggleFixed");
+    await vi.waitFor(() => expect(sections()).toEqual({ active: ["Strom"], inactive: ["Miete"] }));
+    expect(toastText()).toBe("Deaktiviert");
+    expect(texts(rowOf("Miete"), ".fc-inactive")).toEqual(["Inaktiv seit 15.03.2026"]);
+    expect(byId("fc-monthly-total").textContent).toBe("60,00 €");
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+
+    tap(rowOf("Miete"), "toggleFixed");
+    await vi.waitFor(() => expect(sections().active).toEqual(["Miete", "Strom"]));
+    expect(toastText()).toBe("Aktiviert");
+    expect(rowOf("Miete").querySelector(".fc-inactive")).toBeNull();
+    expect((await stored()).find((c) => c.name === "Miete")?.deactivatedAt).toBeNull();
+    expect(hooks.loadDashboard).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the pause button disabled until its request is answered", async () => {
+    await addCost();
+    await loadFixedCosts();
+    const button = rowOf("Miete").querySelector<HTMLButtonElement>("[data-action=toggleFixed]");
+    const writes = vi.spyOn(store, "set");
+    button?.click();
+    expect(button?.disabled).toBe(true);
+    button?.click();
+    await vi.waitFor(() => expect(sections().inactive).toEqual(["Miete"]));
+    const count = writes.mock.calls.length;
+    writes.mockRestore();
+    expect(count).toBe(1);
+  });
+
+  it("says so when the cost to pause is gone", async () => {
+    const c = await addCost();
+    await loadFixedCosts();
+    await apiFetch("DELETE", `/api/fixed-costs/${c.id}`);
+    tap(rowOf("Miete"), "toggleFixed");
+    await vi.waitFor(() => expect(toastText()).toBe("Eintrag nicht gefunden"));
+    expect(isErrorToast()).toBe(true);
+    expect(hooks.loadDashboard).not.toHaveBeenCalled();
+  });
+
+  it("deletes a paused cost for good only after a yes", async () => {
+    await pause(await addCost());
+    await loadFixedCosts();
+    tap(rowOf("Miete"), "deleteFixed");
+    expect(byId("dlg-msg").textContent).toBe("Fixkosten-Eintrag dauerhaft löschen?");
+    expect(byId("dlg-ok").textContent).toBe("Endgültig löschen");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(true);
+    answer(false);
+    await vi.waitFor(() => expect(byId("dlg").classList.contains("hidden")).toBe(true));
+    expect(await stored()).toHaveLength(1);
+    expect(toastText()).toBe("");
+
+    tap(rowOf("Miete"), "deleteFixed");
+    answer(true);
+    await vi.waitFor(() => expect(content().querySelector(".empty")).not.toBeNull());
+    expect(await stored()).toEqual([]);
+    expect(toastText()).toBe("Gelöscht");
+    expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["comes during the question", false],
+    ["follows the answer yes", true],
+  ])("deletes nothing when a lock %s", async (_when, yes) => {
+    const c = await pause(await addCost());
+    const deleting = deleteFixed(c.id);
+    if (yes) answer(true);
+    lockApp();
+    await deleting;
+    expect(byId("dlg").classList.contains("hidden")).toBe(true);
+    expect(toastText()).toBe("");
+    await LocalDB.unlock(PASS);
+    expect((await stored()).map((s) => s.id)).toEqual([c.id]);
+  });
+});

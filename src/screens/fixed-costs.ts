@@ -1,0 +1,393 @@
+import { LocalDB, apiFetch } from "../api/index.ts";
+import { h } from "../dom.ts";
+import { I18N } from "../i18n/index.ts";
+import { ICON } from "../look/index.ts";
+import {
+  ask,
+  closeModal,
+  openModal,
+  registerActions,
+  registerScreen,
+  screens,
+  selectValue,
+  showError,
+  showToast,
+  state,
+  tErr,
+} from "../shell/index.ts";
+import { dateOrNull, todayISO, type FixedCost, type Period } from "../vault/index.ts";
+import { amountFieldText, readAmount } from "./amount-field.ts";
+import { eur, formatDateDE, monthlyOf, usageBadge } from "./display.ts";
+
+const t = I18N.t;
+const SHEET = "modal-fixed";
+const PATH = "/api/fixed-costs";
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function input(id: string): HTMLInputElement | null {
+  const el = byId(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function setField(id: string, value: string): void {
+  const field = input(id);
+  if (field) field.value = value;
+}
+
+function fieldText(id: string): string {
+  return input(id)?.value ?? "";
+}
+
+function listValue(id: string): string {
+  const el = byId(id);
+  return el instanceof HTMLSelectElement ? el.value : "";
+}
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+function saveButton(): HTMLButtonElement | null {
+  const el = byId("btn-fc-save");
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+// The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
+function yearlyOf(cost: FixedCost): number {
+  return cost.period === "yearly" ? cost.amount : cost.amount * 12;
+}
+
+function sum(costs: FixedCost[], share: (cost: FixedCost) => number): number {
+  return costs.reduce((acc, cost) => acc + share(cost), 0);
+}
+
+function reloadTabs(): void {
+  void loadFixedCosts();
+  screens.loadDashboard();
+}
+
+/**
+ * Requests every fixed cost and renders the tab; an answer or a failure that arrives after a
+ * lock is dropped, any other failure shows the error banner.
+ */
+export async function loadFixedCosts(): Promise<void> {
+  let costs: FixedCost[];
+  try {
+    costs = (await apiFetch("GET", PATH)) as FixedCost[];
+  } catch (e) {
+    if (LocalDB.isUnlocked()) showError(tErr(e));
+    return;
+  }
+  // A lock during the wait has wiped the tab; its late answer must not fill it again.
+  if (!LocalDB.isUnlocked()) return;
+  renderFixedCosts(costs);
+}
+
+function iconButton(icon: string, titleKey: string, action: string, cls: string, arg?: string) {
+  const title = t(titleKey);
+  return h(
+    "button",
+    {
+      type: "button",
+      class: cls,
+      title,
+      "aria-label": title,
+      "data-action": action,
+      "data-arg": arg,
+    },
+    ICON.node(icon),
+  );
+}
+
+function rowButtons(cost: FixedCost): HTMLElement[] {
+  const buttons = [iconButton("edit", "modal.fixedEdit", "openFixed", "icon-btn")];
+  if (cost.active) {
+    buttons.push(iconButton("pause", "toast.deactivated", "toggleFixed", "icon-btn danger", "0"));
+  } else {
+    buttons.push(
+      iconButton("play", "toast.activated", "toggleFixed", "icon-btn success", "1"),
+      iconButton("trash", "confirm.delFixed", "deleteFixed", "icon-btn danger"),
+    );
+  }
+  for (const button of buttons) button.setAttribute("data-id", cost.id);
+  return buttons;
+}
+
+function periodText(cost: FixedCost): string {
+  const x = eur(cost.amount);
+  return cost.period === "yearly" ? t("fixed.perYear", { x }) : t("fixed.perMonth", { x });
+}
+
+// The month and year are read from the text itself, so the date never shifts with a time zone.
+function sinceText(since: string | null): string | null {
+  if (!since) return null;
+  const m = I18N.monthName(Number(since.slice(5, 7)) - 1, true);
+  return t("fixed.sinceShort", { m, y: Number(since.slice(0, 4)) });
+}
+
+function inactiveText(cost: FixedCost): string {
+  const date = formatDateDE(cost.deactivatedAt);
+  return date ? t("fixed.inactiveSince", { date }) : t("fixed.inactive");
+}
+
+function metaLine(cost: FixedCost): HTMLElement {
+  const since = sinceText(cost.since);
+  return h(
+    "div",
+    { class: "row-meta" },
+    cost.category ? h("span", { class: "tag" }, cost.category) : null,
+    h("span", {}, periodText(cost)),
+    usageBadge(cost),
+    since !== null && h("span", {}, since),
+    !cost.active && h("span", { class: "fc-inactive" }, inactiveText(cost)),
+  );
+}
+
+function costRow(cost: FixedCost): HTMLElement {
+  return h(
+    "div",
+    { class: cost.active ? "row fc-row" : "row fc-row inactive" },
+    h(
+      "div",
+      { class: "row-main" },
+      h("div", { class: "row-title" }, cost.name),
+      metaLine(cost),
+      cost.note ? h("div", { class: "row-note fc-note" }, cost.note) : null,
+    ),
+    h(
+      "span",
+      { class: "amount" },
+      eur(monthlyOf(cost)),
+      h("span", { class: "fc-per" }, t("fixed.perMoShort")),
+    ),
+    h("div", { class: "row-actions" }, ...rowButtons(cost)),
+  );
+}
+
+function rows(costs: FixedCost[]): HTMLElement {
+  return h("div", { class: "rows" }, ...costs.map(costRow));
+}
+
+function listNodes(costs: FixedCost[]): HTMLElement[] {
+  if (costs.length === 0) {
+    return [h("div", { class: "empty" }, ICON.node("repeat", "lg"), t("fixed.empty"))];
+  }
+  // The sort is stable, so equal amounts keep their stored order.
+  const active = costs.filter((c) => c.active === true).sort((a, b) => b.amount - a.amount);
+  const inactive = costs.filter((c) => c.active !== true);
+  const nodes = active.length > 0 ? [rows(active)] : [];
+  if (inactive.length > 0) {
+    nodes.push(h("h3", { class: "section-title" }, t("fixed.inactiveSection")), rows(inactive));
+  }
+  return nodes;
+}
+
+/**
+ * Renders the header figures over every active cost, whatever its start, and the lists: the
+ * active costs by stored amount, largest first, then the paused ones in stored order.
+ */
+export function renderFixedCosts(costs: FixedCost[]): void {
+  const active = costs.filter((c) => c.active === true);
+  setText("fc-monthly-total", eur(sum(active, monthlyOf)));
+  setText("fc-yearly-total", eur(sum(active, yearlyOf)));
+  byId("fixed-content")?.replaceChildren(...listNodes(costs));
+}
+
+function setTitle(key: string): void {
+  const title = byId("fixed-modal-title");
+  if (!title) return;
+  title.textContent = t(key);
+  // The key stays on the heading, so a language switch retitles the open sheet.
+  title.setAttribute("data-i18n", key);
+}
+
+function setActiveBox(on: boolean): void {
+  const box = input("fc-active");
+  if (box) box.checked = on;
+}
+
+/** Sets the sheet's interval and marks its pills; anything but "yearly" is "monthly". */
+export function selectPeriod(period: string): void {
+  state.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
+  for (const pill of document.querySelectorAll("#fc-period-group .period-pill")) {
+    const on = pill.getAttribute("data-period") === state.selectedPeriod;
+    pill.classList.toggle("active", on);
+    pill.setAttribute("aria-pressed", on ? "true" : "false");
+  }
+}
+
+/**
+ * Opens the sheet with fresh fields, for a new cost without `id`, else to edit that cost once it
+ * has been read. The category list keeps its choice.
+ */
+export function openFixedModal(id?: string | null): void {
+  state.editingFixedId = id || null;
+  const editing = state.editingFixedId !== null;
+  setTitle(editing ? "modal.fixedEdit" : "modal.fixedAdd");
+  for (const field of ["fc-name", "fc-amount", "fc-note"]) setField(field, "");
+  setField("fc-since", todayISO());
+  selectValue("fc-usage", "privat");
+  setActiveBox(true);
+  selectPeriod("monthly");
+  byId("fc-active-group")?.classList.toggle("hidden", !editing);
+  if (state.editingFixedId) void loadFixedForEdit(state.editingFixedId);
+  openModal(SHEET, "fc-name");
+}
+
+/**
+ * Fills the sheet from the stored cost `id`. Does nothing when the cost is not there, the request
+ * is refused, the vault is locked by then, or the sheet no longer edits this cost.
+ */
+export async function loadFixedForEdit(id: string): Promise<void> {
+  let costs: FixedCost[];
+  try {
+    costs = (await apiFetch("GET", PATH)) as FixedCost[];
+  } catch {
+    return;
+  }
+  const cost = costs.find((c) => c.id === id);
+  if (!cost || !LocalDB.isUnlocked() || state.editingFixedId !== id) return;
+  setField("fc-name", cost.name);
+  setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
+  setField("fc-since", cost.since ?? "");
+  setField("fc-note", cost.note);
+  selectValue("fc-usage", cost.usage || "privat");
+  setActiveBox(cost.active);
+  selectPeriod(cost.period);
+  selectValue("fc-category", cost.category);
+}
+
+/** Closes the sheet and leaves editing; nothing is saved. */
+export function closeFixedModal(): void {
+  closeModal(SHEET);
+  state.editingFixedId = null;
+}
+
+interface FixedBody {
+  name: string;
+  amount: number;
+  period: Period;
+  category: string;
+  since: string | null;
+  note: string;
+  usage: string;
+  active?: boolean;
+}
+
+// The since field's day; null for an empty field (the cost counts in every month), false when
+// the browser or the vault would refuse it, since an impossible day must never become another.
+function readSince(): string | null | false {
+  const field = input("fc-since");
+  if (!field) return null;
+  if (field.validity.badInput) return false;
+  if (field.value === "") return null;
+  return dateOrNull(field.value) === field.value ? field.value : false;
+}
+
+// Gives the body to send, or the message key of what keeps it from being sent.
+function readForm(): FixedBody | string {
+  const name = fieldText("fc-name").trim();
+  let amount: number | null;
+  try {
+    amount = readAmount(fieldText("fc-amount"));
+  } catch (e) {
+    return (e as Error).message;
+  }
+  if (!name || amount === null || amount <= 0) return "toast.reqFields";
+  const since = readSince();
+  if (since === false) return "err.badDate";
+  const body: FixedBody = {
+    name,
+    amount,
+    period: state.selectedPeriod,
+    category: listValue("fc-category"),
+    since,
+    note: fieldText("fc-note").trim(),
+    usage: listValue("fc-usage"),
+  };
+  if (state.editingFixedId !== null) body.active = input("fc-active")?.checked ?? true;
+  return body;
+}
+
+/**
+ * Saves the sheet as a new cost or as the change of the edited one. A missing name, an amount
+ * that is not above 0 or cannot be read one way only, or a date that is no day sends nothing and
+ * says why. On success the sheet closes and this tab and the Overview reload; on a failure the
+ * sheet stays open as it was.
+ */
+export async function saveFixed(): Promise<void> {
+  const button = saveButton();
+  if (button?.disabled) return;
+  const body = readForm();
+  if (typeof body === "string") return showToast(t(body), true);
+  const id = state.editingFixedId;
+  if (button) button.disabled = true;
+  try {
+    if (id !== null) await apiFetch("PATCH", `${PATH}/${id}`, body);
+    else await apiFetch("POST", PATH, body);
+    showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
+    closeFixedModal();
+    reloadTabs();
+  } catch (e) {
+    showToast(tErr(e), true);
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+/** Resumes (`active` true) or pauses the cost `id`, then reloads this tab and the Overview. */
+export async function toggleFixed(id: string, active: boolean): Promise<void> {
+  try {
+    await apiFetch("PATCH", `${PATH}/${id}`, { active });
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  showToast(t(active ? "toast.activated" : "toast.deactivated"), false);
+  reloadTabs();
+}
+
+/**
+ * Deletes the cost `id` for good after a question; there is no undo. A no, or a lock before the
+ * answer arrives, deletes nothing.
+ */
+export async function deleteFixed(id: string): Promise<void> {
+  const yes = await ask(t("confirm.delFixed"), { ok: "dlg.deleteForever", danger: true });
+  if (!yes || !LocalDB.isUnlocked()) return;
+  try {
+    await apiFetch("DELETE", `${PATH}/${id}`);
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  showToast(t("toast.deleted"), false);
+  reloadTabs();
+}
+
+// The tapped row button stays disabled until its operation ends, so a second tap sends nothing.
+async function whileBusy(el: HTMLElement, run: () => Promise<void>): Promise<void> {
+  const button = el instanceof HTMLButtonElement ? el : null;
+  if (button?.disabled) return;
+  if (button) button.disabled = true;
+  try {
+    await run();
+  } finally {
+    if (button) button.disabled = false;
+  }
+}
+
+/** Registers the Fixed costs tab's load with the shell and the actions of its rows and sheet. */
+export function installFixedCosts(): void {
+  registerScreen({ loadFixedCosts: () => void loadFixedCosts() });
+  registerActions({
+    openFixed: (id) => openFixedModal(id),
+    closeFixed: () => closeFixedModal(),
+    saveFixed: () => saveFixed(),
+    selectPeriod: (_id, arg) => {
+      if (arg === "monthly" || arg === "yearly") selectPeriod(arg);
+    },
+    toggleFixed: (id, arg, el) =>
+      id ? whileBusy(el, () => toggleFixed(id, arg === "1")) : undefined,
+    deleteFixed: (id, _arg, el) => (id ? whileBusy(el, () => deleteFixed(id)) : undefined),
+  });
+}
