@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp as openAppAt, unlock as unlockWith, type Opened } from "./app.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
@@ -9,22 +9,16 @@ const MAY = new Date(2026, 4, 20, 10, 0);
 const HOSTILE = "<img src=x onerror=alert(1)>";
 const RED = "rgb(255, 68, 102)";
 
-let harness: Harness;
+const harness = useHarness();
 let plainVault: string;
 let debtVault: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   plainVault = await sealedVault(PASS);
   debtVault = await sealedVault(PASS, async (api) => {
     await api("POST", "/api/liabilities", { name: "Zahnarzt", amount: 120.5, due: "2026-05-25" });
     await api("POST", "/api/liabilities", { name: HOSTILE, amount: 9, due: "2026-05-01" });
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 async function openDebts(vault: string): Promise<Opened> {

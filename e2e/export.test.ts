@@ -1,19 +1,18 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp as openAppAt, unlock, type Opened } from "./app.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
 const MAY_20 = new Date(2026, 4, 20, 10, 0);
 const SHOTS = "test-results";
 
-let harness: Harness;
+const harness = useHarness();
 let vault: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   vault = await sealedVault(PASS, async (api) => {
     const entry = (body: Record<string, unknown>) => api("POST", "/api/expenses", body);
     const cost = (body: Record<string, unknown>) => api("POST", "/api/fixed-costs", body);
@@ -52,11 +51,6 @@ beforeAll(async () => {
       since: "2026-04-01",
     });
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 const ENTRY_HEAD = '"Datum","Name","Kategorie","Betrag (EUR)","Art","Typ","Notiz"';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useHarness } from "./harness.ts";
 import { openApp as openAppAt, unlock as unlockWith, type Opened } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -8,12 +8,11 @@ const PASS = "Birkenweg-2026";
 const MAY = new Date(2026, 4, 20, 10, 0);
 const HOSTILE = "<img src=x onerror=alert(1)>";
 
-let harness: Harness;
+const harness = useHarness();
 let plainVault: string;
 let markerVault: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   plainVault = await sealedVault(PASS);
   markerVault = await sealedVault(PASS, async (api) => {
     await api("POST", "/api/categories", { name: "MARKER-cat", kind: "expense" });
@@ -25,11 +24,6 @@ beforeAll(async () => {
       since: null,
     });
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 async function openFixedTab(vault: string): Promise<Opened> {

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type { Server } from "node:http";
+import { afterAll, beforeAll, expect } from "vitest";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 // @ts-expect-error plain ES module without types
 import { serve } from "../scripts/serve.mjs";
@@ -67,4 +68,21 @@ export async function startHarness(): Promise<Harness> {
       await new Promise((done) => server.close(done));
     },
   };
+}
+
+/**
+ * Registers the hooks of a browser test file: one harness for the whole file, started before
+ * the file's own set-up, and at its end the check that no page asked another origin for
+ * anything. The answer is filled in once the harness has started.
+ */
+export function useHarness(): Harness {
+  const harness = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(harness, await startHarness());
+  });
+  afterAll(async () => {
+    expect(harness.foreignRequests).toEqual([]);
+    await harness.close();
+  });
+  return harness;
 }

@@ -1,18 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ICON } from "../src/look/index.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 import { dialogDemo, overviewDemo, sheetDemo, showDemo } from "./look-demo.ts";
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
-});
-
+const harness = useHarness();
 const SOFT_BG = "rgb(13, 26, 43)";
 const DARK_BG = "rgb(0, 0, 0)";
 

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { useHarness } from "./harness.ts";
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
-});
-
+const harness = useHarness();
 describe("the page", () => {
   it("carries its policy, title and language", async () => {
     const { page, context } = await harness.newPage({ locale: "de-DE" });

@@ -1,20 +1,19 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, unlock } from "./app.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
 const MAY = new Date(2026, 4, 20, 10, 0);
 const HOME_PASS = "Lindenstrasse-2026";
 const BACKUP_PASS = "Kastanienallee-2026";
 
-let harness: Harness;
+const harness = useHarness();
 let homeVault: string;
 let backup: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   homeVault = await sealedVault(HOME_PASS, async (api) => {
     await api("POST", "/api/expenses", { name: "Zuhause", amount: 5, date: "2026-05-02" });
   });
@@ -25,11 +24,6 @@ beforeAll(async () => {
       date: "2026-05-04",
     });
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useHarness } from "./harness.ts";
 import { openApp as openAppAt, unlock as unlockWith, type Opened } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -8,12 +8,11 @@ const PASS = "Lindenstrasse-2026";
 const MAY = new Date(2026, 4, 20, 10, 0);
 const HOSTILE = "<img src=x onerror=alert(1)>";
 
-let harness: Harness;
+const harness = useHarness();
 let plainVault: string;
 let mayVault: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   plainVault = await sealedVault(PASS);
   mayVault = await sealedVault(PASS, async (api) => {
     const spend = (name: string, amount: number, date: string) =>
@@ -23,11 +22,6 @@ beforeAll(async () => {
     await spend("Markthalle", 24, "2026-05-15");
     await spend(HOSTILE, 1, "2026-05-02");
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 const openApp = (vault: string, at: Date) => openAppAt(harness, at, vault);

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { useHarness } from "./harness.ts";
 
 const POLICY_META = 'meta[http-equiv="Content-Security-Policy"]';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
-});
-
+const harness = useHarness();
 describe("the local server", () => {
   it("sends the page's own policy as a header, adding that no page may frame it", async () => {
     const { page, context } = await harness.newPage();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useHarness } from "./harness.ts";
 import { openApp as openAppAt, unlock as unlockWith } from "./app.ts";
 import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
@@ -8,13 +8,12 @@ const PASS = "Kastanienallee-2026";
 const MINUTE = 60_000;
 const START = new Date(2026, 11, 23, 10, 0);
 
-let harness: Harness;
+const harness = useHarness();
 let plainVault: string;
 let oneMinuteVault: string;
 let markerVault: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   plainVault = await sealedVault(PASS);
   oneMinuteVault = await sealedVault(PASS, async (api) => {
     await api("PUT", "/api/settings", { autolock: 1 });
@@ -42,11 +41,6 @@ beforeAll(async () => {
       category: "MARKER-cat-expense",
     });
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 const openApp = (vault?: string) => openAppAt(harness, START, vault);

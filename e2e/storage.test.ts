@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { isQuotaError } from "../src/platform/index.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness.close();
-});
-
+const harness = useHarness();
 describe("Chromium's local storage", () => {
   it("holds an envelope of the bench vault's size and refuses a larger one in a way the app recognises", async () => {
     const { page, context } = await harness.newPage();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, unlock } from "./app.ts";
-import { startHarness, type Harness } from "./harness.ts";
+import { useHarness } from "./harness.ts";
 import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
@@ -9,19 +9,13 @@ const MAY = new Date(2026, 4, 20, 10, 0);
 // Chromium's local storage holds this many UTF-16 units per origin, keys included.
 const QUOTA = 5_242_880;
 
-let harness: Harness;
+const harness = useHarness();
 let vault: string;
 
 beforeAll(async () => {
-  harness = await startHarness();
   vault = await sealedVault(PASS, async (api) => {
     await api("POST", "/api/expenses", { name: "Bäcker", amount: 3.2, date: "2026-05-03" });
   });
-});
-
-afterAll(async () => {
-  expect(harness.foreignRequests).toEqual([]);
-  await harness.close();
 });
 
 const rowTitles = (page: Page): Promise<string[]> =>
