@@ -13,10 +13,11 @@ import {
   state,
   tErr,
 } from "../shell/index.ts";
-import { dateOrNull, todayISO, type Liability } from "../vault/index.ts";
-import { amountFieldText, readAmount } from "./amount-field.ts";
+import { todayISO, type Liability } from "../vault/index.ts";
+import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
+import { buttonOf, fieldText, readDay, readNameAndAmount, setField } from "./form-fields.ts";
 
 const t = I18N.t;
 const SHEET = "modal-liab";
@@ -24,21 +25,6 @@ const SOON_DAYS = 7;
 const MS_PER_DAY = 86_400_000;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-function input(id: string): HTMLInputElement | null {
-  const el = byId(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function setField(id: string, value: string): void {
-  const field = input(id);
-  if (field) field.value = value;
-}
-
-function saveButton(): HTMLButtonElement | null {
-  const el = byId("btn-liab-save");
-  return el instanceof HTMLButtonElement ? el : null;
-}
 
 const amountOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
@@ -266,27 +252,13 @@ interface DebtBody {
   note: string;
 }
 
-// The due field's day, null for an empty field; undefined when the browser or the vault would
-// refuse it, so that an impossible day is never saved as "no due date".
-function readDue(): string | null | undefined {
-  const field = input("liab-due");
-  if (!field || field.value === "") return field?.validity.badInput ? undefined : null;
-  return dateOrNull(field.value) === field.value ? field.value : undefined;
-}
-
 // Gives the body to send, or the message key of what keeps it from being sent.
 function readSheet(): DebtBody | string {
-  const name = (input("liab-name")?.value ?? "").trim();
-  let amount: number | null;
-  try {
-    amount = readAmount(input("liab-amount")?.value ?? "");
-  } catch (e) {
-    return (e as Error).message;
-  }
-  if (!name || amount === null || amount <= 0) return "toast.reqFields";
-  const due = readDue();
+  const named = readNameAndAmount("liab-name", "liab-amount");
+  if (typeof named === "string") return named;
+  const due = readDay("liab-due", null);
   if (due === undefined) return "err.badDate";
-  return { name, amount, due, note: (input("liab-note")?.value ?? "").trim() };
+  return { ...named, due, note: fieldText("liab-note").trim() };
 }
 
 /**
@@ -295,7 +267,7 @@ function readSheet(): DebtBody | string {
  * says why; a refused request leaves the sheet open as it was.
  */
 export async function saveLiab(): Promise<void> {
-  const button = saveButton();
+  const button = buttonOf("btn-liab-save");
   if (button?.disabled) return;
   const body = readSheet();
   if (typeof body === "string") return showToast(t(body), true);

@@ -15,9 +15,17 @@ import {
   syncCombo,
   tErr,
 } from "../shell/index.ts";
-import { dateOrNull, todayISO, type Entry, type Kind } from "../vault/index.ts";
-import { amountFieldText, readAmount } from "./amount-field.ts";
+import { todayISO, type Entry, type Kind } from "../vault/index.ts";
+import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
+import {
+  buttonOf,
+  fieldText,
+  inputById,
+  readDay,
+  readNameAndAmount,
+  setField,
+} from "./form-fields.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
@@ -30,28 +38,9 @@ export interface BookedLiability {
   note: string;
 }
 
-function input(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
 function categoryList(): HTMLSelectElement | null {
   const el = document.getElementById(CATEGORY);
   return el instanceof HTMLSelectElement ? el : null;
-}
-
-function saveButton(): HTMLButtonElement | null {
-  const el = document.getElementById("btn-exp-save");
-  return el instanceof HTMLButtonElement ? el : null;
-}
-
-function setField(id: string, value: string): void {
-  const field = input(id);
-  if (field) field.value = value;
-}
-
-function fieldText(id: string): string {
-  return input(id)?.value ?? "";
 }
 
 function toKind(kind: string): Kind {
@@ -86,7 +75,7 @@ export function markKind(kind: string): void {
     pill.classList.toggle("active", on);
     pill.setAttribute("aria-pressed", on ? "true" : "false");
   }
-  const name = input("exp-name");
+  const name = inputById("exp-name");
   const key = state.expKind === "income" ? "ph.incName" : "ph.expName";
   name?.setAttribute("data-i18n-ph", key);
   name?.setAttribute("placeholder", I18N.t(key));
@@ -190,31 +179,16 @@ interface EntryBody {
   note: string;
 }
 
-// The date field's day; today for an empty field, null when the browser or the vault would
-// refuse it (an impossible day must never be saved as today).
-function readDateField(id: string): string | null {
-  const field = input(id);
-  if (!field || field.value === "") return field?.validity.badInput ? null : todayISO();
-  return dateOrNull(field.value) === field.value ? field.value : null;
-}
-
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.
 function readForm(): EntryBody | string {
-  const name = fieldText("exp-name").trim();
-  let amount: number | null;
-  try {
-    amount = readAmount(fieldText("exp-amount"));
-  } catch (e) {
-    return (e as Error).message;
-  }
-  if (!name || amount === null || amount <= 0) return "toast.reqFields";
-  const date = readDateField("exp-date");
-  if (date === null) return "err.badDate";
+  const named = readNameAndAmount("exp-name", "exp-amount");
+  if (typeof named === "string") return named;
+  const date = readDay("exp-date", todayISO());
+  if (date === undefined) return "err.badDate";
   return {
     kind: state.pendingLiabId !== null ? "expense" : state.expKind,
-    name,
-    amount,
+    ...named,
     category: categoryList()?.value ?? "",
     date,
     note: fieldText("exp-note").trim(),
@@ -250,7 +224,7 @@ async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
  * failure the sheet stays open as it was.
  */
 export async function saveExpense(): Promise<void> {
-  const button = saveButton();
+  const button = buttonOf("btn-exp-save");
   if (button?.disabled) return;
   const body = readForm();
   if (typeof body === "string") return showToast(I18N.t(body), true);

@@ -15,9 +15,18 @@ import {
   state,
   tErr,
 } from "../shell/index.ts";
-import { dateOrNull, todayISO, type FixedCost, type Period } from "../vault/index.ts";
-import { amountFieldText, readAmount } from "./amount-field.ts";
+import { todayISO, type FixedCost, type Period } from "../vault/index.ts";
+import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, monthlyOf, usageBadge } from "./display.ts";
+import {
+  buttonOf,
+  fieldText,
+  inputById,
+  listValue,
+  readDay,
+  readNameAndAmount,
+  setField,
+} from "./form-fields.ts";
 
 const t = I18N.t;
 const SHEET = "modal-fixed";
@@ -25,33 +34,9 @@ const PATH = "/api/fixed-costs";
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-function input(id: string): HTMLInputElement | null {
-  const el = byId(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function setField(id: string, value: string): void {
-  const field = input(id);
-  if (field) field.value = value;
-}
-
-function fieldText(id: string): string {
-  return input(id)?.value ?? "";
-}
-
-function listValue(id: string): string {
-  const el = byId(id);
-  return el instanceof HTMLSelectElement ? el.value : "";
-}
-
 function setText(id: string, text: string): void {
   const el = byId(id);
   if (el) el.textContent = text;
-}
-
-function saveButton(): HTMLButtonElement | null {
-  const el = byId("btn-fc-save");
-  return el instanceof HTMLButtonElement ? el : null;
 }
 
 // The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
@@ -204,7 +189,7 @@ function setTitle(key: string): void {
 }
 
 function setActiveBox(on: boolean): void {
-  const box = input("fc-active");
+  const box = inputById("fc-active");
   if (box) box.checked = on;
 }
 
@@ -276,38 +261,22 @@ interface FixedBody {
   active?: boolean;
 }
 
-// The since field's day; null for an empty field (the cost counts in every month), false when
-// the browser or the vault would refuse it, since an impossible day must never become another.
-function readSince(): string | null | false {
-  const field = input("fc-since");
-  if (!field) return null;
-  if (field.validity.badInput) return false;
-  if (field.value === "") return null;
-  return dateOrNull(field.value) === field.value ? field.value : false;
-}
-
-// Gives the body to send, or the message key of what keeps it from being sent.
+// Gives the body to send, or the message key of what keeps it from being sent. An empty since
+// field counts the cost in every month.
 function readForm(): FixedBody | string {
-  const name = fieldText("fc-name").trim();
-  let amount: number | null;
-  try {
-    amount = readAmount(fieldText("fc-amount"));
-  } catch (e) {
-    return (e as Error).message;
-  }
-  if (!name || amount === null || amount <= 0) return "toast.reqFields";
-  const since = readSince();
-  if (since === false) return "err.badDate";
+  const named = readNameAndAmount("fc-name", "fc-amount");
+  if (typeof named === "string") return named;
+  const since = readDay("fc-since", null);
+  if (since === undefined) return "err.badDate";
   const body: FixedBody = {
-    name,
-    amount,
+    ...named,
     period: state.selectedPeriod,
     category: listValue("fc-category"),
     since,
     note: fieldText("fc-note").trim(),
     usage: listValue("fc-usage"),
   };
-  if (state.editingFixedId !== null) body.active = input("fc-active")?.checked ?? true;
+  if (state.editingFixedId !== null) body.active = inputById("fc-active")?.checked ?? true;
   return body;
 }
 
@@ -318,7 +287,7 @@ function readForm(): FixedBody | string {
  * sheet stays open as it was.
  */
 export async function saveFixed(): Promise<void> {
-  const button = saveButton();
+  const button = buttonOf("btn-fc-save");
   if (button?.disabled) return;
   const body = readForm();
   if (typeof body === "string") return showToast(t(body), true);

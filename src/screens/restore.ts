@@ -16,6 +16,7 @@ import {
   tErr,
   type BackupRead,
 } from "../shell/index.ts";
+import { buttonOf, inputById, setField } from "./form-fields.ts";
 
 /** The largest backup file accepted, in bytes. */
 export const RESTORE_MAX_BYTES = 8 * 1024 * 1024;
@@ -30,11 +31,6 @@ const DEFERRED_NOTICE_MS = 8000;
 const EXPIRED_NOTICE_MS = 6000;
 const SHEET = "modal-restore";
 
-function field(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
   if (el) el.textContent = text;
@@ -43,7 +39,7 @@ function setText(id: string, text: string): void {
 /** Opens the system's file picker, noting whether the app is unlocked at this moment. */
 export function pickRestore(): void {
   state.pickSession = LocalDB.isUnlocked();
-  field("restore-file")?.click();
+  inputById("restore-file")?.click();
 }
 
 /** Takes the first file chosen in the file input and clears it, so the same file counts again. */
@@ -98,8 +94,7 @@ function onRead(read: BackupRead, text: string): void {
   state.restoreSrc = read.fromSession ? read.file : null;
   setText("restore-file-name", I18N.t("restore.file", { name: read.file.name }));
   setText("restore-err", "");
-  const pass = field("restore-pass");
-  if (pass) pass.value = "";
+  setField("restore-pass", "");
   openModal(SHEET, "restore-pass");
 }
 
@@ -116,12 +111,12 @@ function setBusy(button: HTMLButtonElement, busy: boolean): void {
  */
 export async function saveRestore(): Promise<void> {
   const text = state.pendingRestore;
-  const button = document.getElementById("btn-restore");
-  if (text === null || !(button instanceof HTMLButtonElement) || button.disabled) return;
+  const button = buttonOf("btn-restore");
+  if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
   setBusy(button, true);
   try {
-    await LocalDB.restoreVault(text, field("restore-pass")?.value ?? "");
+    await LocalDB.restoreVault(text, inputById("restore-pass")?.value ?? "");
     enterRestored(text);
   } catch (e) {
     setText("restore-err", tErr(e));
@@ -138,8 +133,7 @@ function enterRestored(text: string): void {
   state.restoreSrc = null;
   dropPendingFile();
   if (!stillAsked && document.body.classList.contains("locked")) LocalDB.lock();
-  const pass = field("restore-pass");
-  if (pass) pass.value = "";
+  setField("restore-pass", "");
   closeModal(SHEET);
   if (LocalDB.isUnlocked()) {
     clearIdle();
@@ -153,8 +147,7 @@ function enterRestored(text: string): void {
 export function closeRestore(): void {
   state.pendingRestore = null;
   state.restoreSrc = null;
-  const pass = field("restore-pass");
-  if (pass) pass.value = "";
+  setField("restore-pass", "");
   closeModal(SHEET);
 }
 

@@ -1,0 +1,63 @@
+import { dateOrNull } from "../vault/index.ts";
+import { readAmount } from "./amount-field.ts";
+
+/** The input field with `id`, or null when there is none. */
+export function inputById(id: string): HTMLInputElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** The button with `id`, or null when there is none. */
+export function buttonOf(id: string): HTMLButtonElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+/** The value of the field `id`; the empty text when there is none. */
+export function fieldText(id: string): string {
+  return inputById(id)?.value ?? "";
+}
+
+/** Sets the value of the field `id`, if it exists. */
+export function setField(id: string, value: string): void {
+  const field = inputById(id);
+  if (field) field.value = value;
+}
+
+/** The chosen value of the native list `id`; the empty text when there is none. */
+export function listValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLSelectElement ? el.value : "";
+}
+
+/**
+ * The day in the date field `id`: its value, `empty` for an empty field, or undefined when the
+ * browser marks the input as bad or the vault would refuse the day, so an impossible day is
+ * never saved as another one.
+ */
+export function readDay<E>(id: string, empty: E): string | E | undefined {
+  const field = inputById(id);
+  if (field?.validity.badInput) return undefined;
+  const value = field?.value ?? "";
+  if (value === "") return empty;
+  return dateOrNull(value) === value ? value : undefined;
+}
+
+/**
+ * The trimmed name and the amount of a sheet, or the message key of what keeps them from being
+ * sent: `err.amountFormat` for an amount that reads two ways, `toast.reqFields` for a missing
+ * name or an amount that is not above 0.
+ */
+export function readNameAndAmount(
+  nameId: string,
+  amountId: string,
+): { name: string; amount: number } | string {
+  const name = fieldText(nameId).trim();
+  let amount: number | null;
+  try {
+    amount = readAmount(fieldText(amountId));
+  } catch (e) {
+    return (e as Error).message;
+  }
+  return !name || amount === null || amount <= 0 ? "toast.reqFields" : { name, amount };
+}
