@@ -1,6 +1,7 @@
 import { installEntryForm } from "./entry-form.ts";
 import { installOverview } from "./overview.ts";
 import { installRestore } from "./restore.ts";
+import { installSettings } from "./settings.ts";
 import { installYear } from "./year.ts";
 
 export {
@@ -24,4 +25,5 @@ export function installScreens(): void {
   installEntryForm();
   installYear();
   installRestore();
+  installSettings();
 }
