@@ -239,10 +239,10 @@ function renameRow(cat: Category, typed: string): HTMLElement {
   return row;
 }
 
-/** The rename rows open now, by category id, with the text typed so far. */
+/** The rename rows open now and not being saved, by category id, with the text typed so far. */
 function openRenames(): Map<string, string> {
   const open = new Map<string, string>();
-  for (const row of document.querySelectorAll(".cat-row")) {
+  for (const row of document.querySelectorAll(".cat-row:not(.saving)")) {
     const id = row.getAttribute("data-cat-id");
     const field = renameField(row);
     if (id && field) open.set(id, field.value);
@@ -352,16 +352,26 @@ export function catCancel(id: string | null): void {
   focusRenameButton(cat.id);
 }
 
+// A row being saved takes no more typing, and the rebuild after the save closes it.
+function setSaving(row: HTMLElement, field: HTMLInputElement, saving: boolean): void {
+  row.classList.toggle("saving", saving);
+  field.readOnly = saving;
+}
+
 /**
  * Saves the rename typed in the row of category `id` (trimmed; an empty text does nothing). A
  * refusal says why and leaves the row in rename mode with the typed text.
  */
 export async function catSave(id: string | null): Promise<void> {
-  const name = id === null ? "" : (renameField(rowOf(id))?.value.trim() ?? "");
-  if (id === null || name === "") return;
+  const row = id === null ? undefined : rowOf(id);
+  const field = renameField(row);
+  const name = field?.value.trim() ?? "";
+  if (id === null || !row || !field || name === "" || row.classList.contains("saving")) return;
+  setSaving(row, field, true);
   try {
     await apiFetch("PUT", `/api/categories/${encodeURIComponent(id)}`, { name });
   } catch (e) {
+    setSaving(row, field, false);
     return showToast(tErr(e), true);
   }
   await afterCategoryChange("toast.catRenamed");
