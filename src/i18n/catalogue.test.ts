@@ -45,6 +45,7 @@ const ADDED_KEYS = [
   "err.amountFormat",
   "err.badDate",
   "restore.working",
+  "set.passWorking",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

@@ -255,6 +255,7 @@ export const DE = {
     "Gilt auch, wenn die App länger im Hintergrund war. Beim Sperren werden alle entschlüsselten Daten aus der Anzeige entfernt.",
   "set.lockNow": "Jetzt sperren",
   "set.passNote": "Bereits exportierte .vault-Backups behalten ihr altes Passwort.",
+  "set.passWorking": "Passwort wird geändert …",
   "set.themeTitle": "Darstellung",
   "set.themeDark": "Schwarz (Neon)",
   "set.themeSoft": "Soft (Marine)",

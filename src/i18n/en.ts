@@ -255,6 +255,7 @@ export const EN: Record<MessageKey, string> = {
     "Also applies when the app has been in the background for longer. Locking removes all decrypted data from the screen.",
   "set.lockNow": "Lock now",
   "set.passNote": "Backups (.vault) you exported earlier keep their old password.",
+  "set.passWorking": "Changing password …",
   "set.themeTitle": "Appearance",
   "set.themeDark": "Black (Neon)",
   "set.themeSoft": "Soft (Navy)",

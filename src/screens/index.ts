@@ -4,6 +4,7 @@ import { installExport } from "./export.ts";
 import { installFixedCosts } from "./fixed-costs.ts";
 import { installOverview } from "./overview.ts";
 import { installRestore } from "./restore.ts";
+import { installSettings } from "./settings.ts";
 import { installYear } from "./year.ts";
 
 export {
@@ -30,4 +31,5 @@ export function installScreens(): void {
   installExport();
   installDebts();
   installFixedCosts();
+  installSettings();
 }

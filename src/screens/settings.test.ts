@@ -1,0 +1,552 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB, apiFetch } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { memoryStorage, useStorage } from "../platform/index.ts";
+import { hideToast, lockApp, registerScreen, startShell, state } from "../shell/index.ts";
+import {
+  LS_KEY,
+  emptyVault,
+  heldVault,
+  type Category,
+  type Entry,
+  type Kind,
+} from "../vault/index.ts";
+import {
+  addCategory,
+  catDelete,
+  catEdit,
+  catSave,
+  installSettings,
+  renderCategoryList,
+  renderSettings,
+  saveChangePass,
+  setAutolock,
+} from "./settings.ts";
+
+// Requests whose path matches fail with `err.corrupt`, as a vault that cannot be read would.
+const failing = vi.hoisted(() => ({ path: null as RegExp | null }));
+
+vi.mock("../api/index.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../api/index.ts")>();
+  return {
+    ...real,
+    apiFetch: (...args: Parameters<typeof real.apiFetch>) =>
+      failing.path?.test(args[1])
+        ? Promise.reject(new Error("err.corrupt"))
+        : real.apiFetch(...args),
+  };
+});
+
+const PASS = "pass-word-123";
+const NEW_PASS = "neues-passwort-456";
+const HOSTILE = "<img src=x onerror=alert(1)>";
+const store = memoryStorage();
+const hooks = { loadDashboard: vi.fn() };
+
+const byId = (id: string): HTMLElement => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`#${id} is missing from the page`);
+  return el;
+};
+const field = (id: string) => byId(id) as HTMLInputElement;
+const toastText = () => byId("toast-msg").textContent;
+const isErrorToast = () => byId("toast").classList.contains("err");
+const dialogOpen = () => !byId("dlg").classList.contains("hidden");
+const listOf = (kind: Kind) => byId(kind === "income" ? "cat-list-inc" : "cat-list");
+
+function loadPage(): void {
+  const page = readFileSync("index.html", "utf8");
+  const parsed = new DOMParser().parseFromString(page, "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
+}
+
+function category(name: string): Category {
+  const cat = state.categories.find((c) => c.name === name);
+  if (!cat) throw new Error(`no category ${name}`);
+  return cat;
+}
+
+function rowOf(name: string): HTMLElement {
+  const row = document.querySelector<HTMLElement>(`.cat-row[data-cat-id="${category(name).id}"]`);
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+}
+
+function renameFieldOf(name: string): HTMLInputElement {
+  const field = rowOf(name).querySelector("input");
+  if (!field) throw new Error(`the row of ${name} is not in rename mode`);
+  return field;
+}
+
+/** Each row of a list as "name: count", or "[rename] typed text" for a row in rename mode. */
+function shownRows(kind: Kind): string[] {
+  return Array.from(listOf(kind).querySelectorAll(".cat-row"), (row) => {
+    const typed = row.querySelector("input")?.value;
+    if (typed !== undefined) return `[rename] ${typed}`;
+    return `${row.querySelector(".cat-name")?.textContent}: ${row.querySelector(".cat-count")?.textContent}`;
+  });
+}
+
+function press(target: Element, key: string): void {
+  target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+}
+
+async function addEntry(kind: Kind, category: string): Promise<Entry> {
+  const body = { kind, name: "Eintrag", amount: 10, category, date: "2026-03-10", note: "" };
+  return (await apiFetch("POST", "/api/expenses", body)) as Entry;
+}
+
+async function entries(): Promise<Entry[]> {
+  return (await apiFetch("GET", "/api/expenses")) as Entry[];
+}
+
+/** Reloads the categories into the state and renders the whole screen, as showing the tab does. */
+async function showScreen(): Promise<void> {
+  state.categories = (await apiFetch("GET", "/api/categories")) as Category[];
+  renderSettings();
+  await renderCategoryList();
+}
+
+async function storedAutolock(): Promise<number> {
+  return ((await apiFetch("GET", "/api/settings")) as { autolock: number }).autolock;
+}
+
+/** Locks the app right after the next vault write has landed in the storage. */
+function lockAfterNextWrite(): void {
+  const write = store.set.bind(store);
+  vi.spyOn(store, "set").mockImplementationOnce((key, value) => {
+    write(key, value);
+    if (key === LS_KEY) lockApp();
+  });
+}
+
+async function opens(password: string): Promise<boolean> {
+  if (LocalDB.isUnlocked()) LocalDB.lock();
+  try {
+    await LocalDB.unlock(password);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+beforeAll(async () => {
+  useStorage(store);
+  vi.stubGlobal("isSecureContext", true);
+  I18N.setLang("de");
+  loadPage();
+  installSettings();
+  registerScreen(hooks);
+  startShell();
+  await LocalDB.setup(PASS);
+});
+
+beforeEach(async () => {
+  if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
+  // A fresh German vault, stored by the settings write that follows.
+  Object.assign(heldVault() ?? {}, emptyVault("de"));
+  state.settings = (await apiFetch("PUT", "/api/settings", {
+    autolock: 5,
+  })) as typeof state.settings;
+  state.dashData = null;
+  failing.path = null;
+  // A question left open by a failed test would answer every later one with no.
+  if (dialogOpen()) byId("dlg-cancel").click();
+  for (const id of ["pass-old", "pass-new1", "pass-new2", "cat-new", "cat-new-inc"]) {
+    field(id).value = "";
+  }
+  await showScreen();
+  hideToast();
+  hooks.loadDashboard.mockClear();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("category lists", () => {
+  it("counts each kind under its own exact names only", async () => {
+    await addEntry("expense", "Wohnen");
+    await addEntry("income", "Wohnen");
+    await addEntry("income", "Wohnen");
+    await addEntry("expense", "wohnen");
+    await addEntry("expense", "Abos");
+    await apiFetch("POST", "/api/fixed-costs", { name: "Netflix", amount: 13, category: "Abos" });
+    await addEntry("expense", "Gehalt");
+    await addEntry("income", "Erstattungen");
+    await renderCategoryList();
+    expect(shownRows("expense")).toEqual([
+      "Wohnen: 1 Eintrag",
+      "Abos: 2 Einträge",
+      "Lebensmittel: 0 Einträge",
+      "Versicherungen: 0 Einträge",
+      "Transport: 0 Einträge",
+      "Freizeit: 0 Einträge",
+      "Gesundheit: 0 Einträge",
+      "Sonstiges: 0 Einträge",
+    ]);
+    expect(shownRows("income")).toEqual([
+      "Gehalt: 0 Einträge",
+      "Nebeneinkünfte: 0 Einträge",
+      "Erstattungen: 1 Eintrag",
+      "Sonstige Einnahmen: 0 Einträge",
+    ]);
+  });
+
+  it.each([/^\/api\/expenses/, /^\/api\/fixed-costs/])(
+    "shows every count as 0 when %s cannot be loaded",
+    async (path) => {
+      await addEntry("expense", "Wohnen");
+      failing.path = path;
+      await renderCategoryList();
+      expect(shownRows("expense")[0]).toBe("Wohnen: 0 Einträge");
+      expect(state.catCounts.size).toBe(0);
+    },
+  );
+
+  it("shows a name with markup as text", async () => {
+    await apiFetch("POST", "/api/categories", { name: HOSTILE, kind: "expense" });
+    await showScreen();
+    expect(rowOf(HOSTILE).querySelector(".cat-name")?.textContent).toBe(HOSTILE);
+    expect(listOf("expense").querySelector("img")).toBeNull();
+  });
+
+  it("keeps no names or counts when a lock overtakes the counts", async () => {
+    await addEntry("expense", "Wohnen");
+    const rendering = renderCategoryList();
+    lockApp();
+    await rendering;
+    expect(listOf("expense").children).toHaveLength(0);
+    expect(listOf("income").children).toHaveLength(0);
+    expect(state.catCounts.size).toBe(0);
+  });
+});
+
+describe("adding", () => {
+  it.each<[string, string, string, string, string]>([
+    ["cat-new", "  Haustier ", "Kategorie angelegt", "", "expense"],
+    ["cat-new-inc", "Zinsen", "Kategorie angelegt", "", "income"],
+    ["cat-new", "sonstiges", "Kategorie existiert bereits", "sonstiges", ""],
+    ["cat-new-inc", "Wohnen", "Kategorie existiert bereits", "Wohnen", ""],
+  ])("Enter in %s with %j says %j", async (id, typed, notice, left, kind) => {
+    field(id).value = typed;
+    press(field(id), "Enter");
+    await vi.waitFor(() => expect(toastText()).toBe(notice));
+    expect(isErrorToast()).toBe(kind === "");
+    expect(field(id).value).toBe(left);
+    if (kind === "") return;
+    expect(category(typed.trim()).kind).toBe(kind);
+    expect(shownRows(kind as Kind)).toContain(`${typed.trim()}: 0 Einträge`);
+  });
+
+  it("adds nothing for an empty field and says nothing", async () => {
+    field("cat-new").value = "   ";
+    const before = state.categories.length;
+    await addCategory("expense");
+    expect(state.categories).toHaveLength(before);
+    expect(toastText()).toBe("");
+  });
+
+  it("offers the new category in the entry form's list before the notice", async () => {
+    field("cat-new").value = "Haustier";
+    await addCategory("expense");
+    const options = Array.from((byId("exp-category") as HTMLSelectElement).options, (o) => o.value);
+    expect(options).toContain("Haustier");
+  });
+
+  it.each([
+    ["has figures", true, 1],
+    ["has none", false, 0],
+  ])("reloads the Overview when it %s", async (_, loaded, calls) => {
+    state.dashData = loaded ? ({} as typeof state.dashData) : null;
+    field("cat-new").value = "Haustier";
+    await addCategory("expense");
+    expect(hooks.loadDashboard).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe("renaming", () => {
+  it("keeps several rows in rename mode; Escape cancels its own row only", async () => {
+    catEdit(category("Wohnen").id);
+    catEdit(category("Gehalt").id);
+    catEdit(category("Abos").id);
+    const abos = renameFieldOf("Abos");
+    expect(document.activeElement).toBe(abos);
+    expect([abos.selectionStart, abos.selectionEnd]).toEqual([0, 4]);
+    renameFieldOf("Wohnen").value = "Miete";
+    renameFieldOf("Gehalt").value = "Lohn";
+    press(abos, "Escape");
+    expect(shownRows("expense").slice(0, 2)).toEqual(["[rename] Miete", "Abos: 0 Einträge"]);
+    expect(shownRows("income")[0]).toBe("[rename] Lohn");
+    expect(document.activeElement).toBe(rowOf("Abos").querySelector('[data-action="catEdit"]'));
+  });
+
+  it("saves one row by Enter and leaves the other open with its text", async () => {
+    await addEntry("expense", "Wohnen");
+    await addEntry("income", "Wohnen");
+    await apiFetch("POST", "/api/fixed-costs", { name: "Miete", amount: 900, category: "Wohnen" });
+    catEdit(category("Gehalt").id);
+    renameFieldOf("Gehalt").value = "Lohn";
+    catEdit(category("Wohnen").id);
+    renameFieldOf("Wohnen").value = "  Miete & Nebenkosten ";
+    press(renameFieldOf("Wohnen"), "Enter");
+    await vi.waitFor(() => expect(toastText()).toBe("Kategorie umbenannt"));
+    expect(shownRows("expense")[0]).toBe("Miete & Nebenkosten: 2 Einträge");
+    expect(shownRows("income")[0]).toBe("[rename] Lohn");
+    const kinds = (await entries()).map((e) => `${e.kind} ${e.category}`);
+    expect(kinds).toEqual(["expense Miete & Nebenkosten", "income Wohnen"]);
+    const [cost] = (await apiFetch("GET", "/api/fixed-costs")) as { category: string }[];
+    expect(cost.category).toBe("Miete & Nebenkosten");
+  });
+
+  it.each<[string, string, boolean]>([
+    ["abos", "Kategorie existiert bereits", true],
+    ["   ", "", true],
+    ["WOHNEN", "Kategorie umbenannt", false],
+  ])("a rename to %j says %j, row open: %s", async (typed, notice, open) => {
+    const { id } = category("Wohnen");
+    catEdit(id);
+    renameFieldOf("Wohnen").value = typed;
+    await catSave(id);
+    expect(toastText()).toBe(notice);
+    const row = listOf("expense").querySelector(`.cat-row[data-cat-id="${id}"]`);
+    expect(row?.querySelector("input")?.value).toBe(open ? typed : undefined);
+  });
+
+  it("drops every open rename when the screen is rendered again", async () => {
+    catEdit(category("Wohnen").id);
+    catEdit(category("Gehalt").id);
+    await showScreen();
+    expect(listOf("expense").querySelector("input")).toBeNull();
+    expect(listOf("income").querySelector("input")).toBeNull();
+  });
+});
+
+describe("deleting", () => {
+  const question = () => byId("dlg-msg").textContent;
+  const answer = (yes: boolean) => byId(yes ? "dlg-ok" : "dlg-cancel").click();
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["the German fallback", async () => undefined, "Sonstiges"],
+    [
+      "the English fallback",
+      () => apiFetch("PUT", `/api/categories/${category("Sonstiges").id}`, { name: "Other" }),
+      "Other",
+    ],
+    [
+      "the first other category without a fallback",
+      () => apiFetch("DELETE", `/api/categories/${category("Sonstiges").id}`),
+      "Wohnen",
+    ],
+  ])("names %s in the question and moves the entries there", async (_, setup, target) => {
+    await setup();
+    await showScreen();
+    await addEntry("expense", "Abos");
+    const deleting = catDelete(category("Abos").id);
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true));
+    expect(question()).toBe(
+      `Kategorie „Abos“ löschen? Zugeordnete Einträge wandern nach „${target}“.`,
+    );
+    expect(byId("dlg-ok").textContent).toBe("Kategorie löschen");
+    expect(byId("dlg-ok").classList.contains("danger")).toBe(true);
+    answer(true);
+    await deleting;
+    expect(toastText()).toBe(`Kategorie gelöscht — Einträge jetzt unter „${target}“`);
+    expect((await entries()).map((e) => e.category)).toEqual([target]);
+    expect(state.categories.some((c) => c.name === "Abos")).toBe(false);
+    expect(shownRows("expense")).toContain(`${target}: 1 Eintrag`);
+  });
+
+  it("refuses the last category of a list before any question", async () => {
+    for (const name of ["Gehalt", "Nebeneinkünfte", "Erstattungen"]) {
+      await apiFetch("DELETE", `/api/categories/${category(name).id}`);
+    }
+    await showScreen();
+    await catDelete(category("Sonstige Einnahmen").id);
+    expect(dialogOpen()).toBe(false);
+    expect(toastText()).toBe("Die letzte Kategorie einer Liste kann nicht gelöscht werden");
+    expect(isErrorToast()).toBe(true);
+  });
+
+  it("puts a name with markup into the question as text", async () => {
+    await apiFetch("POST", "/api/categories", { name: HOSTILE, kind: "expense" });
+    await showScreen();
+    const deleting = catDelete(category(HOSTILE).id);
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true));
+    expect(question()).toContain(`„${HOSTILE}“`);
+    expect(byId("dlg").querySelector("img")).toBeNull();
+    answer(false);
+    await deleting;
+  });
+
+  it.each([
+    ["a no", () => answer(false)],
+    ["a lock", () => lockApp()],
+    ["a yes overtaken by a lock", () => (answer(true), lockApp())],
+  ])("deletes nothing after %s to the question", async (_, end) => {
+    await addEntry("expense", "Abos");
+    const deleting = catDelete(category("Abos").id);
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true));
+    end();
+    await deleting;
+    expect(dialogOpen()).toBe(false);
+    expect(toastText()).toBe("");
+    if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
+    const names = ((await apiFetch("GET", "/api/categories")) as Category[]).map((c) => c.name);
+    expect(names).toContain("Abos");
+    expect((await entries()).map((e) => e.category)).toEqual(["Abos"]);
+  });
+
+  it("names no category on the gate when a lock follows the stored delete", async () => {
+    const deleting = catDelete(category("Abos").id);
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true));
+    lockAfterNextWrite();
+    answer(true);
+    await deleting;
+    vi.restoreAllMocks();
+    expect(LocalDB.isUnlocked()).toBe(false);
+    expect(toastText()).toBe("");
+    await LocalDB.unlock(PASS);
+    const names = ((await apiFetch("GET", "/api/categories")) as Category[]).map((c) => c.name);
+    expect(names).not.toContain("Abos");
+  });
+
+  it("asks nothing when the target cannot be found out", async () => {
+    failing.path = /delete-target/;
+    await catDelete(category("Abos").id);
+    expect(dialogOpen()).toBe(false);
+    expect(toastText()).toBe("Tresor beschädigt");
+    expect(state.categories.some((c) => c.name === "Abos")).toBe(true);
+  });
+});
+
+describe("auto-lock time", () => {
+  const autolock = () => byId("set-autolock") as HTMLSelectElement;
+
+  /** Chooses a time the way a user does: open the menu, tap the entry. */
+  function choose(value: string): void {
+    (document.querySelector('[data-arg="set-autolock"].combo-btn') as HTMLElement).click();
+    const entry = Array.from(document.querySelectorAll("#cm-set-autolock .combo-opt")).find(
+      (el) => el.getAttribute("data-arg") === value,
+    );
+    if (!(entry instanceof HTMLElement)) throw new Error(`no menu entry ${value}`);
+    entry.click();
+  }
+
+  it("stores a new time and locks after that many idle minutes", async () => {
+    choose("1");
+    await vi.waitFor(() => expect(toastText()).toBe("Einstellung gespeichert"));
+    expect(await storedAutolock()).toBe(1);
+    vi.advanceTimersByTime(59_000);
+    expect(LocalDB.isUnlocked()).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    expect(LocalDB.isUnlocked()).toBe(false);
+  });
+
+  it("stops the idle timer when the auto-lock is turned off", async () => {
+    await setAutolock("0");
+    expect(state.idleTimer).toBeNull();
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(LocalDB.isUnlocked()).toBe(true);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "a full storage",
+      () => {
+        vi.spyOn(store, "set").mockImplementation(() => {
+          throw new DOMException("full", "QuotaExceededError");
+        });
+      },
+      "15",
+    ],
+    ["a refused value", () => autolock().append(new Option("7 Minuten", "7")), "7"],
+  ])("puts the select back to the stored time after %s", async (_, breakIt, value) => {
+    breakIt();
+    choose(value);
+    await vi.waitFor(() => expect(isErrorToast()).toBe(true));
+    vi.restoreAllMocks();
+    expect(toastText()).not.toBe("");
+    expect(autolock().value).toBe("5");
+    expect(byId("cb-set-autolock").textContent).toBe("5 Minuten");
+    expect(state.settings.autolock).toBe(5);
+    expect(await storedAutolock()).toBe(5);
+    autolock().querySelector('option[value="7"]')?.remove();
+  });
+});
+
+describe("changing the master password", () => {
+  const button = () => byId("btn-pass-save") as HTMLButtonElement;
+
+  function type(current: string, next: string, again: string): void {
+    field("pass-old").value = current;
+    field("pass-new1").value = next;
+    field("pass-new2").value = again;
+  }
+
+  it.each<[string, string, string, string]>([
+    ["wrong", "kurz", "anders", "Passwörter stimmen nicht überein"],
+    ["wrong", "kurz", "kurz", "Aktuelles Passwort falsch"],
+    [PASS, "kurz", "kurz", "Passwort muss mindestens 8 Zeichen haben"],
+    [PASS, "", "", "Passwort muss mindestens 8 Zeichen haben"],
+    [PASS, ` ${NEW_PASS}`, NEW_PASS, "Passwörter stimmen nicht überein"],
+  ])("with %j, %j and %j says %j and keeps the fields", async (current, next, again, notice) => {
+    type(current, next, again);
+    await saveChangePass();
+    expect(toastText()).toBe(notice);
+    expect(isErrorToast()).toBe(true);
+    expect([field("pass-old").value, field("pass-new1").value]).toEqual([current, next]);
+    expect(await opens(PASS)).toBe(true);
+  });
+
+  it("shows the button busy while the keys are derived and starts one change only", async () => {
+    const change = vi.spyOn(LocalDB, "changePassword");
+    type(PASS, "kurz", "kurz");
+    const saving = saveChangePass();
+    expect(button().disabled).toBe(true);
+    expect(button().getAttribute("aria-busy")).toBe("true");
+    expect(button().textContent).toBe("Passwort wird geändert …");
+    await saveChangePass();
+    await saving;
+    expect(change).toHaveBeenCalledTimes(1);
+    change.mockRestore();
+    expect(button().disabled).toBe(false);
+    expect(button().getAttribute("aria-busy")).toBe("false");
+    expect(button().textContent).toBe("Ändern");
+  });
+
+  it("empties the fields, and only the new password opens the vault", async () => {
+    type(PASS, NEW_PASS, NEW_PASS);
+    await saveChangePass();
+    expect(toastText()).toBe("Passwort geändert");
+    expect([field("pass-old"), field("pass-new1"), field("pass-new2")].map((f) => f.value)).toEqual(
+      ["", "", ""],
+    );
+    try {
+      expect(await opens(PASS)).toBe(false);
+      expect(await opens(NEW_PASS)).toBe(true);
+    } finally {
+      await LocalDB.changePassword(NEW_PASS, PASS);
+    }
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ["while the current password is checked", () => lockApp(), "Tresor gesperrt", PASS],
+    ["right after the new vault was stored", lockAfterNextWrite, "Passwort geändert", NEW_PASS],
+  ])("tells the truth about a lock %s", async (_, lockAt, notice, opening) => {
+    type(PASS, NEW_PASS, NEW_PASS);
+    const saving = saveChangePass();
+    lockAt();
+    await saving;
+    vi.restoreAllMocks();
+    expect(toastText()).toBe(notice);
+    expect(button().disabled).toBe(false);
+    const other = opening === PASS ? NEW_PASS : PASS;
+    expect(await opens(other)).toBe(false);
+    expect(await opens(opening)).toBe(true);
+    if (opening !== PASS) await LocalDB.changePassword(NEW_PASS, PASS);
+  });
+});

@@ -1,0 +1,422 @@
+import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
+import { h } from "../dom.ts";
+import { I18N } from "../i18n/index.ts";
+import { ICON, updateThemeSeg } from "../look/index.ts";
+import {
+  APP_VERSION,
+  ask,
+  catsOf,
+  loadCategories,
+  registerActions,
+  registerChanges,
+  registerScreen,
+  resetIdle,
+  screens,
+  showToast,
+  state,
+  syncCombo,
+  tErr,
+} from "../shell/index.ts";
+import { fieldText, inputById } from "./form-fields.ts";
+import type { Category, Entry, FixedCost, Kind, VaultSettings } from "../vault/index.ts";
+
+const KINDS: readonly Kind[] = ["expense", "income"];
+const LIST_OF: Record<Kind, string> = { expense: "cat-list", income: "cat-list-inc" };
+const NEW_FIELD_OF: Record<Kind, string> = { expense: "cat-new", income: "cat-new-inc" };
+const PASS_FIELDS = ["pass-old", "pass-new1", "pass-new2"] as const;
+const NAME_MAX = 60;
+const RENAME_FIELD = "cat-edit-input";
+
+/** The placeholder values of a notice text. */
+type Vars = Record<string, string | number>;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function findCategory(id: string | null): Category | undefined {
+  return id === null ? undefined : state.categories.find((c) => c.id === id);
+}
+
+// Compared by attribute rather than by selector, so no id can ever be read as selector syntax.
+function rowOf(id: string): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>(".cat-row")).find(
+    (row) => row.getAttribute("data-cat-id") === id,
+  );
+}
+
+function renameField(row: Element | undefined): HTMLInputElement | null {
+  return row?.querySelector<HTMLInputElement>(`.${RENAME_FIELD}`) ?? null;
+}
+
+/**
+ * Renders the screen: the stored auto-lock time, the theme in force, the about line, and then
+ * the category lists without waiting for them. Every rename in progress is dropped.
+ */
+export function renderSettings(): void {
+  if (!LocalDB.isUnlocked()) return;
+  const select = byId("set-autolock");
+  if (select instanceof HTMLSelectElement) select.value = String(state.settings.autolock);
+  syncCombo("set-autolock");
+  updateThemeSeg();
+  const about = byId("about-line");
+  if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
+  void renderCategoryList();
+}
+
+/**
+ * Stores the auto-lock minutes `value` in the vault and restarts the idle timer with them. A
+ * refused or failed save says why and puts the select back to the stored time.
+ */
+export async function setAutolock(value: string): Promise<void> {
+  let settings: VaultSettings;
+  try {
+    settings = (await apiFetch("PUT", "/api/settings", {
+      autolock: Number(value),
+    })) as VaultSettings;
+  } catch (e) {
+    showToast(tErr(e), true);
+    renderSettings();
+    return;
+  }
+  if (!LocalDB.isUnlocked()) return;
+  state.settings = settings;
+  resetIdle();
+  showToast(I18N.t("toast.settingsSaved"), false);
+}
+
+// The button keeps its key, so a language switch during the change renews the right text.
+function setPassBusy(button: HTMLButtonElement, busy: boolean): void {
+  const key = busy ? "set.passWorking" : "modal.change";
+  button.disabled = busy;
+  button.setAttribute("aria-busy", String(busy));
+  button.setAttribute("data-i18n", key);
+  button.textContent = I18N.t(key);
+}
+
+/**
+ * Changes the master password from the three fields, read as typed. Differing new passwords
+ * send nothing; the vault checks the current password, then the length of the new one. The
+ * fields are emptied on success only; a second start while one runs is ignored.
+ */
+export async function saveChangePass(): Promise<void> {
+  const button = byId("btn-pass-save");
+  if (!(button instanceof HTMLButtonElement) || button.disabled) return;
+  const [current, next, again] = PASS_FIELDS.map(fieldText);
+  if (next !== again) return showToast(I18N.t("toast.passMismatch"), true);
+  setPassBusy(button, true);
+  try {
+    await LocalDB.changePassword(current, next);
+    // Said even when a lock came after the store, since the new password is the one in force.
+    for (const id of PASS_FIELDS) {
+      const field = inputById(id);
+      if (field) field.value = "";
+    }
+    showToast(I18N.t("toast.passChanged"), false);
+  } catch (e) {
+    showToast(tErr(e), true);
+  } finally {
+    setPassBusy(button, false);
+  }
+}
+
+const countKey = (kind: Kind, name: string): string => `${kind}:${name}`;
+
+/**
+ * Counts the records per kind and exact category name: each entry under its own kind, each
+ * fixed cost as an expense. A name borne by records of the other kind counts there only.
+ */
+export function countRecords(
+  entries: readonly Pick<Entry, "kind" | "category">[],
+  fixedCosts: readonly Pick<FixedCost, "category">[],
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  const add = (kind: Kind, name: string) => {
+    const key = countKey(kind, name);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  for (const entry of entries) add(entry.kind === "income" ? "income" : "expense", entry.category);
+  for (const cost of fixedCosts) add("expense", cost.category);
+  return counts;
+}
+
+async function loadCounts(): Promise<Map<string, number>> {
+  try {
+    const [entries, fixedCosts] = await Promise.all([
+      apiFetch("GET", "/api/expenses"),
+      apiFetch("GET", "/api/fixed-costs"),
+    ]);
+    return countRecords(entries as Entry[], fixedCosts as FixedCost[]);
+  } catch {
+    return new Map();
+  }
+}
+
+function countText(cat: Category): string {
+  const n = state.catCounts.get(countKey(cat.kind, cat.name)) ?? 0;
+  return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
+}
+
+function iconButton(icon: string, key: string, action: string, cat: Category, cls: string) {
+  const label = I18N.t(key);
+  return h(
+    "button",
+    {
+      type: "button",
+      class: cls,
+      title: label,
+      "aria-label": label,
+      "aria-describedby": `cat-name-${cat.id}`,
+      "data-action": action,
+      "data-id": cat.id,
+    },
+    ICON.node(icon),
+  );
+}
+
+function shownRow(cat: Category): HTMLElement {
+  return h(
+    "div",
+    { class: "cat-row", "data-cat-id": cat.id },
+    h(
+      "div",
+      { class: "cat-main" },
+      h("span", { class: "cat-name", id: `cat-name-${cat.id}` }, cat.name),
+      h("span", { class: "cat-count" }, countText(cat)),
+    ),
+    h(
+      "div",
+      { class: "row-actions" },
+      iconButton("edit", "set.catRename", "catEdit", cat, "icon-btn"),
+      iconButton("trash", "set.catDelete", "catDelete", cat, "icon-btn danger"),
+    ),
+  );
+}
+
+function onRenameKey(ev: KeyboardEvent): void {
+  if (ev.key !== "Escape" || ev.isComposing) return;
+  const field = ev.currentTarget;
+  if (field instanceof HTMLElement) catCancel(field.getAttribute("data-id"));
+}
+
+// Enter reaches `catSave` through the page's key dispatcher; Escape is the field's own.
+function renameControls(row: HTMLElement, cat: Category, typed: string): HTMLInputElement {
+  const field = h("input", {
+    type: "text",
+    class: `input ${RENAME_FIELD}`,
+    maxlength: NAME_MAX,
+    autocomplete: "off",
+    "aria-label": I18N.t("set.catRename"),
+    "data-enter": "catSave",
+    "data-id": cat.id,
+  });
+  field.value = typed;
+  field.addEventListener("keydown", onRenameKey);
+  const button = (key: string, action: string, cls: string) =>
+    h(
+      "button",
+      { type: "button", class: cls, "data-action": action, "data-id": cat.id },
+      I18N.t(key),
+    );
+  row.classList.add("editing");
+  row.replaceChildren(
+    field,
+    h(
+      "div",
+      { class: "cat-edit-actions" },
+      button("set.catOk", "catSave", "btn"),
+      button("set.catCancel", "catCancel", "btn ghost"),
+    ),
+  );
+  return field;
+}
+
+function renameRow(cat: Category, typed: string): HTMLElement {
+  const row = h("div", { class: "cat-row", "data-cat-id": cat.id });
+  renameControls(row, cat, typed);
+  return row;
+}
+
+/** The rename rows open now and not being saved, by category id, with the text typed so far. */
+function openRenames(): Map<string, string> {
+  const open = new Map<string, string>();
+  for (const row of document.querySelectorAll(".cat-row:not(.saving)")) {
+    const id = row.getAttribute("data-cat-id");
+    const field = renameField(row);
+    if (id && field) open.set(id, field.value);
+  }
+  return open;
+}
+
+interface RenameFocus {
+  id: string;
+  start: number | null;
+  end: number | null;
+}
+
+function focusedRename(): RenameFocus | null {
+  const field = document.activeElement;
+  if (!(field instanceof HTMLInputElement) || !field.classList.contains(RENAME_FIELD)) return null;
+  const id = field.getAttribute("data-id");
+  return id ? { id, start: field.selectionStart, end: field.selectionEnd } : null;
+}
+
+function restoreFocus(focus: RenameFocus | null): void {
+  const field = focus ? renameField(rowOf(focus.id)) : null;
+  if (!focus || !field) return;
+  field.focus();
+  if (focus.start !== null && focus.end !== null) field.setSelectionRange(focus.start, focus.end);
+}
+
+function fillLists(renames: Map<string, string>): void {
+  for (const kind of KINDS) {
+    const rows = catsOf(kind).map((cat) => {
+      const typed = renames.get(cat.id);
+      return typed === undefined ? shownRow(cat) : renameRow(cat, typed);
+    });
+    byId(LIST_OF[kind])?.replaceChildren(...rows);
+  }
+}
+
+/**
+ * Rebuilds both category lists with fresh entry counts (all 0 when they cannot be loaded). With
+ * `keepRenames`, rows in rename mode stay so, with what was typed and the caret where it was.
+ */
+export async function renderCategoryList(keepRenames = false): Promise<void> {
+  const counts = await loadCounts();
+  // A lock during the wait has wiped the lists; its late answer must not fill them again.
+  if (!LocalDB.isUnlocked()) return;
+  state.catCounts = counts;
+  const focus = keepRenames ? focusedRename() : null;
+  fillLists(keepRenames ? openRenames() : new Map());
+  restoreFocus(focus);
+}
+
+/**
+ * After a category was added, renamed or deleted: reloads the categories (and with them every
+ * category list of the app), rebuilds the lists, reloads the Overview once it has figures, and
+ * shows the notice `toastKey` with `vars`.
+ */
+export async function afterCategoryChange(toastKey: string, vars?: Vars): Promise<void> {
+  await loadCategories();
+  await renderCategoryList(true);
+  // The notice may name a category, which must never stand on the gate of a locked app.
+  if (!LocalDB.isUnlocked()) return;
+  if (state.dashData) screens.loadDashboard();
+  showToast(I18N.t(toastKey, vars), false);
+}
+
+/**
+ * Adds the trimmed name of the new-category field of `arg` ("income", else expense); an empty
+ * field does nothing. A refusal keeps the field's text.
+ */
+export async function addCategory(arg: string | null): Promise<void> {
+  const kind: Kind = arg === "income" ? "income" : "expense";
+  const field = inputById(NEW_FIELD_OF[kind]);
+  const name = field?.value.trim() ?? "";
+  if (!field || name === "") return;
+  try {
+    await apiFetch("POST", "/api/categories", { name, kind });
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  field.value = "";
+  await afterCategoryChange("toast.catAdded");
+}
+
+/** Puts the row of category `id` into rename mode with its name selected. */
+export function catEdit(id: string | null): void {
+  const cat = findCategory(id);
+  const row = cat ? rowOf(cat.id) : undefined;
+  if (!cat || !row) return;
+  const field = renameControls(row, cat, cat.name);
+  field.focus();
+  field.select();
+}
+
+function focusRenameButton(id: string): void {
+  rowOf(id)?.querySelector<HTMLElement>('[data-action="catEdit"]')?.focus();
+}
+
+/**
+ * Drops the rename of the row of category `id` alone, leaving other open renames as they are;
+ * without a known row, drops every rename by rebuilding the lists.
+ */
+export function catCancel(id: string | null): void {
+  const cat = findCategory(id);
+  const row = cat ? rowOf(cat.id) : undefined;
+  if (!cat || !row) return void renderCategoryList();
+  row.replaceWith(shownRow(cat));
+  focusRenameButton(cat.id);
+}
+
+// A row being saved takes no more typing, and the rebuild after the save closes it.
+function setSaving(row: HTMLElement, field: HTMLInputElement, saving: boolean): void {
+  row.classList.toggle("saving", saving);
+  field.readOnly = saving;
+}
+
+/**
+ * Saves the rename typed in the row of category `id` (trimmed; an empty text does nothing). A
+ * refusal says why and leaves the row in rename mode with the typed text.
+ */
+export async function catSave(id: string | null): Promise<void> {
+  const row = id === null ? undefined : rowOf(id);
+  const field = renameField(row);
+  const name = field?.value.trim() ?? "";
+  if (id === null || !row || !field || name === "" || row.classList.contains("saving")) return;
+  setSaving(row, field, true);
+  try {
+    await apiFetch("PUT", `/api/categories/${encodeURIComponent(id)}`, { name });
+  } catch (e) {
+    setSaving(row, field, false);
+    return showToast(tErr(e), true);
+  }
+  await afterCategoryChange("toast.catRenamed");
+  // The saved field left the page; the keyboard carries on from its row.
+  if (document.activeElement === document.body) focusRenameButton(id);
+}
+
+async function askDelete(cat: Category): Promise<boolean> {
+  const path = `/api/categories/delete-target?id=${encodeURIComponent(cat.id)}`;
+  const { target } = (await apiFetch("GET", path)) as DeleteTarget;
+  if (!LocalDB.isUnlocked()) return false;
+  const question = I18N.t("confirm.delCat", { name: cat.name, fb: target });
+  return ask(question, { ok: "dlg.deleteCat", danger: true });
+}
+
+/**
+ * Deletes category `id` after a question that names the category which will take its entries,
+ * as the data service answers it. The last category of a kind is refused before any question;
+ * a no, a lock or the category's disappearance during the question deletes nothing.
+ */
+export async function catDelete(id: string | null): Promise<void> {
+  const cat = findCategory(id);
+  if (!cat) return;
+  let done: DeleteTarget;
+  try {
+    if (!(await askDelete(cat))) return;
+    if (!LocalDB.isUnlocked() || !findCategory(cat.id)) return;
+    done = (await apiFetch(
+      "DELETE",
+      `/api/categories/${encodeURIComponent(cat.id)}`,
+    )) as DeleteTarget;
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  await afterCategoryChange("toast.catDeletedTo", { target: done.target });
+}
+
+/** Registers the Settings screen's render with the shell, its actions and the auto-lock change. */
+export function installSettings(): void {
+  registerScreen({ renderSettings });
+  registerActions({
+    saveChangePass: () => saveChangePass(),
+    addCategory: (_id, arg) => addCategory(arg),
+    catEdit: (id) => catEdit(id),
+    catSave: (id) => catSave(id),
+    catCancel: (id) => catCancel(id),
+    catDelete: (id) => catDelete(id),
+  });
+  registerChanges({
+    setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
+  });
+}
