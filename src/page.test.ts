@@ -47,7 +47,7 @@ const ACTION_NAMES = new Set(
     "openExpense closeExpense saveExpense deleteExpense",
     "openFixed closeFixed saveFixed toggleFixed deleteFixed selectPeriod",
     "openLiab closeLiab saveLiab toggleLiab deleteLiab bookLiab",
-    "downloadCSV downloadFixedSummary exportBackup closeRestore saveRestore saveChangePass",
+    "downloadCSV downloadFixedSummary exportBackup csvFormat closeRestore saveRestore saveChangePass",
     "theme addCategory catEdit catSave catCancel catDelete setKind chip chipAll",
     "openHelp closeHelp toggleCombo chooseOpt dialogOk dialogCancel toastAction",
   ]

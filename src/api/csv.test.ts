@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { csvExport, csvFixedSummary, csvRows } from "./csv.ts";
+import {
+  CSV_GERMAN,
+  CSV_STANDARD,
+  csvExport,
+  csvFixedSummary,
+  csvRows,
+  type CsvDialect,
+} from "./csv.ts";
 import { LocalDB } from "./index.ts";
 import { TEST_PASSWORD, entry, fixed, useTestVault, resetVault } from "./test-vault.ts";
 
@@ -203,6 +210,72 @@ describe("csvFixedSummary", () => {
     const rows = csvFixedSummary("2026", "3").content.split("\r\n");
     expect(rows[1]).toContain('"0.00","0.05"');
     expect(rows[3]).toBe('"GESAMT","","","","0.01","0.10",""');
+  });
+});
+
+describe("the two spellings", () => {
+  beforeEach(() =>
+    resetVault({
+      expenses: [
+        entry({
+          name: "=SUMME(A1:A9)",
+          amount: 1234.5,
+          date: "2026-03-04",
+          note: 'Bon "A";\nzweite Zeile',
+        }),
+      ],
+      fixedCosts: [
+        fixed({ name: "Kfz; Haftpflicht", amount: 543.21, period: "yearly", usage: "betrieblich" }),
+      ],
+    }),
+  );
+
+  const standard = {
+    entries: file(
+      ENTRY_HEAD,
+      '"2026-03-04","\'=SUMME(A1:A9)","Lebensmittel","1234.50","Ausgabe","Variabel","Bon ""A"";\nzweite Zeile"',
+      '"2026-03-01","Kfz; Haftpflicht","Wohnen","45.27","Ausgabe","Fixkosten (jährl./12)",""',
+    ),
+    summary: file(
+      SUMMARY_HEAD,
+      '"Kfz; Haftpflicht","Wohnen","jährl./12","betrieblich","45.27","543.21",""',
+      '"GESAMT","","","","45.27","543.21",""',
+      '"davon betrieblich","","","betrieblich","45.27","543.21",""',
+      '"davon anteilig (Anteil mit Steuerberater klären)","","","anteilig","0.00","0.00",""',
+    ),
+  };
+  const german = {
+    entries: file(
+      '"Datum";"Name";"Kategorie";"Betrag (EUR)";"Art";"Typ";"Notiz"',
+      '"2026-03-04";"\'=SUMME(A1:A9)";"Lebensmittel";"1234,50";"Ausgabe";"Variabel";"Bon ""A"";\nzweite Zeile"',
+      '"2026-03-01";"Kfz; Haftpflicht";"Wohnen";"45,27";"Ausgabe";"Fixkosten (jährl./12)";""',
+    ),
+    summary: file(
+      '"Name";"Kategorie";"Typ";"Nutzung";"Betrag/Monat (EUR)";"Betrag/Jahr (EUR)";"Notiz"',
+      '"Kfz; Haftpflicht";"Wohnen";"jährl./12";"betrieblich";"45,27";"543,21";""',
+      '"GESAMT";"";"";"";"45,27";"543,21";""',
+      '"davon betrieblich";"";"";"betrieblich";"45,27";"543,21";""',
+      '"davon anteilig (Anteil mit Steuerberater klären)";"";"";"anteilig";"0,00";"0,00";""',
+    ),
+  };
+
+  it.each<[string, CsvDialect, typeof standard, string]>([
+    ["standard", CSV_STANDARD, standard, ""],
+    ["German", CSV_GERMAN, german, "_de"],
+  ])("writes the %s spelling byte for byte", (_, dialect, expected, suffix) => {
+    expect(csvExport("2026", "3", dialect)).toEqual({
+      filename: `ausgaben_2026_03${suffix}.csv`,
+      content: expected.entries,
+    });
+    expect(csvFixedSummary("2026", "3", dialect)).toEqual({
+      filename: `fixkosten_zusammenfassung_2026-03${suffix}.csv`,
+      content: expected.summary,
+    });
+  });
+
+  it("writes the standard spelling when none is asked for", () => {
+    expect(csvExport("2026", "3").content).toBe(standard.entries);
+    expect(csvFixedSummary("2026", "3").content).toBe(standard.summary);
   });
 });
 

@@ -12,6 +12,23 @@ import {
 } from "./figures.ts";
 import { openVault, wholeNumber } from "./request.ts";
 
+/**
+ * How a CSV file is spelled. The standard spelling (comma between cells, decimal point) is what
+ * tools read; German spreadsheets split at ";" and read only a decimal comma as a number.
+ */
+export interface CsvDialect {
+  separator: string;
+  decimal: string;
+  /** Put before ".csv" in the file name, so the two spellings never share a name. */
+  suffix: string;
+}
+
+/** Comma between cells, amounts as 1234.50. */
+export const CSV_STANDARD: CsvDialect = { separator: ",", decimal: ".", suffix: "" };
+
+/** Semicolon between cells, amounts as 1234,50: opens as it is in German spreadsheets. */
+export const CSV_GERMAN: CsvDialect = { separator: ";", decimal: ",", suffix: "_de" };
+
 /** A CSV text and the name under which it is saved. */
 export interface CsvFile {
   filename: string;
@@ -28,19 +45,28 @@ function cell(text: string): string {
   return `"${safe.replaceAll('"', '""')}"`;
 }
 
-/** The file text of the rows: a byte-order mark, every cell quoted, CRLF between rows only. */
-export function csvRows(rows: readonly (readonly string[])[]): string {
-  return "\uFEFF" + rows.map((row) => row.map(cell).join(",")).join("\r\n");
+/**
+ * The file text of the rows: a byte-order mark, every cell quoted, cells joined by `separator`,
+ * CRLF between rows only.
+ */
+export function csvRows(rows: readonly (readonly string[])[], separator = ","): string {
+  return "\uFEFF" + rows.map((row) => row.map(cell).join(separator)).join("\r\n");
 }
 
-/** An amount with two decimals after a point, rounded to cents as the screens round it. */
-function euros(amount: number): string {
-  return cents(amount).toFixed(2);
+/** Writes an amount with two decimals and no grouping, rounded to cents as the screens round it. */
+type Euros = (amount: number) => string;
+
+function eurosIn(dialect: CsvDialect): Euros {
+  return (amount) => cents(amount).toFixed(2).replace(".", dialect.decimal);
+}
+
+function fileName(stem: string, dialect: CsvDialect): string {
+  return `${stem}${dialect.suffix}.csv`;
 }
 
 const ENTRY_HEADINGS = ["Datum", "Name", "Kategorie", "Betrag (EUR)", "Art", "Typ", "Notiz"];
 
-function entryRow(e: Entry): string[] {
+function entryRow(e: Entry, euros: Euros): string[] {
   const income = isIncome(e);
   return [
     e.date,
@@ -53,7 +79,7 @@ function entryRow(e: Entry): string[] {
   ];
 }
 
-function fixedRow(cost: FixedCost, key: string): string[] {
+function fixedRow(cost: FixedCost, key: string, euros: Euros): string[] {
   const type = cost.period === "yearly" ? "Fixkosten (jährl./12)" : "Fixkosten (monatl.)";
   return [
     `${key}-01`,
@@ -80,32 +106,42 @@ function pickEntries(
   return entries.filter((e) => inMonth(e, year, month));
 }
 
-function exportName(year: number | null, month: number | null): string {
+function exportStem(year: number | null, month: number | null): string {
   const monthPart = month === null ? "" : `_${String(month).padStart(2, "0")}`;
-  return `ausgaben_${year ?? "alle"}${monthPart}.csv`;
+  return `ausgaben_${year ?? "alle"}${monthPart}`;
 }
 
 /**
  * The entries file of a year, a month of a year, or everything when no year is given: entries
- * oldest first, then (with a year) one row per fixed cost and month in which it counts.
+ * oldest first, then (with a year) one row per fixed cost and month in which it counts, in
+ * `dialect`.
  * Year and month are read from their leading digits; empty values count as absent.
  * Throws `err.locked` while the vault is locked.
  */
-export function csvExport(yearValue?: unknown, monthValue?: unknown): CsvFile {
+export function csvExport(
+  yearValue?: unknown,
+  monthValue?: unknown,
+  dialect: CsvDialect = CSV_STANDARD,
+): CsvFile {
   const year = wholeNumber(yearValue);
   const month = wholeNumber(monthValue);
   const vault = openVault();
+  const euros = eurosIn(dialect);
   const rows = [ENTRY_HEADINGS];
-  for (const e of pickEntries(vault.expenses, year, month).sort(byDateAsc)) rows.push(entryRow(e));
+  for (const e of pickEntries(vault.expenses, year, month).sort(byDateAsc))
+    rows.push(entryRow(e, euros));
   if (year !== null) {
     const months = month === null ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] : [month];
     for (const m of months) {
       const key = ym(year, m);
       for (const cost of vault.fixedCosts)
-        if (isFixedActiveForMonth(cost, key)) rows.push(fixedRow(cost, key));
+        if (isFixedActiveForMonth(cost, key)) rows.push(fixedRow(cost, key, euros));
     }
   }
-  return { filename: exportName(year, month), content: csvRows(rows) };
+  return {
+    filename: fileName(exportStem(year, month), dialect),
+    content: csvRows(rows, dialect.separator),
+  };
 }
 
 const SUMMARY_HEADINGS = [
@@ -123,7 +159,12 @@ interface SummaryItem {
   monthly: number;
 }
 
-function sumRow(label: string, usage: string, items: readonly SummaryItem[]): string[] {
+function sumRow(
+  label: string,
+  usage: string,
+  items: readonly SummaryItem[],
+  euros: Euros,
+): string[] {
   let monthly = 0;
   let yearly = 0;
   for (const item of items) {
@@ -136,9 +177,15 @@ function sumRow(label: string, usage: string, items: readonly SummaryItem[]): st
 /**
  * The fixed-cost summary of the reference month (the current year or month standing in for an
  * absent one): each cost that counts, largest monthly share first, then the total and the sums
- * of the business and the partly business costs. Throws `err.locked` while the vault is locked.
+ * of the business and the partly business costs, in `dialect`. Throws `err.locked` while the
+ * vault is locked.
  */
-export function csvFixedSummary(yearValue?: unknown, monthValue?: unknown): CsvFile {
+export function csvFixedSummary(
+  yearValue?: unknown,
+  monthValue?: unknown,
+  dialect: CsvDialect = CSV_STANDARD,
+): CsvFile {
+  const euros = eurosIn(dialect);
   const [year, month] = monthOrNow(wholeNumber(yearValue), wholeNumber(monthValue));
   const key = ym(year, month);
   const items: SummaryItem[] = openVault()
@@ -158,17 +205,22 @@ export function csvFixedSummary(yearValue?: unknown, monthValue?: unknown): CsvF
       cost.note,
     ]);
   rows.push(
-    sumRow("GESAMT", "", items),
+    sumRow("GESAMT", "", items, euros),
     sumRow(
       "davon betrieblich",
       "betrieblich",
       items.filter((i) => usageOf(i) === "betrieblich"),
+      euros,
     ),
     sumRow(
       "davon anteilig (Anteil mit Steuerberater klären)",
       "anteilig",
       items.filter((i) => usageOf(i) === "anteilig"),
+      euros,
     ),
   );
-  return { filename: `fixkosten_zusammenfassung_${key}.csv`, content: csvRows(rows) };
+  return {
+    filename: fileName(`fixkosten_zusammenfassung_${key}`, dialect),
+    content: csvRows(rows, dialect.separator),
+  };
 }

@@ -4,8 +4,8 @@ import { csvExport, csvFixedSummary } from "./csv.ts";
 export { apiFetch } from "./router.ts";
 export type { Method } from "./router.ts";
 export { cents } from "./cents.ts";
-export { csvExport, csvFixedSummary, csvRows } from "./csv.ts";
-export type { CsvFile } from "./csv.ts";
+export { CSV_GERMAN, CSV_STANDARD, csvExport, csvFixedSummary, csvRows } from "./csv.ts";
+export type { CsvDialect, CsvFile } from "./csv.ts";
 export {
   annual,
   byDateDesc,

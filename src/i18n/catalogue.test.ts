@@ -46,6 +46,10 @@ const ADDED_KEYS = [
   "err.badDate",
   "restore.working",
   "set.passWorking",
+  "export.format",
+  "export.formatStandard",
+  "export.formatGerman",
+  "export.formatHint",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

@@ -76,6 +76,11 @@ export const DE = {
   "export.year": "Jahr",
   "export.monthOpt": "Monat (optional)",
   "export.wholeYear": "Ganzes Jahr",
+  "export.format": "Format",
+  "export.formatStandard": "Standard",
+  "export.formatGerman": "Tabellenkalkulation (deutsch)",
+  "export.formatHint":
+    "Standard: Komma und Dezimalpunkt, für Programme und Steuer-Software. Deutsch: Semikolon und Dezimalkomma — öffnet sich per Doppelklick in deutschem Excel und LibreOffice.",
   "export.downloadCsv": "CSV herunterladen",
   "export.fixedSummary": "Fixkosten-Zusammenfassung (CSV)",
   "export.hint":

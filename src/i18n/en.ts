@@ -78,6 +78,11 @@ export const EN: Record<MessageKey, string> = {
   "export.year": "Year",
   "export.monthOpt": "Month (optional)",
   "export.wholeYear": "Whole year",
+  "export.format": "Format",
+  "export.formatStandard": "Standard",
+  "export.formatGerman": "Spreadsheet (German)",
+  "export.formatHint":
+    "Standard: comma and decimal point, for programs and tax software. German: semicolon and decimal comma — opens by double-click in German Excel and LibreOffice.",
   "export.downloadCsv": "Download CSV",
   "export.fixedSummary": "Fixed costs summary (CSV)",
   "export.hint":

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { CSV_GERMAN, LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useBridge, useStorage } from "../platform/index.ts";
 import { catchDownloads, fakeBridge, textOf } from "../platform/test-save.ts";
 import { followToday, hideToast, lockApp, startShell } from "../shell/index.ts";
 import { LS_KEY } from "../vault/index.ts";
 import {
+  CSV_FORMAT_KEY,
   downloadCSV,
   downloadFixedSummary,
   exportBackup,
@@ -192,6 +193,46 @@ describe("CSV files in a browser", () => {
     expect(summary.blob.type).toBe("text/csv;charset=utf-8");
     expect(await textOf(entries.blob)).toBe(LocalDB.csvExport(year, month).content);
     expect(await textOf(summary.blob)).toBe(LocalDB.csvFixedSummary(year, month).content);
+  });
+});
+
+describe("the CSV spelling", () => {
+  let caught: ReturnType<typeof catchDownloads>;
+  beforeEach(() => {
+    caught = catchDownloads();
+  });
+  afterEach(() => {
+    caught.stop();
+    byId("csv-standard").click();
+  });
+  const pressed = () =>
+    ["csv-standard", "csv-german"].map((id) => byId(id).getAttribute("aria-pressed"));
+
+  it("saves both files in the German spelling once it is chosen, and remembers it", async () => {
+    byId("csv-german").click();
+    expect(pressed()).toEqual(["false", "true"]);
+    expect(store.get(CSV_FORMAT_KEY)).toBe("de");
+    choose("export-month", "3");
+    await downloadCSV();
+    await downloadFixedSummary();
+    const [entries, summary] = caught.downloads;
+    expect([entries.name, summary.name]).toEqual([
+      "ausgaben_2026_03_de.csv",
+      "fixkosten_zusammenfassung_2026-03_de.csv",
+    ]);
+    expect(await textOf(entries.blob)).toBe(LocalDB.csvExport("2026", "3", CSV_GERMAN).content);
+    expect(await textOf(summary.blob)).toContain('"GESAMT";"";"";"";"850,00";"10200,00";""');
+  });
+
+  it("goes back to the standard spelling and keeps the choice across a lock", async () => {
+    byId("csv-german").click();
+    lockApp();
+    await LocalDB.unlock(PASS);
+    expect(pressed()).toEqual(["false", "true"]);
+    byId("csv-standard").click();
+    expect(store.get(CSV_FORMAT_KEY)).toBe("standard");
+    await downloadCSV();
+    expect(caught.downloads[0]?.name).toBe("ausgaben_2026.csv");
   });
 });
 

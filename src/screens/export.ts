@@ -1,6 +1,6 @@
-import { LocalDB, type CsvFile } from "../api/index.ts";
+import { CSV_GERMAN, CSV_STANDARD, LocalDB, type CsvDialect, type CsvFile } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
-import { saveFile } from "../platform/index.ts";
+import { saveFile, storage } from "../platform/index.ts";
 import {
   registerActions,
   registerScreen,
@@ -12,6 +12,50 @@ import {
 import { todayISO } from "../vault/index.ts";
 
 const YEARS_OFFERED = 6;
+
+/** Storage key of the CSV spelling; like the theme it holds no user data and lives outside the vault. */
+export const CSV_FORMAT_KEY = "twk-csv";
+
+function storedGerman(): boolean {
+  try {
+    return storage().get(CSV_FORMAT_KEY) === "de";
+  } catch {
+    return false;
+  }
+}
+
+// The segment itself holds the choice, as the page root holds the theme.
+function markCsvFormat(german: boolean): void {
+  for (const [id, on] of [
+    ["csv-standard", !german],
+    ["csv-german", german],
+  ] as const) {
+    const button = document.getElementById(id);
+    button?.classList.toggle("on", on);
+    button?.setAttribute("aria-pressed", String(on));
+  }
+}
+
+/** The spelling chosen on the tab: the German one while its button is pressed. */
+export function csvDialect(): CsvDialect {
+  const german = document.getElementById("csv-german")?.classList.contains("on") === true;
+  return german ? CSV_GERMAN : CSV_STANDARD;
+}
+
+/**
+ * Chooses the spelling of both CSV files, "de" for the German one, anything else for the
+ * standard, and stores it for the next start; when the storage cannot be written the choice
+ * holds for this run only.
+ */
+export function setCsvFormat(value: string | null): void {
+  const german = value === "de";
+  markCsvFormat(german);
+  try {
+    storage().set(CSV_FORMAT_KEY, german ? "de" : "standard");
+  } catch {
+    // the next start offers the spelling stored before
+  }
+}
 
 function nativeList(id: string): HTMLSelectElement | null {
   const el = document.getElementById(id);
@@ -77,9 +121,12 @@ async function saveWithNotice(prepare: () => Saving): Promise<void> {
   }
 }
 
-function saveCsv(make: (year: string, month: string) => CsvFile, doneKey: string): Promise<void> {
+function saveCsv(
+  make: (year: string, month: string, dialect: CsvDialect) => CsvFile,
+  doneKey: string,
+): Promise<void> {
   return saveWithNotice(() => {
-    const { filename, content } = make(chosen("export-year"), chosen("export-month"));
+    const { filename, content } = make(chosen("export-year"), chosen("export-month"), csvDialect());
     return { name: filename, text: content, mediaType: "text/csv", doneKey };
   });
 }
@@ -116,10 +163,12 @@ export function exportBackup(): Promise<void> {
   });
 }
 
-/** Registers the two list builders with the shell and the tab's three save actions. */
+/** Registers the two list builders with the shell, the tab's save actions and the CSV spelling. */
 export function installExport(): void {
+  markCsvFormat(storedGerman());
   registerScreen({ populateExportYears, populateExportMonths });
   registerActions({
+    csvFormat: (_id, arg) => setCsvFormat(arg),
     downloadCSV: () => downloadCSV(),
     downloadFixedSummary: () => downloadFixedSummary(),
     exportBackup: () => exportBackup(),
