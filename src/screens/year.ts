@@ -12,6 +12,7 @@ import {
   tErr,
 } from "../shell/index.ts";
 import { eur, isNeg, savingsRate, signedEur } from "./display.ts";
+import { monthMark, yearBalance } from "./year-months.ts";
 
 const DASH = "—";
 
@@ -78,10 +79,10 @@ function headRow(keys: string[]): HTMLTableSectionElement {
 }
 
 function monthRow(m: MonthTotals, current: string, cells: Cell[]): HTMLTableRowElement {
-  const mark = m.yearMonth === current ? "current" : m.yearMonth > current ? "future" : null;
+  const mark = monthMark(m.yearMonth, current);
   return h(
     "tr",
-    { class: mark, "aria-current": mark === "current" ? "date" : null },
+    { class: mark || null, "aria-current": mark === "current" ? "date" : null },
     h("th", { scope: "row" }, I18N.monthName(m.month - 1)),
     ...cells,
   );
@@ -129,10 +130,7 @@ function balanceCells(m: MonthTotals, future: boolean): Cell[] {
 }
 
 function balanceFoot(d: YearFigures, current: string, nowYear: number): HTMLTableSectionElement {
-  const counted = d.months.filter((m) => m.yearMonth <= current);
-  const income = counted.reduce((sum, m) => sum + m.income_total, 0);
-  const expenses = counted.reduce((sum, m) => sum + m.total, 0);
-  const balance = income - expenses;
+  const { income, expenses, balance } = yearBalance(d, current);
   const warn = warnIf(isNeg(balance));
   const label = I18N.t(d.year >= nowYear ? "annual.toDate" : "annual.total");
   const foot = h(
