@@ -68,11 +68,15 @@ export function savingsPercent(income: unknown, balance: unknown): number | null
   return Math.round((cents(balance) / inc) * 100) || 0;
 }
 
+/** A rate in whole percent as text, with "−" below zero ("−15", "25"). */
+export function rateText(rate: number): string {
+  return rate < 0 ? MINUS + String(-rate) : String(rate);
+}
+
 /** The savings rate in whole percent as text ("−15", "25"), or null when there is no income. */
 export function savingsRate(income: unknown, balance: unknown): string | null {
   const rate = savingsPercent(income, balance);
-  if (rate === null) return null;
-  return rate < 0 ? MINUS + String(-rate) : String(rate);
+  return rate === null ? null : rateText(rate);
 }
 
 /** The monthly share of a fixed cost: a twelfth of a yearly amount. */
