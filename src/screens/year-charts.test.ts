@@ -227,6 +227,16 @@ describe("savings rate chart", () => {
     expect(months(RATE)[1].querySelector(".rate-value")?.textContent).toBe(`${MINUS}19900`);
   });
 
+  it("lifts every other label of held points side by side, which are wider than a month", () => {
+    const deep = { income: 10, variable: 2000 };
+    render({ 1: deep, 2: deep, 3: deep });
+    const labelY = months(RATE)
+      .slice(0, 3)
+      .map((g) => num(g.querySelector(".rate-value"), "y"));
+    expect(labelY[1]).toBeLessThanOrEqual(labelY[0] - 10);
+    expect(labelY[2]).toBe(labelY[0]);
+  });
+
   it("leaves out the months still to come and states the year's rate as its accessible name", () => {
     render({ ...YEAR, 9: { income: 5000 } });
     expect(points()).toHaveLength(4);

@@ -294,11 +294,18 @@ function ratePoint(plot: Plot, m: MonthTotals, rate: number): Child[] {
   const clipped = rate < plot.axis.min ? " clipped" : "";
   const x = across(m.month - 1, 0.5);
   const y = plot.scale(Math.max(rate, plot.axis.min));
-  // A negative rate's label hangs below its point unless it would reach the month names.
+  // A negative rate's label hangs below its point unless it would reach the month names. Held
+  // points sit side by side on the axis's end with labels wider than a month: every other one
+  // goes higher.
   const below = rate < 0 && y + 14 <= plot.scale(plot.axis.min) + 3;
+  const lift = clipped && m.month % 2 === 0 ? 10 : 0;
   return [
     svgEl("circle", { class: `rate-point${neg}${clipped}`, cx: x, cy: y, r: 3.5 }),
-    svgEl("text", { class: `rate-value${neg}`, x, y: below ? y + 14 : y - 7 }, rateText(rate)),
+    svgEl(
+      "text",
+      { class: `rate-value${neg}`, x, y: below ? y + 14 : y - 7 - lift },
+      rateText(rate),
+    ),
   ];
 }
 
