@@ -1,10 +1,6 @@
-import type { Server } from "node:http";
-import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { chromiumPath } from "../e2e/harness.ts";
-import { LS_KEY, sealedVault } from "../e2e/sealed-vault.ts";
-// @ts-expect-error plain ES module without types
-import { serve } from "../scripts/serve.mjs";
+import type { Page } from "playwright-core";
+import { sealedVault } from "../e2e/sealed-vault.ts";
+import { openUnlocked } from "./browser.ts";
 import { seeded } from "./fixture.ts";
 import { ratioLine } from "./measure.ts";
 
@@ -125,20 +121,11 @@ function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 
  * same container, and each with one frame. Builds dist/ first.
  */
 export async function benchOverviewRender(): Promise<string[]> {
-  await build({ logLevel: "silent" });
   const fillStart = performance.now();
   const vault = await sealedVault(PASSWORD, fillMonth);
   const fillMs = performance.now() - fillStart;
-  const { server, url } = (await serve(0)) as { server: Server; url: string };
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { page, close } = await openUnlocked(vault, PASSWORD);
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.addInitScript("globalThis.__name = (fn) => fn;");
-    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [LS_KEY, vault]);
-    await page.goto(url);
-    await page.fill("#unlock-pass", PASSWORD);
-    await page.click("#unlock-btn");
     await page.waitForFunction(
       (n) => document.querySelectorAll("#dashboard-content .row").length >= n,
       ENTRIES,
@@ -160,7 +147,6 @@ export async function benchOverviewRender(): Promise<string[]> {
     });
     return lines;
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }

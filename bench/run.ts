@@ -1,12 +1,14 @@
 import { benchApi } from "./api.ts";
 import { benchOverviewRender } from "./overview-render.ts";
 import { benchVaultOps } from "./vault.ts";
+import { benchYearRender } from "./year-render.ts";
 
 // Each section prints ratios measured in this one run; they compare work on the same vault.
 const sections: [string, () => Promise<string[]>][] = [
   ["vault", benchVaultOps],
   ["data service", benchApi],
   ["overview render", benchOverviewRender],
+  ["year render", benchYearRender],
 ];
 
 for (const [name, run] of sections) {

@@ -23,7 +23,7 @@ const catalogue: Record<string, string> = DE;
 const WIPED_IDS = [
   ["Overview", "dashboard-content dash-cats dash-chips summary-cards dash-balance month-label"],
   ["Overview", "dash-search"],
-  ["Year", "annual-content annual-balance btn-next-year"],
+  ["Year", "annual-content annual-balance annual-chart-spend annual-chart-rate btn-next-year"],
   ["Fixed costs", "fixed-content fc-monthly-total fc-yearly-total"],
   ["Debts", "liab-content liab-open-total liab-open-count liab-count-sub"],
   ["Settings", "cat-list cat-list-inc cat-new cat-new-inc pass-old pass-new1 pass-new2"],

@@ -50,6 +50,13 @@ const ADDED_KEYS = [
   "export.formatStandard",
   "export.formatGerman",
   "export.formatHint",
+  "annual.spendChart",
+  "annual.rateChart",
+  "annual.chartEmpty",
+  "annual.rateEmpty",
+  "annual.spendLabel",
+  "annual.incomeLabel",
+  "annual.rateLabel",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
@@ -64,6 +71,11 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "dash.savingsRate": ["p"],
   "annual.totalYear": ["year"],
   "annual.balanceTitle": ["year"],
+  "annual.chartEmpty": ["year"],
+  "annual.rateEmpty": ["year"],
+  "annual.spendLabel": ["year", "fixed", "variable", "total"],
+  "annual.incomeLabel": ["income"],
+  "annual.rateLabel": ["year", "p"],
   "fixed.inactiveSince": ["date"],
   "fixed.perYear": ["x"],
   "fixed.perMonth": ["x"],

@@ -53,6 +53,14 @@ export const DE = {
   "annual.balance": "Saldo",
   "annual.savingsRate": "Sparquote",
   "annual.toDate": "Bis heute",
+  "annual.spendChart": "Ausgaben nach Monat",
+  "annual.rateChart": "Sparquote nach Monat",
+  "annual.chartEmpty": "Keine Ausgaben oder Einnahmen in {year}",
+  "annual.rateEmpty": "Keine Einnahmen in {year}",
+  "annual.spendLabel":
+    "Ausgaben {year} nach Monat: Fixkosten {fixed}, variabel {variable}, gesamt {total}",
+  "annual.incomeLabel": "Einnahmen {income}",
+  "annual.rateLabel": "Sparquote {year} nach Monat, im Jahr {p} %",
   // Fixed costs and tax usage
   "fixed.monthly": "Monatlich",
   "fixed.fixedTotal": "Fixkosten gesamt",

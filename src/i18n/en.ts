@@ -55,6 +55,14 @@ export const EN: Record<MessageKey, string> = {
   "annual.balance": "Net",
   "annual.savingsRate": "Savings rate",
   "annual.toDate": "To date",
+  "annual.spendChart": "Spending by month",
+  "annual.rateChart": "Savings rate by month",
+  "annual.chartEmpty": "No expenses or income in {year}",
+  "annual.rateEmpty": "No income in {year}",
+  "annual.spendLabel":
+    "Spending {year} by month: fixed {fixed}, variable {variable}, total {total}",
+  "annual.incomeLabel": "income {income}",
+  "annual.rateLabel": "Savings rate {year} by month, {p} % for the year",
   // Fixed costs and tax usage
   "fixed.monthly": "Monthly",
   "fixed.fixedTotal": "fixed costs total",

@@ -39,6 +39,19 @@ function t(key: string, vars?: Vars): string {
   return fill(lookup(key) ?? key, vars);
 }
 
+const monthFormats = new Map<string, Intl.DateTimeFormat>();
+
+// A formatter is costly to set up and every screen asks for month names by the dozen.
+function monthFormat(short: boolean): Intl.DateTimeFormat {
+  const key = `${I18N.locale()} ${short}`;
+  let format = monthFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(I18N.locale(), { month: short ? "short" : "long" });
+    monthFormats.set(key, format);
+  }
+  return format;
+}
+
 /** The one localization object; the language is detected when this module loads. */
 export const I18N: Localization = {
   get lang() {
@@ -57,8 +70,7 @@ export const I18N: Localization = {
   },
   locale: () => (current === "en" ? "en-US" : "de-DE"),
   monthName(index, short = false) {
-    const format = new Intl.DateTimeFormat(I18N.locale(), { month: short ? "short" : "long" });
-    return format.format(new Date(2000, index, 1));
+    return monthFormat(short).format(new Date(2000, index, 1));
   },
   applyStatic(root = document) {
     fillStatic(root, (key) => t(key));

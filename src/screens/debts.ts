@@ -329,7 +329,7 @@ export async function deleteLiab(id: string): Promise<void> {
 }
 
 // A row button stays disabled while its request waits, so a second tap sends nothing more.
-async function once(el: HTMLElement, run: () => Promise<void>): Promise<void> {
+async function once(el: Element, run: () => Promise<void>): Promise<void> {
   if (!(el instanceof HTMLButtonElement)) return run();
   if (el.disabled) return;
   el.disabled = true;

@@ -11,6 +11,8 @@ import {
   isNeg,
   monthlyOf,
   norm,
+  numText,
+  savingsPercent,
   savingsRate,
   signedEur,
   usageBadge,
@@ -122,6 +124,31 @@ describe("savingsRate", () => {
 
   it.each([[0], [0.004], [-50], [NaN], [undefined]])("gives no rate for income %s", (income) => {
     expect(savingsRate(income, 10)).toBeNull();
+    expect(savingsPercent(income, 10)).toBeNull();
+  });
+
+  it.each([
+    [1000, -150, -15],
+    [200, -1, 0],
+    [0.01, -20, -200000],
+  ])("gives the same rate as a number: %s and %s give %s", (income, balance, rate) => {
+    expect(savingsPercent(income, balance)).toBe(rate);
+    expect(Object.is(savingsPercent(income, balance), -0)).toBe(false);
+  });
+});
+
+describe("numText", () => {
+  it.each([
+    ["de", 1500, "1.500"],
+    ["de", 2.5, "2,5"],
+    ["de", 0.255, "0,26"],
+    ["de", -20, `${MINUS}20`],
+    ["de", -0.001, "0"],
+    ["en", 12500, "12,500"],
+    ["en", 0.25, "0.25"],
+  ] as const)("writes in %s %s as %s", (lang, v, text) => {
+    I18N.setLang(lang);
+    expect(numText(v)).toBe(text);
   });
 });
 

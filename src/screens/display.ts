@@ -9,12 +9,15 @@ export const MINUS = "\u2212";
 
 const formats = new Map<string, Intl.NumberFormat>();
 
-function euroFormat(): Intl.NumberFormat {
+// Amounts always show two decimals; other figures show at most two, as many as they need.
+function numberFormat(minDecimals: 0 | 2): Intl.NumberFormat {
   const locale = I18N.locale();
-  let format = formats.get(locale);
+  const key = `${locale} ${minDecimals}`;
+  let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    formats.set(locale, format);
+    const options = { minimumFractionDigits: minDecimals, maximumFractionDigits: 2 };
+    format = new Intl.NumberFormat(locale, options);
+    formats.set(key, format);
   }
   return format;
 }
@@ -31,7 +34,16 @@ export function cents(v: unknown): number {
 
 /** An amount rounded with `cents`, in the language's format with two decimals, then " €". */
 export function eur(v: unknown): string {
-  return `${euroFormat().format(cents(v))} €`;
+  return `${numberFormat(2).format(cents(v))} €`;
+}
+
+/**
+ * A number in the language's format with at most two decimals and no trailing zeros, negative
+ * values with "−" (1.500 and 2,5 in German), for the ticks of chart axes.
+ */
+export function numText(v: number): string {
+  const c = cents(v);
+  return (c < 0 ? MINUS : "") + numberFormat(0).format(Math.abs(c));
 }
 
 /** Whether the value is below zero once rounded to cents. */
@@ -46,12 +58,25 @@ export function signedEur(v: unknown): string {
   return sign + eur(Math.abs(c));
 }
 
-/** The savings rate in whole percent as text ("−15", "25"), or null when there is no income. */
-export function savingsRate(income: unknown, balance: unknown): string | null {
+/**
+ * The savings rate in whole percent from income and balance, both rounded to cents first (halves
+ * toward positive infinity), or null when the income is not above zero.
+ */
+export function savingsPercent(income: unknown, balance: unknown): number | null {
   const inc = cents(income);
   if (!(inc > 0)) return null;
-  const rate = Math.round((cents(balance) / inc) * 100) || 0;
+  return Math.round((cents(balance) / inc) * 100) || 0;
+}
+
+/** A rate in whole percent as text, with "−" below zero ("−15", "25"). */
+export function rateText(rate: number): string {
   return rate < 0 ? MINUS + String(-rate) : String(rate);
+}
+
+/** The savings rate in whole percent as text ("−15", "25"), or null when there is no income. */
+export function savingsRate(income: unknown, balance: unknown): string | null {
+  const rate = savingsPercent(income, balance);
+  return rate === null ? null : rateText(rate);
 }
 
 /** The monthly share of a fixed cost: a twelfth of a yearly amount. */

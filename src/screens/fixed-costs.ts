@@ -334,7 +334,7 @@ export async function deleteFixed(id: string): Promise<void> {
 }
 
 // The tapped row button stays disabled until its operation ends, so a second tap sends nothing.
-async function whileBusy(el: HTMLElement, run: () => Promise<void>): Promise<void> {
+async function whileBusy(el: Element, run: () => Promise<void>): Promise<void> {
   const button = el instanceof HTMLButtonElement ? el : null;
   if (button?.disabled) return;
   if (button) button.disabled = true;

@@ -1,66 +1,16 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch, type MonthTotals, type YearFigures } from "../api/index.ts";
+import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
+import { figures, loadPage, setClock, type MonthInput } from "./test-year.ts";
 import { loadAnnual, nextYear, prevYear, renderAnnual } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
   return { ...real, apiFetch: vi.fn(real.apiFetch) };
 });
-
-type MonthInput = { fixed?: number; variable?: number; income?: number };
-
-/** Year figures as the data service answers them, from per-month inputs (1 to 12). */
-function figures(
-  year: number,
-  input: Record<number, MonthInput> = {},
-  hasIncome = true,
-): YearFigures {
-  const months: MonthTotals[] = Array.from({ length: 12 }, (_, i) => {
-    const { fixed = 0, variable = 0, income = 0 } = input[i + 1] ?? {};
-    const total = fixed + variable;
-    return {
-      month: i + 1,
-      yearMonth: `${year}-${String(i + 1).padStart(2, "0")}`,
-      fixed_total: fixed,
-      variable_total: variable,
-      total,
-      income_total: income,
-      balance: income - total,
-    };
-  });
-  const yearFixed = months.reduce((s, m) => s + m.fixed_total, 0);
-  const yearVariable = months.reduce((s, m) => s + m.variable_total, 0);
-  return {
-    year,
-    months,
-    year_fixed: yearFixed,
-    year_variable: yearVariable,
-    year_total: yearFixed + yearVariable,
-    has_income: hasIncome,
-  };
-}
-
-function loadPage(): void {
-  const html = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(html, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
-
-/** Sets the real clock and the remembered day; `remembered` defaults to the real clock. */
-function setClock(now: Date, remembered: Date = now): void {
-  vi.setSystemTime(now);
-  state.today = remembered;
-  state.seenY = remembered.getFullYear();
-  state.seenM = remembered.getMonth() + 1;
-  state.seenD = remembered.getDate();
-  state.dashYear = state.seenY;
-  state.dashMonth = state.seenM;
-}
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);

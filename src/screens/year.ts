@@ -8,10 +8,13 @@ import {
   registerScreen,
   setDisabled,
   showError,
+  showTab,
   state,
   tErr,
 } from "../shell/index.ts";
 import { eur, isNeg, savingsRate, signedEur } from "./display.ts";
+import { renderYearCharts } from "./year-charts.ts";
+import { monthMark, yearBalance } from "./year-months.ts";
 
 const DASH = "—";
 
@@ -78,10 +81,10 @@ function headRow(keys: string[]): HTMLTableSectionElement {
 }
 
 function monthRow(m: MonthTotals, current: string, cells: Cell[]): HTMLTableRowElement {
-  const mark = m.yearMonth === current ? "current" : m.yearMonth > current ? "future" : null;
+  const mark = monthMark(m.yearMonth, current);
   return h(
     "tr",
-    { class: mark, "aria-current": mark === "current" ? "date" : null },
+    { class: mark || null, "aria-current": mark === "current" ? "date" : null },
     h("th", { scope: "row" }, I18N.monthName(m.month - 1)),
     ...cells,
   );
@@ -129,10 +132,7 @@ function balanceCells(m: MonthTotals, future: boolean): Cell[] {
 }
 
 function balanceFoot(d: YearFigures, current: string, nowYear: number): HTMLTableSectionElement {
-  const counted = d.months.filter((m) => m.yearMonth <= current);
-  const income = counted.reduce((sum, m) => sum + m.income_total, 0);
-  const expenses = counted.reduce((sum, m) => sum + m.total, 0);
-  const balance = income - expenses;
+  const { income, expenses, balance } = yearBalance(d, current);
   const warn = warnIf(isNeg(balance));
   const label = I18N.t(d.year >= nowYear ? "annual.toDate" : "annual.total");
   const foot = h(
@@ -172,8 +172,8 @@ function balanceCard(d: YearFigures, current: string, nowYear: number): HTMLElem
 }
 
 /**
- * Renders the year table and, once the vault knows any income, the balance card. The current and
- * future marks follow the device's real clock at this moment, not the remembered day.
+ * Renders the charts, the year table and, once the vault knows any income, the balance card. The
+ * current and future marks follow the device's real clock at this moment, not the remembered day.
  */
 export function renderAnnual(d: YearFigures): void {
   const content = document.getElementById("annual-content");
@@ -182,6 +182,7 @@ export function renderAnnual(d: YearFigures): void {
   const now = new Date();
   const current = ym(now.getFullYear(), now.getMonth() + 1);
   content.replaceChildren(yearTable(d, current));
+  renderYearCharts(d, current);
   if (!d.has_income) {
     balance.replaceChildren();
     return;
@@ -189,8 +190,25 @@ export function renderAnnual(d: YearFigures): void {
   balance.replaceChildren(balanceCard(d, current, now.getFullYear()));
 }
 
-/** Registers the Year tab's load with the shell and its two year-bar actions. */
+/**
+ * Shows the month `key` (YYYY-MM, as a chart's month carries it) on the Overview; anything else
+ * does nothing.
+ */
+export function openMonth(key: string | null): void {
+  const match = /^(\d+)-(\d{2})$/.exec(key ?? "");
+  const month = Number(match?.[2]);
+  if (!match || month < 1 || month > 12) return;
+  state.dashYear = Number(match[1]);
+  state.dashMonth = month;
+  showTab("dashboard");
+}
+
+/** Registers the Year tab's load with the shell, its two year-bar actions and the charts' tap. */
 export function installYear(): void {
   registerScreen({ loadAnnual: () => void loadAnnual() });
-  registerActions({ prevYear: () => prevYear(), nextYear: () => nextYear() });
+  registerActions({
+    prevYear: () => prevYear(),
+    nextYear: () => nextYear(),
+    openMonth: (_id, arg) => openMonth(arg),
+  });
 }

@@ -92,6 +92,20 @@ describe("click dispatch", () => {
     expect(probe).toHaveBeenCalledWith("f1", null, el);
   });
 
+  it("runs the action of a chart's group when the click lands on a shape inside it", () => {
+    const ns = "http://www.w3.org/2000/svg";
+    const chart = document.createElementNS(ns, "svg");
+    const group = document.createElementNS(ns, "g");
+    const bar = document.createElementNS(ns, "rect");
+    group.setAttribute("data-action", "probe");
+    group.setAttribute("data-arg", "2026-03");
+    group.append(bar);
+    chart.append(group);
+    document.body.append(chart);
+    click(bar);
+    expect(probe).toHaveBeenCalledWith(null, "2026-03", group);
+  });
+
   it.each(["noSuchAction", "constructor", "toString"])("does nothing for the name %s", (name) => {
     const el = button({ "data-action": name });
     expect(() => click(el)).not.toThrow();

@@ -3,8 +3,11 @@ import { chooseOpt, closeMenus, toggleCombo } from "./combo.ts";
 import { closeHelp, openHelp } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
 
+/** An element that carries an action marker: a control of the page or a part of a chart drawing. */
+export type ActionElement = HTMLElement | SVGElement;
+
 /** A click action: the element's record id (none when absent or empty), its argument, the element. */
-export type Action = (id: string | null, arg: string | null, el: HTMLElement) => unknown;
+export type Action = (id: string | null, arg: string | null, el: ActionElement) => unknown;
 
 /** A change action: receives the element that carries `data-change`. */
 export type ChangeAction = (el: HTMLElement) => unknown;
@@ -43,13 +46,13 @@ function targetElement(ev: Event): Element | null {
   return target instanceof Node ? target.parentElement : null;
 }
 
-function marked(target: Element | null, attr: string): HTMLElement | null {
+function marked(target: Element | null, attr: string): ActionElement | null {
   const el = target?.closest(`[${attr}]`);
-  return el instanceof HTMLElement ? el : null;
+  return el instanceof HTMLElement || el instanceof SVGElement ? el : null;
 }
 
 // Own properties only, so that names such as "constructor" never reach the prototype.
-function runAction(name: string | null, el: HTMLElement): void {
+function runAction(name: string | null, el: ActionElement): void {
   if (name === null || !Object.hasOwn(ACTIONS, name)) return;
   ACTIONS[name](el.getAttribute("data-id") || null, el.getAttribute("data-arg"), el);
 }
@@ -66,7 +69,7 @@ function onClick(ev: MouseEvent): void {
 function onChange(ev: Event): void {
   const el = marked(targetElement(ev), "data-change");
   const name = el?.getAttribute("data-change");
-  if (el && name && Object.hasOwn(CHANGES, name)) CHANGES[name](el);
+  if (el instanceof HTMLElement && name && Object.hasOwn(CHANGES, name)) CHANGES[name](el);
 }
 
 function menuOpen(doc: Document): boolean {

@@ -36,6 +36,8 @@ function fillEverything(): void {
     "dash-balance",
     "annual-content",
     "annual-balance",
+    "annual-chart-spend",
+    "annual-chart-rate",
     "fixed-content",
     "liab-content",
     "cat-list",

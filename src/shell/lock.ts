@@ -17,6 +17,8 @@ const RENDERED_LISTS = [
   "dash-balance",
   "annual-content",
   "annual-balance",
+  "annual-chart-spend",
+  "annual-chart-rate",
   "fixed-content",
   "liab-content",
   "exp-category",

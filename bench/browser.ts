@@ -1,0 +1,41 @@
+import type { Server } from "node:http";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumPath } from "../e2e/harness.ts";
+import { LS_KEY } from "../e2e/sealed-vault.ts";
+// @ts-expect-error plain ES module without types
+import { serve } from "../scripts/serve.mjs";
+
+/** A bench page of the built app, unlocked, and the way to shut its browser and server. */
+export interface BenchPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds dist/, serves it on loopback and opens it in Chromium at 360 × 740 in German with
+ * `vault` (a stored envelope text) in its storage, then unlocks it with `password`.
+ */
+export async function openUnlocked(vault: string, password: string): Promise<BenchPage> {
+  await build({ logLevel: "silent" });
+  const { server, url } = (await serve(0)) as { server: Server; url: string };
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const close = async () => {
+    await browser.close();
+    server.close();
+  };
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
+    // tsx keeps function names through a helper that the page does not have.
+    await page.addInitScript("globalThis.__name = (fn) => fn;");
+    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [LS_KEY, vault]);
+    await page.goto(url);
+    await page.fill("#unlock-pass", password);
+    await page.click("#unlock-btn");
+    await page.waitForFunction(() => !document.body.classList.contains("locked"));
+    return { page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
