@@ -46,6 +46,7 @@ const ADDED_KEYS = [
   "err.badDate",
   "restore.working",
   "set.passWorking",
+  "dlg.title",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

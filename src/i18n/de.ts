@@ -219,6 +219,7 @@ export const DE = {
   "dlg.delete": "Löschen",
   "dlg.deleteForever": "Endgültig löschen",
   "dlg.deleteCat": "Kategorie löschen",
+  "dlg.title": "Rückfrage",
   // Restore form
   "restore.title": "Backup wiederherstellen",
   "restore.passLabel": "Passwort des Backups",

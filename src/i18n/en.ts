@@ -219,6 +219,7 @@ export const EN: Record<MessageKey, string> = {
   "dlg.delete": "Delete",
   "dlg.deleteForever": "Delete permanently",
   "dlg.deleteCat": "Delete category",
+  "dlg.title": "Question",
   // Restore form
   "restore.title": "Restore backup",
   "restore.passLabel": "Password of the backup",

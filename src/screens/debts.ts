@@ -169,7 +169,7 @@ function contentOf(open: Liability[], done: Liability[], today: string): Node[] 
     open.length > 0 ? listOf(open, today) : h("div", { class: "empty small" }, t("liab.empty")),
   ];
   if (done.length > 0) {
-    out.push(h("h3", { class: "section-title" }, t("liab.doneSection")), listOf(done, today));
+    out.push(h("h2", { class: "section-title" }, t("liab.doneSection")), listOf(done, today));
   }
   return out;
 }

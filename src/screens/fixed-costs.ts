@@ -164,7 +164,7 @@ function listNodes(costs: FixedCost[]): HTMLElement[] {
   const inactive = costs.filter((c) => c.active !== true);
   const nodes = active.length > 0 ? [rows(active)] : [];
   if (inactive.length > 0) {
-    nodes.push(h("h3", { class: "section-title" }, t("fixed.inactiveSection")), rows(inactive));
+    nodes.push(h("h2", { class: "section-title" }, t("fixed.inactiveSection")), rows(inactive));
   }
   return nodes;
 }
