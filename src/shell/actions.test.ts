@@ -286,3 +286,16 @@ describe("keys of an open question", () => {
     expect(ev.defaultPrevented).toBe(false);
   });
 });
+
+describe("Tab with a layer open", () => {
+  it("keeps Tab inside an open sheet", () => {
+    byId("modal-liab").classList.add("open");
+    const ev = key(byId("cat-new"), { key: "Tab" });
+    expect(ev.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(byId("modal-liab-field"));
+  });
+
+  it("leaves Tab alone while no layer is open", () => {
+    expect(key(byId("cat-new"), { key: "Tab" }).defaultPrevented).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 import { theme } from "../look/index.ts";
 import { chooseOpt, closeMenus, toggleCombo } from "./combo.ts";
+import { trapTab } from "./layers.ts";
 import { closeHelp, openHelp } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
 
@@ -97,8 +98,13 @@ function onEscape(doc: Document): void {
   else closeFirstSheet(doc);
 }
 
+// The question first, then Tab kept inside an open layer.
+function consumedKey(ev: KeyboardEvent): boolean {
+  return dialogKey(ev) || trapTab(ev);
+}
+
 function onKey(ev: KeyboardEvent): void {
-  if (dialogKey(ev)) {
+  if (consumedKey(ev)) {
     ev.preventDefault();
     return;
   }

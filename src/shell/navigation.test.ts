@@ -193,10 +193,10 @@ describe("the manual", () => {
     openHelp();
     expect(byId("help-overlay").classList.contains("hidden")).toBe(false);
     expect(byId("help-overlay").scrollTop).toBe(0);
+    expect(document.activeElement).toBe(byId("help-close"));
     expect(byId("help-about").textContent).toBe(
       "Tallwick v1.12 · AES-256-GCM · PBKDF2-SHA256 (600k) · 100 % lokal",
     );
-    byId("help-close").focus();
     closeHelp();
     expect(byId("help-overlay").classList.contains("hidden")).toBe(true);
     expect(document.activeElement).toBe(opener);
@@ -208,7 +208,6 @@ describe("the manual", () => {
     opener.focus();
     openHelp();
     opener.remove();
-    byId("help-close").focus();
     closeHelp();
     expect(document.activeElement).toBe(byId("help-close"));
     expect(state.lastFocus).toBeNull();

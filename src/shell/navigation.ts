@@ -3,6 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { followToday } from "./autolock.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
+import { syncInert } from "./layers.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 
@@ -98,7 +99,10 @@ function fillAbout(): void {
   if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
 }
 
-/** Opens the manual at its top, remembering the focus to return it on closing. */
+/**
+ * Opens the manual at its top with the focus on its close button and the page behind it inert,
+ * remembering the focus to return it on closing.
+ */
 export function openHelp(): void {
   const focused = document.activeElement;
   state.lastFocus = focused instanceof HTMLElement ? focused : null;
@@ -106,12 +110,15 @@ export function openHelp(): void {
   const overlay = helpOverlay();
   if (!overlay) return;
   overlay.classList.remove("hidden");
+  syncInert();
   overlay.scrollTop = 0;
+  overlay.querySelector<HTMLElement>("[data-action=closeHelp]")?.focus({ preventScroll: true });
 }
 
-/** Closes the manual and gives the focus back where it was, if that element still can take it. */
+/** Closes the manual, frees the page and gives the focus back where it was, if it still can. */
 export function closeHelp(): void {
   helpOverlay()?.classList.add("hidden");
+  syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
 }
