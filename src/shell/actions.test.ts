@@ -7,7 +7,7 @@ import {
   registerActions,
   registerChanges,
 } from "./actions.ts";
-import { closeMenus, toggleCombo } from "./combo.ts";
+import { closeMenus, comboKey, toggleCombo } from "./combo.ts";
 import { closeHelp } from "./navigation.ts";
 import { SHEETS, navPage } from "./nav-test-page.ts";
 import { dialogKey } from "./notices.ts";
@@ -19,6 +19,7 @@ vi.mock("./combo.ts", () => ({
     document.body.classList.add("menu-open");
   }),
   chooseOpt: vi.fn(),
+  comboKey: vi.fn(() => false),
   closeMenus: vi.fn(() => {
     for (const menu of document.querySelectorAll(".combo-menu")) menu.classList.add("hidden");
     document.body.classList.remove("menu-open");
@@ -284,6 +285,27 @@ describe("keys of an open question", () => {
     const ev = key(byId("cat-new"), { key: "a" });
     expect(dialogKey).toHaveBeenCalledWith(ev);
     expect(ev.defaultPrevented).toBe(false);
+  });
+});
+
+describe("keys that a control consumes", () => {
+  it.each([["a custom select", comboKey]])(
+    "stops a key that %s consumes, so Enter and Escape do nothing more",
+    (_, control) => {
+      byId("modal-expense").classList.add("open");
+      for (const k of ["Enter", "Escape"]) {
+        vi.mocked(control).mockReturnValueOnce(true);
+        expect(key(byId("cat-new"), { key: k }).defaultPrevented).toBe(true);
+      }
+      expect(addCategory).not.toHaveBeenCalled();
+      expect(isOpen("modal-expense")).toBe(true);
+    },
+  );
+
+  it("asks the question before the custom select", () => {
+    vi.mocked(dialogKey).mockReturnValueOnce(true);
+    key(byId("cat-new"), { key: "ArrowDown" });
+    expect(comboKey).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 import { theme } from "../look/index.ts";
-import { chooseOpt, closeMenus, toggleCombo } from "./combo.ts";
+import { chooseOpt, closeMenus, comboKey, toggleCombo } from "./combo.ts";
 import { trapTab } from "./layers.ts";
 import { closeHelp, openHelp } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
@@ -98,9 +98,9 @@ function onEscape(doc: Document): void {
   else closeFirstSheet(doc);
 }
 
-// The question first, then Tab kept inside an open layer.
+// The question first, then the keys of a custom select, then Tab kept inside an open layer.
 function consumedKey(ev: KeyboardEvent): boolean {
-  return dialogKey(ev) || trapTab(ev);
+  return dialogKey(ev) || comboKey(ev) || trapTab(ev);
 }
 
 function onKey(ev: KeyboardEvent): void {
