@@ -8,7 +8,7 @@ import {
   registerChanges,
 } from "./actions.ts";
 import { closeMenus, comboKey, toggleCombo } from "./combo.ts";
-import { closeHelp } from "./navigation.ts";
+import { closeHelp, tabBarKey } from "./navigation.ts";
 import { SHEETS, navPage } from "./nav-test-page.ts";
 import { dialogKey } from "./notices.ts";
 
@@ -28,6 +28,7 @@ vi.mock("./combo.ts", () => ({
 vi.mock("./navigation.ts", () => ({
   openHelp: vi.fn(() => document.getElementById("help-overlay")?.classList.remove("hidden")),
   closeHelp: vi.fn(() => document.getElementById("help-overlay")?.classList.add("hidden")),
+  tabBarKey: vi.fn(() => false),
 }));
 vi.mock("./notices.ts", () => ({
   dialogKey: vi.fn(() => false),
@@ -289,23 +290,26 @@ describe("keys of an open question", () => {
 });
 
 describe("keys that a control consumes", () => {
-  it.each([["a custom select", comboKey]])(
-    "stops a key that %s consumes, so Enter and Escape do nothing more",
-    (_, control) => {
-      byId("modal-expense").classList.add("open");
-      for (const k of ["Enter", "Escape"]) {
-        vi.mocked(control).mockReturnValueOnce(true);
-        expect(key(byId("cat-new"), { key: k }).defaultPrevented).toBe(true);
-      }
-      expect(addCategory).not.toHaveBeenCalled();
-      expect(isOpen("modal-expense")).toBe(true);
-    },
-  );
+  it.each([
+    ["a custom select", comboKey],
+    ["the tab bar", tabBarKey],
+  ])("stops a key that %s consumes, so Enter and Escape do nothing more", (_, control) => {
+    byId("modal-expense").classList.add("open");
+    for (const k of ["Enter", "Escape"]) {
+      vi.mocked(control).mockReturnValueOnce(true);
+      expect(key(byId("cat-new"), { key: k }).defaultPrevented).toBe(true);
+    }
+    expect(addCategory).not.toHaveBeenCalled();
+    expect(isOpen("modal-expense")).toBe(true);
+  });
 
-  it("asks the question before the custom select", () => {
+  it("asks the question before the custom select, and the select before the tab bar", () => {
     vi.mocked(dialogKey).mockReturnValueOnce(true);
     key(byId("cat-new"), { key: "ArrowDown" });
     expect(comboKey).not.toHaveBeenCalled();
+    vi.mocked(comboKey).mockReturnValueOnce(true);
+    key(byId("cat-new"), { key: "ArrowDown" });
+    expect(tabBarKey).not.toHaveBeenCalled();
   });
 });
 

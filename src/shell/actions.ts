@@ -1,7 +1,7 @@
 import { theme } from "../look/index.ts";
 import { chooseOpt, closeMenus, comboKey, toggleCombo } from "./combo.ts";
 import { trapTab } from "./layers.ts";
-import { closeHelp, openHelp } from "./navigation.ts";
+import { closeHelp, openHelp, tabBarKey } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
 
 /** A click action: the element's record id (none when absent or empty), its argument, the element. */
@@ -98,9 +98,10 @@ function onEscape(doc: Document): void {
   else closeFirstSheet(doc);
 }
 
-// The question first, then the keys of a custom select, then Tab kept inside an open layer.
+// The question first, then the keys of a custom select and of the tab bar, then Tab kept
+// inside an open layer.
 function consumedKey(ev: KeyboardEvent): boolean {
-  return dialogKey(ev) || comboKey(ev) || trapTab(ev);
+  return dialogKey(ev) || comboKey(ev) || tabBarKey(ev) || trapTab(ev);
 }
 
 function onKey(ev: KeyboardEvent): void {

@@ -36,9 +36,13 @@ export function loadTab(name: TabName): void {
   TAB_LOADS[name]();
 }
 
+// The shown tab's button is the tab bar's one stop for Tab; the arrow keys reach the others.
 function markTab(name: TabName): void {
-  for (const button of document.querySelectorAll<HTMLElement>(".nav-tab")) {
-    button.classList.toggle("active", button.dataset.tab === name);
+  for (const button of tabButtons()) {
+    const shown = button.dataset.tab === name;
+    button.classList.toggle("active", shown);
+    button.setAttribute("aria-selected", String(shown));
+    button.tabIndex = shown ? 0 : -1;
   }
   for (const content of document.querySelectorAll(".tab-content")) {
     content.classList.toggle("visible", content.id === `tab-${name}`);
@@ -121,6 +125,40 @@ export function closeHelp(): void {
   syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
+}
+
+function tabButtons(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(".nav-tab"));
+}
+
+const TAB_KEYS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/**
+ * The keys of the tab bar: on a tab button ArrowRight and ArrowLeft move to the next and the
+ * previous tab (round the ends), Home and End to the first and the last, and show it. Returns
+ * true when it consumed the key.
+ */
+export function tabBarKey(ev: KeyboardEvent): boolean {
+  const step = Object.hasOwn(TAB_KEYS, ev.key) ? TAB_KEYS[ev.key] : null;
+  const from = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".nav-tab") : null;
+  if (!step || !from || ev.altKey || ev.ctrlKey || ev.metaKey) return false;
+  const buttons = tabButtons();
+  const to = buttons[step(buttons.indexOf(from), buttons.length)];
+  const name = to.dataset.tab;
+  if (!isTabName(name)) return false;
+  to.focus();
+  showTab(name);
+  return true;
+}
+
+/** Gives the focus to the content of the shown tab, as the place where work starts. */
+export function focusShownTab(): void {
+  focusIfPossible(document.getElementById(`tab-${activeTab()}`));
 }
 
 function onTabClick(ev: MouseEvent): void {
