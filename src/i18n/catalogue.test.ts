@@ -47,6 +47,9 @@ const ADDED_KEYS = [
   "restore.working",
   "set.passWorking",
   "dlg.title",
+  "row.edit",
+  "row.rename",
+  "row.delete",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
@@ -73,6 +76,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "liab.dueOn": ["date"],
   "liab.doneOn": ["date"],
   "set.catCount": ["n"],
+  "row.edit": ["name"],
+  "row.rename": ["name"],
+  "row.delete": ["name"],
   about: ["v"],
 };
 

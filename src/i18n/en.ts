@@ -220,6 +220,10 @@ export const EN: Record<MessageKey, string> = {
   "dlg.deleteForever": "Delete permanently",
   "dlg.deleteCat": "Delete category",
   "dlg.title": "Question",
+  // Buttons of list rows, named after their entry
+  "row.edit": "Edit {name}",
+  "row.rename": "Rename {name}",
+  "row.delete": "Delete {name}",
   // Restore form
   "restore.title": "Restore backup",
   "restore.passLabel": "Password of the backup",
