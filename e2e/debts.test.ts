@@ -8,6 +8,7 @@ const PASS = "Lindenstrasse-2026";
 const MAY = new Date(2026, 4, 20, 10, 0);
 const HOSTILE = "<img src=x onerror=alert(1)>";
 const RED = "rgb(255, 68, 102)";
+const DIM = "rgb(81, 133, 119)";
 
 const harness = useHarness();
 let plainVault: string;
@@ -72,7 +73,7 @@ describe("the Debts tab", () => {
     expect(await header(page)).toEqual(["0,00 €", "0", "0 offen · 0 überfällig"]);
     expect(await colourOf(page.locator("#liab-open-total"))).not.toBe(RED);
     const settled = rowOf(page, "Rückzahlung an Max");
-    expect(await settled.evaluate((el) => getComputedStyle(el).opacity)).toBe("0.45");
+    expect(await colourOf(settled.locator(".row-title"))).toBe(DIM);
     expect(
       await settled.locator(".row-title").evaluate((el) => getComputedStyle(el).textDecorationLine),
     ).toBe("line-through");

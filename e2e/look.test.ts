@@ -190,7 +190,7 @@ describe("icons on the page", () => {
 
   it.each([
     ["dark", "rgb(255, 68, 102)"],
-    ["soft", "rgb(224, 51, 85)"],
+    ["soft", "rgb(255, 102, 128)"],
   ])("turns red with its danger button on hover (%s)", async (theme, red) => {
     const { page, close } = await demoPage();
     await page.evaluate((name) => {

@@ -57,6 +57,10 @@ const ADDED_KEYS = [
   "annual.spendLabel",
   "annual.incomeLabel",
   "annual.rateLabel",
+  "dlg.title",
+  "row.edit",
+  "row.rename",
+  "row.delete",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
@@ -88,6 +92,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "liab.dueOn": ["date"],
   "liab.doneOn": ["date"],
   "set.catCount": ["n"],
+  "row.edit": ["name"],
+  "row.rename": ["name"],
+  "row.delete": ["name"],
   about: ["v"],
 };
 

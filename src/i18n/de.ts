@@ -232,6 +232,11 @@ export const DE = {
   "dlg.delete": "Löschen",
   "dlg.deleteForever": "Endgültig löschen",
   "dlg.deleteCat": "Kategorie löschen",
+  "dlg.title": "Rückfrage",
+  // Buttons of list rows, named after their entry
+  "row.edit": "{name} bearbeiten",
+  "row.rename": "{name} umbenennen",
+  "row.delete": "{name} löschen",
   // Restore form
   "restore.title": "Backup wiederherstellen",
   "restore.passLabel": "Passwort des Backups",

@@ -232,6 +232,11 @@ export const EN: Record<MessageKey, string> = {
   "dlg.delete": "Delete",
   "dlg.deleteForever": "Delete permanently",
   "dlg.deleteCat": "Delete category",
+  "dlg.title": "Question",
+  // Buttons of list rows, named after their entry
+  "row.edit": "Edit {name}",
+  "row.rename": "Rename {name}",
+  "row.delete": "Delete {name}",
   // Restore form
   "restore.title": "Restore backup",
   "restore.passLabel": "Password of the backup",

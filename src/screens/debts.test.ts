@@ -210,6 +210,35 @@ describe("due badges", () => {
   });
 });
 
+describe("the row buttons", () => {
+  // Each button: its action and its accessible name; only edit and delete name the debt.
+  it.each<[string, Partial<Liability>, string[][]]>([
+    [
+      "an open debt",
+      {},
+      [
+        ["toggleLiab", "Abhaken"],
+        ["bookLiab", "Abhaken + als Ausgabe buchen"],
+        ["openLiab", "Max bearbeiten"],
+        ["deleteLiab", "Max löschen"],
+      ],
+    ],
+    [
+      "a settled debt",
+      { done: true, doneAt: "2026-03-02" },
+      [
+        ["toggleLiab", "Wieder öffnen"],
+        ["toggleLiab", "Wieder öffnen"],
+        ["deleteLiab", "Max löschen"],
+      ],
+    ],
+  ])("name %s where they act on it", (_, over, expected) => {
+    renderLiabilities([debt({ name: "Max", ...over })]);
+    const buttons = [...rowOf("Max").querySelectorAll("button")];
+    expect(buttons.map((b) => [b.dataset.action, b.getAttribute("aria-label")])).toEqual(expected);
+  });
+});
+
 describe("the header and the empty states", () => {
   const settled = () => debt({ amount: 99, due: "2026-03-01", done: true, doneAt: "2026-03-02" });
 

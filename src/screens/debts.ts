@@ -15,7 +15,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, type Liability } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { eur, formatDateDE } from "./display.ts";
+import { eur, formatDateDE, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
 import { buttonOf, fieldText, readDay, readNameAndAmount, setField } from "./form-fields.ts";
 
@@ -113,6 +113,7 @@ function metaLine(debt: Liability, today: string): HTMLElement {
 
 function rowButtons(debt: Liability): HTMLElement[] {
   const remove = iconButton("trash", t("confirm.delLiab"), "deleteLiab", debt.id);
+  nameAfter(remove, "row.delete", debt.name);
   remove.classList.add("danger");
   if (debt.done) {
     const reopen = iconButton("undo", t("liab.reopen"), "toggleLiab", debt.id, { "data-arg": "0" });
@@ -121,7 +122,7 @@ function rowButtons(debt: Liability): HTMLElement[] {
   }
   return [
     iconButton("coins", t("liab.book"), "bookLiab", debt.id),
-    iconButton("edit", t("modal.liabEdit"), "openLiab", debt.id),
+    nameAfter(iconButton("edit", t("modal.liabEdit"), "openLiab", debt.id), "row.edit", debt.name),
     remove,
   ];
 }
@@ -169,7 +170,7 @@ function contentOf(open: Liability[], done: Liability[], today: string): Node[] 
     open.length > 0 ? listOf(open, today) : h("div", { class: "empty small" }, t("liab.empty")),
   ];
   if (done.length > 0) {
-    out.push(h("h3", { class: "section-title" }, t("liab.doneSection")), listOf(done, today));
+    out.push(h("h2", { class: "section-title" }, t("liab.doneSection")), listOf(done, today));
   }
   return out;
 }

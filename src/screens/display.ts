@@ -114,3 +114,12 @@ const ENTITIES: Record<string, string> = {
 export function escapeHtml(v: unknown): string {
   return String(v ?? "").replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
+
+/**
+ * Names a row's button after its entry for assistive technology, as "Supermarkt löschen": the
+ * text of the message key `key` with `{name}` filled, set as an attribute, never as markup.
+ */
+export function nameAfter<B extends Element>(button: B, key: string, name: string): B {
+  button.setAttribute("aria-label", I18N.t(key, { name }));
+  return button;
+}

@@ -254,31 +254,37 @@ describe("the lists", () => {
     expect(texts(rowOf("Abo"), ".row-meta > span")).toContain("since Mar 2025");
   });
 
-  it.each<[string, Partial<FixedCost>, [string | null, string | null, string | null][]]>([
+  // Each button: its action, argument, tooltip and accessible name.
+  it.each<[string, Partial<FixedCost>, (string | null)[][]]>([
     [
       "an active cost: edit and pause, no delete",
       {},
       [
-        ["openFixed", null, "Fixkosten bearbeiten"],
-        ["toggleFixed", "0", "Deaktiviert"],
+        ["openFixed", null, "Fixkosten bearbeiten", "X bearbeiten"],
+        ["toggleFixed", "0", "Deaktiviert", "Deaktiviert"],
       ],
     ],
     [
       "a paused cost: edit, resume and delete",
       { active: false },
       [
-        ["openFixed", null, "Fixkosten bearbeiten"],
-        ["toggleFixed", "1", "Aktiviert"],
-        ["deleteFixed", null, "Fixkosten-Eintrag dauerhaft löschen?"],
+        ["openFixed", null, "Fixkosten bearbeiten", "X bearbeiten"],
+        ["toggleFixed", "1", "Aktiviert", "Aktiviert"],
+        ["deleteFixed", null, "Fixkosten-Eintrag dauerhaft löschen?", "X löschen"],
       ],
     ],
   ])("offer for %s", (_what, more, expected) => {
     const c = cost("X", 10, more);
     renderFixedCosts([c]);
     const buttons = Array.from(rowOf("X").querySelectorAll("button"));
-    expect(buttons.map((b) => [b.dataset.action, b.getAttribute("data-arg"), b.title])).toEqual(
-      expected,
-    );
+    expect(
+      buttons.map((b) => [
+        b.dataset.action,
+        b.getAttribute("data-arg"),
+        b.title,
+        b.getAttribute("aria-label"),
+      ]),
+    ).toEqual(expected);
     expect(buttons.every((b) => b.dataset.id === c.id)).toBe(true);
   });
 

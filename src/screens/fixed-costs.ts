@@ -17,7 +17,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, type FixedCost, type Period } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { eur, formatDateDE, monthlyOf, usageBadge } from "./display.ts";
+import { eur, formatDateDE, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
   buttonOf,
   fieldText,
@@ -87,13 +87,18 @@ function iconButton(icon: string, titleKey: string, action: string, cls: string,
 }
 
 function rowButtons(cost: FixedCost): HTMLElement[] {
-  const buttons = [iconButton("edit", "modal.fixedEdit", "openFixed", "icon-btn")];
+  const edit = iconButton("edit", "modal.fixedEdit", "openFixed", "icon-btn");
+  const buttons = [nameAfter(edit, "row.edit", cost.name)];
   if (cost.active) {
     buttons.push(iconButton("pause", "toast.deactivated", "toggleFixed", "icon-btn danger", "0"));
   } else {
     buttons.push(
       iconButton("play", "toast.activated", "toggleFixed", "icon-btn success", "1"),
-      iconButton("trash", "confirm.delFixed", "deleteFixed", "icon-btn danger"),
+      nameAfter(
+        iconButton("trash", "confirm.delFixed", "deleteFixed", "icon-btn danger"),
+        "row.delete",
+        cost.name,
+      ),
     );
   }
   for (const button of buttons) button.setAttribute("data-id", cost.id);
@@ -164,7 +169,7 @@ function listNodes(costs: FixedCost[]): HTMLElement[] {
   const inactive = costs.filter((c) => c.active !== true);
   const nodes = active.length > 0 ? [rows(active)] : [];
   if (inactive.length > 0) {
-    nodes.push(h("h3", { class: "section-title" }, t("fixed.inactiveSection")), rows(inactive));
+    nodes.push(h("h2", { class: "section-title" }, t("fixed.inactiveSection")), rows(inactive));
   }
   return nodes;
 }

@@ -321,6 +321,15 @@ describe("filtering the lists", () => {
   });
 });
 
+/** Each button of a row: its action, record id, tooltip and accessible name. */
+const buttonsOf = (row: Element) =>
+  [...row.querySelectorAll("button")].map((b) => [
+    b.dataset.action,
+    b.dataset.id,
+    b.title,
+    b.getAttribute("aria-label"),
+  ]);
+
 describe("the rows", () => {
   it("shows a yearly fixed cost's monthly share and its period text", () => {
     renderDashboard(
@@ -351,15 +360,35 @@ describe("the rows", () => {
     expect(out.querySelector(".row-meta")?.textContent).toBe("Auto04.03.2026voll");
     expect(out.querySelector(".amount")?.textContent).toBe("60,00 €");
     expect(inc.querySelector(".amount")?.textContent).toBe("+2.500,00 €");
-    const titles = (row: Element) =>
-      [...row.querySelectorAll("button")].map((b) => [b.dataset.action, b.dataset.id, b.title]);
-    expect(titles(out)).toEqual([
-      ["openExpense", spent.id, "Ausgabe bearbeiten"],
-      ["deleteExpense", spent.id, "Ausgabe löschen?"],
+    expect(buttonsOf(out)).toEqual([
+      ["openExpense", spent.id, "Ausgabe bearbeiten", "Tanken bearbeiten"],
+      ["deleteExpense", spent.id, "Ausgabe löschen?", "Tanken löschen"],
     ]);
-    expect(titles(inc)).toEqual([
-      ["openExpense", earned.id, "Einnahme bearbeiten"],
-      ["deleteExpense", earned.id, "Einnahme löschen?"],
+    expect(buttonsOf(inc)).toEqual([
+      ["openExpense", earned.id, "Einnahme bearbeiten", "Lohn bearbeiten"],
+      ["deleteExpense", earned.id, "Einnahme löschen?", "Lohn löschen"],
+    ]);
+  });
+
+  // The rows of a list are copies of one built row: each must carry its own entry's name.
+  it("names every row's buttons after its own entry, in the active language", () => {
+    I18N.setLang("en");
+    const cost = fixed("Miete", 900, "Wohnen");
+    const entries = [expense("Bäcker", 3, "Essen"), expense("Kino", 9, "Freizeit")];
+    renderDashboard(figures({ active_fixed_costs: [cost], current_expenses: entries }));
+    const labels = [...content().querySelectorAll(".row")].map((row) =>
+      buttonsOf(row).map(([, id, , label]) => [id, label]),
+    );
+    expect(labels).toEqual([
+      [[cost.id, "Edit Miete"]],
+      [
+        [entries[0].id, "Edit Bäcker"],
+        [entries[0].id, "Delete Bäcker"],
+      ],
+      [
+        [entries[1].id, "Edit Kino"],
+        [entries[1].id, "Delete Kino"],
+      ],
     ]);
   });
 

@@ -18,6 +18,7 @@ import {
   formatDateDE,
   isNeg,
   monthlyOf,
+  nameAfter,
   norm,
   savingsRate,
   signedEur,
@@ -290,12 +291,25 @@ function matcher(): ((item: Item) => boolean) | null {
     (!q || [item.name, item.note, item.category].some((v) => norm(v).includes(q)));
 }
 
-function iconButton(name: string, title: string, action: string, cls = "icon-btn") {
-  return h(
+/** A row button, built once, and the message key that names each copy after its entry. */
+interface RowButton {
+  el: HTMLElement;
+  labelKey: string;
+}
+
+function iconButton(
+  name: string,
+  title: string,
+  action: string,
+  labelKey: string,
+  cls = "icon-btn",
+): RowButton {
+  const el = h(
     "button",
-    { type: "button", class: cls, title, "aria-label": title, "data-action": action },
+    { type: "button", class: cls, title, "data-action": action },
     ICON.node(name),
   );
+  return { el, labelKey };
 }
 
 /**
@@ -304,7 +318,7 @@ function iconButton(name: string, title: string, action: string, cls = "icon-btn
  */
 function rowBuilder<T extends { id: string; name: string }>(
   amountCls: string,
-  buttons: HTMLElement[],
+  buttons: RowButton[],
   meta: (item: T) => (Node | null)[],
   amount: (item: T) => string,
 ): (item: T) => HTMLElement {
@@ -318,7 +332,7 @@ function rowBuilder<T extends { id: string; name: string }>(
       h("div", { class: "row-meta" }),
     ),
     h("span", { class: amountCls }),
-    h("div", { class: "row-actions" }, ...buttons),
+    h("div", { class: "row-actions" }, ...buttons.map((b) => b.el)),
   );
   return (item) => {
     const row = skeleton.cloneNode(true) as HTMLElement;
@@ -327,7 +341,11 @@ function rowBuilder<T extends { id: string; name: string }>(
     title.textContent = item.name;
     for (const node of meta(item)) if (node) metaEl.append(node);
     amountEl.textContent = amount(item);
-    for (const button of actions.children) button.setAttribute("data-id", item.id);
+    buttons.forEach(({ labelKey }, i) => {
+      const button = actions.children[i];
+      button.setAttribute("data-id", item.id);
+      nameAfter(button, labelKey, item.name);
+    });
     return row;
   };
 }
@@ -345,7 +363,7 @@ function periodText(cost: FixedCost): string {
 function fixedRows(): (cost: FixedCost) => HTMLElement {
   return rowBuilder<FixedCost>(
     "amount",
-    [iconButton("edit", t("modal.fixedEdit"), "openFixed")],
+    [iconButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
     (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
     (cost) => eur(monthlyOf(cost)),
   );
@@ -355,11 +373,17 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
   return rowBuilder<Entry>(
     income ? "amount income" : "amount",
     [
-      iconButton("edit", t(income ? "modal.incomeEdit" : "modal.expenseEdit"), "openExpense"),
+      iconButton(
+        "edit",
+        t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
+        "openExpense",
+        "row.edit",
+      ),
       iconButton(
         "trash",
         t(income ? "confirm.delIncome" : "confirm.delExpense"),
         "deleteExpense",
+        "row.delete",
         "icon-btn danger",
       ),
     ],

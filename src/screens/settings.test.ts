@@ -207,6 +207,15 @@ describe("category lists", () => {
     },
   );
 
+  it("names the rename and delete buttons of each row after its category", async () => {
+    await showScreen();
+    const buttons = [...rowOf("Abos").querySelectorAll("button")];
+    expect(buttons.map((b) => [b.dataset.action, b.title, b.getAttribute("aria-label")])).toEqual([
+      ["catEdit", "Umbenennen", "Abos umbenennen"],
+      ["catDelete", "Löschen", "Abos löschen"],
+    ]);
+  });
+
   it("shows a name with markup as text", async () => {
     await apiFetch("POST", "/api/categories", { name: HOSTILE, kind: "expense" });
     await showScreen();

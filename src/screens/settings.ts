@@ -17,6 +17,7 @@ import {
   syncCombo,
   tErr,
 } from "../shell/index.ts";
+import { nameAfter } from "./display.ts";
 import { fieldText, inputById } from "./form-fields.ts";
 import type { Category, Entry, FixedCost, Kind, VaultSettings } from "../vault/index.ts";
 
@@ -155,19 +156,11 @@ function countText(cat: Category): string {
   return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
 }
 
+// The tooltip says what the button does; the row names it after its category as well.
 function iconButton(icon: string, key: string, action: string, cat: Category, cls: string) {
-  const label = I18N.t(key);
   return h(
     "button",
-    {
-      type: "button",
-      class: cls,
-      title: label,
-      "aria-label": label,
-      "aria-describedby": `cat-name-${cat.id}`,
-      "data-action": action,
-      "data-id": cat.id,
-    },
+    { type: "button", class: cls, title: I18N.t(key), "data-action": action, "data-id": cat.id },
     ICON.node(icon),
   );
 }
@@ -179,14 +172,22 @@ function shownRow(cat: Category): HTMLElement {
     h(
       "div",
       { class: "cat-main" },
-      h("span", { class: "cat-name", id: `cat-name-${cat.id}` }, cat.name),
+      h("span", { class: "cat-name" }, cat.name),
       h("span", { class: "cat-count" }, countText(cat)),
     ),
     h(
       "div",
       { class: "row-actions" },
-      iconButton("edit", "set.catRename", "catEdit", cat, "icon-btn"),
-      iconButton("trash", "set.catDelete", "catDelete", cat, "icon-btn danger"),
+      nameAfter(
+        iconButton("edit", "set.catRename", "catEdit", cat, "icon-btn"),
+        "row.rename",
+        cat.name,
+      ),
+      nameAfter(
+        iconButton("trash", "set.catDelete", "catDelete", cat, "icon-btn danger"),
+        "row.delete",
+        cat.name,
+      ),
     ),
   );
 }

@@ -7,8 +7,8 @@ import {
   registerActions,
   registerChanges,
 } from "./actions.ts";
-import { closeMenus, toggleCombo } from "./combo.ts";
-import { closeHelp } from "./navigation.ts";
+import { closeMenus, comboKey, toggleCombo } from "./combo.ts";
+import { closeHelp, tabBarKey } from "./navigation.ts";
 import { SHEETS, navPage } from "./nav-test-page.ts";
 import { dialogKey } from "./notices.ts";
 
@@ -19,6 +19,7 @@ vi.mock("./combo.ts", () => ({
     document.body.classList.add("menu-open");
   }),
   chooseOpt: vi.fn(),
+  comboKey: vi.fn(() => false),
   closeMenus: vi.fn(() => {
     for (const menu of document.querySelectorAll(".combo-menu")) menu.classList.add("hidden");
     document.body.classList.remove("menu-open");
@@ -27,6 +28,7 @@ vi.mock("./combo.ts", () => ({
 vi.mock("./navigation.ts", () => ({
   openHelp: vi.fn(() => document.getElementById("help-overlay")?.classList.remove("hidden")),
   closeHelp: vi.fn(() => document.getElementById("help-overlay")?.classList.add("hidden")),
+  tabBarKey: vi.fn(() => false),
 }));
 vi.mock("./notices.ts", () => ({
   dialogKey: vi.fn(() => false),
@@ -298,5 +300,42 @@ describe("keys of an open question", () => {
     const ev = key(byId("cat-new"), { key: "a" });
     expect(dialogKey).toHaveBeenCalledWith(ev);
     expect(ev.defaultPrevented).toBe(false);
+  });
+});
+
+describe("keys that a control consumes", () => {
+  it.each([
+    ["a custom select", comboKey],
+    ["the tab bar", tabBarKey],
+  ])("stops a key that %s consumes, so Enter and Escape do nothing more", (_, control) => {
+    byId("modal-expense").classList.add("open");
+    for (const k of ["Enter", "Escape"]) {
+      vi.mocked(control).mockReturnValueOnce(true);
+      expect(key(byId("cat-new"), { key: k }).defaultPrevented).toBe(true);
+    }
+    expect(addCategory).not.toHaveBeenCalled();
+    expect(isOpen("modal-expense")).toBe(true);
+  });
+
+  it("asks the question before the custom select, and the select before the tab bar", () => {
+    vi.mocked(dialogKey).mockReturnValueOnce(true);
+    key(byId("cat-new"), { key: "ArrowDown" });
+    expect(comboKey).not.toHaveBeenCalled();
+    vi.mocked(comboKey).mockReturnValueOnce(true);
+    key(byId("cat-new"), { key: "ArrowDown" });
+    expect(tabBarKey).not.toHaveBeenCalled();
+  });
+});
+
+describe("Tab with a layer open", () => {
+  it("keeps Tab inside an open sheet", () => {
+    byId("modal-liab").classList.add("open");
+    const ev = key(byId("cat-new"), { key: "Tab" });
+    expect(ev.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(byId("modal-liab-field"));
+  });
+
+  it("leaves Tab alone while no layer is open", () => {
+    expect(key(byId("cat-new"), { key: "Tab" }).defaultPrevented).toBe(false);
   });
 });

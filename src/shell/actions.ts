@@ -1,6 +1,7 @@
 import { theme } from "../look/index.ts";
-import { chooseOpt, closeMenus, toggleCombo } from "./combo.ts";
-import { closeHelp, openHelp } from "./navigation.ts";
+import { chooseOpt, closeMenus, comboKey, toggleCombo } from "./combo.ts";
+import { trapTab } from "./layers.ts";
+import { closeHelp, openHelp, tabBarKey } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
 
 /** An element that carries an action marker: a control of the page or a part of a chart drawing. */
@@ -100,8 +101,14 @@ function onEscape(doc: Document): void {
   else closeFirstSheet(doc);
 }
 
+// The question first, then the keys of a custom select and of the tab bar, then Tab kept
+// inside an open layer.
+function consumedKey(ev: KeyboardEvent): boolean {
+  return dialogKey(ev) || comboKey(ev) || tabBarKey(ev) || trapTab(ev);
+}
+
 function onKey(ev: KeyboardEvent): void {
-  if (dialogKey(ev)) {
+  if (consumedKey(ev)) {
     ev.preventDefault();
     return;
   }

@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { chooseOpt, closeMenus, selectValue, syncCombo, syncCombos, toggleCombo } from "./combo.ts";
+import {
+  chooseOpt,
+  closeMenus,
+  comboKey,
+  selectValue,
+  syncCombo,
+  syncCombos,
+  toggleCombo,
+} from "./combo.ts";
 import { comboPart, pageWith } from "./test-page.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -9,7 +17,9 @@ const isOpen = (id: string) => !byId(`cm-${id}`).classList.contains("hidden");
 const entries = (id: string) => Array.from(byId(`cm-${id}`).querySelectorAll(".combo-opt"));
 const entry = (id: string, value: string) =>
   entries(id).find((el) => el.getAttribute("data-arg") === value) as HTMLElement;
-const button = (id: string) => byId(id).closest(".combo")?.querySelector(".combo-btn");
+const button = (id: string) =>
+  byId(id).closest(".combo")?.querySelector(".combo-btn") as HTMLElement;
+const focusedText = () => document.activeElement?.textContent;
 
 const AUTOLOCK: [string, string][] = [
   ["0", "Aus"],
@@ -18,12 +28,19 @@ const AUTOLOCK: [string, string][] = [
   ["15", "15 Minuten"],
 ];
 
+const SHOPS = ["Auto", "Bahn", "Bücher", "Bus", "Café"].map((n): [string, string] => [n, n]);
+
 let container: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
   container = comboPart("set-autolock", AUTOLOCK, "5");
-  pageWith(container, comboPart("exp-category", [["Essen", "Essen"]]), comboPart("empty", []));
+  pageWith(
+    container,
+    comboPart("exp-category", [["Essen", "Essen"]]),
+    comboPart("empty", []),
+    comboPart("shops", SHOPS, "Auto"),
+  );
 });
 
 afterEach(() => {
@@ -94,6 +111,21 @@ describe("toggleCombo", () => {
       [byId("cm-set-autolock"), { block: "nearest" }],
       [entry("set-autolock", "5"), { block: "nearest" }],
     ]);
+  });
+
+  it("puts the focus on the chosen entry, or on the first when none is chosen", () => {
+    toggleCombo("set-autolock");
+    expect(document.activeElement).toBe(entry("set-autolock", "5"));
+    list("exp-category").selectedIndex = -1;
+    toggleCombo("exp-category");
+    expect(document.activeElement).toBe(entry("exp-category", "Essen"));
+  });
+
+  it("leaves its entries out of the Tab order: the select is one stop", () => {
+    toggleCombo("set-autolock");
+    expect(entries("set-autolock").map((el) => el.getAttribute("tabindex"))).toEqual(
+      AUTOLOCK.map(() => "-1"),
+    );
   });
 
   it("does nothing for a list that is not on the page", () => {
@@ -190,5 +222,111 @@ describe("closeMenus", () => {
     expect(isOpen("exp-category")).toBe(false);
     expect(byId("cm-exp-category").childElementCount).toBe(0);
     expect(document.body.classList.contains("menu-open")).toBe(false);
+  });
+
+  it("gives a focus that was on an entry back to the select's button", () => {
+    toggleCombo("set-autolock");
+    closeMenus();
+    expect(document.activeElement).toBe(button("set-autolock"));
+  });
+
+  it("leaves a focus elsewhere where it is", () => {
+    toggleCombo("set-autolock");
+    byId("opener").focus();
+    closeMenus();
+    expect(document.activeElement).toBe(byId("opener"));
+  });
+});
+
+/** Presses `key` on `el` as the page's key handler sees it; true when the select consumed it. */
+function press(el: Element, key: string, init: KeyboardEventInit = {}): boolean {
+  let consumed = false;
+  const listen = (ev: KeyboardEvent) => (consumed = comboKey(ev));
+  document.addEventListener("keydown", listen, { once: true });
+  el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init }));
+  document.removeEventListener("keydown", listen);
+  return consumed;
+}
+
+describe("the keys of a custom select", () => {
+  it.each([
+    ["ArrowDown", "5 Minuten"],
+    ["ArrowUp", "5 Minuten"],
+    ["Home", "Aus"],
+    ["End", "15 Minuten"],
+  ])("open the menu from the button by %s, focusing %s", (key, focused) => {
+    expect(press(button("set-autolock"), key)).toBe(true);
+    expect(isOpen("set-autolock")).toBe(true);
+    expect(focusedText()).toBe(focused);
+  });
+
+  it.each([
+    ["5", "ArrowDown", "15 Minuten"],
+    ["5", "ArrowUp", "1 Minute"],
+    ["15", "ArrowDown", "15 Minuten"],
+    ["0", "ArrowUp", "Aus"],
+    ["5", "Home", "Aus"],
+    ["1", "End", "15 Minuten"],
+  ])("move the focus in the open menu from %s by %s to %s", (from, key, focused) => {
+    toggleCombo("set-autolock");
+    entry("set-autolock", from).focus();
+    expect(press(document.activeElement as Element, key)).toBe(true);
+    expect(focusedText()).toBe(focused);
+    expect(list("set-autolock").value).toBe("5");
+  });
+
+  // Letters 600 ms apart start a new search; "+" types the next one at once.
+  it.each([
+    ["b", "Bahn"],
+    ["b+b", "Bücher"],
+    ["b+b+b+b", "Bahn"],
+    ["b+u", "Bus"],
+    ["B+A", "Bahn"],
+    ["b 600 c", "Café"],
+    ["b 600 b", "Bücher"],
+    ["x", "Auto"],
+    ["a", "Auto"],
+  ])("jump by typing %s to %s", (typed, focused) => {
+    toggleCombo("shops");
+    for (const step of typed.split(" ")) {
+      if (/^\d+$/.test(step)) vi.advanceTimersByTime(Number(step));
+      else for (const letter of step.split("+")) press(document.activeElement as Element, letter);
+    }
+    expect(focusedText()).toBe(focused);
+  });
+
+  it("open the menu by a letter on the button and jump to the next match", () => {
+    expect(press(button("shops"), "c")).toBe(true);
+    expect(isOpen("shops")).toBe(true);
+    expect(focusedText()).toBe("Café");
+  });
+
+  it("close the menu on Tab with the focus on the button, and let the Tab move on", () => {
+    toggleCombo("set-autolock");
+    expect(press(document.activeElement as Element, "Tab")).toBe(false);
+    expect(isOpen("set-autolock")).toBe(false);
+    expect(document.activeElement).toBe(button("set-autolock"));
+  });
+
+  it.each<[string, string, KeyboardEventInit]>([
+    ["Enter on an entry", "Enter", {}],
+    ["Space on an entry", " ", {}],
+    ["a shortcut", "a", { ctrlKey: true }],
+    ["a letter during composition", "a", { isComposing: true }],
+    ["another key", "PageDown", {}],
+  ])("leave %s to its ordinary effect", (_, key, init) => {
+    toggleCombo("shops");
+    const focused = document.activeElement as Element;
+    expect(press(focused, key, init)).toBe(false);
+    expect(document.activeElement).toBe(focused);
+  });
+
+  it("consume an arrow key on the button of an empty list, which stays closed", () => {
+    expect(press(button("empty"), "ArrowDown")).toBe(true);
+    expect(isOpen("empty")).toBe(false);
+  });
+
+  it("ignore keys outside every custom select", () => {
+    expect(press(byId("opener"), "ArrowDown")).toBe(false);
   });
 });

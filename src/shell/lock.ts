@@ -2,6 +2,7 @@ import { LocalDB } from "../api/index.ts";
 import { clearIdle } from "./autolock.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { maskPasswordFields } from "./eyes.ts";
+import { syncInert } from "./layers.ts";
 import { closeHelp, showTabSilent } from "./navigation.ts";
 import { dialogClose, hideToast } from "./notices.ts";
 import { byId, fieldById, setText } from "./page.ts";
@@ -105,6 +106,7 @@ function wipeScreens(): void {
   const active = fieldById("fc-active");
   if (active) active.checked = false;
   for (const id of SHEETS) byId(id)?.classList.remove("open");
+  syncInert();
 }
 
 function resetEntryForm(): void {

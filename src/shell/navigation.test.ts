@@ -4,14 +4,16 @@ import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
-import { navPage, spyScreens } from "./nav-test-page.ts";
+import { TABS, navPage, spyScreens } from "./nav-test-page.ts";
 import {
   activeTab,
   closeHelp,
+  focusShownTab,
   installTabBar,
   openHelp,
   showTab,
   showTabSilent,
+  tabBarKey,
   toggleLang,
   updateLangToggle,
   type TabName,
@@ -70,6 +72,14 @@ describe("showTab", () => {
     expect(called()).toEqual(loads);
   });
 
+  it("selects the shown tab for assistive technology and makes it the bar's one Tab stop", () => {
+    showTab("fixed");
+    const buttons = [...document.querySelectorAll<HTMLElement>(".nav-tab")];
+    expect(
+      buttons.map((b) => [b.dataset.tab, b.getAttribute("aria-selected"), b.tabIndex]),
+    ).toEqual(TABS.map((name) => [name, String(name === "fixed"), name === "fixed" ? 0 : -1]));
+  });
+
   it("loads the tab that is already shown again", () => {
     showTab("liab");
     showTab("liab");
@@ -112,6 +122,58 @@ describe("the tab bar", () => {
     click(byId("tabs"));
     expect(activeTabs()).toEqual(["dashboard"]);
     expect(called()).toEqual([]);
+  });
+});
+
+describe("the keys of the tab bar", () => {
+  /** Presses `key` on `el` as the page's key handler sees it; true when the bar consumed it. */
+  function pressOn(el: HTMLElement, key: string, init: KeyboardEventInit = {}): boolean {
+    let consumed = false;
+    const listen = (ev: KeyboardEvent) => (consumed = tabBarKey(ev));
+    document.addEventListener("keydown", listen, { once: true });
+    el.focus();
+    el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, ...init }));
+    document.removeEventListener("keydown", listen);
+    return consumed;
+  }
+  const press = (from: string, key: string, init: KeyboardEventInit = {}) =>
+    pressOn(tabButton(from), key, init);
+
+  it.each([
+    ["dashboard", "ArrowRight", "annual"],
+    ["settings", "ArrowRight", "dashboard"],
+    ["dashboard", "ArrowLeft", "settings"],
+    ["liab", "ArrowLeft", "fixed"],
+    ["liab", "Home", "dashboard"],
+    ["annual", "End", "settings"],
+  ])("move from %s by %s to %s, focus it and show it", (from, key, to) => {
+    expect(press(from, key)).toBe(true);
+    expect(document.activeElement).toBe(tabButton(to));
+    expect(activeTabs()).toEqual([to]);
+    expect(visibleContents()).toEqual([`tab-${to}`]);
+  });
+
+  it.each<[string, KeyboardEventInit]>([
+    ["ArrowDown", {}],
+    ["Enter", {}],
+    ["ArrowLeft", { altKey: true }],
+  ])("leave %s %j to its ordinary effect", (key, init) => {
+    expect(press("annual", key, init)).toBe(false);
+    expect(activeTabs()).toEqual(["dashboard"]);
+  });
+
+  it("ignore the arrow keys away from the bar", () => {
+    expect(pressOn(byId("cat-new"), "ArrowRight")).toBe(false);
+    expect(activeTabs()).toEqual(["dashboard"]);
+  });
+});
+
+describe("focusShownTab", () => {
+  it("gives the focus to the content of the shown tab", () => {
+    showTabSilent("liab");
+    byId("tab-liab").tabIndex = -1;
+    focusShownTab();
+    expect(document.activeElement).toBe(byId("tab-liab"));
   });
 });
 
@@ -193,10 +255,10 @@ describe("the manual", () => {
     openHelp();
     expect(byId("help-overlay").classList.contains("hidden")).toBe(false);
     expect(byId("help-overlay").scrollTop).toBe(0);
+    expect(document.activeElement).toBe(byId("help-close"));
     expect(byId("help-about").textContent).toBe(
       "Tallwick v1.12 · AES-256-GCM · PBKDF2-SHA256 (600k) · 100 % lokal",
     );
-    byId("help-close").focus();
     closeHelp();
     expect(byId("help-overlay").classList.contains("hidden")).toBe(true);
     expect(document.activeElement).toBe(opener);
@@ -208,7 +270,6 @@ describe("the manual", () => {
     opener.focus();
     openHelp();
     opener.remove();
-    byId("help-close").focus();
     closeHelp();
     expect(document.activeElement).toBe(byId("help-close"));
     expect(state.lastFocus).toBeNull();

@@ -3,6 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { followToday } from "./autolock.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
+import { syncInert } from "./layers.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 
@@ -35,9 +36,13 @@ export function loadTab(name: TabName): void {
   TAB_LOADS[name]();
 }
 
+// The shown tab's button is the tab bar's one stop for Tab; the arrow keys reach the others.
 function markTab(name: TabName): void {
-  for (const button of document.querySelectorAll<HTMLElement>(".nav-tab")) {
-    button.classList.toggle("active", button.dataset.tab === name);
+  for (const button of tabButtons()) {
+    const shown = button.dataset.tab === name;
+    button.classList.toggle("active", shown);
+    button.setAttribute("aria-selected", String(shown));
+    button.tabIndex = shown ? 0 : -1;
   }
   for (const content of document.querySelectorAll(".tab-content")) {
     content.classList.toggle("visible", content.id === `tab-${name}`);
@@ -98,7 +103,10 @@ function fillAbout(): void {
   if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
 }
 
-/** Opens the manual at its top, remembering the focus to return it on closing. */
+/**
+ * Opens the manual at its top with the focus on its close button and the page behind it inert,
+ * remembering the focus to return it on closing.
+ */
 export function openHelp(): void {
   const focused = document.activeElement;
   state.lastFocus = focused instanceof HTMLElement ? focused : null;
@@ -106,14 +114,51 @@ export function openHelp(): void {
   const overlay = helpOverlay();
   if (!overlay) return;
   overlay.classList.remove("hidden");
+  syncInert();
   overlay.scrollTop = 0;
+  overlay.querySelector<HTMLElement>("[data-action=closeHelp]")?.focus({ preventScroll: true });
 }
 
-/** Closes the manual and gives the focus back where it was, if that element still can take it. */
+/** Closes the manual, frees the page and gives the focus back where it was, if it still can. */
 export function closeHelp(): void {
   helpOverlay()?.classList.add("hidden");
+  syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
+}
+
+function tabButtons(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(".nav-tab"));
+}
+
+const TAB_KEYS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/**
+ * The keys of the tab bar: on a tab button ArrowRight and ArrowLeft move to the next and the
+ * previous tab (round the ends), Home and End to the first and the last, and show it. Returns
+ * true when it consumed the key.
+ */
+export function tabBarKey(ev: KeyboardEvent): boolean {
+  const step = Object.hasOwn(TAB_KEYS, ev.key) ? TAB_KEYS[ev.key] : null;
+  const from = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".nav-tab") : null;
+  if (!step || !from || ev.altKey || ev.ctrlKey || ev.metaKey) return false;
+  const buttons = tabButtons();
+  const to = buttons[step(buttons.indexOf(from), buttons.length)];
+  const name = to.dataset.tab;
+  if (!isTabName(name)) return false;
+  to.focus();
+  showTab(name);
+  return true;
+}
+
+/** Gives the focus to the content of the shown tab, as the place where work starts. */
+export function focusShownTab(): void {
+  focusIfPossible(document.getElementById(`tab-${activeTab()}`));
 }
 
 function onTabClick(ev: MouseEvent): void {

@@ -2,6 +2,7 @@ import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { isQuotaError } from "../platform/index.ts";
 import { focusIfPossible } from "./focus.ts";
+import { syncInert } from "./layers.ts";
 import { state } from "./state.ts";
 
 /** How long the notice with the "Undo" action stands after a delete, in ms. */
@@ -85,6 +86,7 @@ export function ask(msg: string, opt: AskOptions = {}): Promise<boolean> {
       ok.classList.toggle("danger", opt.danger === true);
     }
     byId("dlg")?.classList.remove("hidden");
+    syncInert();
     byId("dlg-cancel")?.focus();
   });
 }
@@ -111,6 +113,7 @@ export function dialogClose(v: unknown): void {
   const text = byId("dlg-msg");
   if (text) text.textContent = "";
   byId("dlg-ok")?.classList.remove("danger");
+  syncInert();
   const prev = state.dlgPrev;
   state.dlgPrev = null;
   focusIfPossible(prev);

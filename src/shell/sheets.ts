@@ -1,12 +1,13 @@
 import { closeMenus } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
+import { syncInert } from "./layers.ts";
 import { state } from "./state.ts";
 
 const FOCUS_DELAY_MS = 100;
 
 /**
- * Opens the sheet `id`, remembering the focused element in `lastFocus`, and after 100 ms puts
- * the focus on the field `focusId` if the sheet is still open by then.
+ * Opens the sheet `id`, remembering the focused element in `lastFocus`, makes the page behind
+ * it inert, and after 100 ms puts the focus on the field `focusId` if the sheet is still open.
  */
 export function openModal(id: string, focusId?: string): void {
   const sheet = document.getElementById(id);
@@ -14,6 +15,7 @@ export function openModal(id: string, focusId?: string): void {
   const active = document.activeElement;
   state.lastFocus = active instanceof HTMLElement ? active : null;
   sheet.classList.add("open");
+  syncInert();
   setTimeout(() => {
     // The delay is not cancelled by a close: a field of a sheet closed meanwhile keeps away.
     if (!focusId || !sheet.classList.contains("open")) return;
@@ -22,14 +24,16 @@ export function openModal(id: string, focusId?: string): void {
 }
 
 /**
- * Closes the open sheet `id` with its menus and returns the focus to `lastFocus` when that can
- * still take it. A sheet that is not open is left alone, and so is `lastFocus`.
+ * Closes the open sheet `id` with its menus, frees the page behind it and returns the focus to
+ * `lastFocus` when that can still take it. A sheet that is not open is left alone, and so is
+ * `lastFocus`.
  */
 export function closeModal(id: string): void {
   const sheet = document.getElementById(id);
   if (!sheet?.classList.contains("open")) return;
   closeMenus();
   sheet.classList.remove("open");
+  syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
 }

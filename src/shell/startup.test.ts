@@ -6,6 +6,7 @@ import { LS_KEY } from "../vault/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
 import { lockApp } from "./lock.ts";
+import { showTab } from "./navigation.ts";
 import { doSetup, doUnlock, enterApp, init, startShell } from "./startup.ts";
 import { state } from "./state.ts";
 
@@ -95,6 +96,17 @@ describe("unlock", () => {
     expect(unlock).toHaveBeenCalledOnce();
     expect(byId("unlock-btn").textContent).toBe("Entsperren");
     expect(LocalDB.isUnlocked()).toBe(true);
+  });
+  it("puts the focus on the Overview, even after a lock on another tab", async () => {
+    start();
+    await LocalDB.setup(PASS);
+    enterApp();
+    showTab("settings");
+    lockApp();
+    byId("unlock-pass").value = PASS;
+    byId("unlock-pass").focus();
+    await doUnlock();
+    expect(document.activeElement).toBe(byId("tab-dashboard"));
   });
 });
 

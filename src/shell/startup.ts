@@ -8,7 +8,7 @@ import { followToday, installClockHandlers, resetIdle } from "./autolock.ts";
 import { syncCombo, syncCombos } from "./combo.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { lockApp } from "./lock.ts";
-import { installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
+import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, tErr } from "./notices.ts";
 import { buttonById, byId, fieldById, setText } from "./page.ts";
 import { screens } from "./screens.ts";
@@ -86,11 +86,15 @@ export async function doUnlock(): Promise<void> {
   }
 }
 
-/** Leaves the gates for the main screen; the first entry after a start or a lock loads all. */
+/**
+ * Leaves the gates for the main screen, with the focus on the shown tab (the Overview after
+ * every lock); the first entry after a start or a lock loads all.
+ */
 export function enterApp(): void {
   byId("auth-setup")?.classList.remove("active");
   byId("auth-unlock")?.classList.remove("active");
   document.body.classList.remove("locked");
+  focusShownTab();
   if (!state.appReady) void init();
   resetIdle();
 }

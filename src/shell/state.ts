@@ -66,6 +66,8 @@ export function startState() {
     catCounts: new Map<string, number>(),
     // controls
     lastFocus: null as HTMLElement | null,
+    /** The letters typed into an open menu, and when the last came (ms of the system clock). */
+    typeahead: { text: "", at: 0 },
     appReady: false,
     // idle clock
     idleTimer: null as ReturnType<typeof setTimeout> | null,

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { h } from "../dom.ts";
 
 /** Replaces the test page with `nodes`, plus an "opener" button that holds the focus. */
@@ -75,4 +76,10 @@ export function passwordPart(id: string, value = ""): HTMLInputElement {
   const field = h("input", { id, type: "password" });
   field.value = value;
   return field;
+}
+
+/** Replaces the test page with the body of the app's own page; tests run from the project root. */
+export function loadIndexPage(): void {
+  const parsed = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
+  document.body.replaceWith(document.importNode(parsed.body, true));
 }

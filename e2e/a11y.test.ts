@@ -1,0 +1,225 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { AxeResults } from "axe-core";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { openApp, unlock, type Opened } from "./app.ts";
+import { useHarness } from "./harness.ts";
+import { sealedVault } from "./sealed-vault.ts";
+
+const PASS = "Lindenstrasse-2026";
+const MAY = new Date(2026, 4, 20, 10, 0);
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), {
+  encoding: "utf8",
+});
+
+const harness = useHarness();
+let vault: string;
+
+// Every kind of row and mark the screens draw: categories, a note, income, a rise against April,
+// a yearly business cost, a paused cost, overdue, due-soon, later and settled debts.
+beforeAll(async () => {
+  vault = await sealedVault(PASS, async (api) => {
+    const entry = (name: string, amount: number, date: string, more = {}) =>
+      api("POST", "/api/expenses", { name, amount, date, ...more });
+    const created = (path: string, body: object) =>
+      api("POST", path, body) as Promise<{ id: string }>;
+    await entry("Bäcker", 12, "2026-04-08");
+    await entry("Supermarkt", 84.3, "2026-05-03", { category: "Lebensmittel", note: "Woche" });
+    await entry("Café Central", 7.9, "2026-05-10");
+    await entry("Gehalt", 2400, "2026-05-01", { kind: "income" });
+    await api("POST", "/api/fixed-costs", { name: "Miete", amount: 900, since: "2025-01-01" });
+    await api("POST", "/api/fixed-costs", {
+      name: "Software",
+      amount: 240,
+      period: "yearly",
+      usage: "betrieblich",
+      since: "2025-03-01",
+    });
+    const paused = await created("/api/fixed-costs", { name: "Fitness", amount: 30 });
+    await api("PATCH", `/api/fixed-costs/${paused.id}`, { active: false });
+    await api("POST", "/api/liabilities", { name: "Zahnarzt", amount: 120, due: "2026-05-12" });
+    await api("POST", "/api/liabilities", { name: "Max", amount: 50, due: "2026-05-23" });
+    await api("POST", "/api/liabilities", { name: "Steuer", amount: 300, due: "2026-08-01" });
+    const settled = await created("/api/liabilities", { name: "Anna", amount: 20 });
+    await api("PATCH", `/api/liabilities/${settled.id}`, { done: true });
+  });
+});
+
+/** What axe says about one state of the page. */
+interface Audit {
+  /** Each broken rule with the elements that break it. */
+  violations: string[];
+  /** How many elements the contrast rule found readable: none means it saw no text at all. */
+  readable: number;
+}
+
+/**
+ * Runs axe, with its default rules, over the whole page. Its source is evaluated through the
+ * browser's protocol, which the page's policy does not govern; the policy refuses it as an
+ * inline script tag, as it refuses every inline script.
+ */
+async function audit(page: Page): Promise<Audit> {
+  // A sheet sliding in is half transparent; colours count once every finite animation ended,
+  // or was cancelled, as a transition is when its element changes again.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(() =>
+    (window as unknown as { axe: { run: (ctx: Document) => Promise<AxeResults> } }).axe
+      .run(document)
+      .then(({ violations, passes }) => ({
+        violations: violations.map(
+          (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`,
+        ),
+        readable: passes.find((p) => p.id === "color-contrast")?.nodes.length ?? 0,
+      })),
+  );
+}
+
+type Step = [name: string, reach: (page: Page) => Promise<unknown>];
+
+async function tab(page: Page, name: string, ready: string): Promise<void> {
+  await page.click(`[data-tab=${name}]`);
+  await page.waitForSelector(ready);
+}
+
+async function sheet(page: Page, opener: string, id: string): Promise<void> {
+  await page.click(opener);
+  await page.waitForSelector(`#${id}.open`);
+  await page.waitForFunction((sel) => document.activeElement?.closest(sel), `#${id}`);
+}
+
+async function closeAll(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+}
+
+async function pickBackup(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("#tab-export [data-action=restore]");
+  await (
+    await chooser
+  ).setFiles({ name: "x.vault", mimeType: "application/octet-stream", buffer: Buffer.from(vault) });
+  await page.waitForSelector("#modal-restore.open");
+}
+
+const LOCKED: Step[] = [
+  ["unlock gate", (page) => page.waitForSelector("#auth-unlock.active")],
+  ["manual over the gate", (page) => page.click("#help-btn")],
+  [
+    "unlock gate with its error line",
+    async (page) => {
+      await page.keyboard.press("Escape");
+      await page.fill("#unlock-pass", "falsch-falsch");
+      await page.click("#unlock-btn");
+      await page.waitForSelector("#unlock-err:not(:empty)");
+    },
+  ],
+];
+
+/** The states of the unlocked app, reached one after the other on the same page. */
+const UNLOCKED: Step[] = [
+  ["Overview", (page) => page.waitForSelector("#dashboard-content .row-title")],
+  ["Overview filtered", (page) => page.click("#dash-chips .chip >> text=Lebensmittel")],
+  ["entry sheet", (page) => sheet(page, "#add-btn", "modal-expense")],
+  ["entry sheet with its menu", (page) => page.click("#modal-expense .combo-btn")],
+  [
+    "entry sheet for an income",
+    async (page) => {
+      await page.keyboard.press("Escape");
+      await page.click(".kind-pill[data-kind=income]");
+    },
+  ],
+  [
+    "question",
+    async (page) => {
+      await page.keyboard.press("Escape");
+      await page.click("#dashboard-content [data-action=deleteExpense]");
+      await page.waitForSelector("#dlg:not(.hidden)");
+    },
+  ],
+  [
+    "notice with its action",
+    async (page) => {
+      await page.click("#dlg-ok");
+      await page.waitForSelector("#toast.show #toast-btn:not(.hidden)");
+    },
+  ],
+  ["Year", (page) => tab(page, "annual", "#annual-content tbody tr")],
+  ["Fixed costs", (page) => tab(page, "fixed", "#fixed-content .fc-row")],
+  ["fixed cost sheet", (page) => sheet(page, "#tab-fixed [data-action=openFixed]", "modal-fixed")],
+  [
+    "Debts",
+    async (page) => {
+      await closeAll(page);
+      await tab(page, "liab", "#liab-content .liab-row");
+    },
+  ],
+  ["debt sheet", (page) => sheet(page, "#tab-liab [data-action=openLiab]", "modal-liab")],
+  [
+    "Export",
+    async (page) => {
+      await closeAll(page);
+      await tab(page, "export", "#cb-export-year:not(:empty)");
+    },
+  ],
+  ["restore sheet", pickBackup],
+  [
+    "Settings with a rename",
+    async (page) => {
+      await closeAll(page);
+      await tab(page, "settings", "#cat-list .cat-row");
+      await page.click("#cat-list [data-action=catEdit]");
+    },
+  ],
+  ["manual", (page) => page.click("#help-btn")],
+];
+
+/** Opens the app in `theme` with the clock running from the test's day, so axe's timers run. */
+async function openIn(theme: string, stored?: string): Promise<Opened> {
+  const opened = await openApp(harness, MAY, stored, async (page) => {
+    await page.addInitScript((name) => localStorage.setItem("orvane-theme", name), theme);
+  });
+  await opened.page.clock.resume();
+  return opened;
+}
+
+async function walk(page: Page, steps: Step[], into: Map<string, Audit>): Promise<void> {
+  for (const [name, reach] of steps) {
+    await reach(page);
+    into.set(name, await audit(page));
+  }
+}
+
+describe("axe over every screen", () => {
+  it.each(["dark", "soft"])(
+    "finds no violation on the gates, tabs, sheets and dialogs (%s)",
+    async (theme) => {
+      const audits = new Map<string, Audit>();
+      const fresh = await openIn(theme);
+      await walk(
+        fresh.page,
+        [["set-up gate", (p) => p.waitForSelector("#auth-setup.active")]],
+        audits,
+      );
+      await fresh.close();
+      const { page, close } = await openIn(theme, vault);
+      await walk(page, LOCKED, audits);
+      await unlock(page, PASS);
+      await walk(page, UNLOCKED, audits);
+      await close();
+
+      const broken = [...audits].filter(([, a]) => a.violations.length > 0);
+      expect(Object.fromEntries(broken.map(([name, a]) => [name, a.violations]))).toEqual({});
+      const unread = [...audits].filter(([, a]) => a.readable === 0).map(([name]) => name);
+      expect(unread).toEqual([]);
+    },
+  );
+});
