@@ -1,0 +1,148 @@
+import { apiFetch } from "../src/api/index.ts";
+import { browserStorage, useStorage } from "../src/platform/index.ts";
+import {
+  LS_KEY,
+  VaultDB,
+  heldVault,
+  persist,
+  sanitizeVault,
+  type Vault,
+} from "../src/vault/index.ts";
+import { benchVault } from "./fixture.ts";
+
+const PASSWORD = "bench-password-2026";
+
+// The platform's own Base64, which the bare floors use.
+const bytesOf = (text: string) =>
+  (Uint8Array as unknown as { fromBase64(text: string): Uint8Array }).fromBase64(text);
+const base64Of = (bytes: Uint8Array) => (bytes as unknown as { toBase64(): string }).toBase64();
+
+// The text the vault handed to the storage last, to time the other-window check on the very
+// texts that a save compares.
+let lastWritten: string | null = null;
+const browser = browserStorage();
+useStorage({
+  ...browser,
+  set(key, value) {
+    browser.set(key, value);
+    lastWritten = value;
+  },
+});
+
+function stored(): string {
+  return localStorage.getItem(LS_KEY) ?? "";
+}
+
+function openVault(): Vault {
+  const vault = heldVault();
+  if (!vault) throw new Error("the bench vault is not open");
+  return vault;
+}
+
+async function timed<T>(op: () => Promise<T> | T): Promise<[number, T]> {
+  const start = performance.now();
+  const value = await op();
+  return [performance.now() - start, value];
+}
+
+async function bareDerive(salt: Uint8Array): Promise<CryptoKey> {
+  const password = new TextEncoder().encode(PASSWORD);
+  const base = await crypto.subtle.importKey("raw", password, "PBKDF2", false, ["deriveKey"]);
+  return crypto.subtle.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt: salt as BufferSource, iterations: 600_000 },
+    base,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+}
+
+async function bareRead(key: CryptoKey): Promise<unknown> {
+  const blob = JSON.parse(stored()) as { iv: string; ct: string };
+  const iv = bytesOf(blob.iv) as BufferSource;
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv },
+    key,
+    bytesOf(blob.ct) as BufferSource,
+  );
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+async function bareWrite(key: CryptoKey, vault: Vault): Promise<void> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const plain = new TextEncoder().encode(JSON.stringify(vault));
+  const ct = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain);
+  localStorage.setItem(LS_KEY, base64Of(new Uint8Array(ct)));
+}
+
+async function fits(entries: number): Promise<boolean> {
+  Object.assign(openVault(), benchVault(entries));
+  try {
+    await persist();
+    return true;
+  } catch (err) {
+    if (err instanceof Error && err.message === "err.storageFull") return false;
+    throw err;
+  }
+}
+
+let bareKey: CryptoKey | null = null;
+
+const bench = {
+  /** Stores the bench vault with this many entries through the product's own write; answers its length. */
+  async seal(entries: number): Promise<number> {
+    if (!VaultDB.isUnlocked()) await VaultDB.setup(PASSWORD);
+    Object.assign(openVault(), benchVault(entries));
+    await persist();
+    return stored().length;
+  },
+
+  /** One bare key derivation, one bare read, the sanitizer on its result and one real unlock, in ms. */
+  async unlockRound(): Promise<Record<string, number>> {
+    const salt = bytesOf((JSON.parse(stored()) as { salt: string }).salt);
+    const [derive, key] = await timed(() => bareDerive(salt));
+    bareKey = key;
+    const [read, value] = await timed(() => bareRead(key));
+    const [sanitize] = await timed(() => sanitizeVault(value));
+    VaultDB.lock();
+    const [unlock] = await timed(() => VaultDB.unlock(PASSWORD));
+    return { derive, read, sanitize, unlock };
+  },
+
+  /**
+   * One bare write of the open vault, then one saved change through the data service and the
+   * other-window check that the next save makes, in ms. Needs an unlock round first.
+   */
+  async saveRound(): Promise<Record<string, number>> {
+    const vault = openVault();
+    if (!bareKey) throw new Error("no key yet: run an unlock round first");
+    const key = bareKey;
+    const before = stored();
+    const [write] = await timed(() => bareWrite(key, vault));
+    // Put the vault's own text back, or the save would find another window's write.
+    localStorage.setItem(LS_KEY, before);
+    const entry = vault.expenses[0];
+    if (!entry) throw new Error("the bench vault has no entries");
+    const [save] = await timed(() =>
+      apiFetch("PATCH", `/api/expenses/${entry.id}`, { amount: entry.amount + 1 }),
+    );
+    const [check] = await timed(() => stored() !== lastWritten);
+    return { write, save, check };
+  },
+
+  /** The most entries whose vault the storage still takes, searched between a size that fits and one that does not. */
+  async largestFit(fitting: number, tooMany: number): Promise<{ entries: number; chars: number }> {
+    if (await fits(tooMany)) throw new Error(`${tooMany} entries fit: search higher`);
+    let lo = fitting;
+    let hi = tooMany;
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (await fits(mid)) lo = mid;
+      else hi = mid;
+    }
+    if (!(await fits(lo))) throw new Error(`${lo} entries did not fit`);
+    return { entries: lo, chars: stored().length + LS_KEY.length };
+  },
+};
+
+Object.assign(globalThis, { bench, benchReady: true });
