@@ -1,6 +1,13 @@
 import { isQuotaError, onForeignWrite, storage } from "../platform/index.ts";
-import { decryptText, deriveKey, encryptText } from "./crypto.ts";
-import { envelopeText, parseBlob } from "./envelope.ts";
+import {
+  decryptBytes,
+  deriveKey,
+  encryptText,
+  sealedBytes,
+  startDeriveKey,
+  type SealedBytes,
+} from "./crypto.ts";
+import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
 import { emptyVault, type Vault } from "./records.ts";
 import { sanitizeVault } from "./sanitizer.ts";
@@ -12,6 +19,10 @@ const MIN_PASSWORD = 8;
 
 function fail(key: string): never {
   throw new Error(key);
+}
+
+function isFailure(err: unknown, key: string): boolean {
+  return err instanceof Error && err.message === key;
 }
 
 function storedText(): string | null {
@@ -131,22 +142,48 @@ function takeBack(vault: Vault, cause: unknown): void {
   if (known.plain !== null) Object.assign(vault, sanitizeVault(JSON.parse(known.plain)));
 }
 
+function sealedOrNull(blob: ParsedBlob["blob"]): SealedBytes | null {
+  try {
+    return sealedBytes(blob);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Derives the key of a parsed envelope from the password and decrypts it. A ciphertext that is
+ * not Base64 or does not open fails with `err.wrongPass`; a failing derivation passes on.
+ */
+async function decrypted(
+  { blob, salt }: ParsedBlob,
+  password: string,
+): Promise<{ key: CryptoKey; plain: string }> {
+  const deriving = await startDeriveKey(String(password ?? ""), salt);
+  // Megabytes of Base64 are decoded while the platform derives the key on its own thread.
+  const sealed = sealedOrNull(blob);
+  const key = await deriving.key;
+  if (!sealed) fail("err.wrongPass");
+  try {
+    return { key, plain: await decryptBytes(sealed, key) };
+  } catch {
+    fail("err.wrongPass");
+  }
+}
+
 /** Opens an envelope text with a password: key, salt, repaired vault and its plaintext JSON. */
 export async function openBlob(
   text: string | null,
   password: string,
 ): Promise<{ key: CryptoKey; salt: Uint8Array; vault: Vault; plain: string }> {
-  const { blob, salt } = parseBlob(text);
-  const key = await deriveKey(String(password ?? ""), salt);
-  let plain = "";
+  const parsed = parseBlob(text);
+  const { key, plain } = await decrypted(parsed, password);
   let value: unknown;
   try {
-    plain = await decryptText(blob, key);
     value = JSON.parse(plain);
   } catch {
     fail("err.wrongPass");
   }
-  return { key, salt, vault: sanitizeVault(value), plain };
+  return { key, salt: parsed.salt, vault: sanitizeVault(value), plain };
 }
 
 /** Whether a non-empty envelope text is stored. */
@@ -193,12 +230,11 @@ export function lock(): void {
 }
 
 async function opensStored(password: string): Promise<void> {
-  const { blob, salt } = parseBlob(storedText());
-  const key = await deriveKey(String(password ?? ""), salt);
+  const parsed = parseBlob(storedText());
   try {
-    await decryptText(blob, key);
-  } catch {
-    fail("err.wrongCurrentPass");
+    await decrypted(parsed, password);
+  } catch (err) {
+    throw isFailure(err, "err.wrongPass") ? new Error("err.wrongCurrentPass") : err;
   }
 }
 
@@ -223,7 +259,7 @@ export async function changePassword(current: string, next: string): Promise<voi
     await persist();
   } catch (err) {
     const stillOurs = held.KEY === key && held.VAULT === vault;
-    if (stillOurs && !(err instanceof Error && err.message === "err.locked")) {
+    if (stillOurs && !isFailure(err, "err.locked")) {
       held.KEY = oldKey;
       held.SALT = oldSalt;
     }
