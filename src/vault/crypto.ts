@@ -25,6 +25,11 @@ function isPadFrom(sextets: Uint8Array, from: number, to: number): boolean {
   return true;
 }
 
+// Current engines encode natively (`Uint8Array.prototype.toBase64`, the same standard alphabet,
+// padding and no line breaks), several times faster than `encodeBase64`, which serves the rest.
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
+  .toBase64;
+
 /** Base64 (standard alphabet, "=" padding, no line breaks) of bytes. Linear in the input. */
 export function bufToB64(input: ArrayBuffer | ArrayBufferView): string {
   const bytes =
@@ -33,6 +38,11 @@ export function bufToB64(input: ArrayBuffer | ArrayBufferView): string {
       : ArrayBuffer.isView(input)
         ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
         : new Uint8Array(input);
+  return nativeToBase64 ? nativeToBase64.call(bytes) : encodeBase64(bytes);
+}
+
+/** `bufToB64` written out, for engines without a native encoder. */
+export function encodeBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
