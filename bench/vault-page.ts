@@ -17,16 +17,21 @@ const bytesOf = (text: string) =>
   (Uint8Array as unknown as { fromBase64(text: string): Uint8Array }).fromBase64(text);
 const base64Of = (bytes: Uint8Array) => (bytes as unknown as { toBase64(): string }).toBase64();
 
-// The text the vault handed to the storage last, to time the other-window check on the very
-// texts that a save compares.
+// The texts the vault last wrote and last read through the storage. A save's other-window check
+// compares a fresh read with the text it read back right after its own write.
 let lastWritten: string | null = null;
+let lastRead: string | null = null;
 const browser = browserStorage();
 useStorage({
-  ...browser,
+  get(key) {
+    lastRead = browser.get(key);
+    return lastRead;
+  },
   set(key, value) {
     browser.set(key, value);
     lastWritten = value;
   },
+  remove: browser.remove,
 });
 
 function stored(): string {
@@ -110,8 +115,9 @@ const bench = {
   },
 
   /**
-   * One bare write of the open vault, then one saved change through the data service and the
-   * other-window check that the next save makes, in ms. Needs an unlock round first.
+   * One bare write of the open vault, then one saved change through the data service, the
+   * other-window check that the next save makes, and the same check against the text as written
+   * (a comparison of every character), in ms. Needs an unlock round first.
    */
   async saveRound(): Promise<Record<string, number>> {
     const vault = openVault();
@@ -126,8 +132,9 @@ const bench = {
     const [save] = await timed(() =>
       apiFetch("PATCH", `/api/expenses/${entry.id}`, { amount: entry.amount + 1 }),
     );
-    const [check] = await timed(() => stored() !== lastWritten);
-    return { write, save, check };
+    const [check] = await timed(() => stored() !== lastRead);
+    const [compare] = await timed(() => stored() !== lastWritten);
+    return { write, save, check, compare };
   },
 
   /** The most entries whose vault the storage still takes, searched between a size that fits and one that does not. */

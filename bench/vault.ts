@@ -51,13 +51,14 @@ export async function benchVaultOps(): Promise<string[]> {
     const { derive, read, sanitize, unlock } = fullUnlock;
     // The key derivation does not depend on the vault, so the rounds of both sizes estimate it.
     const key = median(unlockRounds.flat().map((r) => r.derive));
-    const { write, save, check } = fullSave;
+    const { write, save, check, compare } = fullSave;
     return [
       `vault in Chromium: ${sizes[1]} entries, ${chars[1]} characters stored, median of ${ROUNDS} rounds`,
       ratioLine("unlock ÷ (bare key derivation + bare read)", unlock, [derive, read]),
       `  of which the sanitizer alone                  ${sanitize.toFixed(1)} ms`,
       ratioLine("one saved change ÷ bare serialise+encrypt+store", save, [write]),
-      `  other-window check (getItem + compare)        ${check.toFixed(2)} ms`,
+      `  other-window check (getItem + compare)        ${check.toFixed(2)} ms` +
+        ` (${compare.toFixed(2)} ms comparing every character)`,
       `growth ${sizes[0]} → ${sizes[1]} entries: unlock ${growth(unlock, halfUnlock.unlock)}` +
         ` (beyond the key derivation ${growth(unlock - key, halfUnlock.unlock - key)}),` +
         ` saved change ${growth(save, halfSave.save)}` +

@@ -57,6 +57,18 @@ export function heldVault(): Vault | null {
 // plaintext JSON inside it, from which a failed write puts the held vault back.
 const known: { text: string | null; plain: string | null } = { text: null, plain: null };
 
+/**
+ * Remembers what this page has just written: the stored text, read back in the same step, so no
+ * other page can have come between, and its plaintext JSON.
+ */
+function rememberWritten(plain: string): void {
+  // Read back rather than kept as handed over: a browser answers every later read with the very
+  // string of this one while the stored text stays, so the other-window check of the next write
+  // compares identity instead of megabytes of characters.
+  known.text = storedText();
+  known.plain = plain;
+}
+
 let changedElsewhere: (wasOpen: boolean) => void = () => {};
 
 /**
@@ -132,8 +144,7 @@ function store(text: string, plain: string, vault: Vault): void {
     takeBack(vault, cause);
     throw cause;
   }
-  known.text = text;
-  known.plain = plain;
+  rememberWritten(plain);
 }
 
 function takeBack(vault: Vault, cause: unknown): void {
@@ -296,8 +307,7 @@ export async function restoreVault(
   storage().set(LS_KEY, text);
   storedThrough = changes;
   install(key, salt, vault);
-  known.text = text;
-  known.plain = plain;
+  rememberWritten(plain);
 }
 
 /** The vault operations of the facade; the data service adds the two CSV texts. */
