@@ -13,7 +13,7 @@ const PASSWORD = "bench-password-2026";
 const ENTRIES = 1000;
 const RUNS = 15;
 const FRAME_MS = 1000 / 60;
-const UNLOCKS = 5;
+const UNLOCKS = 7;
 
 const NAMES = ["Markt", "Bäcker", "Tanken", "Kino", "Apotheke", "Café", "Bahn", "Kleidung"];
 const CATEGORIES = Array.from({ length: 30 }, (_, i) => `Kategorie ${String(i + 1)}`);
@@ -179,7 +179,8 @@ async function firstRenderLine(browser: Browser, url: string): Promise<string> {
 /**
  * Renders the Overview of a month with 1,000 entries in Chromium and compares a search keystroke,
  * a chip tap and a month switch (there and back) with inserting as many bare text rows into the
- * same container, and each with one frame. Builds dist/ first.
+ * same container, and each with one frame; before that, the Overview's first render after an
+ * unlock of the 20,000-entry bench vault. Builds dist/ first.
  */
 export async function benchOverviewRender(): Promise<string[]> {
   await build({ logLevel: "silent" });

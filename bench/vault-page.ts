@@ -34,6 +34,16 @@ useStorage({
   remove: browser.remove,
 });
 
+// When the platform last finished a key derivation: the part of an unlock after it depends on
+// the vault's size alone, while the derivation's own time varies widely from run to run.
+let keyDerivedAt = NaN;
+const platformDeriveKey = crypto.subtle.deriveKey.bind(crypto.subtle);
+crypto.subtle.deriveKey = (...args: Parameters<SubtleCrypto["deriveKey"]>) =>
+  platformDeriveKey(...args).then((key) => {
+    keyDerivedAt = performance.now();
+    return key;
+  });
+
 function stored(): string {
   return localStorage.getItem(LS_KEY) ?? "";
 }
@@ -91,6 +101,25 @@ async function fits(entries: number): Promise<boolean> {
   }
 }
 
+/** A bare write, after which the vault's own text is put back for the next save to find. */
+async function bareWriteAside(key: CryptoKey, vault: Vault): Promise<number> {
+  const before = stored();
+  const [write] = await timed(() => bareWrite(key, vault));
+  localStorage.setItem(LS_KEY, before);
+  return write;
+}
+
+async function savedChange(vault: Vault): Promise<Record<string, number>> {
+  const entry = vault.expenses[0];
+  if (!entry) throw new Error("the bench vault has no entries");
+  const [save] = await timed(() =>
+    apiFetch("PATCH", `/api/expenses/${entry.id}`, { amount: entry.amount + 1 }),
+  );
+  const [check] = await timed(() => stored() !== lastRead);
+  const [compare] = await timed(() => stored() !== lastWritten);
+  return { save, check, compare };
+}
+
 let bareKey: CryptoKey | null = null;
 
 const bench = {
@@ -102,7 +131,10 @@ const bench = {
     return stored().length;
   },
 
-  /** One bare key derivation, one bare read, the sanitizer on its result and one real unlock, in ms. */
+  /**
+   * One bare key derivation, one bare read, the sanitizer on its result and one real unlock, with
+   * the part of the unlock after its key was derived, in ms.
+   */
   async unlockRound(): Promise<Record<string, number>> {
     const salt = bytesOf((JSON.parse(stored()) as { salt: string }).salt);
     const [derive, key] = await timed(() => bareDerive(salt));
@@ -111,30 +143,22 @@ const bench = {
     const [sanitize] = await timed(() => sanitizeVault(value));
     VaultDB.lock();
     const [unlock] = await timed(() => VaultDB.unlock(PASSWORD));
-    return { derive, read, sanitize, unlock };
+    return { derive, read, sanitize, unlock, afterKey: performance.now() - keyDerivedAt };
   },
 
   /**
-   * One bare write of the open vault, then one saved change through the data service, the
-   * other-window check that the next save makes, and the same check against the text as written
-   * (a comparison of every character), in ms. Needs an unlock round first.
+   * One bare write of the open vault and one saved change through the data service, the save
+   * first when asked; with the save, the other-window check that the next save makes and the
+   * same check against the text as written (a comparison of every character). All in ms; needs
+   * an unlock round first.
    */
-  async saveRound(): Promise<Record<string, number>> {
+  async saveRound(saveFirst: boolean): Promise<Record<string, number>> {
     const vault = openVault();
-    if (!bareKey) throw new Error("no key yet: run an unlock round first");
     const key = bareKey;
-    const before = stored();
-    const [write] = await timed(() => bareWrite(key, vault));
-    // Put the vault's own text back, or the save would find another window's write.
-    localStorage.setItem(LS_KEY, before);
-    const entry = vault.expenses[0];
-    if (!entry) throw new Error("the bench vault has no entries");
-    const [save] = await timed(() =>
-      apiFetch("PATCH", `/api/expenses/${entry.id}`, { amount: entry.amount + 1 }),
-    );
-    const [check] = await timed(() => stored() !== lastRead);
-    const [compare] = await timed(() => stored() !== lastWritten);
-    return { write, save, check, compare };
+    if (!key) throw new Error("no key yet: run an unlock round first");
+    if (saveFirst)
+      return { ...(await savedChange(vault)), write: await bareWriteAside(key, vault) };
+    return { write: await bareWriteAside(key, vault), ...(await savedChange(vault)) };
   },
 
   /** The most entries whose vault the storage still takes, searched between a size that fits and one that does not. */

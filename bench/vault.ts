@@ -2,17 +2,20 @@ import type { Page } from "playwright-core";
 import { median, ratioLine } from "./measure.ts";
 import { openBenchBrowser } from "./page.ts";
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const QUOTA = 5_242_880;
 
 type Round = Record<string, number>;
 
-/** Runs one in-page step on each page in turn, `ROUNDS` times, and answers per page the rounds. */
-async function interleaved(pages: Page[], step: string): Promise<Round[][]> {
+/**
+ * Runs an in-page step, given the round's number, on each page in turn, `ROUNDS` times, and
+ * answers per page its rounds.
+ */
+async function interleaved(pages: Page[], step: (round: number) => string): Promise<Round[][]> {
   const rounds: Round[][] = pages.map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
     for (const [at, page] of pages.entries()) {
-      rounds[at]?.push((await page.evaluate(`bench.${step}()`)) as Round);
+      rounds[at]?.push((await page.evaluate(step(i))) as Round);
     }
   }
   return rounds;
@@ -40,27 +43,28 @@ export async function benchVaultOps(): Promise<string[]> {
     for (const [at, page] of pages.entries()) {
       chars.push((await page.evaluate(`bench.seal(${sizes[at]})`)) as number);
     }
-    const unlockRounds = await interleaved(pages, "unlockRound");
-    const [halfUnlock, fullUnlock] = unlockRounds.map(medians);
-    const [halfSave, fullSave] = (await interleaved(pages, "saveRound")).map(medians);
+    const [halfUnlock, fullUnlock] = (await interleaved(pages, () => "bench.unlockRound()")).map(
+      medians,
+    );
+    const [halfSave, fullSave] = (
+      await interleaved(pages, (i) => `bench.saveRound(${i % 2 === 1})`)
+    ).map(medians);
     if (!halfUnlock || !fullUnlock || !halfSave || !fullSave) throw new Error("no rounds ran");
     const fit = (await pages[1]?.evaluate("bench.largestFit(20000, 30000)")) as {
       entries: number;
       chars: number;
     };
-    const { derive, read, sanitize, unlock } = fullUnlock;
-    // The key derivation does not depend on the vault, so the rounds of both sizes estimate it.
-    const key = median(unlockRounds.flat().map((r) => r.derive));
+    const { derive, read, sanitize, unlock, afterKey } = fullUnlock;
     const { write, save, check, compare } = fullSave;
     return [
       `vault in Chromium: ${sizes[1]} entries, ${chars[1]} characters stored, median of ${ROUNDS} rounds`,
       ratioLine("unlock ÷ (bare key derivation + bare read)", unlock, [derive, read]),
-      `  of which the sanitizer alone                  ${sanitize.toFixed(1)} ms`,
+      `  of which after the key is derived             ${afterKey.toFixed(1)} ms, the sanitizer alone ${sanitize.toFixed(1)} ms`,
       ratioLine("one saved change ÷ bare serialise+encrypt+store", save, [write]),
       `  other-window check (getItem + compare)        ${check.toFixed(2)} ms` +
         ` (${compare.toFixed(2)} ms comparing every character)`,
       `growth ${sizes[0]} → ${sizes[1]} entries: unlock ${growth(unlock, halfUnlock.unlock)}` +
-        ` (beyond the key derivation ${growth(unlock - key, halfUnlock.unlock - key)}),` +
+        ` (after the key is derived ${growth(afterKey, halfUnlock.afterKey)}),` +
         ` saved change ${growth(save, halfSave.save)}` +
         ` (floors: read ${growth(read, halfUnlock.read)}, write ${growth(write, halfSave.write)})`,
       `largest bench vault the storage takes: ${fit.entries} entries, ${fit.chars} of ${QUOTA} characters (key included)`,
