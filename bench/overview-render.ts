@@ -1,13 +1,19 @@
-import type { Page } from "playwright-core";
-import { sealedVault } from "../e2e/sealed-vault.ts";
-import { openUnlocked } from "./browser.ts";
-import { seeded } from "./fixture.ts";
-import { ratioLine } from "./measure.ts";
+import type { Server } from "node:http";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumPath } from "../e2e/harness.ts";
+import { LS_KEY, sealedVault } from "../e2e/sealed-vault.ts";
+// @ts-expect-error plain ES module without types
+import { serve } from "../scripts/serve.mjs";
+import { heldVault, persist } from "../src/vault/index.ts";
+import { benchVault, seeded } from "./fixture.ts";
+import { median, ratioLine } from "./measure.ts";
 
 const PASSWORD = "bench-password-2026";
 const ENTRIES = 1000;
 const RUNS = 15;
 const FRAME_MS = 1000 / 60;
+const UNLOCKS = 7;
 
 const NAMES = ["Markt", "Bäcker", "Tanken", "Kino", "Apotheke", "Café", "Bahn", "Kleidung"];
 const CATEGORIES = Array.from({ length: 30 }, (_, i) => `Kategorie ${String(i + 1)}`);
@@ -115,17 +121,82 @@ function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 
   );
 }
 
+async function fillBench(): Promise<void> {
+  const vault = heldVault();
+  if (!vault) throw new Error("the vault is not open");
+  Object.assign(vault, benchVault());
+  await persist();
+}
+
+/**
+ * Opens the page with the stored text, unlocks it and answers the ms from the unlock gate
+ * leaving to the Overview's first rows laid out.
+ */
+async function renderAfterUnlock(browser: Browser, url: string, stored: string): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
+  try {
+    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [LS_KEY, stored]);
+    await page.goto(url);
+    await page.fill("#unlock-pass", PASSWORD);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const gate = document.getElementById("auth-unlock") as HTMLElement;
+          const content = document.getElementById("dashboard-content") as HTMLElement;
+          let entered = NaN;
+          // Observers report at the end of the step that changed the page: the gate's as soon as
+          // the unlock resolved, the content's once the first screen of rows is in.
+          new MutationObserver((_, watch) => {
+            if (gate.classList.contains("active")) return;
+            entered = performance.now();
+            watch.disconnect();
+          }).observe(gate, { attributes: true });
+          new MutationObserver((_, watch) => {
+            if (!content.querySelector(".row")) return;
+            content.getBoundingClientRect();
+            watch.disconnect();
+            done(performance.now() - entered);
+          }).observe(content, { childList: true, subtree: true });
+          document.getElementById("unlock-btn")?.click();
+        }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstRenderLine(browser: Browser, url: string): Promise<string> {
+  const stored = await sealedVault(PASSWORD, fillBench);
+  const times: number[] = [];
+  for (let i = 0; i < UNLOCKS; i++) times.push(await renderAfterUnlock(browser, url, stored));
+  return ratioLine(
+    `overview first render after unlock (20,000 entries, median of ${String(UNLOCKS)}) ÷ one frame`,
+    median(times),
+    FRAME_MS,
+  );
+}
+
 /**
  * Renders the Overview of a month with 1,000 entries in Chromium and compares a search keystroke,
  * a chip tap and a month switch (there and back) with inserting as many bare text rows into the
- * same container, and each with one frame. Builds dist/ first.
+ * same container, and each with one frame; before that, the Overview's first render after an
+ * unlock of the 20,000-entry bench vault. Builds dist/ first.
  */
 export async function benchOverviewRender(): Promise<string[]> {
+  await build({ logLevel: "silent" });
   const fillStart = performance.now();
   const vault = await sealedVault(PASSWORD, fillMonth);
   const fillMs = performance.now() - fillStart;
-  const { page, close } = await openUnlocked(vault, PASSWORD);
+  const { server, url } = (await serve(0)) as { server: Server; url: string };
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
+    // tsx keeps function names through a helper that the page does not have.
+    await page.addInitScript("globalThis.__name = (fn) => fn;");
+    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [LS_KEY, vault]);
+    await page.goto(url);
+    await page.fill("#unlock-pass", PASSWORD);
+    await page.click("#unlock-btn");
     await page.waitForFunction(
       (n) => document.querySelectorAll("#dashboard-content .row").length >= n,
       ENTRIES,
@@ -138,6 +209,7 @@ export async function benchOverviewRender(): Promise<string[]> {
     for (const kind of kinds) whole.push(await measure(page, kind, 0, true));
     const bare = await measure(page, "bare", rows);
     const lines = [
+      await firstRenderLine(browser, url),
       `overview: ${String(rows)} rows, vault of ${String(ENTRIES + 32)} records filled in ${(fillMs / 1000).toFixed(1)} s, median of ${String(RUNS)} runs; month = back and forth again`,
     ];
     kinds.forEach((kind, i) => {
@@ -147,6 +219,7 @@ export async function benchOverviewRender(): Promise<string[]> {
     });
     return lines;
   } finally {
-    await close();
+    await browser.close();
+    server.close();
   }
 }

@@ -25,6 +25,11 @@ function isPadFrom(sextets: Uint8Array, from: number, to: number): boolean {
   return true;
 }
 
+// Current engines encode natively (`Uint8Array.prototype.toBase64`, the same standard alphabet,
+// padding and no line breaks), several times faster than `encodeBase64`, which serves the rest.
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
+  .toBase64;
+
 /** Base64 (standard alphabet, "=" padding, no line breaks) of bytes. Linear in the input. */
 export function bufToB64(input: ArrayBuffer | ArrayBufferView): string {
   const bytes =
@@ -33,6 +38,11 @@ export function bufToB64(input: ArrayBuffer | ArrayBufferView): string {
       : ArrayBuffer.isView(input)
         ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
         : new Uint8Array(input);
+  return nativeToBase64 ? nativeToBase64.call(bytes) : encodeBase64(bytes);
+}
+
+/** `bufToB64` written out, for engines without a native encoder. */
+export function encodeBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
@@ -134,19 +144,31 @@ function subtle(): SubtleCrypto {
 }
 
 /**
- * Derives the AES-256-GCM key (encrypt and decrypt only, never extractable) from the UTF-8 bytes
- * of the password with PBKDF2-HMAC-SHA-256 over `ITER` iterations. Salt in bytes.
+ * Starts the derivation of `deriveKey` and resolves once the platform runs it, off this thread,
+ * with the key still to come in `key`: work done before awaiting it overlaps the derivation.
  */
-export async function deriveKey(password: string, salt: Uint8Array): Promise<CryptoKey> {
+export async function startDeriveKey(
+  password: string,
+  salt: Uint8Array,
+): Promise<{ key: Promise<CryptoKey> }> {
   const api = subtle();
   const base = await api.importKey("raw", UTF8_IN.encode(password), "PBKDF2", false, ["deriveKey"]);
-  return api.deriveKey(
+  const key = api.deriveKey(
     { name: "PBKDF2", hash: "SHA-256", salt: salt as BufferSource, iterations: ITER },
     base,
     { name: "AES-GCM", length: 256 },
     false,
     ["encrypt", "decrypt"],
   );
+  return { key };
+}
+
+/**
+ * Derives the AES-256-GCM key (encrypt and decrypt only, never extractable) from the UTF-8 bytes
+ * of the password with PBKDF2-HMAC-SHA-256 over `ITER` iterations. Salt in bytes.
+ */
+export async function deriveKey(password: string, salt: Uint8Array): Promise<CryptoKey> {
+  return (await startDeriveKey(password, salt)).key;
 }
 
 /** A pair of Base64 texts: the 12-byte vector and the ciphertext with its 16-byte tag last. */
@@ -172,31 +194,39 @@ export function encryptObj(record: unknown, key: CryptoKey): Promise<Sealed> {
   return encryptText(JSON.stringify(record), key);
 }
 
+/** The vector and the ciphertext with its tag of a sealed record, decoded to bytes. */
+export interface SealedBytes {
+  iv: Uint8Array;
+  ct: Uint8Array;
+}
+
+/** Decodes the Base64 texts `iv` and `ct`; throws `err.corrupt` when either is not Base64. */
+export function sealedBytes(blob: { iv: unknown; ct: unknown }): SealedBytes {
+  return { iv: b64ToBuf(blob.iv as string), ct: b64ToBuf(blob.ct as string) };
+}
+
 /**
- * Decrypts `ct` under `iv` to the UTF-8 plaintext (a leading byte-order mark skipped, malformed
- * sequences as U+FFFD). Fails when the tag does not verify, a field is not Base64 or the vector
- * is refused.
+ * Decrypts sealed bytes to the UTF-8 plaintext (a leading byte-order mark skipped, malformed
+ * sequences as U+FFFD). Fails when the tag does not verify or the vector is refused.
  */
-export async function decryptText(
-  blob: { iv: unknown; ct: unknown },
-  key: CryptoKey,
-): Promise<string> {
-  const iv = b64ToBuf(blob.iv as string);
-  const ct = b64ToBuf(blob.ct as string);
+export async function decryptBytes(sealed: SealedBytes, key: CryptoKey): Promise<string> {
   const plain = await subtle().decrypt(
-    { name: "AES-GCM", iv: iv as BufferSource, tagLength: 128 },
+    { name: "AES-GCM", iv: sealed.iv as BufferSource, tagLength: 128 },
     key,
-    ct as BufferSource,
+    sealed.ct as BufferSource,
   );
   return UTF8_OUT.decode(plain);
 }
 
-/** Decrypts like `decryptText` and parses the plaintext as JSON; fails also when it is not JSON. */
+/**
+ * Decrypts the Base64 texts `iv` and `ct` and parses the plaintext as JSON. Fails when a field
+ * is not Base64, the tag does not verify, the vector is refused or the plaintext is not JSON.
+ */
 export async function decryptBlob(
   blob: { iv: unknown; ct: unknown },
   key: CryptoKey,
 ): Promise<unknown> {
-  return JSON.parse(await decryptText(blob, key));
+  return JSON.parse(await decryptBytes(sealedBytes(blob), key));
 }
 
 /** The cipher module as one object. */

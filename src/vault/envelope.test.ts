@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import fc from "fast-check";
 import independent from "./fixtures/independent-envelopes.json";
 import own from "./fixtures/own-envelope.json";
 import { b64ToBuf, bufToB64, decryptBlob, deriveKey, encryptObj } from "./crypto.ts";
@@ -58,6 +59,16 @@ describe("parseBlob", () => {
     const out = envelopeText({ iv: "IV", ct: "CT" }, salt);
     expect(out).toBe(
       `{"iv":"IV","ct":"CT","magic":"TWKV1","kdf":"PBKDF2-SHA256","iter":600000,"salt":"${bufToB64(salt)}"}`,
+    );
+  });
+
+  it("writes for any sealed bytes exactly the JSON text of the envelope record", () => {
+    const base64 = fc.uint8Array({ maxLength: 90 }).map((bytes) => bufToB64(bytes));
+    fc.assert(
+      fc.property(base64, base64, fc.uint8Array({ maxLength: 24 }), (iv, ct, salt) => {
+        const record = { ...good, iv, ct, salt: bufToB64(salt) };
+        expect(envelopeText({ iv, ct }, salt)).toBe(JSON.stringify(record));
+      }),
     );
   });
 });

@@ -48,15 +48,11 @@ export function parseBlob(text: string | null | undefined): ParsedBlob {
   return { blob: blob as ParsedBlob["blob"], salt };
 }
 
-/** The compact envelope text for a sealed vault and the salt of the key that sealed it. */
+/**
+ * The compact envelope text for a sealed vault and the salt of the key that sealed it, with the
+ * fields in the order of `VaultBlob`. Base64 needs no escaping, so the texts are put in as they
+ * are, sparing a JSON.stringify that would scan and copy the megabytes of `ct` once more.
+ */
 export function envelopeText(sealed: Sealed, salt: Uint8Array): string {
-  const blob: VaultBlob = {
-    iv: sealed.iv,
-    ct: sealed.ct,
-    magic: MAGIC,
-    kdf: "PBKDF2-SHA256",
-    iter: ITER,
-    salt: bufToB64(salt),
-  };
-  return JSON.stringify(blob);
+  return `{"iv":"${sealed.iv}","ct":"${sealed.ct}","magic":"${MAGIC}","kdf":"PBKDF2-SHA256","iter":${ITER},"salt":"${bufToB64(salt)}"}`;
 }

@@ -231,8 +231,8 @@ describe("persist", () => {
 describe("another page on the same storage", () => {
   beforeEach(() => VaultDB.setup(PASS));
 
-  const otherPageWrites = async (name: string) => {
-    const other = await openBlob(stored(), PASS);
+  const otherPageWrites = async (name: string, password = PASS) => {
+    const other = await openBlob(stored(), password);
     other.vault.expenses.push(expense(name));
     const { encryptObj } = await import("./crypto.ts");
     const { envelopeText } = await import("./envelope.ts");
@@ -251,6 +251,25 @@ describe("another page on the same storage", () => {
     expect(told).toEqual([true]);
     await VaultDB.unlock(PASS);
     expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["from the other page"]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "a change",
+      async () => {
+        addExpense("mine");
+        await persist();
+      },
+      PASS,
+    ],
+    ["a restore", () => VaultDB.restoreVault(own.envelope, own.password), own.password],
+  ])("notices another page's write after this page stored %s", async (_, write, password) => {
+    await write();
+    await otherPageWrites("theirs", password);
+    const theirs = stored();
+    addExpense("would overwrite theirs");
+    await expect(persist()).rejects.toThrow("err.vaultChanged");
+    expect(stored()).toBe(theirs);
   });
 
   it("refuses a new vault when another page stored one during its set-up", async () => {

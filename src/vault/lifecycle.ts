@@ -1,6 +1,13 @@
 import { isQuotaError, onForeignWrite, storage } from "../platform/index.ts";
-import { decryptText, deriveKey, encryptText } from "./crypto.ts";
-import { envelopeText, parseBlob } from "./envelope.ts";
+import {
+  decryptBytes,
+  deriveKey,
+  encryptText,
+  sealedBytes,
+  startDeriveKey,
+  type SealedBytes,
+} from "./crypto.ts";
+import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
 import { emptyVault, type Vault } from "./records.ts";
 import { sanitizeVault } from "./sanitizer.ts";
@@ -12,6 +19,10 @@ const MIN_PASSWORD = 8;
 
 function fail(key: string): never {
   throw new Error(key);
+}
+
+function isFailure(err: unknown, key: string): boolean {
+  return err instanceof Error && err.message === key;
 }
 
 function storedText(): string | null {
@@ -45,6 +56,18 @@ export function heldVault(): Vault | null {
 // What this page knows of the storage: the envelope text it last read or wrote, and the
 // plaintext JSON inside it, from which a failed write puts the held vault back.
 const known: { text: string | null; plain: string | null } = { text: null, plain: null };
+
+/**
+ * Remembers what this page has just written: the stored text, read back in the same step, so no
+ * other page can have come between, and its plaintext JSON.
+ */
+function rememberWritten(plain: string): void {
+  // Read back rather than kept as handed over: a browser answers every later read with the very
+  // string of this one while the stored text stays, so the other-window check of the next write
+  // compares identity instead of megabytes of characters.
+  known.text = storedText();
+  known.plain = plain;
+}
 
 let changedElsewhere: (wasOpen: boolean) => void = () => {};
 
@@ -121,8 +144,7 @@ function store(text: string, plain: string, vault: Vault): void {
     takeBack(vault, cause);
     throw cause;
   }
-  known.text = text;
-  known.plain = plain;
+  rememberWritten(plain);
 }
 
 function takeBack(vault: Vault, cause: unknown): void {
@@ -131,22 +153,48 @@ function takeBack(vault: Vault, cause: unknown): void {
   if (known.plain !== null) Object.assign(vault, sanitizeVault(JSON.parse(known.plain)));
 }
 
+function sealedOrNull(blob: ParsedBlob["blob"]): SealedBytes | null {
+  try {
+    return sealedBytes(blob);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Derives the key of a parsed envelope from the password and decrypts it. A ciphertext that is
+ * not Base64 or does not open fails with `err.wrongPass`; a failing derivation passes on.
+ */
+async function decrypted(
+  { blob, salt }: ParsedBlob,
+  password: string,
+): Promise<{ key: CryptoKey; plain: string }> {
+  const deriving = await startDeriveKey(String(password ?? ""), salt);
+  // Megabytes of Base64 are decoded while the platform derives the key on its own thread.
+  const sealed = sealedOrNull(blob);
+  const key = await deriving.key;
+  if (!sealed) fail("err.wrongPass");
+  try {
+    return { key, plain: await decryptBytes(sealed, key) };
+  } catch {
+    fail("err.wrongPass");
+  }
+}
+
 /** Opens an envelope text with a password: key, salt, repaired vault and its plaintext JSON. */
 export async function openBlob(
   text: string | null,
   password: string,
 ): Promise<{ key: CryptoKey; salt: Uint8Array; vault: Vault; plain: string }> {
-  const { blob, salt } = parseBlob(text);
-  const key = await deriveKey(String(password ?? ""), salt);
-  let plain = "";
+  const parsed = parseBlob(text);
+  const { key, plain } = await decrypted(parsed, password);
   let value: unknown;
   try {
-    plain = await decryptText(blob, key);
     value = JSON.parse(plain);
   } catch {
     fail("err.wrongPass");
   }
-  return { key, salt, vault: sanitizeVault(value), plain };
+  return { key, salt: parsed.salt, vault: sanitizeVault(value), plain };
 }
 
 /** Whether a non-empty envelope text is stored. */
@@ -193,12 +241,11 @@ export function lock(): void {
 }
 
 async function opensStored(password: string): Promise<void> {
-  const { blob, salt } = parseBlob(storedText());
-  const key = await deriveKey(String(password ?? ""), salt);
+  const parsed = parseBlob(storedText());
   try {
-    await decryptText(blob, key);
-  } catch {
-    fail("err.wrongCurrentPass");
+    await decrypted(parsed, password);
+  } catch (err) {
+    throw isFailure(err, "err.wrongPass") ? new Error("err.wrongCurrentPass") : err;
   }
 }
 
@@ -223,7 +270,7 @@ export async function changePassword(current: string, next: string): Promise<voi
     await persist();
   } catch (err) {
     const stillOurs = held.KEY === key && held.VAULT === vault;
-    if (stillOurs && !(err instanceof Error && err.message === "err.locked")) {
+    if (stillOurs && !isFailure(err, "err.locked")) {
       held.KEY = oldKey;
       held.SALT = oldSalt;
     }
@@ -260,8 +307,7 @@ export async function restoreVault(
   storage().set(LS_KEY, text);
   storedThrough = changes;
   install(key, salt, vault);
-  known.text = text;
-  known.plain = plain;
+  rememberWritten(plain);
 }
 
 /** The vault operations of the facade; the data service adds the two CSV texts. */

@@ -211,6 +211,47 @@ describe("str, dateOrNull, idStr, trimWs", () => {
     expect(dateOrNull(value)).toBe(expected);
   });
 
+  // Any text in the shape of a date, set against the platform's own calendar: the date it names
+  // must come back with the same year, month and day (years below 100 set by setUTCFullYear,
+  // since the Date constructor reads them as 19xx).
+  const calendarDay = (text: string): string | null => {
+    const head = text.slice(0, 10);
+    if (!/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(head)) return null;
+    const [y, m, d] = head.split("-").map(Number) as [number, number, number];
+    const date = new Date(0);
+    date.setUTCFullYear(y, m - 1, d);
+    const same = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1;
+    return same && date.getUTCDate() === d ? head : null;
+  };
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+  // Leap years turn on the centuries, so these come often, as do February and month ends.
+  const shaped = fc
+    .tuple(
+      fc.oneof(
+        fc.integer({ min: 0, max: 9999 }),
+        fc.integer({ min: 0, max: 99 }).map((c) => c * 100),
+        fc.integer({ min: 0, max: 2499 }).map((q) => q * 4),
+      ),
+      fc.oneof(fc.integer({ min: 0, max: 19 }), fc.constant(2)),
+      fc.oneof(fc.integer({ min: 0, max: 39 }), fc.integer({ min: 28, max: 32 })),
+      fc.constantFrom("", "T10:00", "x", " "),
+    )
+    .map(([y, m, d, rest]) => `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}${rest}`);
+  // One character swapped for one just outside the digits or the hyphen, or another digit.
+  const misshaped = fc
+    .tuple(shaped, fc.nat(9), fc.constantFrom(..."-/:0 a٢"))
+    .map(([text, at, c]) => text.slice(0, at) + c + text.slice(at + 1));
+  const dateLike = fc.oneof(shaped, misshaped, fc.string({ maxLength: 12 }));
+
+  it("dateOrNull names exactly the days of the Gregorian calendar from 0000 to 9999", () => {
+    fc.assert(
+      fc.property(dateLike, (text) => {
+        expect(dateOrNull(text)).toBe(calendarDay(text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
   it.each<[unknown, boolean]>([
     ["a", true],
     ["e-1", true],
@@ -221,6 +262,10 @@ describe("str, dateOrNull, idStr, trimWs", () => {
     ["under_score", false],
     ["ümlaut", false],
     [17, false],
+    ["z9A-", true],
+    ...["/", ":", "@", "[", "`", "{", ",", ".", "\u0141", "\u0130", "\uD800"].map(
+      (c): [string, boolean] => [`a${c}b`, false],
+    ),
   ])("idStr keeps %j: %s", (value, kept) => {
     const id = idStr(value);
     if (kept) expect(id).toBe(value);

@@ -60,30 +60,51 @@ export function str(value: unknown, max: number): string {
   return typeof value === "string" ? value.slice(0, max) : "";
 }
 
-const DATE_HEAD = /^(\d{4})-(\d{2})-(\d{2})/;
+const SHORT_MONTHS = new Set([4, 6, 9, 11]);
 
 function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return SHORT_MONTHS.has(month) ? 30 : 31;
 }
 
+/** The number that `count` ASCII digits from `at` write, or -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+// Read by character rather than by pattern: an unlock reads 20,000 dates, and a pattern match
+// costs several times as much per call.
 /** The first ten characters of a text when they name a real day as YYYY-MM-DD, else null. */
 export function dateOrNull(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const m = DATE_HEAD.exec(value);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  return m[0];
+  if (typeof value !== "string" || value.length < 10) return null;
+  if (value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45) return null;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 2);
+  const day = digitsAt(value, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  return value.length === 10 ? value : value.slice(0, 10);
 }
 
-const ID = /^[A-Za-z0-9-]{1,64}$/;
+// One flag per ASCII code: the letters, digits and hyphen that ids are made of. A loop over it
+// is several times faster than a pattern, and an unlock tests 20,000 ids.
+const ID_CHAR = (() => {
+  const table = new Uint8Array(128);
+  const chars = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-";
+  for (let i = 0; i < chars.length; i++) table[chars.charCodeAt(i)] = 1;
+  return table;
+})();
 
-/** Whether a value is a valid stored id. */
+/** Whether a value is a valid stored id: 1 to 64 ASCII letters, digits and hyphens. */
 export function isId(value: unknown): value is string {
-  return typeof value === "string" && ID.test(value);
+  if (typeof value !== "string" || value.length === 0 || value.length > 64) return false;
+  for (let i = 0; i < value.length; i++) if (ID_CHAR[value.charCodeAt(i)] !== 1) return false;
+  return true;
 }
 
 /** A valid id unchanged; anything else gives a new UUID. */

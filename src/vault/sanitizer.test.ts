@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { setLangSource, type Vault } from "./records.ts";
 import { dateOrNull, isId } from "./readings.ts";
-import { sanitizeVault } from "./sanitizer.ts";
+import { repairVault, sanitizeVault } from "./sanitizer.ts";
 
 const TODAY = "2026-12-23";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -506,4 +506,146 @@ describe("sanitizeVault: any JSON", () => {
       { numRuns: 400 },
     );
   });
+});
+
+/** Runs with a random source that gives the same bytes in every run, so new UUIDs compare. */
+function withRepeatableUuids<T>(run: () => T): T {
+  let n = 0;
+  const spy = vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation((array) => {
+    if (array instanceof Uint8Array) array.fill(++n % 256);
+    return array;
+  });
+  try {
+    return run();
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+/** The result or the failure's message, whichever the sanitizer gives. */
+function outcome(sanitize: (input: unknown) => Vault, input: unknown): Vault | string {
+  return withRepeatableUuids(() => {
+    try {
+      return sanitize(input);
+    } catch (err) {
+      return (err as Error).message;
+    }
+  });
+}
+
+describe("sanitizeVault: entries kept as stored", () => {
+  const stored = {
+    id: "e-1",
+    kind: "income",
+    name: "n".repeat(200),
+    amount: 1e12,
+    category: "c".repeat(60),
+    date: "2024-02-29",
+    note: "o".repeat(500),
+  };
+
+  it("keeps an entry that obeys every rule as the very record it was given", () => {
+    const input = { categories: [{ id: "c-1", name: "Wohnen" }], expenses: [stored] };
+    expect(sanitizeVault(input).expenses[0]).toBe(stored);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["its amount is -0", { amount: -0 }, { amount: 0 }],
+    ["its amount is a text", { amount: "5" }, { amount: 5 }],
+    ["its name is too long", { name: "n".repeat(201) }, { name: "n".repeat(200) }],
+    ["its note is too long", { note: "o".repeat(501) }, { note: "o".repeat(500) }],
+    ["its category has white space", { category: " Gehalt" }, { category: "Gehalt" }],
+    ["its category is empty", { category: "" }, { category: "Sonstige Einnahmen" }],
+    ["its date has a time", { date: "2026-01-15T10:00" }, { date: "2026-01-15" }],
+    ["its kind is Income", { kind: "Income" }, { kind: "expense" }],
+    ["its id has a space", { id: "e 1" }, { id: expect.stringMatching(UUID) }],
+    ["its id is a category's", { id: "c-1" }, { id: expect.stringMatching(UUID) }],
+    ["it carries another field", { extra: 1 }, {}],
+  ])("rebuilds an entry when %s", (_, change, expected) => {
+    const given = { ...stored, ...change };
+    const input = { categories: [{ id: "c-1", name: "Wohnen" }], expenses: [given] };
+    const [entry] = sanitizeVault(input).expenses;
+    expect(entry).not.toBe(given);
+    expect(entry).toEqual({ ...stored, ...expected });
+  });
+
+  it("rebuilds an entry whose fields are inherited rather than its own", () => {
+    const [entry] = sanitizeVault({ expenses: [Object.create(stored)] }).expenses;
+    expect(entry).toMatchObject({ kind: "expense", name: "", amount: 0, date: TODAY, note: "" });
+  });
+
+  it("rebuilds an entry whose fields come in another order, writing them in the rule's order", () => {
+    const { id, ...rest } = stored;
+    const [entry] = sanitizeVault({ expenses: [{ ...rest, id }] }).expenses;
+    expect(Object.keys(entry ?? {})).toEqual(Object.keys(stored));
+  });
+
+  // Entries near every edge of every rule, mostly valid, so that the shortcut is taken often and
+  // refused for each single reason.
+  const mostly = <T>(valid: fc.Arbitrary<T>, other: fc.Arbitrary<unknown>) =>
+    fc.oneof({ arbitrary: valid, weight: 15 }, { arbitrary: other, weight: 1 });
+  const entryFields = fc.record({
+    id: mostly(
+      fc.oneof(fc.constantFrom("a", "b", "a-b", "x".repeat(64)), fc.uuid()),
+      fc.constantFrom("x y", "x".repeat(65), "", 7, null),
+    ),
+    kind: mostly(fc.constantFrom("expense", "income"), fc.constantFrom("Income", "", null)),
+    name: mostly(
+      fc.constantFrom("", " Brot ", "n".repeat(200)),
+      fc.oneof(tricky, fc.constant("n".repeat(201))),
+    ),
+    amount: mostly(
+      fc.constantFrom(0, 12.5, 1e12, Number.MIN_VALUE),
+      fc.constantFrom(-0, -1, 1.5e12, "5", null),
+    ),
+    category: mostly(
+      fc.constantFrom("Sonstiges", "Sonstige Einnahmen", "Other", "Reisen", "c".repeat(60)),
+      fc.constantFrom("", " ", " Reisen", "Reisen ", "c".repeat(61), 5),
+    ),
+    date: mostly(fc.constantFrom(TODAY, "2024-02-29", "0000-01-01"), tricky),
+    note: mostly(
+      fc.constantFrom("", "Notiz", "o".repeat(500)),
+      fc.oneof(tricky, fc.constant("o".repeat(501))),
+    ),
+  });
+  const without = (e: Record<string, unknown>, key: string) =>
+    Object.fromEntries(Object.entries(e).filter(([k]) => k !== key));
+  // One field missing, or moved to the end.
+  const reshaped = fc
+    .tuple(entryFields, fc.constantFrom(...Object.keys(stored)), fc.boolean())
+    .map(([e, key, moved]) =>
+      moved ? { ...without(e, key), [key]: e[key as keyof typeof e] } : without(e, key),
+    );
+  const entryLike = fc.oneof(
+    { arbitrary: entryFields, weight: 6 },
+    { arbitrary: entryFields.map((e) => ({ ...e, extra: 1 })), weight: 1 },
+    { arbitrary: reshaped, weight: 1 },
+    { arbitrary: anyJson, weight: 1 },
+  );
+  const storedVault = fc
+    .tuple(vaultLike, fc.array(entryLike, { maxLength: 8 }))
+    .map(([vault, expenses]) => ({ ...vault, expenses }));
+
+  it.each(["de", "en"] as const)(
+    "gives for any vault exactly what rebuilding every entry gives, in %s",
+    (lang) => {
+      setLangSource(() => lang);
+      let kept = 0;
+      const runs = 1000;
+      fc.assert(
+        fc.property(storedVault, (input) => {
+          const given = structuredClone(input);
+          const fast = outcome(sanitizeVault, given);
+          const full = outcome(repairVault, structuredClone(input));
+          expect(fast).toEqual(full);
+          expect(JSON.stringify(fast)).toBe(JSON.stringify(full));
+          if (typeof fast !== "string")
+            kept += fast.expenses.filter((e) => given.expenses.includes(e)).length;
+        }),
+        { numRuns: runs },
+      );
+      // The shortcut was taken often, not only now and then.
+      expect(kept).toBeGreaterThan(runs / 2);
+    },
+  );
 });

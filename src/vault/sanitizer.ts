@@ -24,6 +24,7 @@ import {
   dateOrNull,
   idStr,
   isBlank,
+  isId,
   looseNumber,
   num,
   str,
@@ -59,6 +60,12 @@ class IdSet {
     while (this.used.has(id)) id = uuid();
     this.used.add(id);
     return id;
+  }
+  /** Takes a valid id as it is, as `take` would; false, and nothing taken, when it is held. */
+  keep(validId: string): boolean {
+    const before = this.used.size;
+    this.used.add(validId);
+    return this.used.size > before;
   }
 }
 
@@ -131,7 +138,56 @@ interface Context {
   incomeFallback: string;
 }
 
+const ENTRY_FIELDS: readonly (keyof Entry)[] = [
+  "id",
+  "kind",
+  "name",
+  "amount",
+  "category",
+  "date",
+  "note",
+];
+
+/** Whether a record has exactly these own fields in this order, and a plain object's prototype. */
+function hasFieldsInOrder(obj: Fields, names: readonly string[]): boolean {
+  if (Object.getPrototypeOf(obj) !== Object.prototype) return false;
+  let at = 0;
+  // `for in` lists the own fields in their order, then whatever a changed prototype adds.
+  for (const name in obj) if (name !== names[at++]) return false;
+  return at === names.length;
+}
+
+/** Whether every field of an entry is one that its reading gives back unchanged. */
+function readsUnchanged(e: Record<keyof Entry, unknown>, cx: Context): e is Entry {
+  const fallback = e.kind === "income" ? cx.incomeFallback : cx.expenseFallback;
+  return (
+    isId(e.id) &&
+    kindOf(e.kind) === e.kind &&
+    str(e.name, 200) === e.name &&
+    Object.is(clampAmount(num(e.amount)), e.amount) &&
+    categoryName(e.category, fallback) === e.category &&
+    (dateOrNull(e.date) ?? cx.today) === e.date &&
+    str(e.note, 500) === e.note
+  );
+}
+
+/**
+ * The entry itself when it is stored exactly as `repairEntry` would write it: its fields in
+ * order, each unchanged by its reading, and an id that no earlier record holds, which it then
+ * takes. Null, with nothing taken, leaves it to the repair. Entries are nearly all of a vault;
+ * keeping them saves a new record and a lookup per field at every unlock.
+ */
+function keptEntry(obj: Fields, cx: Context): Entry | null {
+  if (!hasFieldsInOrder(obj, ENTRY_FIELDS)) return null;
+  const e = obj as Record<keyof Entry, unknown>;
+  return readsUnchanged(e, cx) && cx.ids.keep(e.id) ? e : null;
+}
+
 function sanitizeEntry(obj: Fields, cx: Context): Entry {
+  return keptEntry(obj, cx) ?? repairEntry(obj, cx);
+}
+
+function repairEntry(obj: Fields, cx: Context): Entry {
   const kind = kindOf(field(obj, "kind"));
   return {
     id: cx.ids.take(field(obj, "id")),
@@ -189,9 +245,22 @@ function sanitizeSettings(value: unknown): VaultSettings {
 /**
  * Repairs any JSON value into a `Vault` of the current format that obeys every record rule.
  * Throws `err.newerVault` for a version above the current one and `err.badBackup` for a version
- * that cannot be read; everything else is repaired, never refused.
+ * that cannot be read; everything else is repaired, never refused. Entries that already obey
+ * the rules are taken over as they are, not copied.
  */
 export function sanitizeVault(input: unknown): Vault {
+  return sanitizeWith(input, sanitizeEntry);
+}
+
+/**
+ * `sanitizeVault` that rebuilds every entry field by field, keeping none as it is: the same
+ * result, only slower. The tests hold the shortcut of `sanitizeVault` to it.
+ */
+export function repairVault(input: unknown): Vault {
+  return sanitizeWith(input, repairEntry);
+}
+
+function sanitizeWith(input: unknown, entryOf: (obj: Fields, cx: Context) => Entry): Vault {
   const root = asFields(input) ?? NO_FIELDS;
   const version = looseNumber(field(root, "version"));
   if (version > VAULT_VERSION) throw new Error("err.newerVault");
@@ -205,7 +274,7 @@ export function sanitizeVault(input: unknown): Vault {
     expenseFallback: fallbackIn(vault.categories, "expense"),
     incomeFallback: fallbackIn(vault.categories, "income"),
   };
-  vault.expenses = records(listOf(root, "expenses")).map((o) => sanitizeEntry(o, cx));
+  vault.expenses = records(listOf(root, "expenses")).map((o) => entryOf(o, cx));
   vault.fixedCosts = records(listOf(root, "fixedCosts")).map((o) => sanitizeFixedCost(o, cx));
   vault.liabilities = records(listOf(root, "liabilities")).map((o) => sanitizeLiability(o, cx));
   vault.settings = sanitizeSettings(field(root, "settings"));
