@@ -1,5 +1,6 @@
 import { build, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { appIcons } from "./scripts/build/app-icon.ts";
 
 // The theme must be marked before the first paint, so it runs as a classic script in the head,
 // bundled on its own; the page policy forbids inline script.
@@ -50,7 +51,7 @@ function moduleAtBodyEnd(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [classicThemeScript(), moduleAtBodyEnd()],
+  plugins: [classicThemeScript(), moduleAtBodyEnd(), appIcons()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -59,7 +60,7 @@ export default defineConfig({
     target: "es2022",
   },
   test: {
-    include: ["src/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
   },
 });
