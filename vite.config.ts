@@ -2,6 +2,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { appIcons } from "./scripts/build/app-icon.ts";
 import { classicScript } from "./scripts/build/classic-script.ts";
+import { webApp } from "./scripts/build/web-app.ts";
 
 // The theme must be marked before the first paint, so it runs as a classic script in the head,
 // bundled on its own; the page policy forbids inline script.
@@ -33,7 +34,7 @@ function moduleAtBodyEnd(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [classicThemeScript(), moduleAtBodyEnd(), appIcons()],
+  plugins: [classicThemeScript(), moduleAtBodyEnd(), appIcons(), webApp()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
