@@ -50,6 +50,8 @@ const ADDED_KEYS = [
   "export.formatStandard",
   "export.formatGerman",
   "export.formatHint",
+  "toast.updateReady",
+  "toast.reload",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
