@@ -166,7 +166,7 @@ describe("a new build", () => {
     };
     await build({
       configFile: "vite.config.ts",
-      logLevel: "warn",
+      logLevel: "error",
       plugins: [mark],
       build: { outDir: NEXT_BUILD, emptyOutDir: true },
     });

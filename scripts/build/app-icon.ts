@@ -17,8 +17,8 @@ export const APP_ICONS: AppIcon[] = [
   { name: "icon-maskable-512.png", size: 512, purpose: "maskable" },
 ];
 
-/** The drawing of the icon set that stands for the app: the vault's padlock. */
-export const APP_MARK = "lock";
+// The drawing of the icon set that stands for the app: the vault's padlock.
+const APP_MARK = "lock";
 
 const GRID = 24;
 // The dark theme's accent; the background is its black.

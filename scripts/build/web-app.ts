@@ -6,8 +6,8 @@ import { WORKER_FILE, type BuildFiles, type PrecacheEntry } from "../../src/work
 import { APP_ICONS } from "./app-icon.ts";
 import { classicScript } from "./classic-script.ts";
 
-/** The manifest's file at the top of the build, linked from the page's head. */
-export const MANIFEST_FILE = "manifest.webmanifest";
+// The manifest's file at the top of the build, linked from the page's head.
+const MANIFEST_FILE = "manifest.webmanifest";
 
 const WORKER_ENTRY = "src/worker/service-worker.ts";
 // The dark theme's background, which the page also declares for the system bars.

@@ -11,4 +11,4 @@ export {
 export { readFileText, type TextRead } from "./file-read.ts";
 export type { NativeBridge, WriteFileOptions } from "./file-save.ts";
 export { nativeBridge, saveFile, useBridge } from "./file-save.ts";
-export { startOffline, type OfflineHost, type UpdateOffer } from "./offline.ts";
+export { startOffline } from "./offline.ts";

@@ -22,7 +22,8 @@ class FakeRegistration extends EventTarget {
   }
 }
 
-/** A window whose worker container answers `registered`; `running` stands for a controlling build. */
+// A window whose worker container answers `registered`; `running` stands for a build that
+// controls the page.
 function hostWith(options: { running: boolean; registered?: Promise<FakeRegistration> }) {
   const registration = new FakeRegistration();
   const container = Object.assign(new EventTarget(), {

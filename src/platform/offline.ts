@@ -30,7 +30,7 @@ export function startOffline(offer: UpdateOffer, host: OfflineHost = window): vo
     if (!worker || followed.has(worker)) return;
     followed.add(worker);
     const ready = () => {
-      // Without a build running this page, the worker is the first one: there is nothing to replace.
+      // With no build running this page the worker is the first one, and replaces nothing.
       if (worker.state !== "installed" || !container.controller) return;
       offer(() => {
         taken = true;
