@@ -1,5 +1,8 @@
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { appIcons } from "./scripts/build/app-icon.ts";
+import { classicScript } from "./scripts/build/classic-script.ts";
+import { webApp } from "./scripts/build/web-app.ts";
 
 // The theme must be marked before the first paint, so it runs as a classic script in the head,
 // bundled on its own; the page policy forbids inline script.
@@ -8,27 +11,8 @@ function classicThemeScript(): Plugin {
     name: "classic-theme-script",
     apply: "build",
     async generateBundle() {
-      const result = await build({
-        configFile: false,
-        publicDir: false,
-        logLevel: "warn",
-        build: {
-          write: false,
-          target: "es2022",
-          lib: {
-            entry: "src/theme.ts",
-            formats: ["iife"],
-            name: "theme",
-            fileName: () => "theme.js",
-          },
-        },
-      });
-      const chunk = [result]
-        .flat()
-        .flatMap((out) => ("output" in out ? out.output : []))
-        .find((file) => file.type === "chunk");
-      if (!chunk) this.error("the theme script did not build");
-      this.emitFile({ type: "asset", fileName: "theme.js", source: chunk.code });
+      const source = await classicScript("src/theme.ts", "theme");
+      this.emitFile({ type: "asset", fileName: "theme.js", source });
     },
   };
 }
@@ -50,7 +34,7 @@ function moduleAtBodyEnd(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [classicThemeScript(), moduleAtBodyEnd()],
+  plugins: [classicThemeScript(), moduleAtBodyEnd(), appIcons(), webApp()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

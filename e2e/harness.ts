@@ -21,8 +21,15 @@ export function chromiumPath(): string {
 export interface Harness {
   browser: Browser;
   baseUrl: string;
-  /** Every request a page made that did not go to the app's own origin. */
+  /** Every request that a page or its worker made and that did not go to the app's own origin. */
   foreignRequests: string[];
+  /** Records the foreign requests of a context that the harness did not open itself. */
+  watch(context: BrowserContext): void;
+  /**
+   * From now on serves the build in `root` at the same address, or nothing when `root` is null:
+   * the server then stops, as when the user quits `npm start`.
+   */
+  serveFrom(root: string | null): Promise<void>;
   newPage(options?: {
     width?: number;
     height?: number;
@@ -32,9 +39,20 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+type Started = { server: Server; url: string };
+
+const stop = (server: Server) =>
+  new Promise<void>((done) => {
+    if (!server.listening) return done();
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+
 /** Serves dist/ on loopback and starts a headless Chromium that records foreign requests. */
 export async function startHarness(): Promise<Harness> {
-  const { server, url } = (await serve(0)) as { server: Server; url: string };
+  const started = (await serve(0)) as Started;
+  const url = started.url;
+  let server = started.server;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -48,24 +66,32 @@ export async function startHarness(): Promise<Harness> {
   });
   const origin = new URL(url).origin;
   const foreignRequests: string[] = [];
+  // The context hears its pages' requests and those of their workers.
+  const watch = (context: BrowserContext) =>
+    context.on("request", (req) => {
+      const u = req.url();
+      if (!u.startsWith(origin + "/") && !u.startsWith("data:") && !u.startsWith("blob:")) {
+        foreignRequests.push(u);
+      }
+    });
   return {
     browser,
     baseUrl: url,
     foreignRequests,
+    watch,
+    async serveFrom(root) {
+      await stop(server);
+      if (root !== null) ({ server } = (await serve(Number(new URL(url).port), root)) as Started);
+    },
     async newPage({ width = 360, height = 740, locale } = {}) {
       const context = await browser.newContext({ viewport: { width, height }, locale });
+      watch(context);
       const page = await context.newPage();
-      page.on("request", (req) => {
-        const u = req.url();
-        if (!u.startsWith(origin + "/") && !u.startsWith("data:") && !u.startsWith("blob:")) {
-          foreignRequests.push(u);
-        }
-      });
       return { context, page };
     },
     async close() {
       await browser.close();
-      await new Promise((done) => server.close(done));
+      await stop(server);
     },
   };
 }

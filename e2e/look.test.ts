@@ -11,6 +11,11 @@ const DARK_BG = "rgb(0, 0, 0)";
 /** Opens the page with `stored` under the theme key; null leaves the key empty. */
 async function openWithTheme(stored: string | null, options: { brokenStorage?: boolean } = {}) {
   const { page, context } = await harness.newPage();
+  // The reload below must reach the network, where the route acts, so no offline worker may
+  // answer it: its registration is refused, which the app takes in its stride.
+  await page.addInitScript(() => {
+    ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error("refused"));
+  });
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
   await page.goto(harness.baseUrl);

@@ -11,6 +11,8 @@ const TYPES = {
   ".woff2": "font/woff2",
   ".svg": "image/svg+xml",
   ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
   ".txt": "text/plain; charset=utf-8",
 };
 
@@ -27,20 +29,26 @@ function metaPolicy(html) {
   return null;
 }
 
-// The meta tag is the one place the policy is written; a header can also forbid framing, which
-// a meta policy cannot.
-async function securityHeaders() {
-  const page = join(ROOT, "index.html");
+// The offline worker runs under the policy of its own script's answer, not the page's: it may
+// fetch from this origin, for its precache, and do nothing else.
+const WORKER_PATH = "/sw.js";
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
+// The meta tag is the one place the page's policy is written; a header can also forbid framing,
+// which a meta policy cannot.
+async function securityHeaders(root) {
+  const page = join(root, "index.html");
   const policy = metaPolicy(await readFile(page, "utf8"));
   if (policy === null) throw new Error(`${page} carries no Content-Security-Policy`);
+  const common = { "x-content-type-options": "nosniff" };
   return {
-    "content-security-policy": `${policy}; frame-ancestors 'none'`,
-    "x-content-type-options": "nosniff",
+    page: { ...common, "content-security-policy": `${policy}; frame-ancestors 'none'` },
+    worker: { ...common, "content-security-policy": WORKER_POLICY },
   };
 }
 
-/** Maps a request path to a file inside ROOT, or null when it would leave it. */
-export function fileFor(urlPath) {
+/** Maps a request path to a file inside the absolute folder `root`; null when it lies outside. */
+export function fileFor(urlPath, root = ROOT) {
   let path;
   try {
     path = decodeURIComponent(urlPath.split("?")[0]);
@@ -48,18 +56,21 @@ export function fileFor(urlPath) {
     return null;
   }
   if (path.endsWith("/")) path += "index.html";
-  const file = normalize(join(ROOT, path));
-  return file.startsWith(ROOT + "/") ? file : null;
+  const file = normalize(join(root, path));
+  return file.startsWith(root + "/") ? file : null;
 }
 
 /**
- * Starts the server on the built page (run `npm run build` first); every answer carries the
- * page's policy as a header. Resolves with its address once it listens.
+ * Starts the server on the built page in `root` (run `npm run build` first); every answer but
+ * the worker's carries the page's policy as a header. Resolves with its address once it listens.
  */
-export async function serve(port = Number(process.env.PORT ?? 5173)) {
-  const headers = await securityHeaders();
+export async function serve(port = Number(process.env.PORT ?? 5173), root = ROOT) {
+  const dir = resolve(root);
+  const policies = await securityHeaders(dir);
+  const worker = join(dir, WORKER_PATH);
   const server = createServer(async (req, res) => {
-    const file = fileFor(req.url ?? "/");
+    const file = fileFor(req.url ?? "/", dir);
+    const headers = file === worker ? policies.worker : policies.page;
     if (!file) {
       res.writeHead(400, headers).end();
       return;

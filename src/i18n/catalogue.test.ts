@@ -61,6 +61,8 @@ const ADDED_KEYS = [
   "row.edit",
   "row.rename",
   "row.delete",
+  "toast.updateReady",
+  "toast.reload",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

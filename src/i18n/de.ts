@@ -187,6 +187,8 @@ export const DE = {
   "toast.catRenamed": "Kategorie umbenannt",
   "toast.catDeleted": "Kategorie gelöscht",
   "toast.catDeletedTo": "Kategorie gelöscht — Einträge jetzt unter „{target}“",
+  "toast.updateReady": "Neue Version bereit",
+  "toast.reload": "Neu laden",
   // Errors
   "err.prefix": "Fehler: ",
   "err.unknown": "Unerwarteter Fehler",

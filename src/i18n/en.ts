@@ -189,6 +189,8 @@ export const EN: Record<MessageKey, string> = {
   "toast.catRenamed": "Category renamed",
   "toast.catDeleted": "Category deleted",
   "toast.catDeletedTo": 'Category deleted — entries now under "{target}"',
+  "toast.updateReady": "New version ready",
+  "toast.reload": "Reload",
   // Errors
   "err.prefix": "Error: ",
   "err.unknown": "Unexpected error",

@@ -11,3 +11,4 @@ export {
 export { readFileText, type TextRead } from "./file-read.ts";
 export type { NativeBridge, WriteFileOptions } from "./file-save.ts";
 export { nativeBridge, saveFile, useBridge } from "./file-save.ts";
+export { startOffline } from "./offline.ts";

@@ -21,5 +21,6 @@ export { registerActions, registerChanges } from "./actions.ts";
 export { followToday, resetIdle, clearIdle } from "./autolock.ts";
 export { APP_VERSION, showTab, activeTab } from "./navigation.ts";
 export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.ts";
+export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue } from "./combo.ts";
 export { openModal, closeModal } from "./sheets.ts";

@@ -105,17 +105,33 @@ describe("hideToast", () => {
 
 describe("toastAction", () => {
   it.each([
-    [true, 1],
-    [false, 0],
-  ])("with the vault unlocked %s hides the notice and runs the action %i times", (open, runs) => {
-    vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(open);
+    [true, undefined, 1],
+    [false, undefined, 0],
+    [true, true, 1],
+    [false, true, 1],
+    [false, false, 0],
+  ])(
+    "with the vault unlocked %s and the action marked to run while locked %s, hides the notice and runs it %i times",
+    (open, whileLocked, runs) => {
+      vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(open);
+      const action = vi.fn();
+      showToast("Gelöscht", false, { action: { label: "Rückgängig", fn: action, whileLocked } });
+      toastAction();
+      expect(shown()).toBe(false);
+      expect(action).toHaveBeenCalledTimes(runs);
+      toastAction();
+      expect(action).toHaveBeenCalledTimes(runs);
+    },
+  );
+
+  it("holds the next notice's action to the lock again once one marked to run while locked is replaced", () => {
+    vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(false);
+    const reload = vi.fn();
     const undo = vi.fn();
+    showToast("Neu", false, { action: { label: "Neu laden", fn: reload, whileLocked: true } });
     showToast("Gelöscht", false, { action: { label: "Rückgängig", fn: undo } });
     toastAction();
-    expect(shown()).toBe(false);
-    expect(undo).toHaveBeenCalledTimes(runs);
-    toastAction();
-    expect(undo).toHaveBeenCalledTimes(runs);
+    expect([reload, undo].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
   });
 });
 

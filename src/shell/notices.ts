@@ -12,9 +12,13 @@ const TOAST_MS = 2800;
 const BANNER_MS = 5000;
 const KEY_SHAPE = /^[a-z]+\.[a-zA-Z]+$/;
 
-/** A notice's options: one action button and its display time in ms (0 or absent: 2800). */
+/**
+ * A notice's options: one action button and its display time in ms (0 or absent: 2800). An
+ * action runs only while the vault is open, unless it is marked `whileLocked` because it
+ * touches no vault data.
+ */
 export interface ToastOptions {
-  action?: { label: string; fn: () => unknown };
+  action?: { label: string; fn: () => unknown; whileLocked?: boolean };
   ms?: number;
 }
 
@@ -36,6 +40,7 @@ export function showToast(msg: string, isError: boolean, opt: ToastOptions = {})
   const btn = byId("toast-btn");
   if (text) text.textContent = msg;
   state.toastFn = opt.action ? opt.action.fn : null;
+  state.toastWhileLocked = opt.action?.whileLocked === true;
   if (btn) {
     btn.textContent = opt.action ? opt.action.label : "";
     btn.classList.toggle("hidden", !opt.action);
@@ -60,13 +65,17 @@ export function hideToast(): void {
     btn.classList.add("hidden");
   }
   state.toastFn = null;
+  state.toastWhileLocked = false;
 }
 
-/** The notice's button: hides the notice, then runs its action only while the vault is open. */
+/**
+ * The notice's button: hides the notice, then runs its action only while the vault is open, or
+ * also while it is locked when the action was marked so.
+ */
 export function toastAction(): void {
-  const fn = state.toastFn;
+  const { toastFn: fn, toastWhileLocked: whileLocked } = state;
   hideToast();
-  if (typeof fn === "function" && LocalDB.isUnlocked()) fn();
+  if (typeof fn === "function" && (whileLocked || LocalDB.isUnlocked())) fn();
 }
 
 /**

@@ -81,6 +81,8 @@ export function startState() {
     pendingTimer: null as ReturnType<typeof setTimeout> | null,
     // notice and question
     toastFn: null as (() => unknown) | null,
+    /** Whether the notice's action may run while the vault is locked. */
+    toastWhileLocked: false,
     toastTimer: null as ReturnType<typeof setTimeout> | null,
     dlgResolve: null as ((answer: boolean) => void) | null,
     dlgPrev: null as Element | null,
