@@ -73,6 +73,7 @@ describe("restoring a backup", () => {
     const { page, close } = await openApp(harness, MAY);
     await page.waitForSelector("#auth-setup.active");
     await pickFile(page, "#auth-setup [data-action=restore]", backup, "tallwick-2026-05-19.vault");
+    await page.waitForSelector("#modal-restore.open");
     expect(await page.locator("#restore-file-name").textContent()).toBe(
       "Datei: tallwick-2026-05-19.vault",
     );
