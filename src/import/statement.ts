@@ -1,10 +1,10 @@
-import { isBlank, type Kind } from "../vault/index.ts";
+import { isBlank, trimCut, type Kind } from "../vault/index.ts";
 import { decimalMarkOf, readAmount, type DecimalMark } from "./amounts.ts";
 import { columnKey } from "./columns.ts";
 import { readDate } from "./dates.ts";
 import { recordAt, scanFields, splitLines } from "./delimited.ts";
 import { bankName, matchHeader, type Columns, type Layout, type LayoutMatch } from "./layouts.ts";
-import { NAME_MAX, NOTE_MAX, cut, leadOf, oneLine, readablePurpose, unpack } from "./texts.ts";
+import { NAME_MAX, NOTE_MAX, leadOf, oneLine, readablePurpose, unpack } from "./texts.ts";
 
 /** One readable row of a statement, as an entry would take it. */
 export interface StatementRow {
@@ -79,10 +79,12 @@ function findHeader(lines: readonly string[]): HeaderFound | null {
   return null;
 }
 
-/** A record below the header that belongs to a table: its first line, fields and columns. */
+/** A record below the header that belongs to a table: its first line, fields, day and columns. */
 interface DataRecord {
   line: number;
   fields: string[];
+  /** The booking day as read, null when it cannot be read. */
+  date: string | null;
   columns: Columns;
   /** Counted from 0; a header repeated further down starts the next table. */
   table: number;
@@ -105,11 +107,22 @@ function inTable(fields: readonly string[], c: Columns, dated: boolean): boolean
   return !(isBlank(cellAt(fields, c.date)) && amountCells(fields, c).every(isBlank));
 }
 
+function* amountTexts(records: readonly DataRecord[]): Generator<string> {
+  for (const { fields, columns } of records) yield* amountCells(fields, columns);
+}
+
 function dataRecords(
   lines: readonly string[],
   found: HeaderFound,
 ): { records: DataRecord[]; lastTable: number } {
   const records: DataRecord[] = [];
+  // A statement names a few hundred days at most, each on many rows.
+  const days = new Map<string, string | null>();
+  const dayAt = (fields: readonly string[], at: number): string | null => {
+    const cell = cellAt(fields, at);
+    if (!days.has(cell)) days.set(cell, readDate(cell));
+    return days.get(cell) ?? null;
+  };
   let { columns } = found.match;
   let table = 0;
   for (let at = found.at + 1; at < lines.length;) {
@@ -117,26 +130,22 @@ function dataRecords(
     const { fields, next } = recordAt(lines, at, found.delim);
     at = next;
     if (fields.every(isBlank)) continue;
-    const dated = readDate(cellAt(fields, columns.date)) !== null;
-    const again = dated ? null : matchHeader(fields, found.match.layout);
+    const date = dayAt(fields, columns.date);
+    const again = date === null ? matchHeader(fields, found.match.layout) : null;
     if (again) {
       columns = again.columns;
       table++;
-    } else if (inTable(fields, columns, dated)) {
-      records.push({ line, fields, columns, table });
+    } else if (inTable(fields, columns, date !== null)) {
+      records.push({ line, fields, date, columns, table });
     }
   }
   return { records, lastTable: table };
 }
 
-function dayOf(
-  fields: readonly string[],
-  c: Columns,
-  today: string,
-): { date: string | null; open: boolean } {
-  const cell = cellAt(fields, c.date);
-  const date = readDate(cell);
-  if (date !== null || columnKey(cell) !== OPEN_DAY) return { date, open: false };
+// A booking day written "offen" marks a pending row; it takes the value day, or else today.
+function dayOf(record: DataRecord, today: string): { date: string | null; open: boolean } {
+  const { date, fields, columns: c } = record;
+  if (date !== null || columnKey(cellAt(fields, c.date)) !== OPEN_DAY) return { date, open: false };
   return { date: readDate(cellAt(fields, c.valueDate)) ?? today, open: true };
 }
 
@@ -164,20 +173,29 @@ function currencyOf(fields: readonly string[], c: Columns): string {
   return text === "" || text === "€" ? "EUR" : text;
 }
 
-function isPendingState(fields: readonly string[], c: Columns): boolean {
-  return c.status >= 0 && !BOOKED_STATES.has(columnKey(cellAt(fields, c.status)));
-}
-
 interface Reading {
   layout: Layout;
   mark: DecimalMark;
   options: StatementOptions;
   lastTable: number;
+  /** Whether a status text means not yet booked, by the texts met so far: a file has a few. */
+  pendingStates: Map<string, boolean>;
+}
+
+function isPendingState(fields: readonly string[], c: Columns, reading: Reading): boolean {
+  if (c.status < 0) return false;
+  const text = cellAt(fields, c.status);
+  let pending = reading.pendingStates.get(text);
+  if (pending === undefined) {
+    pending = !BOOKED_STATES.has(columnKey(text));
+    reading.pendingStates.set(text, pending);
+  }
+  return pending;
 }
 
 function rowOf(record: DataRecord, reading: Reading): StatementRow | SkippedRow {
   const { line, fields, columns: c } = record;
-  const { date, open } = dayOf(fields, c, reading.options.today);
+  const { date, open } = dayOf(record, reading.options.today);
   if (date === null) return { line, reason: "date" };
   const signed = signedAmount(fields, c, reading.mark);
   if (signed === null) return { line, reason: "amount" };
@@ -191,10 +209,10 @@ function rowOf(record: DataRecord, reading: Reading): StatementRow | SkippedRow 
     date,
     kind,
     amount: Math.abs(signed),
-    name: cut(party || leadOf(purpose) || type || reading.options.unnamed, NAME_MAX),
-    note: cut(readablePurpose(purpose), NOTE_MAX),
+    name: trimCut(party || leadOf(purpose) || type || reading.options.unnamed, NAME_MAX),
+    note: trimCut(readablePurpose(purpose), NOTE_MAX),
     currency: currencyOf(fields, c),
-    pending: open || upcoming || isPendingState(fields, c),
+    pending: open || upcoming || isPendingState(fields, c, reading),
     transfer: layout.transferTypes?.test(type) ?? false,
   };
 }
@@ -212,11 +230,8 @@ export function readStatement(text: string, options: StatementOptions): Statemen
   if (!found) return null;
   const { records, lastTable } = dataRecords(lines, found);
   const { layout } = found.match;
-  const mark = decimalMarkOf(
-    records.flatMap((r) => amountCells(r.fields, r.columns)),
-    layout.decimal,
-  );
-  const reading = { layout, mark, options, lastTable };
+  const mark = decimalMarkOf(amountTexts(records), layout.decimal);
+  const reading = { layout, mark, options, lastTable, pendingStates: new Map() };
   const statement: Statement = { bank: bankName(layout), rows: [], skipped: [] };
   for (const record of records) {
     const row = rowOf(record, reading);

@@ -5,21 +5,51 @@ export const NAME_MAX = 200;
 export const NOTE_MAX = 500;
 
 const BLANKS = /\s+/g;
+// Most texts hold single spaces only; they need no replacing.
+const FOLDED = /[^\S ]| {2}/;
 
 /** A text on one line: every run of blanks and line breaks as one space, none at either end. */
 export function oneLine(text: string): string {
-  return trimWs(text.replace(BLANKS, " "));
-}
-
-/** A text cut to `max` code units, without blanks left at either end. */
-export function cut(text: string, max: number): string {
-  return trimWs(trimWs(text).slice(0, max));
+  return trimWs(FOLDED.test(text) ? text.replace(BLANKS, " ") : text);
 }
 
 // The field tags of SEPA payment texts: references, mandate, creditor, debtor, purpose and more.
-const TAG_NAMES = "EREF|KREF|MREF|CRED|DEBT|SVWZ|ABWA|ABWE|IBAN|BIC|COAM|OAMT|PURP";
-const SEPA_TAG = new RegExp(`(${TAG_NAMES})\\+`, "g");
+const TAGS = new Set([
+  "EREF",
+  "KREF",
+  "MREF",
+  "CRED",
+  "DEBT",
+  "SVWZ",
+  "ABWA",
+  "ABWE",
+  "IBAN",
+  "BIC",
+  "COAM",
+  "OAMT",
+  "PURP",
+]);
 const PURPOSE_TAG = "SVWZ";
+
+interface Tag {
+  name: string;
+  /** Where the tag's name starts and where its value starts, behind the plus sign. */
+  at: number;
+  value: number;
+}
+
+// Found from the plus signs rather than by a pattern tried at every character: a long text
+// holds few of them.
+function tagsIn(line: string): Tag[] {
+  const tags: Tag[] = [];
+  for (let plus = line.indexOf("+"); plus >= 0; plus = line.indexOf("+", plus + 1)) {
+    const before = tags.at(-1)?.value ?? 0;
+    const four = line.slice(Math.max(before, plus - 4), plus);
+    const name = TAGS.has(four) ? four : four.slice(1);
+    if (TAGS.has(name)) tags.push({ name, at: plus - name.length, value: plus + 1 });
+  }
+  return tags;
+}
 
 /**
  * A payment text made readable: on one line, and where it carries SEPA tags ("EREF+…MREF+…
@@ -28,27 +58,24 @@ const PURPOSE_TAG = "SVWZ";
  */
 export function readablePurpose(text: string): string {
   const line = oneLine(text);
-  const tags = [...line.matchAll(SEPA_TAG)];
+  const tags = tagsIn(line);
   if (tags.length === 0) return line;
-  const lead = line.slice(0, tags[0].index);
-  const purposes: string[] = [];
+  const parts = [trimWs(line.slice(0, tags[0].at))];
   const others: string[] = [];
   tags.forEach((tag, i) => {
-    const value = trimWs(line.slice(tag.index + tag[0].length, tags[i + 1]?.index));
+    const value = trimWs(line.slice(tag.value, tags[i + 1]?.at));
     if (value === "") return;
-    if (tag[1] === PURPOSE_TAG) purposes.push(value);
-    else others.push(`${tag[1]}: ${value}`);
+    if (tag.name === PURPOSE_TAG) parts.push(value);
+    else others.push(`${tag.name}: ${value}`);
   });
-  return [trimWs(lead), ...purposes, ...others].filter((part) => part !== "").join(" · ");
+  return [...parts, ...others].filter((part) => part !== "").join(" · ");
 }
-
-const LEAD_END = new RegExp(`//|(?:${TAG_NAMES})\\+`);
 
 /** The start of a payment text up to its first "//" or SEPA tag: a name where the file has none. */
 export function leadOf(text: string): string {
   const line = oneLine(text);
-  const end = line.search(LEAD_END);
-  return trimWs(end < 0 ? line : line.slice(0, end));
+  const ends = [line.indexOf("//"), tagsIn(line)[0]?.at ?? -1].filter((at) => at >= 0);
+  return trimWs(ends.length > 0 ? line.slice(0, Math.min(...ends)) : line);
 }
 
 const PARTY_LABELS = ["Auftraggeber:", "Empfänger:", "Zahlungspflichtiger:"];
