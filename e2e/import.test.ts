@@ -89,7 +89,7 @@ describe("importing a bank statement", () => {
     expect(await page.locator("#import-list img").count()).toBe(0);
 
     await listRow(page, 4).locator(".imp-tick").click();
-    await page.click("#imp-cat-6 + .combo-btn");
+    await page.click('[data-arg="imp-cat-6"]');
     await page.click('#cm-imp-cat-6 .combo-opt[data-arg="Freizeit"]');
     expect(await page.locator("#btn-import").textContent()).toBe("4 Einträge importieren");
     await page.click("#btn-import");

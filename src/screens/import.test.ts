@@ -276,7 +276,7 @@ describe("the preview", () => {
     await preview([DKB_HEAD, ...many].join("\n"));
     expect(rows()).toHaveLength(60);
     vi.advanceTimersToNextTimer();
-    expect(rows()).toHaveLength(310);
+    expect(rows()).toHaveLength(160);
     lockApp();
     vi.runAllTimers();
     expect(rows()).toHaveLength(0);

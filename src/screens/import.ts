@@ -36,9 +36,10 @@ const SHEET = "modal-import";
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 // The first rows show at once, the rest follow in steps, as on the Overview: a statement of
-// ten thousand rows opens without a stall.
+// ten thousand rows opens without a stall. A step's rows are laid out once when they arrive, so
+// steps stay smaller than the Overview's to keep each one short.
 const FIRST_ROWS = 60;
-const ROWS_PER_STEP = 250;
+const ROWS_PER_STEP = 100;
 const LINES_NAMED = 10;
 
 const MARK_KEYS: Record<RowMark, string> = {
@@ -158,12 +159,6 @@ function amountText({ entry, currency }: PlannedRow): string {
 
 function rowSkeleton(): HTMLElement {
   const box = h("input", { type: "checkbox", "data-change": "importTick" });
-  const list = h("select", {
-    class: "combo-native",
-    tabindex: "-1",
-    "aria-hidden": "true",
-    "data-change": "importCat",
-  });
   const button = h(
     "button",
     {
@@ -186,31 +181,37 @@ function rowSkeleton(): HTMLElement {
       h("div", { class: "row-meta" }, h("span", {})),
     ),
     h("span", { class: "amount imp-amount" }),
-    h(
-      "div",
-      { class: "combo imp-cat" },
-      list,
-      button,
-      h("div", { class: "combo-menu hidden", role: "listbox" }),
-    ),
+    h("div", { class: "combo imp-cat" }, button),
   );
 }
 
-// The select holds only the row's category until its menu opens, so a long list does not carry
-// every category on every row.
+// Until its menu first opens, a row's select is only the button showing its category: a long
+// list would otherwise carry a list of every category, and its menu, on every row.
 function fillCategory(combo: Element, row: PlannedRow, index: number): void {
-  const [list, button, menu] = combo.children;
+  const button = combo.firstElementChild as HTMLElement;
   const id = `imp-cat-${index}`;
-  const { category } = row.entry;
-  list.id = id;
-  list.setAttribute("data-id", String(index));
-  list.append(new Option(category, category, true, true));
+  button.setAttribute("data-id", String(index));
   button.setAttribute("data-arg", id);
   button.setAttribute("aria-labelledby", `import-cat-label cb-${id}`);
   const label = button.firstElementChild as HTMLElement;
   label.id = `cb-${id}`;
-  label.textContent = category;
-  menu.id = `cm-${id}`;
+  label.textContent = row.entry.category;
+}
+
+function rowList(button: HTMLElement, id: string): HTMLSelectElement {
+  const known = byId(id);
+  if (known instanceof HTMLSelectElement) return known;
+  const list = h("select", {
+    id,
+    class: "combo-native",
+    tabindex: "-1",
+    "aria-hidden": "true",
+    "data-change": "importCat",
+    "data-id": button.getAttribute("data-id"),
+  });
+  button.before(list);
+  button.after(h("div", { id: `cm-${id}`, class: "combo-menu hidden", role: "listbox" }));
+  return list;
 }
 
 function fillMain(main: Element, row: PlannedRow): void {
@@ -259,10 +260,10 @@ function renderRows(plan: ImportPlan): void {
   const build = rowBuilder();
   list.replaceChildren();
   const appendFrom = (from: number, count: number) => {
-    const batch = document.createDocumentFragment();
+    const chunk = h("div", { class: "imp-chunk" });
     const end = Math.min(plan.rows.length, from + count);
-    for (let i = from; i < end; i++) batch.append(build(plan.rows[i], i));
-    list.append(batch);
+    for (let i = from; i < end; i++) chunk.append(build(plan.rows[i], i));
+    list.append(chunk);
     if (end < plan.rows.length) {
       state.importTimer = setTimeout(() => {
         state.importTimer = null;
@@ -306,12 +307,14 @@ export function chooseRowCategory(el: HTMLElement): void {
   if (row && el instanceof HTMLSelectElement) row.entry.category = el.value;
 }
 
-/** Opens the category menu `id` of a row, first filling its list with the categories of the row's kind. */
-export function openRowCategories(id: string): void {
-  const list = byId(id);
-  const row = list ? rowOf(list) : undefined;
-  if (!(list instanceof HTMLSelectElement) || !row) return;
-  list.replaceChildren(...catOpts(row.entry.kind));
+/**
+ * Opens the category menu `id` of the row whose select button is `button`, first filling its
+ * list with the categories of the row's kind.
+ */
+export function openRowCategories(id: string, button: HTMLElement): void {
+  const row = rowOf(button);
+  if (!row) return;
+  rowList(button, id).replaceChildren(...catOpts(row.entry.kind));
   selectValue(id, row.entry.category);
   toggleCombo(id);
 }
@@ -320,8 +323,9 @@ export function openRowCategories(id: string): void {
 export function closeImport(): void {
   cancelPendingRows();
   state.importPlan = null;
-  closeModal(SHEET);
+  // Emptied first: closing looks through every menu, and the focus it returns lays out the page.
   byId("import-list")?.replaceChildren();
+  closeModal(SHEET);
 }
 
 function importedText(n: number): string {
@@ -382,7 +386,7 @@ export async function undoImport(made: readonly Entry[]): Promise<void> {
 export function installImport(): void {
   registerActions({
     importStatement: () => pickStatement(),
-    importCombo: (_id, arg) => (arg ? openRowCategories(arg) : undefined),
+    importCombo: (_id, arg, el) => (arg ? openRowCategories(arg, el) : undefined),
     saveImport: () => saveImport(),
     closeImport: () => closeImport(),
   });
