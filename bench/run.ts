@@ -1,4 +1,5 @@
 import { benchApi } from "./api.ts";
+import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
 import { benchVaultOps } from "./vault.ts";
 
@@ -7,6 +8,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["vault", benchVaultOps],
   ["data service", benchApi],
   ["overview render", benchOverviewRender],
+  ["statement import", benchImport],
 ];
 
 for (const [name, run] of sections) {
