@@ -118,8 +118,7 @@ function dataRecords(
   const records: DataRecord[] = [];
   // A statement names a few hundred days at most, each on many rows.
   const days = new Map<string, string | null>();
-  const dayAt = (fields: readonly string[], at: number): string | null => {
-    const cell = cellAt(fields, at);
+  const dayIn = (cell: string): string | null => {
     if (!days.has(cell)) days.set(cell, readDate(cell));
     return days.get(cell) ?? null;
   };
@@ -130,7 +129,7 @@ function dataRecords(
     const { fields, next } = recordAt(lines, at, found.delim);
     at = next;
     if (fields.every(isBlank)) continue;
-    const date = dayAt(fields, columns.date);
+    const date = dayIn(cellAt(fields, columns.date));
     const again = date === null ? matchHeader(fields, found.match.layout) : null;
     if (again) {
       columns = again.columns;
