@@ -78,7 +78,7 @@ export function readStatementFile(file: File | null): void {
   if (file.size > RESTORE_MAX_BYTES) return showToast(t("err.tooLarge"), true);
   if (!LocalDB.isUnlocked()) return;
   const { reader, done } = readFileBytes(file);
-  const read: StatementRead = { reader, file };
+  const read: StatementRead = { reader };
   state.importRead = read;
   done.then(
     (bytes) => previewRead(read, bytes),

@@ -16,7 +16,6 @@ export interface BackupRead {
 /** A bank statement file read that is still running; a lock aborts it and nothing is kept. */
 export interface StatementRead {
   reader: FileReader;
-  file: File;
 }
 
 /** A backup file kept across an automatic lock. */
