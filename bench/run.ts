@@ -1,4 +1,5 @@
 import { benchApi } from "./api.ts";
+import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
 import { benchVaultOps } from "./vault.ts";
 import { benchYearRender } from "./year-render.ts";
@@ -9,6 +10,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["data service", benchApi],
   ["overview render", benchOverviewRender],
   ["year render", benchYearRender],
+  ["statement import", benchImport],
 ];
 
 for (const [name, run] of sections) {

@@ -38,6 +38,8 @@ const WIPED_IDS = [
   ["debt form", "btn-liab-save"],
   ["restore sheet", "modal-restore restore-file-name restore-pass restore-err btn-restore"],
   ["restore sheet", "restore-file"],
+  ["import sheet", "modal-import import-bank import-summary import-skipped import-list btn-import"],
+  ["import sheet", "import-file"],
 ] as const;
 
 // Every action name the dispatcher knows; a marker outside this list would do nothing.
@@ -50,6 +52,7 @@ const ACTION_NAMES = new Set(
     "downloadCSV downloadFixedSummary exportBackup csvFormat closeRestore saveRestore saveChangePass",
     "theme addCategory catEdit catSave catCancel catDelete setKind chip chipAll",
     "openHelp closeHelp toggleCombo chooseOpt dialogOk dialogCancel toastAction",
+    "importStatement importCombo saveImport closeImport",
   ]
     .join(" ")
     .split(" "),
@@ -83,12 +86,15 @@ describe("the page's elements", () => {
     expect(all(".auth-gate.active").map((el) => el.id)).toEqual(["auth-setup"]);
   });
 
-  it("keeps the backup file input at the top level, outside every hidden container", () => {
-    const input = byId("restore-file") as HTMLInputElement;
-    expect(input.type).toBe("file");
-    expect(input.parentElement).toBe(doc.body);
-    expect(input.hasAttribute("accept")).toBe(false);
-  });
+  it.each(["restore-file", "import-file"])(
+    "keeps the file input %s at the top level, outside every hidden container, without a type filter",
+    (id) => {
+      const input = byId(id) as HTMLInputElement;
+      expect(input.type).toBe("file");
+      expect(input.parentElement).toBe(doc.body);
+      expect(input.hasAttribute("accept")).toBe(false);
+    },
+  );
 });
 
 describe("message keys", () => {
@@ -155,6 +161,7 @@ describe("action markers", () => {
       ["modal-fixed", "1"],
       ["modal-liab", "1"],
       ["modal-restore", "1"],
+      ["modal-import", "1"],
       ["dlg", "1"],
     ]);
     expect(overlays.filter((el) => !el.getAttribute("data-action"))).toEqual([]);
@@ -258,9 +265,10 @@ describe("custom selects", () => {
     expect((byId(id) as HTMLSelectElement).value).toBe(chosen);
   });
 
-  it("lets only the auto-lock list fire a change action", () => {
+  it("lets only the auto-lock list and the statement file input fire a change action", () => {
     expect(all("[data-change]").map((el) => [el.id, el.getAttribute("data-change")])).toEqual([
       ["set-autolock", "setAutolock"],
+      ["import-file", "importFile"],
     ]);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { storage, useStorage } from "../platform/index.ts";
 import { emptyVault, type Entry, type Vault } from "../vault/index.ts";
-import type { RemovedEntry } from "./expenses.ts";
+import { csvExport } from "./csv.ts";
+import type { ImportUndone, RemovedEntry } from "./expenses.ts";
 import { apiFetch } from "./router.ts";
 import {
   TODAY,
@@ -9,6 +11,7 @@ import {
   entry,
   expectRefused,
   fixed,
+  outcome,
   useTestVault,
   resetVault,
   vault,
@@ -193,5 +196,141 @@ describe("DELETE expenses/ID and the restore", () => {
     [{ entry: { name: "x", amount: -1 } }, "err.badAmount"],
   ])("refuses the restore of %j with %s", async (body, key) => {
     await expectRefused("POST", "/api/expenses/restore", body, key);
+  });
+});
+
+describe("POST expenses/import and its undo", () => {
+  const importing = (entries: unknown) =>
+    apiFetch("POST", "/api/expenses/import", { entries }) as Promise<Entry[]>;
+  const undo = (entries: unknown) =>
+    apiFetch("POST", "/api/expenses/import-undo", { entries }) as Promise<ImportUndone>;
+
+  /** Counts the storage writes while `run` runs. */
+  async function writesOf(run: () => Promise<unknown>): Promise<number> {
+    const real = storage();
+    let writes = 0;
+    useStorage({ ...real, set: (key, value) => (writes++, real.set(key, value)) });
+    try {
+      await run();
+    } finally {
+      useStorage(real);
+    }
+    return writes;
+  }
+
+  it("appends every entry in one write, each read as POST expenses reads its body", async () => {
+    resetVault({ expenses: [entry({ name: "alt" })] });
+    let made: Entry[] = [];
+    const writes = await writesOf(async () => {
+      made = await importing([
+        { kind: "income", name: " Lohn ", amount: "2500", category: "", date: "2026-05-31" },
+        { name: "Brot", amount: 2.5, category: " Lebensmittel ", date: "2026-02-30", note: " x " },
+      ]);
+    });
+    expect(writes).toBe(1);
+    expect(made).toEqual([
+      {
+        id: made[0].id,
+        kind: "income",
+        name: "Lohn",
+        amount: 2500,
+        category: "Sonstige Einnahmen",
+        date: "2026-05-31",
+        note: "",
+      },
+      {
+        id: made[1].id,
+        kind: "expense",
+        name: "Brot",
+        amount: 2.5,
+        category: "Lebensmittel",
+        date: TODAY,
+        note: " x ",
+      },
+    ]);
+    expect(new Set(made.map((e) => e.id)).size).toBe(2);
+    expect(vault().expenses).toEqual([vault().expenses[0], ...made]);
+    made[0].name = "changed";
+    expect(vault().expenses[1].name).toBe("Lohn");
+  });
+
+  it.each([
+    [
+      [
+        { name: "Brot", amount: 1 },
+        { name: "", amount: 1 },
+      ],
+      "err.required",
+    ],
+    [[{ name: "Brot", amount: 1 }, { name: "Milch" }], "err.required"],
+    [[{ name: "Brot", amount: 1 }, "text"], "err.required"],
+    [
+      [
+        { name: "Brot", amount: 1 },
+        { name: "Milch", amount: -1 },
+      ],
+      "err.badAmount",
+    ],
+    [[{ name: "Brot", amount: "1,5" }], "err.badAmount"],
+    [[], "err.required"],
+    [{ name: "Brot", amount: 1 }, "err.badValue"],
+    [null, "err.badValue"],
+  ])("refuses %j with %s and adds nothing", async (entries, key) => {
+    resetVault({ expenses: [entry()] });
+    await expectRefused("POST", "/api/expenses/import", { entries }, key);
+  });
+
+  it("adds nothing when the storage is full, and says so", async () => {
+    await post({ name: "Brot", amount: 1 });
+    const real = storage();
+    useStorage({
+      ...real,
+      set() {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      },
+    });
+    const before = structuredClone(vault());
+    try {
+      expect(await outcome(importing([{ name: "Brot", amount: 1 }]))).toBe("err.storageFull");
+      expect(vault()).toEqual(before);
+    } finally {
+      useStorage(real);
+    }
+  });
+
+  it("removes in one write exactly the imported entries that are still unchanged", async () => {
+    const own = entry({ name: "Brot", amount: 1 });
+    resetVault({ expenses: [own] });
+    const made = await importing(
+      ["Brot", "Milch", "Käse", "Wurst"].map((name) => ({ name, amount: 1 })),
+    );
+    await patch(made[1].id, { note: "geändert" });
+    await apiFetch("DELETE", `/api/expenses/${made[2].id}`);
+    const later = await post({ name: "Brot", amount: 1 });
+    let undone: ImportUndone | undefined;
+    expect(await writesOf(async () => (undone = await undo(made)))).toBe(1);
+    expect(undone).toEqual({ removed: 2, kept: 1 });
+    expect(names()).toEqual(["Brot", "Milch", "Brot"]);
+    expect(vault().expenses.map((e) => e.id)).toEqual([own.id, made[1].id, later.id]);
+  });
+
+  it("writes nothing when none of the entries is left to remove", async () => {
+    const made = await importing([{ name: "Brot", amount: 1 }]);
+    await undo(made);
+    let again: ImportUndone | undefined;
+    expect(await writesOf(async () => (again = await undo(made)))).toBe(0);
+    expect(again).toEqual({ removed: 0, kept: 0 });
+  });
+
+  it.each([[null], ["abc"], [{ id: "x" }]])(
+    "refuses an undo of %j with err.badValue",
+    async (entries) => {
+      await expectRefused("POST", "/api/expenses/import-undo", { entries }, "err.badValue");
+    },
+  );
+
+  it("exports an imported formula-looking name as text", async () => {
+    await importing([{ name: '=HYPERLINK("http://x")', amount: 1, date: "2026-03-01" }]);
+    expect(csvExport("2026", "3").content).toContain(`"'=HYPERLINK(""http://x"")"`);
   });
 });

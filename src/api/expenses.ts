@@ -24,6 +24,12 @@ import {
   type Request,
 } from "./request.ts";
 
+/** The answer of an import's undo: the entries removed, and those kept since they were changed. */
+export interface ImportUndone {
+  removed: number;
+  kept: number;
+}
+
 /** The answer of a delete, kept by the caller and handed back unchanged to undo it. */
 export interface RemovedEntry {
   entry: Entry;
@@ -118,4 +124,57 @@ export function restoreEntry(req: Request): Promise<Entry> {
   const entry = entryFrom(fields, id, nameText(field(fields, "name")));
   vault.expenses.splice(restorePosition(field(req.body, "index"), vault.expenses.length), 0, entry);
   return commit({ ...entry });
+}
+
+function listField(body: Fields, name: string): unknown[] {
+  const list = field(body, name);
+  return Array.isArray(list) ? list : err("err.badValue");
+}
+
+/**
+ * POST expenses/import: appends every element of the body's `entries`, each read exactly as the
+ * body of POST expenses, in one write, and answers the new entries. All or nothing: the first
+ * refusal (`err.required`, `err.badAmount`) refuses the whole list; `err.badValue` when
+ * `entries` is no list, `err.required` when it is empty.
+ */
+export function importEntries(req: Request): Promise<Entry[]> {
+  const list = listField(req.body, "entries");
+  if (list.length === 0) err("err.required");
+  const made = list.map((raw) => {
+    const body = bodyFields(raw);
+    return entryFrom(body, uuid(), newName(body));
+  });
+  const { expenses } = openVault();
+  // One push per entry: spreading a long list into one call could overflow the stack.
+  for (const entry of made) expenses.push(entry);
+  return commit(made.map((e) => ({ ...e })));
+}
+
+const ENTRY_FIELDS = ["kind", "name", "amount", "category", "date", "note"] as const;
+
+function unchanged(stored: Entry, given: Fields | undefined): boolean {
+  return given !== undefined && ENTRY_FIELDS.every((name) => field(given, name) === stored[name]);
+}
+
+/**
+ * POST expenses/import-undo: removes in one write every entry of the body's `entries` (as the
+ * import answered them) that is still stored with the same id and all fields unchanged; one
+ * edited since stays, one deleted since is gone already. Writes nothing when nothing goes.
+ * `err.badValue` when `entries` is no list.
+ */
+export function undoImport(req: Request): Promise<ImportUndone> {
+  const given = new Map<string, Fields>();
+  for (const raw of listField(req.body, "entries")) {
+    const fields = bodyFields(raw);
+    const id = field(fields, "id");
+    if (typeof id === "string") given.set(id, fields);
+  }
+  const vault = openVault();
+  const kept = vault.expenses.filter((e) => !unchanged(e, given.get(e.id)));
+  const removed = vault.expenses.length - kept.length;
+  const changed = kept.filter((e) => given.has(e.id)).length;
+  const answer = { removed, kept: changed };
+  if (removed === 0) return Promise.resolve(answer);
+  vault.expenses = kept;
+  return commit(answer);
 }

@@ -24,7 +24,7 @@ export {
 } from "./figures.ts";
 export type { MonthFigures, MonthTotals, YearFigures } from "./figures.ts";
 export type { DeleteTarget } from "./categories.ts";
-export type { RemovedEntry } from "./expenses.ts";
+export type { ImportUndone, RemovedEntry } from "./expenses.ts";
 
 /** The facade the screens use for vault operations and the two CSV texts. */
 export const LocalDB = { ...VaultDB, csvExport, csvFixedSummary } as const;

@@ -6,7 +6,15 @@ import {
   listCategories,
   renameCategory,
 } from "./categories.ts";
-import { createEntry, deleteEntry, listEntries, patchEntry, restoreEntry } from "./expenses.ts";
+import {
+  createEntry,
+  deleteEntry,
+  importEntries,
+  listEntries,
+  patchEntry,
+  restoreEntry,
+  undoImport,
+} from "./expenses.ts";
 import { getAnnual, getDashboard } from "./figures.ts";
 import { createFixedCost, deleteFixedCost, listFixedCosts, patchFixedCost } from "./fixed-costs.ts";
 import {
@@ -53,6 +61,8 @@ const ROUTES: readonly Route[] = [
   { method: "DELETE", resource: "liabilities", handler: deleteLiability },
   { method: "GET", resource: "expenses", id: NO_ID, handler: listEntries },
   { method: "POST", resource: "expenses", id: "restore", handler: restoreEntry },
+  { method: "POST", resource: "expenses", id: "import", handler: importEntries },
+  { method: "POST", resource: "expenses", id: "import-undo", handler: undoImport },
   { method: "POST", resource: "expenses", handler: createEntry },
   { method: "PATCH", resource: "expenses", handler: patchEntry },
   { method: "DELETE", resource: "expenses", handler: deleteEntry },

@@ -63,6 +63,18 @@ const ADDED_KEYS = [
   "row.delete",
   "toast.updateReady",
   "toast.reload",
+  ...[
+    "cardTitle button hint title period rows rows1 known pending skipped skipDate skipAmount",
+    "nothing markKnown markPending markZero markForeign markTransfer btn btn1 working unnamed",
+  ]
+    .join(" ")
+    .split(" ")
+    .map((name) => `import.${name}`),
+  "toast.imported",
+  "toast.imported1",
+  "toast.importUndone",
+  "toast.importUndoneKept",
+  "err.notStatement",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
@@ -97,6 +109,17 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "row.edit": ["name"],
   "row.rename": ["name"],
   "row.delete": ["name"],
+  "import.period": ["bank", "from", "to"],
+  "import.rows": ["n"],
+  "import.known": ["n"],
+  "import.pending": ["n"],
+  "import.skipped": ["n"],
+  "import.skipDate": ["lines"],
+  "import.skipAmount": ["lines"],
+  "import.btn": ["n"],
+  "toast.imported": ["n"],
+  "toast.importUndone": ["n"],
+  "toast.importUndoneKept": ["n", "k"],
   about: ["v"],
 };
 
@@ -162,7 +185,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(28);
+    expect(errKeys).toHaveLength(29);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

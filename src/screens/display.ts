@@ -34,7 +34,12 @@ export function cents(v: unknown): number {
 
 /** An amount rounded with `cents`, in the language's format with two decimals, then " €". */
 export function eur(v: unknown): string {
-  return `${numberFormat(2).format(cents(v))} €`;
+  return amountIn(v, "€");
+}
+
+/** An amount written as `eur` writes it, with another currency's code in place of "€". */
+export function amountIn(v: unknown, currency: string): string {
+  return `${numberFormat(2).format(cents(v))} ${currency}`;
 }
 
 /**

@@ -2,6 +2,7 @@ import { installDebts } from "./debts.ts";
 import { installEntryForm } from "./entry-form.ts";
 import { installExport } from "./export.ts";
 import { installFixedCosts } from "./fixed-costs.ts";
+import { installImport } from "./import.ts";
 import { installOverview } from "./overview.ts";
 import { installRestore } from "./restore.ts";
 import { installSettings } from "./settings.ts";
@@ -32,4 +33,5 @@ export function installScreens(): void {
   installDebts();
   installFixedCosts();
   installSettings();
+  installImport();
 }

@@ -39,7 +39,13 @@ export function registerChanges(table: Record<string, ChangeAction>): void {
 }
 
 /** The sheets that Escape closes, first open one first. */
-const ESCAPE_SHEETS = ["modal-expense", "modal-fixed", "modal-liab", "modal-restore"];
+const ESCAPE_SHEETS = [
+  "modal-expense",
+  "modal-fixed",
+  "modal-liab",
+  "modal-restore",
+  "modal-import",
+];
 
 function targetElement(ev: Event): Element | null {
   const target = ev.target;

@@ -15,6 +15,7 @@ export {
   type DashData,
   type BackupRead,
   type DeferredFile,
+  type StatementRead,
 } from "./state.ts";
 export { registerScreen, screens, type ScreenHooks } from "./screens.ts";
 export { registerActions, registerChanges } from "./actions.ts";
@@ -22,5 +23,5 @@ export { followToday, resetIdle, clearIdle } from "./autolock.ts";
 export { APP_VERSION, showTab, activeTab } from "./navigation.ts";
 export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.ts";
 export { offerUpdate } from "./update-notice.ts";
-export { syncCombo, syncCombos, closeMenus, selectValue } from "./combo.ts";
+export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
 export { openModal, closeModal } from "./sheets.ts";

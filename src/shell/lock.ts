@@ -26,6 +26,8 @@ const RENDERED_LISTS = [
   "fc-category",
   "cat-list",
   "cat-list-inc",
+  "import-skipped",
+  "import-list",
 ];
 
 const RENDERED_TEXTS = [
@@ -42,6 +44,8 @@ const RENDERED_TEXTS = [
   "expense-modal-title",
   "fixed-modal-title",
   "liab-modal-title",
+  "import-bank",
+  "import-summary",
 ];
 
 const FORM_FIELDS = [
@@ -66,27 +70,31 @@ const FORM_FIELDS = [
   "restore-pass",
 ];
 
-const SHEETS = ["modal-expense", "modal-fixed", "modal-liab", "modal-restore"];
+const SHEETS = ["modal-expense", "modal-fixed", "modal-liab", "modal-restore", "modal-import"];
 
 /**
- * Locks by hand, and as the first step of the automatic lock: aborts a running backup read,
- * forgets key, salt and vault, stops the idle timer, wipes the page and shows the unlock gate.
+ * Locks by hand, and as the first step of the automatic lock: aborts a running backup or
+ * statement read, forgets key, salt and vault, stops the idle timer, wipes the page and shows
+ * the unlock gate.
  */
 export function lockApp(): void {
-  abortBackupRead();
+  abortReads();
   LocalDB.lock();
   clearIdle();
   clearRendered();
   showAuth();
 }
 
-function abortBackupRead(): void {
-  const read = state.curRead;
+function abortReads(): void {
+  const reads = [state.curRead, state.importRead];
   state.curRead = null;
-  try {
-    read?.reader.abort();
-  } catch {
-    // the read is forgotten either way, so it can never complete into a locked app
+  state.importRead = null;
+  for (const read of reads) {
+    try {
+      read?.reader.abort();
+    } catch {
+      // the read is forgotten either way, so it can never complete into a locked app
+    }
   }
 }
 
@@ -130,6 +138,10 @@ function wipeState(): void {
   state.searchQ = "";
   state.catFilter = new Set();
   state.catCounts = new Map();
+  if (state.importTimer !== null) clearTimeout(state.importTimer);
+  state.importTimer = null;
+  state.importPlan = null;
+  state.importSaving = false;
   state.categories = [];
   state.settings = { autolock: 5 };
 }

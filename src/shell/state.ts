@@ -1,4 +1,5 @@
 import type { MonthFigures } from "../api/index.ts";
+import type { ImportPlan } from "../import/index.ts";
 import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 
 /** The answer of the month figures route as the Overview holds it. */
@@ -10,6 +11,11 @@ export interface BackupRead {
   file: File;
   /** Whether the picker was opened while the app was unlocked. */
   fromSession: boolean;
+}
+
+/** A bank statement file read that is still running; a lock aborts it and nothing is kept. */
+export interface StatementRead {
+  reader: FileReader;
 }
 
 /** A backup file kept across an automatic lock. */
@@ -79,6 +85,13 @@ export function startState() {
     restoreSrc: null as File | null,
     pendingFile: null as DeferredFile | null,
     pendingTimer: null as ReturnType<typeof setTimeout> | null,
+    // bank statement import
+    importRead: null as StatementRead | null,
+    /** The preview in the import sheet, with the rows' ticks and categories as chosen. */
+    importPlan: null as ImportPlan | null,
+    /** The pending step that appends the rest of a long preview list. */
+    importTimer: null as ReturnType<typeof setTimeout> | null,
+    importSaving: false,
     // notice and question
     toastFn: null as (() => unknown) | null,
     /** Whether the notice's action may run while the vault is locked. */

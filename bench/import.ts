@@ -1,0 +1,245 @@
+import type { Server } from "node:http";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumPath } from "../e2e/harness.ts";
+import { decodeStatement, planImport, readStatement } from "../src/import/index.ts";
+import { memoryStorage, useStorage } from "../src/platform/index.ts";
+import { LS_KEY, VaultDB, heldVault, persist, uuid, type Vault } from "../src/vault/index.ts";
+// @ts-expect-error plain ES module without types
+import { serve } from "../scripts/serve.mjs";
+import { benchVault, seeded } from "./fixture.ts";
+import { medianMs, ratioLine } from "./measure.ts";
+
+const PASSWORD = "bench-password-2026";
+const ROWS = 10_000;
+// With the ten thousand imported entries the vault stays below the 5 M units the browser stores.
+const VAULT_ENTRIES = 5_000;
+const RUNS = 5;
+const OPTIONS = { today: "2026-06-01", unnamed: "?" };
+
+const PAYEES = [
+  "REWE Markt GmbH",
+  "Stadtwerke Nord",
+  "Deutsche Bahn",
+  "Bäckerei Kühn",
+  "Apotheke am Markt",
+  "Tankstelle Süd",
+  "Buchhandlung",
+  "Café Müller",
+];
+const HEADER =
+  '"Auftragskonto";"Buchungstag";"Valutadatum";"Buchungstext";"Verwendungszweck";"Glaeubiger ID";"Mandatsreferenz";"Kundenreferenz (End-to-End)";"Sammlerreferenz";"Lastschrift Ursprungsbetrag";"Auslagenersatz Ruecklastschrift";"Beguenstigter/Zahlungspflichtiger";"Kontonummer/IBAN";"BIC (SWIFT-Code)";"Betrag";"Waehrung";"Info"';
+
+/** A Sparkasse statement of `rows` bookings over a year, in Windows-1252 as the bank writes it. */
+function statement(rows: number): Buffer {
+  const rand = seeded(1001);
+  const lines = ['"Umsätze Girokonto";"Zeitraum: 01.01.2026 - 31.12.2026"', '""', HEADER];
+  for (let i = 0; i < rows; i++) {
+    const day = `${String(1 + (i % 28)).padStart(2, "0")}.${String(1 + (i % 12)).padStart(2, "0")}.26`;
+    const payee = `${PAYEES[i % PAYEES.length]} ${i}`;
+    const cents = 1 + Math.floor(rand() * 250_000);
+    const amount = `${i % 20 === 0 ? "" : "-"}${(cents / 100).toFixed(2).replace(".", ",")}`;
+    const purpose = `EREF+2026${i}MREF+M-${i % 97}CRED+DE98ZZZ09999999999SVWZ+Einkauf ${i}`;
+    lines.push(
+      `"DE44500105175407324931";"${day}";"${day}";"FOLGELASTSCHRIFT";"${purpose}";"DE98ZZZ09999999999";"M-${i % 97}";"2026${i}";"";"";"";"${payee}";"DE02100100100006820101";"PBNKDEFF";"${amount}";"EUR";"Umsatz gebucht"`,
+    );
+  }
+  return Buffer.from(lines.join("\r\n"), "latin1");
+}
+
+/** The sealed bench vault of `VAULT_ENTRIES` entries, and the vault after the import, as JSON. */
+async function vaults(file: Buffer): Promise<{ sealed: string; afterImport: string }> {
+  const store = memoryStorage();
+  useStorage(store);
+  await VaultDB.setup(PASSWORD);
+  const vault = heldVault() as Vault;
+  Object.assign(vault, benchVault(VAULT_ENTRIES));
+  await persist();
+  const sealed = store.get(LS_KEY) ?? "";
+  const read = readStatement(decodeStatement(file), OPTIONS);
+  if (!read) throw new Error("the bench statement was not read");
+  const plan = planImport(read, vault.expenses, vault.categories);
+  const imported = plan.rows.filter((r) => r.ticked).map((r) => ({ id: uuid(), ...r.entry }));
+  const afterImport = JSON.stringify({ ...vault, expenses: [...vault.expenses, ...imported] });
+  VaultDB.lock();
+  return { sealed, afterImport };
+}
+
+// Capture listeners run before the app's own: they note when a file is chosen and the import
+// tapped; observers note when the sheet opens (after a forced layout), when its list holds every
+// row and when the notice tells the import.
+function recordMarks(total: number): void {
+  const marks: Record<string, number[]> = {
+    chosen: [],
+    shown: [],
+    complete: [],
+    tapped: [],
+    imported: [],
+  };
+  (window as unknown as { marks: typeof marks }).marks = marks;
+  const now = () => performance.now();
+  const on = (type: string, id: string, name: string) =>
+    document.addEventListener(
+      type,
+      (e) => {
+        if ((e.target as Element).closest(`#${id}`)) marks[name].push(now());
+      },
+      true,
+    );
+  on("change", "import-file", "chosen");
+  on("click", "btn-import", "tapped");
+  document.addEventListener("DOMContentLoaded", () => {
+    const sheet = document.getElementById("modal-import") as HTMLElement;
+    const list = document.getElementById("import-list") as HTMLElement;
+    const rows = list.getElementsByClassName("imp-row");
+    const toast = document.getElementById("toast-msg") as HTMLElement;
+    new MutationObserver(() => {
+      if (!sheet.classList.contains("open") || marks.shown.length > marks.complete.length) return;
+      list.getBoundingClientRect();
+      marks.shown.push(now());
+    }).observe(sheet, { attributes: true, attributeFilter: ["class"] });
+    new MutationObserver(() => {
+      if (rows.length === total) marks.complete.push(now());
+    }).observe(list, { childList: true });
+    new MutationObserver(() => {
+      if (toast.textContent?.endsWith(" importiert")) marks.imported.push(now());
+    }).observe(toast, { childList: true });
+  });
+}
+
+// Waited for in coarse steps, so that the waiting itself costs the page next to nothing.
+function until(page: Page, name: string, count: number): Promise<unknown> {
+  return page.waitForFunction(
+    ([name, count]) =>
+      (window as unknown as { marks: Record<string, number[]> }).marks[name].length >= count,
+    [name, count] as const,
+    { polling: 250, timeout: 120_000 },
+  );
+}
+
+async function importOnce(page: Page, file: Buffer, round: number): Promise<void> {
+  await page.click("[data-tab=export]");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("[data-action=importStatement]");
+  await (await chooser).setFiles({ name: "umsaetze.csv", mimeType: "text/csv", buffer: file });
+  await until(page, "complete", round + 1);
+  await page.click("#btn-import");
+  await until(page, "imported", round + 1);
+  await page.click("#toast-btn");
+  await page.waitForFunction(
+    () => document.getElementById("toast-msg")?.textContent?.startsWith("Import rückgängig"),
+    undefined,
+    { polling: 250, timeout: 120_000 },
+  );
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Medians in ms of the bare split of the text and the bare write of the vault, in the page. */
+function pageFloors(page: Page, text: string, vaultJson: string) {
+  return page.evaluate(
+    async ({ text, vaultJson, key, runs }) => {
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const timed = async (op: () => unknown) => {
+        const times: number[] = [];
+        for (let i = 0; i <= runs; i++) {
+          const start = performance.now();
+          await op();
+          if (i > 0) times.push(performance.now() - start);
+        }
+        return median(times);
+      };
+      const split = await timed(() => text.split("\n").map((line) => line.split(";")));
+      const vault = JSON.parse(vaultJson);
+      const cryptoKey = await crypto.subtle.importKey(
+        "raw",
+        crypto.getRandomValues(new Uint8Array(32)),
+        "AES-GCM",
+        false,
+        ["encrypt"],
+      );
+      const toBase64 = (bytes: Uint8Array) =>
+        (bytes as unknown as { toBase64(): string }).toBase64();
+      const write = await timed(async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const plain = new TextEncoder().encode(JSON.stringify(vault));
+        const sealed = new Uint8Array(
+          await crypto.subtle.encrypt({ name: "AES-GCM", iv }, cryptoKey, plain),
+        );
+        localStorage.setItem(key, JSON.stringify({ iv: toBase64(iv), ct: toBase64(sealed) }));
+      });
+      return { split, write };
+    },
+    { text, vaultJson, key: LS_KEY, runs: 15 },
+  );
+}
+
+/** The parse alone in Node, against the bare split there: where the preview's time goes. */
+async function nodeParse(text: string): Promise<string> {
+  const parse = await medianMs(15, () => readStatement(text, OPTIONS));
+  const split = await medianMs(15, () => text.split("\n").map((line) => line.split(";")));
+  return ratioLine("statement parse (node) ÷ bare split (node)", parse, split);
+}
+
+/**
+ * Imports a statement of 10,000 rows through the Export tab in Chromium, five times (each taken
+ * back by its Undo): the preview, from the chosen file to the open sheet with its first rows and
+ * to the complete list, ÷ a bare split of the same text into lines and fields; the one import
+ * write, from the tap to its notice, ÷ the bare persisted change of the vault after the import
+ * (serialisation, encryption, native Base64 and storage write). Builds dist/ first.
+ */
+export async function benchImport(): Promise<string[]> {
+  const file = statement(ROWS);
+  const text = decodeStatement(file);
+  const { sealed, afterImport } = await vaults(file);
+  await build({ logLevel: "silent" });
+  const { server, url } = (await serve(0)) as { server: Server; url: string };
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
+    await page.addInitScript("globalThis.__name = (fn) => fn;");
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem("seeded")) localStorage.setItem(key, value);
+        sessionStorage.setItem("seeded", "1");
+      },
+      [LS_KEY, sealed],
+    );
+    await page.addInitScript(recordMarks, ROWS);
+    await page.goto(url);
+    await page.fill("#unlock-pass", PASSWORD);
+    await page.click("#unlock-btn");
+    await page.waitForFunction(() => !document.body.classList.contains("locked"));
+    for (let round = 0; round <= RUNS; round++) await importOnce(page, file, round);
+    const marks = await page.evaluate(
+      () => (window as unknown as { marks: Record<string, number[]> }).marks,
+    );
+    // The first round warms the page up and is left out.
+    const spans = (from: string, to: string) =>
+      marks[to].slice(1).map((t, i) => t - marks[from][i + 1]);
+    const floors = await pageFloors(page, text, afterImport);
+    return [
+      `statement import: ${ROWS} rows (${(file.length / 1e6).toFixed(1)} MB) into a vault of ${VAULT_ENTRIES} entries, median of ${RUNS} rounds`,
+      ratioLine(
+        "statement preview first screen ÷ bare split",
+        median(spans("chosen", "shown")),
+        floors.split,
+      ),
+      ratioLine(
+        "statement preview whole list ÷ bare split",
+        median(spans("chosen", "complete")),
+        floors.split,
+      ),
+      ratioLine(
+        "import write ÷ bare persisted change",
+        median(spans("tapped", "imported")),
+        floors.write,
+      ),
+      await nodeParse(text),
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

@@ -1,0 +1,156 @@
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { openApp, unlock } from "./app.ts";
+import { useHarness } from "./harness.ts";
+import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+
+const MAY = new Date(2026, 4, 20, 10, 0);
+const PASS = "Lindenstrasse-2026";
+const MARKUP = "<img src=x onerror=document.title='owned'>";
+
+const harness = useHarness();
+let vault: string;
+
+beforeAll(async () => {
+  vault = await sealedVault(PASS, async (api) => {
+    const entry = (body: Record<string, unknown>) => api("POST", "/api/expenses", body);
+    await entry({
+      name: "REWE Markt GmbH",
+      amount: 12.5,
+      category: "Lebensmittel",
+      date: "2026-05-04",
+    });
+    await entry({ name: "Stadtwerke Nord", amount: 75, category: "Wohnen", date: "2026-04-02" });
+  });
+});
+
+const HEADER =
+  '"Auftragskonto";"Buchungstag";"Valutadatum";"Buchungstext";"Verwendungszweck";"Glaeubiger ID";"Mandatsreferenz";"Kundenreferenz (End-to-End)";"Sammlerreferenz";"Lastschrift Ursprungsbetrag";"Auslagenersatz Ruecklastschrift";"Beguenstigter/Zahlungspflichtiger";"Kontonummer/IBAN";"BIC (SWIFT-Code)";"Betrag";"Waehrung";"Info"';
+const row = (day: string, name: string, purpose: string, amount: string, info = "Umsatz gebucht") =>
+  `"DE44";"${day}.05.26";"${day}.05.26";"LASTSCHRIFT";"${purpose}";"";"";"";"";"";"";"${name}";"DE02";"X";"${amount}";"EUR";"${info}"`;
+
+// A Sparkasse statement of May as the bank writes it: Windows-1252, every field quoted.
+const STATEMENT = Buffer.from(
+  [
+    HEADER,
+    row("04", "REWE Markt GmbH", "EREF+1 SVWZ+Einkauf", "-12,50"),
+    row("05", "Stadtwerke Nord", "Abschlag Mai", "-80,00"),
+    row("06", "Arbeitgeber AG", "Gehalt Mai", "2.500,00"),
+    row("07", "Kiosk", "Zeitung", "-3,20"),
+    row("08", MARKUP, "=HYPERLINK(1)", "-1,00"),
+    row("09", "Tankstelle", "Karte", "-60,00", "Umsatz vorgemerkt"),
+    row("10", "Café Müller", "Frühstück", "-8,40"),
+  ].join("\r\n"),
+  "latin1",
+);
+
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+const toastText = (page: Page) => page.locator("#toast-msg").textContent();
+const listRow = (page: Page, n: number) => page.locator(`#import-list .imp-row:nth-child(${n})`);
+const marks = (page: Page) =>
+  page
+    .locator("#import-list .imp-row")
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector("input")?.checked,
+        r.querySelector(".imp-mark")?.textContent ?? "",
+      ]),
+    );
+const overviewRows = (page: Page) =>
+  page
+    .locator("#dashboard-content .row")
+    .evaluateAll((rows) =>
+      rows.map(
+        (r) =>
+          `${r.querySelector(".row-title")?.textContent} · ${r.querySelector(".tag")?.textContent ?? ""}`,
+      ),
+    );
+
+async function chooseStatement(page: Page, content: Buffer): Promise<void> {
+  await page.click("[data-tab=export]");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("[data-action=importStatement]");
+  await (await chooser).setFiles({ name: "umsaetze.csv", mimeType: "text/csv", buffer: content });
+}
+
+describe("importing a bank statement", () => {
+  it("adds the ticked rows with their categories, knows them the next time, and takes exactly them back", async () => {
+    const { page, close } = await openApp(harness, MAY, vault);
+    await unlock(page, PASS);
+    await chooseStatement(page, STATEMENT);
+    await page.waitForSelector("#modal-import.open");
+    expect(await page.locator("#import-bank").textContent()).toBe(
+      "Sparkasse (CSV-CAMT) · 04.05.2026 – 10.05.2026",
+    );
+    expect(await page.locator("#import-summary").textContent()).toBe(
+      "7 Umsätze, 1 bereits vorhanden, 1 vorgemerkt",
+    );
+    expect(await listRow(page, 5).locator(".row-title").textContent()).toBe(MARKUP);
+    expect(await page.locator("#import-list img").count()).toBe(0);
+
+    await listRow(page, 4).locator(".imp-tick").click();
+    await page.click('[data-arg="imp-cat-6"]');
+    await page.click('#cm-imp-cat-6 .combo-opt[data-arg="Freizeit"]');
+    expect(await page.locator("#btn-import").textContent()).toBe("4 Einträge importieren");
+    await page.click("#btn-import");
+    await expect.poll(() => toastText(page)).toBe("4 Einträge importiert");
+    expect(await page.locator("#modal-import").getAttribute("class")).not.toContain("open");
+
+    await page.click("[data-tab=dashboard]");
+    await expect
+      .poll(() => overviewRows(page))
+      .toEqual([
+        "Café Müller · Freizeit",
+        `${MARKUP} · Sonstiges`,
+        "Stadtwerke Nord · Wohnen",
+        "REWE Markt GmbH · Lebensmittel",
+        "Arbeitgeber AG · Sonstige Einnahmen",
+      ]);
+    expect(await page.title()).not.toBe("owned");
+
+    await chooseStatement(page, STATEMENT);
+    await page.waitForSelector("#modal-import.open");
+    expect(await page.locator("#import-summary").textContent()).toBe(
+      "7 Umsätze, 5 bereits vorhanden, 1 vorgemerkt",
+    );
+    const known: [boolean, string] = [false, "bereits vorhanden"];
+    expect(await marks(page)).toEqual([
+      known,
+      known,
+      known,
+      [true, ""],
+      known,
+      [false, "vorgemerkt"],
+      known,
+    ]);
+    await page.click("#btn-import-cancel");
+
+    await page.click("#toast-btn");
+    await expect.poll(() => toastText(page)).toBe("Import rückgängig: 4 entfernt");
+    await page.click("[data-tab=dashboard]");
+    await expect.poll(() => overviewRows(page)).toEqual(["REWE Markt GmbH · Lebensmittel"]);
+    await close();
+  });
+
+  it.each<[string, Buffer, string]>([
+    [
+      "a file that is no statement",
+      Buffer.from("Datum;Name;Betrag\n2026-05-01;Brot;2,50"),
+      "Keine erkennbare Kontoauszugs-Datei",
+    ],
+    [
+      "an oversized file",
+      Buffer.alloc(8 * 1024 * 1024 + 1, 32),
+      "Datei zu groß für den Gerätespeicher",
+    ],
+  ])("leaves the vault byte for byte alone after %s", async (_, content, text) => {
+    const { page, close } = await openApp(harness, MAY, vault);
+    await unlock(page, PASS);
+    const before = await stored(page);
+    await chooseStatement(page, content);
+    await expect.poll(() => toastText(page)).toBe(text);
+    expect(await page.locator("#modal-import").getAttribute("class")).not.toContain("open");
+    expect(await stored(page)).toBe(before);
+    await close();
+  });
+});

@@ -1,0 +1,145 @@
+import { cents } from "../api/index.ts";
+import { fallbackIn, type Category, type Entry, type Kind } from "../vault/index.ts";
+import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
+
+/** An entry as the import sends it: the fields of POST expenses. */
+export interface NewEntry {
+  kind: Kind;
+  name: string;
+  amount: number;
+  category: string;
+  date: string;
+  note: string;
+}
+
+/**
+ * Why a row comes unticked: it is in the vault already, not yet booked, of no amount, in another
+ * currency, or only the bank's share of a payment listed beside it.
+ */
+export type RowMark = "known" | "pending" | "zero" | "foreign" | "transfer";
+
+/** One row of the preview: the entry it would add, its mark and whether it is ticked. */
+export interface PlannedRow {
+  line: number;
+  entry: NewEntry;
+  /** The currency the file gives the amount in, upper case. */
+  currency: string;
+  mark: RowMark | null;
+  ticked: boolean;
+}
+
+/** The preview of an import: bank, period, rows in file order, the skipped rows and the counts. */
+export interface ImportPlan {
+  bank: string;
+  /** The first and last day of the rows, YYYY-MM-DD; null without rows. */
+  from: string | null;
+  to: string | null;
+  rows: PlannedRow[];
+  skipped: SkippedRow[];
+  known: number;
+  pending: number;
+}
+
+/** A name folded for matching: lower case, accents dropped, blanks as one space, none at the ends. */
+export function nameKey(name: string): string {
+  return name
+    .toLowerCase()
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+const sameEntryKey = (e: Pick<Entry, "kind" | "date" | "amount" | "name">): string =>
+  `${e.kind} ${e.date} ${cents(e.amount)} ${nameKey(e.name)}`;
+
+const historyKey = (kind: Kind, name: string): string => `${kind} ${nameKey(name)}`;
+
+function ownMark(row: StatementRow): RowMark | null {
+  if (row.pending) return "pending";
+  if (row.transfer) return "transfer";
+  if (row.currency !== "EUR") return "foreign";
+  return row.amount === 0 ? "zero" : null;
+}
+
+/** Per kind and name, the category of the latest entry (by day, then by stored order). */
+function latestCategories(
+  history: readonly Entry[],
+): Map<string, { date: string; category: string }> {
+  const latest = new Map<string, { date: string; category: string }>();
+  for (const e of history) {
+    const key = historyKey(e.kind, e.name);
+    const seen = latest.get(key);
+    if (!seen || e.date >= seen.date) latest.set(key, { date: e.date, category: e.category });
+  }
+  return latest;
+}
+
+function categoryChooser(history: readonly Entry[], categories: readonly Category[]) {
+  const latest = latestCategories(history);
+  const names = new Set(categories.map((c) => `${c.kind} ${c.name}`));
+  const fallback = {
+    expense: fallbackIn(categories, "expense"),
+    income: fallbackIn(categories, "income"),
+  };
+  return (kind: Kind, name: string): string => {
+    const category = latest.get(historyKey(kind, name))?.category;
+    return category !== undefined && names.has(`${kind} ${category}`) ? category : fallback[kind];
+  };
+}
+
+function countedEntries(history: readonly Entry[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const e of history) {
+    const key = sameEntryKey(e);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+// Takes one of the entries counted under `key`, if one is left.
+function takeOne(counts: Map<string, number>, key: string): boolean {
+  const left = counts.get(key) ?? 0;
+  if (left > 0) counts.set(key, left - 1);
+  return left > 0;
+}
+
+function periodOf(rows: readonly StatementRow[]): { from: string | null; to: string | null } {
+  let from: string | null = null;
+  let to: string | null = null;
+  for (const { date } of rows) {
+    if (from === null || date < from) from = date;
+    if (to === null || date > to) to = date;
+  }
+  return { from, to };
+}
+
+/**
+ * The preview of importing a statement into a vault with these entries and categories. Each row
+ * becomes an entry with the category of the latest entry of its kind and name, while that
+ * category exists, else the kind's fallback. A row comes ticked unless it is pending, a bank
+ * transfer, in another currency, of no amount, or already in the vault: same kind, day, amount
+ * in cents and folded name, each vault entry standing for one row only.
+ */
+export function planImport(
+  statement: Statement,
+  history: readonly Entry[],
+  categories: readonly Category[],
+): ImportPlan {
+  const chooseCategory = categoryChooser(history, categories);
+  const unmatched = countedEntries(history);
+  const rows = statement.rows.map((row): PlannedRow => {
+    const { kind, name, amount, date, note } = row;
+    const entry = { kind, name, amount, category: chooseCategory(kind, name), date, note };
+    const mark = ownMark(row) ?? (takeOne(unmatched, sameEntryKey(entry)) ? "known" : null);
+    return { line: row.line, entry, currency: row.currency, mark, ticked: mark === null };
+  });
+  return {
+    bank: statement.bank,
+    ...periodOf(statement.rows),
+    rows,
+    skipped: statement.skipped,
+    known: rows.filter((r) => r.mark === "known").length,
+    pending: rows.filter((r) => r.mark === "pending").length,
+  };
+}

@@ -1,0 +1,104 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { emptyVault, type Entry } from "../vault/index.ts";
+import { decodeStatement } from "./decode.ts";
+import { planImport } from "./plan.ts";
+import { readStatement } from "./statement.ts";
+import { WRITERS, cp1252, utf8, writeStatement, type RowEntry } from "./test-statements.ts";
+
+const OPTIONS = { today: "2026-06-01", unnamed: "?" };
+
+// Text that a statement carries unchanged: words of letters (umlauts, ß and € included),
+// digits and the delimiters, quotes and markup a bank text may hold, one blank between words.
+// No "+" or ":", which would start a SEPA tag or a booking-text label.
+const CHARS = "abcxyzABCXYZäöüÄÖÜß€0129;,\"'.-/&<>=@()*!?";
+const word = fc.string({ unit: fc.constantFrom(...CHARS), minLength: 1, maxLength: 12 });
+const text = (maxWords: number) =>
+  fc.array(word, { minLength: 1, maxLength: maxWords }).map((words) => words.join(" "));
+
+const day = fc
+  .record({
+    y: fc.integer({ min: 2000, max: 2099 }),
+    m: fc.integer({ min: 1, max: 12 }),
+    d: fc.integer({ min: 1, max: 28 }),
+  })
+  .map(({ y, m, d }) => `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`);
+
+const rowEntry: fc.Arbitrary<RowEntry> = fc.record({
+  kind: fc.constantFrom("expense" as const, "income" as const),
+  name: text(5),
+  cents: fc.oneof(
+    fc.integer({ min: 1, max: 99_999 }),
+    fc.integer({ min: 1, max: 1e9 }).map((c) => c * 100),
+  ),
+  date: day,
+  note: fc.oneof(
+    fc.constant(""),
+    text(8).filter((t) => t !== "-"),
+  ),
+});
+
+const encodings = fc.constantFrom(
+  (t: string) => utf8(t),
+  (t: string) => utf8(t, true),
+  (t: string) => cp1252(t),
+);
+
+const asRead = (e: RowEntry) => ({
+  kind: e.kind,
+  name: e.name,
+  amount: e.cents / 100,
+  date: e.date,
+  note: e.note,
+});
+
+describe("a statement written in a layout", () => {
+  it.each(WRITERS.map((w) => [w.layout, w] as const))(
+    "reads back in %s as the entries it was written from",
+    (_, writer) => {
+      fc.assert(
+        fc.property(
+          fc.array(rowEntry, { minLength: 1, maxLength: 12 }),
+          encodings,
+          (entries, encode) => {
+            const read = readStatement(
+              decodeStatement(encode(writeStatement(writer, entries))),
+              OPTIONS,
+            );
+            expect(read?.bank).toBe(writer.layout);
+            expect(read?.skipped).toEqual([]);
+            expect(
+              read?.rows.map(({ kind, name, amount, date, note }) => ({
+                kind,
+                name,
+                amount,
+                date,
+                note,
+              })),
+            ).toEqual(entries.map(asRead));
+          },
+        ),
+      );
+    },
+  );
+
+  it("comes back marked as already there, row for row, once its entries are in the vault", () => {
+    const vault = emptyVault("de");
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...WRITERS),
+        fc.array(rowEntry, { minLength: 1, maxLength: 12 }),
+        (writer, entries) => {
+          const statement = readStatement(writeStatement(writer, entries), OPTIONS);
+          if (!statement) throw new Error("not read");
+          const first = planImport(statement, [], vault.categories);
+          const stored: Entry[] = first.rows.map((r, i) => ({ id: `id-${i}`, ...r.entry }));
+          const again = planImport(statement, stored, vault.categories);
+          expect(again.rows.map((r) => [r.mark, r.ticked])).toEqual(
+            entries.map(() => ["known", false]),
+          );
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,432 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDB, apiFetch } from "../api/index.ts";
+import { DE } from "../i18n/de.ts";
+import { EN } from "../i18n/en.ts";
+import { I18N } from "../i18n/index.ts";
+import { BANKS } from "../import/index.ts";
+import { memoryStorage, storage, useStorage } from "../platform/index.ts";
+import { hideToast, loadCategories, lockApp, startShell, state } from "../shell/index.ts";
+import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
+import { installImport, readStatementFile, saveImport } from "./import.ts";
+import { RESTORE_MAX_BYTES } from "./restore.ts";
+
+const PASS = "Linden-Passwort-2026";
+const store = memoryStorage();
+
+/** A file reader that finishes, fails or aborts only when the test says so. */
+class FakeReader {
+  static made: FakeReader[] = [];
+  result: ArrayBuffer | null = null;
+  aborted = false;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeReader.made.push(this);
+  }
+  readAsArrayBuffer(): void {}
+  abort(): void {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  finish(bytes: Uint8Array): void {
+    this.result = bytes.slice().buffer;
+    this.onload?.();
+  }
+  fail(): void {
+    this.onerror?.();
+  }
+}
+
+const lastReader = () => FakeReader.made.at(-1) as FakeReader;
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const toastText = () => byId("toast-msg").textContent;
+const sheetOpen = () => byId("modal-import").classList.contains("open");
+const rows = () => [...byId("import-list").querySelectorAll<HTMLElement>(".imp-row")];
+const boxes = () => rows().map((r) => r.querySelector("input") as HTMLInputElement);
+const importButton = () => byId("btn-import") as HTMLButtonElement;
+const stored = () =>
+  (heldVault()?.expenses ?? []).map(({ name, amount, category, kind }) => ({
+    name,
+    amount,
+    category,
+    kind,
+  }));
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+const fileOf = (bytes: Uint8Array, size = bytes.length) => ({ name: "umsaetze.csv", size }) as File;
+
+const DKB_HEAD =
+  '"Buchungsdatum";"Wertstellung";"Status";"Zahlungspflichtige*r";"Zahlungsempfänger*in";"Verwendungszweck";"Umsatztyp";"IBAN";"Betrag (€)";"Gläubiger-ID";"Mandatsreferenz";"Kundenreferenz"';
+const dkbRow = (
+  day: string,
+  status: string,
+  payer: string,
+  payee: string,
+  purpose: string,
+  amount: string,
+) =>
+  `"${day}";"${day}";"${status}";"${payer}";"${payee}";"${purpose}";"";"DE00";"${amount}";"";"";""`;
+
+const STATEMENT = [
+  '"Girokonto";"DE12120300000000000000"',
+  DKB_HEAD,
+  dkbRow("12.05.26", "Gebucht", "Ich", "Stadtbibliothek", "Jahresgebühr", "-1.020,00 €"),
+  dkbRow("13.05.26", "Gebucht", "Max Mustermann", "Ich", "Anteil Urlaub", "245,5 €"),
+  dkbRow("14.05.26", "Vorgemerkt", "Ich", "Tankstelle", "Karte", "-61,02 €"),
+  dkbRow("15.05.26", "Gebucht", "Ich", "Bäcker", "Brot", "-3,10 €"),
+  dkbRow("kaputt", "Gebucht", "Ich", "Kiosk", "", "-1,00 €"),
+].join("\r\n");
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+/** Chooses the statement and lets its read finish; the preview opens once the history is in. */
+async function preview(text = STATEMENT): Promise<void> {
+  const bytes = bytesOf(text);
+  readStatementFile(fileOf(bytes));
+  lastReader().finish(bytes);
+  await flush();
+}
+
+function change(el: HTMLElement): void {
+  el.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+async function resetVault(expenses: Entry[] = []): Promise<void> {
+  Object.assign(heldVault() ?? {}, emptyVault("de"), { expenses });
+  await persist();
+  await loadCategories();
+}
+
+beforeAll(async () => {
+  useStorage(store);
+  vi.stubGlobal("isSecureContext", true);
+  vi.stubGlobal("FileReader", FakeReader);
+  I18N.setLang("de");
+  const page = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
+  document.body.replaceWith(document.importNode(page.body, true));
+  installImport();
+  startShell();
+  await LocalDB.setup(PASS);
+});
+
+beforeEach(async () => {
+  if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
+  lockApp();
+  await LocalDB.unlock(PASS);
+  document.body.classList.remove("locked");
+  await resetVault([
+    {
+      id: "e-1",
+      kind: "expense",
+      name: "bäcker",
+      amount: 3.1,
+      category: "Lebensmittel",
+      date: "2026-05-15",
+      note: "",
+    },
+    {
+      id: "e-2",
+      kind: "expense",
+      name: "Tankstelle",
+      amount: 50,
+      category: "Transport",
+      date: "2026-04-01",
+      note: "",
+    },
+  ]);
+  hideToast();
+  FakeReader.made = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  useStorage(store);
+});
+
+describe("a chosen statement file", () => {
+  it("comes from the picker that the card's button opens, and the input is cleared for the next choice", async () => {
+    const input = byId("import-file") as HTMLInputElement;
+    let opened = 0;
+    input.addEventListener("click", () => opened++, { once: true });
+    (document.querySelector("[data-action=importStatement]") as HTMLElement).click();
+    expect(opened).toBe(1);
+    const bytes = bytesOf(STATEMENT);
+    Object.defineProperty(input, "files", { value: [fileOf(bytes)], configurable: true });
+    change(input);
+    expect(FakeReader.made).toHaveLength(1);
+    expect(input.value).toBe("");
+    lastReader().finish(bytes);
+    await flush();
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["exactly the largest size", RESTORE_MAX_BYTES, true],
+    ["one byte more", RESTORE_MAX_BYTES + 1, false],
+  ])("of %s is read only when it fits", (_, size, read) => {
+    readStatementFile(fileOf(bytesOf(STATEMENT), size));
+    expect(FakeReader.made.length).toBe(read ? 1 : 0);
+    if (!read) expect(toastText()).toBe("Datei zu groß für den Gerätespeicher");
+  });
+
+  it("is not read when it arrives after the app locked itself", () => {
+    lockApp();
+    readStatementFile(fileOf(bytesOf(STATEMENT)));
+    expect(FakeReader.made).toEqual([]);
+  });
+
+  it("that is no statement says so and changes nothing", async () => {
+    const before = store.get(LS_KEY);
+    await preview("Datum;Name;Betrag\n2026-05-01;Brot;2,50");
+    expect(toastText()).toBe("Keine erkennbare Kontoauszugs-Datei");
+    expect([sheetOpen(), state.importPlan, store.get(LS_KEY)]).toEqual([false, null, before]);
+  });
+
+  it("that cannot be read says so", async () => {
+    readStatementFile(fileOf(bytesOf(STATEMENT)));
+    lastReader().fail();
+    await flush();
+    expect(toastText()).toBe("Datei konnte nicht gelesen werden — bitte erneut wählen.");
+  });
+
+  it("counts only while it is the newest read", async () => {
+    readStatementFile(fileOf(bytesOf(STATEMENT)));
+    const older = lastReader();
+    await preview(STATEMENT.replace("Stadtbibliothek", "Neuer"));
+    older.finish(bytesOf("no statement"));
+    await flush();
+    expect(toastText()).toBe("");
+    expect(rows()[0].querySelector(".row-title")?.textContent).toBe("Neuer");
+  });
+});
+
+describe("the preview", () => {
+  it("names bank and period, counts the rows, gives the reasons and shows one row per statement row", async () => {
+    await preview();
+    expect(sheetOpen()).toBe(true);
+    expect(byId("import-bank").textContent).toBe("DKB · 12.05.2026 – 15.05.2026");
+    expect(byId("import-summary").textContent).toBe(
+      "4 Umsätze, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
+    );
+    expect(byId("import-skipped").textContent).toBe("Datum nicht lesbar: Zeile 7");
+    expect(
+      rows().map((r) => [
+        r.querySelector("input")?.checked,
+        r.querySelector(".row-title")?.textContent,
+        r.querySelector(".row-meta")?.textContent,
+        r.querySelector(".amount")?.textContent,
+        r.querySelector(".combo-btn")?.textContent,
+      ]),
+    ).toEqual([
+      [true, "Stadtbibliothek", "12.05.2026Jahresgebühr", "1.020,00 €", "Sonstiges▾"],
+      [true, "Max Mustermann", "13.05.2026Anteil Urlaub", "+245,50 €", "Sonstige Einnahmen▾"],
+      [false, "Tankstelle", "14.05.2026vorgemerktKarte", "61,02 €", "Transport▾"],
+      [false, "Bäcker", "15.05.2026bereits vorhandenBrot", "3,10 €", "Lebensmittel▾"],
+    ]);
+    expect(importButton().textContent).toBe("2 Einträge importieren");
+  });
+
+  it("puts markup and formula-looking text on screen as plain text", async () => {
+    await preview(
+      [
+        DKB_HEAD,
+        dkbRow(
+          "12.05.26",
+          "Gebucht",
+          "Ich",
+          "<img src=x onerror=alert(1)>",
+          "=HYPERLINK(1)",
+          "-1,00",
+        ),
+      ].join("\n"),
+    );
+    expect(rows()[0].querySelector(".row-title")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(rows()[0].querySelector(".row-note")?.textContent).toBe("=HYPERLINK(1)");
+    expect(byId("import-list").querySelector("img")).toBeNull();
+  });
+
+  it("of a statement whose every row is unreadable gives the reasons and offers nothing to import", async () => {
+    await preview(
+      [
+        DKB_HEAD,
+        dkbRow("32.05.26", "Gebucht", "Ich", "A", "", "-1,00"),
+        dkbRow("12.05.26", "Gebucht", "Ich", "B", "", "viel"),
+      ].join("\n"),
+    );
+    expect(byId("import-summary").textContent).toBe("0 Umsätze, 2 übersprungen");
+    expect([...byId("import-skipped").children].map((li) => li.textContent)).toEqual([
+      "Datum nicht lesbar: Zeile 2",
+      "Betrag nicht lesbar: Zeile 3",
+    ]);
+    expect(byId("import-list").textContent).toBe("Nichts zu importieren");
+    expect([importButton().disabled, importButton().textContent]).toEqual([
+      true,
+      "0 Einträge importieren",
+    ]);
+  });
+
+  it("shows a long list's first rows at once and the rest in steps that a lock stops", async () => {
+    const many = Array.from({ length: 700 }, (_, i) =>
+      dkbRow("12.05.26", "Gebucht", "Ich", `Laden ${i}`, "", "-1,00"),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await preview([DKB_HEAD, ...many].join("\n"));
+    expect(rows()).toHaveLength(60);
+    vi.advanceTimersToNextTimer();
+    expect(rows()).toHaveLength(160);
+    lockApp();
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it("offers a row the categories of its kind and keeps the one chosen", async () => {
+    await preview();
+    const income = rows()[1];
+    (income.querySelector(".combo-btn") as HTMLElement).click();
+    const options = [...income.querySelectorAll<HTMLElement>(".combo-opt")];
+    expect(options.map((o) => o.textContent)).toEqual([
+      "Gehalt",
+      "Nebeneinkünfte",
+      "Erstattungen",
+      "Sonstige Einnahmen",
+    ]);
+    options[2].click();
+    expect(income.querySelector(".combo-btn")?.textContent).toBe("Erstattungen▾");
+    expect(state.importPlan?.rows[1].entry.category).toBe("Erstattungen");
+  });
+
+  it.each<[string, () => void]>([
+    ["Cancel", () => (byId("btn-import-cancel") as HTMLElement).click()],
+    [
+      "Escape",
+      () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+    ],
+    ["a lock", () => lockApp()],
+  ])("is closed and forgotten by %s", async (_, close) => {
+    await preview();
+    close();
+    expect([sheetOpen(), state.importPlan, rows().length]).toEqual([false, null, 0]);
+  });
+});
+
+describe("a lock", () => {
+  it("during the read aborts it, and no preview opens", async () => {
+    const bytes = bytesOf(STATEMENT);
+    readStatementFile(fileOf(bytes));
+    const reader = lastReader();
+    lockApp();
+    expect(reader.aborted).toBe(true);
+    await LocalDB.unlock(PASS);
+    reader.finish(bytes);
+    await flush();
+    expect([sheetOpen(), state.importPlan]).toEqual([false, null]);
+  });
+
+  it.each<[string, () => void]>([
+    ["of the app", () => lockApp()],
+    ["of the vault alone", () => LocalDB.lock()],
+  ])(
+    "after the read, while the vault's entries are asked for, opens no preview: %s",
+    async (_, lock) => {
+      const bytes = bytesOf(STATEMENT);
+      readStatementFile(fileOf(bytes));
+      lastReader().finish(bytes);
+      await Promise.resolve();
+      lock();
+      await flush();
+      expect([sheetOpen(), state.importPlan, rows().length]).toEqual([false, null, 0]);
+    },
+  );
+});
+
+describe("importing", () => {
+  it("adds the ticked rows with their categories in one go and offers an undo that removes exactly them", async () => {
+    await preview();
+    boxes()[0].checked = false;
+    change(boxes()[0]);
+    boxes()[2].checked = true;
+    change(boxes()[2]);
+    expect(importButton().textContent).toBe("2 Einträge importieren");
+    (rows()[1].querySelector(".combo-btn") as HTMLElement).click();
+    (rows()[1].querySelector('.combo-opt[data-arg="Erstattungen"]') as HTMLElement).click();
+    await saveImport();
+    expect(stored().slice(2)).toEqual([
+      { name: "Max Mustermann", amount: 245.5, category: "Erstattungen", kind: "income" },
+      { name: "Tankstelle", amount: 61.02, category: "Transport", kind: "expense" },
+    ]);
+    expect([sheetOpen(), state.importPlan, toastText()]).toEqual([
+      false,
+      null,
+      "2 Einträge importiert",
+    ]);
+    expect(byId("toast-btn").textContent).toBe("Rückgängig");
+    const tank = heldVault()?.expenses[3];
+    await apiFetch("PATCH", `/api/expenses/${tank?.id}`, { note: "nachgetragen" });
+    byId("toast-btn").click();
+    await vi.waitFor(() =>
+      expect(toastText()).toBe("Import rückgängig: 1 entfernt, 1 inzwischen geändert und behalten"),
+    );
+    expect(stored().map((e) => e.name)).toEqual(["bäcker", "Tankstelle", "Tankstelle"]);
+  });
+
+  it("of a file already imported finds every imported row already there", async () => {
+    await preview();
+    await saveImport();
+    await preview();
+    expect(rows().map((r) => r.querySelector(".imp-mark")?.textContent ?? null)).toEqual([
+      "bereits vorhanden",
+      "bereits vorhanden",
+      "vorgemerkt",
+      "bereits vorhanden",
+    ]);
+    expect(importButton().disabled).toBe(true);
+  });
+
+  it("into a full storage changes nothing, says so and keeps the sheet", async () => {
+    await preview();
+    const before = stored();
+    const real = storage();
+    useStorage({
+      ...real,
+      set() {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      },
+    });
+    await saveImport();
+    expect(toastText()).toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
+    expect(stored()).toEqual(before);
+    expect([sheetOpen(), importButton().disabled, importButton().textContent]).toEqual([
+      true,
+      false,
+      "2 Einträge importieren",
+    ]);
+  });
+
+  it("overtaken by a lock stores nothing and offers no undo", async () => {
+    await preview();
+    const saving = saveImport();
+    lockApp();
+    await saving;
+    await LocalDB.unlock(PASS);
+    expect([stored().length, toastText(), byId("toast-btn").classList.contains("hidden")]).toEqual([
+      2,
+      "",
+      true,
+    ]);
+  });
+});
+
+describe("the card", () => {
+  it.each([
+    ["German", DE["import.hint"]],
+    ["English", EN["import.hint"]],
+  ])("names in its %s hint every bank the reader knows", (_, hint) => {
+    const missing = BANKS.flatMap((bank) => bank.split(" / ")).filter(
+      (name) => !hint.includes(name),
+    );
+    expect(missing).toEqual([]);
+  });
+});
