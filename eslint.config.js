@@ -18,7 +18,7 @@ const markupSinks = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", ".scratch/"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
