@@ -46,6 +46,7 @@ const ADDED_KEYS = [
   "err.badDate",
   "restore.working",
   "set.passWorking",
+  "auth.settingUp",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

@@ -133,6 +133,7 @@ export const DE = {
   "auth.setupPh1": "Passwort (min. 8 Zeichen)",
   "auth.setupPh2": "Passwort wiederholen",
   "auth.setupBtn": "Tresor erstellen",
+  "auth.settingUp": "Tresor wird erstellt …",
   "auth.unlockTitle": "Tresor gesperrt",
   "auth.unlockHint": "Master-Passwort eingeben, um die verschlüsselten Daten zu entsperren.",
   "auth.unlockPh": "Master-Passwort",

@@ -135,6 +135,7 @@ export const EN: Record<MessageKey, string> = {
   "auth.setupPh1": "Password (min. 8 chars)",
   "auth.setupPh2": "Repeat password",
   "auth.setupBtn": "Create vault",
+  "auth.settingUp": "Creating vault …",
   "auth.unlockTitle": "Vault locked",
   "auth.unlockHint": "Enter your master password to unlock the encrypted data.",
   "auth.unlockPh": "Master password",

@@ -296,12 +296,14 @@ describe("restoring", () => {
     const restoring = saveRestore();
     expect(byId("btn-restore").textContent).toBe("Backup wird geöffnet …");
     expect(byId("btn-restore").getAttribute("aria-busy")).toBe("true");
+    expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(true);
     await restoring;
     expect(store.get(LS_KEY)).toBe(own.envelope);
     expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([true, false, false]);
     expect(toastText()).toBe("Backup wiederhergestellt");
     expect(state.pendingFile).toBeNull();
     expect(byId("btn-restore").textContent).toBe("Wiederherstellen");
+    expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(false);
     store.set(LS_KEY, "");
     await LocalDB.setup(PASS);
   });

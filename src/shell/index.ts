@@ -23,3 +23,4 @@ export { APP_VERSION, showTab, activeTab } from "./navigation.ts";
 export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue } from "./combo.ts";
 export { openModal, closeModal } from "./sheets.ts";
+export { setBusy, type BusyForm } from "./busy.ts";
