@@ -47,6 +47,8 @@ const ADDED_KEYS = [
   "restore.working",
   "set.passWorking",
   "auth.settingUp",
+  "dash.emptyFixedHint",
+  "dash.emptyExpenseHint",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
