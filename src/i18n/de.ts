@@ -28,7 +28,8 @@ export const DE = {
   "dash.sectionFixed": "Fixkosten",
   "dash.sectionVariable": "Variable Ausgaben",
   "dash.emptyFixed": "Keine aktiven Fixkosten",
-  "dash.emptyFixedHint": "Miete, Abos und andere wiederkehrende Kosten legst du im Tab Fixkosten an.",
+  "dash.emptyFixedHint":
+    "Miete, Abos und andere wiederkehrende Kosten legst du im Tab Fixkosten an.",
   "dash.emptyExpense": "Noch keine variablen Ausgaben",
   "dash.emptyExpenseHint": "Tippe unten rechts auf „+“, um eine Ausgabe oder Einnahme einzutragen.",
   "dash.byCategory": "Nach Kategorie",

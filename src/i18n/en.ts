@@ -30,7 +30,8 @@ export const EN: Record<MessageKey, string> = {
   "dash.sectionFixed": "Fixed costs",
   "dash.sectionVariable": "Variable expenses",
   "dash.emptyFixed": "No active fixed costs",
-  "dash.emptyFixedHint": "Add rent, subscriptions and other recurring costs on the Fixed costs tab.",
+  "dash.emptyFixedHint":
+    "Add rent, subscriptions and other recurring costs on the Fixed costs tab.",
   "dash.emptyExpense": "No variable expenses yet",
   "dash.emptyExpenseHint": 'Tap "+" at the bottom right to log an expense or income.',
   "dash.byCategory": "By category",

@@ -60,6 +60,7 @@ const backupFile = (name = "tallwick-2026-03-15.vault", size = own.envelope.leng
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const toastText = () => byId("toast-msg").textContent;
+const toastShown = () => byId("toast").classList.contains("show");
 const sheetOpen = () => byId("modal-restore").classList.contains("open");
 const locked = () => document.body.classList.contains("locked");
 
@@ -251,9 +252,9 @@ describe("a deferred file", () => {
     await unlockAt(AT.getTime() + 1000);
     expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
     vi.advanceTimersByTime(5999);
-    expect(toastText()).not.toBe("");
+    expect(toastShown()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(toastText()).toBe("");
+    expect(toastShown()).toBe(false);
   });
 
   it("expires when the clock was set back", async () => {
