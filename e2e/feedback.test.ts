@@ -115,6 +115,8 @@ describe("the notice", () => {
   async function createdVault(): Promise<{ page: Page; close: () => Promise<void> }> {
     const { page, context } = await harness.newPage({ locale: "de-DE" });
     await page.goto(harness.baseUrl);
+    // The gate takes the focus 100 ms after the start; typing before that could land elsewhere.
+    await page.waitForFunction(() => document.activeElement?.id === "setup-pass1");
     await page.fill("#setup-pass1", PASS);
     await page.fill("#setup-pass2", PASS);
     return { page, close: () => context.close() };
