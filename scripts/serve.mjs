@@ -56,7 +56,7 @@ export function fileFor(urlPath) {
 class StartError extends Error {}
 
 /** The port from the PORT setting (5173 when unset); refuses anything but a port number. */
-export function portFrom(value = process.env.PORT) {
+function portFrom(value = process.env.PORT) {
   if (value === undefined || value === "") return 5173;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
