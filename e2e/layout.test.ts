@@ -60,6 +60,15 @@ async function openUnlocked(size: { width: number; height: number }): Promise<Op
   return opened;
 }
 
+/** Opens a sheet through `opener` and waits until its slide-in has come to rest. */
+async function openSheet(page: Page, opener: string, sheet: string): Promise<void> {
+  await page.click(opener);
+  await page.waitForSelector(`${sheet}.open`);
+  await page
+    .locator(`${sheet} .sheet`)
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
 async function showTab(page: Page, tab: string): Promise<void> {
   await page.click(`.nav-tab[data-tab=${tab}]`);
   await page.waitForSelector(`#tab-${tab}.visible`);
@@ -243,8 +252,7 @@ describe("touch targets on a phone", () => {
   ])("are 44 × 44 px or more and apart in %s", async (_, tab, opener, sheet) => {
     const { page, close } = await openUnlocked(PHONE);
     await showTab(page, tab);
-    await page.click(opener);
-    await page.waitForSelector(`${sheet}.open`);
+    await openSheet(page, opener, sheet);
     const top = await checkTargets(page, sheet);
     // A sheet taller than the screen scrolls inside; its buttons come into view at the end.
     await page.locator(`${sheet} .sheet`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -347,8 +355,7 @@ describe("what floats over the screens", () => {
     ];
     for (const [tab, opener, sheet, save] of sheets) {
       await showTab(page, tab);
-      await page.click(opener);
-      await page.waitForSelector(`${sheet}.open`);
+      await openSheet(page, opener, sheet);
       // Saving an empty form keeps the sheet open under an error notice.
       await page.click(save);
       await page.waitForTimeout(350);
