@@ -18,7 +18,7 @@ const markupSinks = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "android/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", "android/", ".scratch/"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -14,6 +14,19 @@ describe("the page", () => {
     await context.close();
   });
 
+  it("names its own icon, which the server hands out as a drawing", async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    const href = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? null,
+    );
+    expect(href).toBe(`${harness.baseUrl}favicon.svg`);
+    const response = await fetch(href as string);
+    expect([response.status, response.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
+    expect(await response.text()).toMatch(/^<svg [^>]*viewBox="0 0 32 32"/);
+    await context.close();
+  });
+
   it("refuses an inline script and every connection", async () => {
     const { page, context } = await harness.newPage();
     await page.goto(harness.baseUrl);

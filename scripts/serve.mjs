@@ -60,11 +60,34 @@ export function fileFor(urlPath, root = ROOT) {
   return file.startsWith(root + "/") ? file : null;
 }
 
+/** An error whose message alone tells the user what went wrong and what to do. */
+class StartError extends Error {}
+
+/** The port from the PORT setting (5173 when unset); refuses anything but a port number. */
+function portFrom(value = process.env.PORT) {
+  if (value === undefined || value === "") return 5173;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new StartError(`PORT must be a port number from 1 to 65535, not "${value}".`);
+  }
+  return port;
+}
+
+function listenError(err, port) {
+  if (err.code !== "EADDRINUSE") return err;
+  return new StartError(
+    `Port ${port} on 127.0.0.1 is already in use, perhaps by another Tallwick.\n` +
+      `Start on another port with, for example:  PORT=5174 npm start\n` +
+      `The vault is kept per address, so on another port the app starts with an empty vault.`,
+  );
+}
+
 /**
  * Starts the server on the built page in `root` (run `npm run build` first); every answer but
- * the worker's carries the page's policy as a header. Resolves with its address once it listens.
+ * the worker's carries the page's policy as a header. Resolves with its address once it listens;
+ * rejects with a `StartError` when the port is taken.
  */
-export async function serve(port = Number(process.env.PORT ?? 5173), root = ROOT) {
+export async function serve(port = portFrom(), root = ROOT) {
   const dir = resolve(root);
   const policies = await securityHeaders(dir);
   const worker = join(dir, WORKER_PATH);
@@ -87,7 +110,8 @@ export async function serve(port = Number(process.env.PORT ?? 5173), root = ROOT
       res.writeHead(404, headers).end("Not found");
     }
   });
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
+    server.once("error", (err) => fail(listenError(err, port)));
     server.listen(port, "127.0.0.1", () => {
       const { port: bound } = server.address();
       done({ server, url: `http://127.0.0.1:${bound}/` });
@@ -96,6 +120,12 @@ export async function serve(port = Number(process.env.PORT ?? 5173), root = ROOT
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { url } = await serve();
-  console.log(`Tallwick is running at ${url}`);
+  try {
+    const { url } = await serve();
+    console.log(`Tallwick is running at ${url}`);
+  } catch (err) {
+    if (!(err instanceof StartError)) throw err;
+    console.error(err.message);
+    process.exitCode = 1;
+  }
 }

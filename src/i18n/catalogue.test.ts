@@ -75,6 +75,9 @@ const ADDED_KEYS = [
   "toast.importUndone",
   "toast.importUndoneKept",
   "err.notStatement",
+  "auth.settingUp",
+  "dash.emptyFixedHint",
+  "dash.emptyExpenseHint",
 ];
 
 const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>

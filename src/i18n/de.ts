@@ -28,7 +28,10 @@ export const DE = {
   "dash.sectionFixed": "Fixkosten",
   "dash.sectionVariable": "Variable Ausgaben",
   "dash.emptyFixed": "Keine aktiven Fixkosten",
+  "dash.emptyFixedHint":
+    "Miete, Abos und andere wiederkehrende Kosten legst du im Tab Fixkosten an.",
   "dash.emptyExpense": "Noch keine variablen Ausgaben",
+  "dash.emptyExpenseHint": "Tippe unten rechts auf „+“, um eine Ausgabe oder Einnahme einzutragen.",
   "dash.byCategory": "Nach Kategorie",
   "dash.searchPh": "Suchen (Name, Notiz) …",
   "dash.noMatch": "Keine Treffer für den Filter",
@@ -146,6 +149,7 @@ export const DE = {
   "auth.setupPh1": "Passwort (min. 8 Zeichen)",
   "auth.setupPh2": "Passwort wiederholen",
   "auth.setupBtn": "Tresor erstellen",
+  "auth.settingUp": "Tresor wird erstellt …",
   "auth.unlockTitle": "Tresor gesperrt",
   "auth.unlockHint": "Master-Passwort eingeben, um die verschlüsselten Daten zu entsperren.",
   "auth.unlockPh": "Master-Passwort",

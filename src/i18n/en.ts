@@ -30,7 +30,10 @@ export const EN: Record<MessageKey, string> = {
   "dash.sectionFixed": "Fixed costs",
   "dash.sectionVariable": "Variable expenses",
   "dash.emptyFixed": "No active fixed costs",
+  "dash.emptyFixedHint":
+    "Add rent, subscriptions and other recurring costs on the Fixed costs tab.",
   "dash.emptyExpense": "No variable expenses yet",
+  "dash.emptyExpenseHint": 'Tap "+" at the bottom right to log an expense or income.',
   "dash.byCategory": "By category",
   "dash.searchPh": "Search (name, note) …",
   "dash.noMatch": "No entries match the filter",
@@ -148,6 +151,7 @@ export const EN: Record<MessageKey, string> = {
   "auth.setupPh1": "Password (min. 8 chars)",
   "auth.setupPh2": "Repeat password",
   "auth.setupBtn": "Create vault",
+  "auth.settingUp": "Creating vault …",
   "auth.unlockTitle": "Vault locked",
   "auth.unlockHint": "Enter your master password to unlock the encrypted data.",
   "auth.unlockPh": "Master password",

@@ -312,12 +312,28 @@ describe("filtering the lists", () => {
     );
     search("zzz");
     const notes = [...content().querySelectorAll(".empty")];
-    expect(notes.map((n) => n.textContent)).toEqual([
+    const ownText = (note: Element) =>
+      [...note.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent);
+    expect(notes.map((n) => ownText(n).join(""))).toEqual([
       "Keine aktiven Fixkosten",
       "Keine Treffer für den Filter",
       "Keine Einnahmen in diesem Monat",
     ]);
     expect(notes.map((n) => n.querySelector("svg") !== null)).toEqual([true, false, true]);
+  });
+
+  it("tells a month without entries where to log one and where fixed costs go", () => {
+    renderDashboard(figures({ has_income: true }));
+    const hints = [...content().querySelectorAll(".empty")].map(
+      (note) => note.querySelector(".empty-hint")?.textContent ?? null,
+    );
+    expect(hints).toEqual([
+      "Miete, Abos und andere wiederkehrende Kosten legst du im Tab Fixkosten an.",
+      "Tippe unten rechts auf „+“, um eine Ausgabe oder Einnahme einzutragen.",
+      null,
+    ]);
+    search("zzz");
+    expect(content().querySelectorAll(".empty-hint")).toHaveLength(2);
   });
 });
 

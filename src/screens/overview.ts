@@ -400,6 +400,8 @@ interface Section<T> {
   titleKey: string;
   emptyKey: string;
   emptyIcon: string;
+  /** What to do about an empty list, under its note. */
+  emptyHintKey?: string;
   /** The sum beside the heading while nothing is filtered. */
   total: number;
   all: T[];
@@ -428,7 +430,8 @@ function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>):
     ),
   );
   if (s.all.length === 0) {
-    out.append(h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey)));
+    const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
+    out.append(h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint));
   } else if (s.shown.length === 0) {
     out.append(h("div", { class: "empty" }, t("dash.noMatch")));
   } else {
@@ -512,6 +515,7 @@ export function renderDashboardList(): void {
     titleKey: "dash.sectionFixed",
     emptyKey: "dash.emptyFixed",
     emptyIcon: "repeat",
+    emptyHintKey: "dash.emptyFixedHint",
     total: d.fixed_total,
     all: fixed,
     shown: shown.fixed,
@@ -522,6 +526,7 @@ export function renderDashboardList(): void {
     titleKey: "dash.sectionVariable",
     emptyKey: "dash.emptyExpense",
     emptyIcon: "coins",
+    emptyHintKey: "dash.emptyExpenseHint",
     total: d.variable_total,
     all: expenses,
     shown: shown.expenses,

@@ -60,6 +60,7 @@ const backupFile = (name = "tallwick-2026-03-15.vault", size = own.envelope.leng
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const toastText = () => byId("toast-msg").textContent;
+const toastShown = () => byId("toast").classList.contains("show");
 const sheetOpen = () => byId("modal-restore").classList.contains("open");
 const locked = () => document.body.classList.contains("locked");
 
@@ -251,9 +252,9 @@ describe("a deferred file", () => {
     await unlockAt(AT.getTime() + 1000);
     expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
     vi.advanceTimersByTime(5999);
-    expect(toastText()).not.toBe("");
+    expect(toastShown()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(toastText()).toBe("");
+    expect(toastShown()).toBe(false);
   });
 
   it("expires when the clock was set back", async () => {
@@ -296,12 +297,14 @@ describe("restoring", () => {
     const restoring = saveRestore();
     expect(byId("btn-restore").textContent).toBe("Backup wird geöffnet …");
     expect(byId("btn-restore").getAttribute("aria-busy")).toBe("true");
+    expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(true);
     await restoring;
     expect(store.get(LS_KEY)).toBe(own.envelope);
     expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([true, false, false]);
     expect(toastText()).toBe("Backup wiederhergestellt");
     expect(state.pendingFile).toBeNull();
     expect(byId("btn-restore").textContent).toBe("Wiederherstellen");
+    expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(false);
     store.set(LS_KEY, "");
     await LocalDB.setup(PASS);
   });

@@ -10,6 +10,7 @@ import {
   openModal,
   registerActions,
   registerScreen,
+  setBusy,
   showTab,
   showToast,
   state,
@@ -98,12 +99,6 @@ function onRead(read: BackupRead, text: string): void {
   openModal(SHEET, "restore-pass");
 }
 
-function setBusy(button: HTMLButtonElement, busy: boolean): void {
-  button.disabled = busy;
-  button.setAttribute("aria-busy", busy ? "true" : "false");
-  button.textContent = I18N.t(busy ? "restore.working" : "restore.btn");
-}
-
 /**
  * Replaces the stored vault with the backup in the sheet once it opens with the typed password,
  * then wipes the page and enters with the backup's data. A failure shows in the sheet's error
@@ -114,14 +109,16 @@ export async function saveRestore(): Promise<void> {
   const button = buttonOf("btn-restore");
   if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
-  setBusy(button, true);
+  const pass = inputById("restore-pass");
+  const form = { button, busyKey: "restore.working", idleKey: "restore.btn", fields: [pass] };
+  setBusy(form, true);
   try {
-    await LocalDB.restoreVault(text, inputById("restore-pass")?.value ?? "");
+    await LocalDB.restoreVault(text, pass?.value ?? "");
     enterRestored(text);
   } catch (e) {
     setText("restore-err", tErr(e));
   } finally {
-    setBusy(button, false);
+    setBusy(form, false);
   }
 }
 

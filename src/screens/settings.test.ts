@@ -489,6 +489,7 @@ describe("auto-lock time", () => {
 
 describe("changing the master password", () => {
   const button = () => byId("btn-pass-save") as HTMLButtonElement;
+  const PASS_IDS = ["pass-old", "pass-new1", "pass-new2"];
 
   function type(current: string, next: string, again: string): void {
     field("pass-old").value = current;
@@ -518,6 +519,7 @@ describe("changing the master password", () => {
     expect(button().disabled).toBe(true);
     expect(button().getAttribute("aria-busy")).toBe("true");
     expect(button().textContent).toBe("Passwort wird geändert …");
+    expect(PASS_IDS.map((id) => field(id).readOnly)).toEqual([true, true, true]);
     await saveChangePass();
     await saving;
     expect(change).toHaveBeenCalledTimes(1);
@@ -525,6 +527,7 @@ describe("changing the master password", () => {
     expect(button().disabled).toBe(false);
     expect(button().getAttribute("aria-busy")).toBe("false");
     expect(button().textContent).toBe("Ändern");
+    expect(PASS_IDS.map((id) => field(id).readOnly)).toEqual([false, false, false]);
   });
 
   it("empties the fields, and only the new password opens the vault", async () => {

@@ -12,6 +12,7 @@ import {
   registerScreen,
   resetIdle,
   screens,
+  setBusy,
   showToast,
   state,
   syncCombo,
@@ -84,15 +85,6 @@ export async function setAutolock(value: string): Promise<void> {
   showToast(I18N.t("toast.settingsSaved"), false);
 }
 
-// The button keeps its key, so a language switch during the change renews the right text.
-function setPassBusy(button: HTMLButtonElement, busy: boolean): void {
-  const key = busy ? "set.passWorking" : "modal.change";
-  button.disabled = busy;
-  button.setAttribute("aria-busy", String(busy));
-  button.setAttribute("data-i18n", key);
-  button.textContent = I18N.t(key);
-}
-
 /**
  * Changes the master password from the three fields, read as typed. Differing new passwords
  * send nothing; the vault checks the current password, then the length of the new one. The
@@ -103,19 +95,18 @@ export async function saveChangePass(): Promise<void> {
   if (!(button instanceof HTMLButtonElement) || button.disabled) return;
   const [current, next, again] = PASS_FIELDS.map(fieldText);
   if (next !== again) return showToast(I18N.t("toast.passMismatch"), true);
-  setPassBusy(button, true);
+  const fields = PASS_FIELDS.map(inputById);
+  const form = { button, busyKey: "set.passWorking", idleKey: "modal.change", fields };
+  setBusy(form, true);
   try {
     await LocalDB.changePassword(current, next);
     // Said even when a lock came after the store, since the new password is the one in force.
-    for (const id of PASS_FIELDS) {
-      const field = inputById(id);
-      if (field) field.value = "";
-    }
+    for (const field of fields) if (field) field.value = "";
     showToast(I18N.t("toast.passChanged"), false);
   } catch (e) {
     showToast(tErr(e), true);
   } finally {
-    setPassBusy(button, false);
+    setBusy(form, false);
   }
 }
 

@@ -89,6 +89,41 @@ describe("showToast", () => {
   });
 });
 
+describe("the end of a notice's time", () => {
+  const parts = () => [
+    shown(),
+    byId("toast-msg").textContent,
+    byId("toast-btn").textContent,
+    byId("toast-btn").classList.contains("hidden"),
+  ];
+
+  it("fades the notice out with its text and button, and empties it once the fade is over", () => {
+    vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(true);
+    const undo = vi.fn();
+    showToast("Gelöscht", false, { action: { label: "Rückgängig", fn: undo }, ms: UNDO_MS });
+    vi.advanceTimersByTime(UNDO_MS);
+    expect(parts()).toEqual([false, "Gelöscht", "Rückgängig", false]);
+    toastAction();
+    expect(undo).not.toHaveBeenCalled();
+    showToast("Gelöscht", false, { ms: UNDO_MS });
+    vi.advanceTimersByTime(UNDO_MS + 299);
+    expect(parts()).toEqual([false, "Gelöscht", "", true]);
+    vi.advanceTimersByTime(1);
+    expect(parts()).toEqual([false, "", "", true]);
+    expect(state.toastTimer).toBeNull();
+  });
+
+  it("leaves a notice shown during the fade of the one before standing its full time", () => {
+    showToast("first", false);
+    vi.advanceTimersByTime(2900);
+    showToast("second", false);
+    vi.advanceTimersByTime(2799);
+    expect([shown(), byId("toast-msg").textContent]).toEqual([true, "second"]);
+    vi.advanceTimersByTime(1);
+    expect([shown(), byId("toast-msg").textContent]).toEqual([false, "second"]);
+  });
+});
+
 describe("hideToast", () => {
   it("hides and empties the notice at once but keeps its flavour", () => {
     showToast("Fehler", true, { action: { label: "Undo", fn: () => undefined } });

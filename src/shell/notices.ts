@@ -9,6 +9,8 @@ import { state } from "./state.ts";
 export const UNDO_MS = 6000;
 
 const TOAST_MS = 2800;
+// As long as the notice's fade in the style sheet.
+const FADE_MS = 300;
 const BANNER_MS = 5000;
 const KEY_SHAPE = /^[a-z]+\.[a-zA-Z]+$/;
 
@@ -49,7 +51,15 @@ export function showToast(msg: string, isError: boolean, opt: ToastOptions = {})
   toast?.classList.toggle("ok", !isError);
   toast?.classList.add("show");
   if (state.toastTimer !== null) clearTimeout(state.toastTimer);
-  state.toastTimer = setTimeout(hideToast, opt.ms || TOAST_MS);
+  state.toastTimer = setTimeout(fadeToast, opt.ms || TOAST_MS);
+}
+
+// At the end of its time the notice fades out with its text and button label, which go once
+// the fade is over; its action can no longer run meanwhile.
+function fadeToast(): void {
+  state.toastFn = null;
+  byId("toast")?.classList.remove("show");
+  state.toastTimer = setTimeout(hideToast, FADE_MS);
 }
 
 /** Hides the notice at once and forgets its action; the flavour class stays. */

@@ -6,7 +6,7 @@ import { LS_KEY } from "../vault/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
 import { lockApp } from "./lock.ts";
-import { showTab } from "./navigation.ts";
+import { showTab, toggleLang } from "./navigation.ts";
 import { doSetup, doUnlock, enterApp, init, startShell } from "./startup.ts";
 import { state } from "./state.ts";
 
@@ -107,6 +107,81 @@ describe("unlock", () => {
     byId("unlock-pass").focus();
     await doUnlock();
     expect(document.activeElement).toBe(byId("tab-dashboard"));
+  });
+});
+
+// Each gate as it waits for the key derivation: how to start it, its button and the fields it reads.
+const GATES = [
+  {
+    gate: "set-up",
+    prepare: async () => {
+      byId("setup-pass1").value = PASS;
+      byId("setup-pass2").value = PASS;
+    },
+    // A storage too small for the vault refuses it.
+    fail: () => useStorage(memoryStorage(40)),
+    run: doSetup,
+    button: "setup-btn",
+    fields: ["setup-pass1", "setup-pass2"],
+    labels: {
+      busy: "Tresor wird erstellt …",
+      idle: "Tresor erstellen",
+      busyEn: "Creating vault …",
+    },
+  },
+  {
+    gate: "unlock",
+    prepare: async () => {
+      await LocalDB.setup(PASS);
+      LocalDB.lock();
+      byId("unlock-pass").value = PASS;
+    },
+    fail: () => {
+      byId("unlock-pass").value = "nicht das Passwort";
+    },
+    run: doUnlock,
+    button: "unlock-btn",
+    fields: ["unlock-pass"],
+    labels: { busy: "Entschlüssele…", idle: "Entsperren", busyEn: "Decrypting…" },
+  },
+];
+
+describe.each(GATES)("the $gate gate while the key is derived", (g) => {
+  const button = () => byId(g.button) as unknown as HTMLButtonElement;
+  const busyState = () => [
+    button().disabled,
+    button().getAttribute("aria-busy"),
+    button().textContent,
+    ...g.fields.map((id) => byId(id).readOnly),
+  ];
+
+  beforeEach(async () => {
+    start();
+    await g.prepare();
+  });
+
+  it("says what happens, is marked busy and keeps the fields read-only, then returns", async () => {
+    const waiting = g.run();
+    expect(busyState()).toEqual([true, "true", g.labels.busy, ...g.fields.map(() => true)]);
+    await waiting;
+    expect(busyState()).toEqual([false, "false", g.labels.idle, ...g.fields.map(() => false)]);
+    expect(LocalDB.isUnlocked()).toBe(true);
+  });
+
+  it("returns to rest after a failure, with the fields open for a new try", async () => {
+    g.fail();
+    await g.run();
+    expect(busyState()).toEqual([false, "false", g.labels.idle, ...g.fields.map(() => false)]);
+    expect(LocalDB.isUnlocked()).toBe(false);
+  });
+
+  it("keeps the busy label through a language switch during the wait", async () => {
+    const waiting = g.run();
+    toggleLang();
+    expect(button().textContent).toBe(g.labels.busyEn);
+    await waiting;
+    toggleLang();
+    expect(button().textContent).toBe(g.labels.idle);
   });
 });
 

@@ -6,6 +6,7 @@ import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 import { installDispatchers, registerActions } from "./actions.ts";
 import { followToday, installClockHandlers, resetIdle } from "./autolock.ts";
 import { syncCombo, syncCombos } from "./combo.ts";
+import { setBusy, type BusyForm } from "./busy.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { lockApp } from "./lock.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
@@ -46,7 +47,13 @@ export async function doSetup(): Promise<void> {
   setText("setup-err", "");
   if (first.value.length < MIN_PASSWORD) return setText("setup-err", I18N.t("err.shortPass"));
   if (first.value !== second.value) return setText("setup-err", I18N.t("toast.passMismatch"));
-  button.disabled = true;
+  const form: BusyForm = {
+    button,
+    busyKey: "auth.settingUp",
+    idleKey: "auth.setupBtn",
+    fields: [first, second],
+  };
+  setBusy(form, true);
   try {
     await LocalDB.setup(first.value);
     state.pendingFile = null;
@@ -59,7 +66,7 @@ export async function doSetup(): Promise<void> {
     if (LocalDB.isUnlocked()) LocalDB.lock();
     setText("setup-err", tErr(e));
   } finally {
-    button.disabled = false;
+    setBusy(form, false);
   }
 }
 
@@ -69,8 +76,13 @@ export async function doUnlock(): Promise<void> {
   const button = buttonById("unlock-btn");
   if (!pass || !button || button.disabled) return;
   setText("unlock-err", "");
-  button.disabled = true;
-  button.textContent = I18N.t("auth.unlocking");
+  const form: BusyForm = {
+    button,
+    busyKey: "auth.unlocking",
+    idleKey: "auth.unlockBtn",
+    fields: [pass],
+  };
+  setBusy(form, true);
   const clickedAt = Date.now();
   try {
     await LocalDB.unlock(pass.value);
@@ -81,8 +93,7 @@ export async function doUnlock(): Promise<void> {
     setText("unlock-err", tErr(e));
     maskPasswordFields();
   } finally {
-    button.disabled = false;
-    button.textContent = I18N.t("auth.unlockBtn");
+    setBusy(form, false);
   }
 }
 

@@ -1,0 +1,26 @@
+import { I18N } from "../i18n/index.ts";
+
+/** A form that waits for a key derivation: its button, the two labels and the fields it reads. */
+export interface BusyForm {
+  button: HTMLButtonElement;
+  /** Message key of the label while the form waits. */
+  busyKey: string;
+  /** Message key of the label at rest. */
+  idleKey: string;
+  fields: readonly (HTMLInputElement | null)[];
+}
+
+/**
+ * Marks `form` busy or at rest: the button disabled, `aria-busy` set and labelled with what is
+ * happening, the fields read-only. The label goes through its catalogue key, so a language
+ * switch during the wait renews the right text.
+ */
+export function setBusy(form: BusyForm, busy: boolean): void {
+  const { button } = form;
+  const key = busy ? form.busyKey : form.idleKey;
+  button.disabled = busy;
+  button.setAttribute("aria-busy", String(busy));
+  button.setAttribute("data-i18n", key);
+  button.textContent = I18N.t(key);
+  for (const field of form.fields) if (field) field.readOnly = busy;
+}
