@@ -61,14 +61,18 @@ interface Audit {
  */
 async function audit(page: Page): Promise<Audit> {
   // A sheet sliding in is half transparent; colours count once every finite animation ended,
-  // or was cancelled, as a transition is when its element changes again.
+  // or was cancelled, as a transition is when its element changes again. An animation inside
+  // content that the browser skips (rows below the screen) never ends, so the wait is capped.
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 2000)),
+    ]),
   );
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(() =>
@@ -126,7 +130,11 @@ const LOCKED: Step[] = [
 
 /** The states of the unlocked app, reached one after the other on the same page. */
 const UNLOCKED: Step[] = [
-  ["Overview", (page) => page.waitForSelector("#dashboard-content .row-title")],
+  // Rows below the screen skip their rendering, so the first one counts once it is there.
+  [
+    "Overview",
+    (page) => page.waitForSelector("#dashboard-content .row-title", { state: "attached" }),
+  ],
   ["Overview filtered", (page) => page.click("#dash-chips .chip >> text=Lebensmittel")],
   ["entry sheet", (page) => sheet(page, "#add-btn", "modal-expense")],
   ["entry sheet with its menu", (page) => page.click("#modal-expense .combo-btn")],
