@@ -43,6 +43,19 @@ export interface Layout extends ColumnNames {
 
 const BOOKED = ["Buchungstag"];
 
+// Both Sparkasse exports name their columns alike; only the columns that tell them apart differ.
+const SPARKASSE_COLUMNS: Omit<Layout, "bank" | "variant" | "signature"> = {
+  date: BOOKED,
+  valueDate: ["Valutadatum"],
+  amount: ["Betrag"],
+  name: ["Beguenstigter/Zahlungspflichtiger"],
+  purpose: ["Verwendungszweck"],
+  type: ["Buchungstext"],
+  currency: ["Waehrung"],
+  status: ["Info"],
+  decimal: ",",
+};
+
 /** The layouts that are read, the more specific before the ones they could be taken for. */
 export const LAYOUTS: readonly Layout[] = [
   {
@@ -54,29 +67,13 @@ export const LAYOUTS: readonly Layout[] = [
       ["Glaeubiger ID"],
       ["Beguenstigter/Zahlungspflichtiger"],
     ],
-    date: BOOKED,
-    valueDate: ["Valutadatum"],
-    amount: ["Betrag"],
-    name: ["Beguenstigter/Zahlungspflichtiger"],
-    purpose: ["Verwendungszweck"],
-    type: ["Buchungstext"],
-    currency: ["Waehrung"],
-    status: ["Info"],
-    decimal: ",",
+    ...SPARKASSE_COLUMNS,
   },
   {
     bank: "Sparkasse",
     variant: "CSV-MT940",
     signature: [["Auftragskonto"], BOOKED, ["BLZ"], ["Beguenstigter/Zahlungspflichtiger"]],
-    date: BOOKED,
-    valueDate: ["Valutadatum"],
-    amount: ["Betrag"],
-    name: ["Beguenstigter/Zahlungspflichtiger"],
-    purpose: ["Verwendungszweck"],
-    type: ["Buchungstext"],
-    currency: ["Waehrung"],
-    status: ["Info"],
-    decimal: ",",
+    ...SPARKASSE_COLUMNS,
   },
   {
     bank: "Volksbank / Raiffeisenbank",

@@ -2,15 +2,8 @@ import { cents } from "../api/index.ts";
 import { fallbackIn, type Category, type Entry, type Kind } from "../vault/index.ts";
 import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
 
-/** An entry as the import sends it: the fields of POST expenses. */
-export interface NewEntry {
-  kind: Kind;
-  name: string;
-  amount: number;
-  category: string;
-  date: string;
-  note: string;
-}
+/** An entry as the import sends it: the fields of POST expenses, every one but the id. */
+export type NewEntry = Omit<Entry, "id">;
 
 /**
  * Why a row comes unticked: it is in the vault already, not yet booked, of no amount, in another

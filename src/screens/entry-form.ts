@@ -170,14 +170,8 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
   selectValue(CATEGORY, entry.category);
 }
 
-interface EntryBody {
-  kind: Kind;
-  name: string;
-  amount: number;
-  category: string;
-  date: string;
-  note: string;
-}
+/** The fields of POST and PATCH expenses: an entry without its id. */
+type EntryBody = Omit<Entry, "id">;
 
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.

@@ -61,3 +61,14 @@ export function readNameAndAmount(
   }
   return !name || amount === null || amount <= 0 ? "toast.reqFields" : { name, amount };
 }
+
+/**
+ * The first file chosen in the file input, or null for a cancelled picker; the input is cleared,
+ * so that choosing the same file again counts as a new choice.
+ */
+export function takeChosenFile(input: HTMLElement): File | null {
+  if (!(input instanceof HTMLInputElement)) return null;
+  const file = input.files?.[0] ?? null;
+  input.value = "";
+  return file;
+}

@@ -28,7 +28,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, type Entry } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
-import { buttonOf, inputById } from "./form-fields.ts";
+import { buttonOf, inputById, takeChosenFile } from "./form-fields.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
@@ -62,10 +62,7 @@ export function pickStatement(): void {
 
 /** Takes the first file chosen in the import's file input and clears it, so the same file counts again. */
 export function onStatementChosen(input: HTMLElement): void {
-  if (!(input instanceof HTMLInputElement)) return;
-  const file = input.files?.[0] ?? null;
-  input.value = "";
-  readStatementFile(file);
+  readStatementFile(takeChosenFile(input));
 }
 
 /**

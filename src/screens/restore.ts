@@ -17,7 +17,7 @@ import {
   tErr,
   type BackupRead,
 } from "../shell/index.ts";
-import { buttonOf, inputById, setField } from "./form-fields.ts";
+import { buttonOf, inputById, setField, takeChosenFile } from "./form-fields.ts";
 
 /** The largest backup file accepted, in bytes. */
 export const RESTORE_MAX_BYTES = 8 * 1024 * 1024;
@@ -45,10 +45,7 @@ export function pickRestore(): void {
 
 /** Takes the first file chosen in the file input and clears it, so the same file counts again. */
 export function onFileChosen(input: HTMLElement): void {
-  if (!(input instanceof HTMLInputElement)) return;
-  const file = input.files?.[0] ?? null;
-  input.value = "";
-  restoreBackup(file);
+  restoreBackup(takeChosenFile(input));
 }
 
 /**
