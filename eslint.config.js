@@ -26,6 +26,17 @@ export default tseslint.config(
     rules: { "no-restricted-syntax": ["error", ...markupSinks] },
   },
   {
+    // Fixtures serve the tests alone, so the product never loads one and the build holds none.
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/**/*.fixture.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["*.fixture.ts"], message: "Fixtures are for tests only." }] },
+      ],
+    },
+  },
+  {
     // The two places that may place markup: catalogue texts and icon drawings.
     files: ["src/i18n/**/*.ts", "src/look/icons.ts"],
     rules: { "no-restricted-syntax": "off" },

@@ -10,7 +10,7 @@ import {
   useTestVault,
   resetVault,
   vault,
-} from "./test-vault.ts";
+} from "./vault.fixture.ts";
 
 useTestVault();
 

@@ -8,7 +8,7 @@ import {
   type CsvDialect,
 } from "./csv.ts";
 import { LocalDB } from "./index.ts";
-import { TEST_PASSWORD, entry, fixed, useTestVault, resetVault } from "./test-vault.ts";
+import { TEST_PASSWORD, entry, fixed, useTestVault, resetVault } from "./vault.fixture.ts";
 
 useTestVault();
 beforeEach(() => {

@@ -15,7 +15,7 @@ import {
   useTestVault,
   resetVault,
   vault,
-} from "./test-vault.ts";
+} from "./vault.fixture.ts";
 
 useTestVault();
 

@@ -11,7 +11,7 @@ import {
   type YearFigures,
 } from "./figures.ts";
 import { apiFetch } from "./router.ts";
-import { entry, fixed, useTestVault, resetVault, vault } from "./test-vault.ts";
+import { entry, fixed, useTestVault, resetVault, vault } from "./vault.fixture.ts";
 
 useTestVault();
 

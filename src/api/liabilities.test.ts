@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Liability } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
-import { TODAY, debt, expectRefused, useTestVault, resetVault, vault } from "./test-vault.ts";
+import { TODAY, debt, expectRefused, useTestVault, resetVault, vault } from "./vault.fixture.ts";
 
 useTestVault();
 

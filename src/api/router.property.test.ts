@@ -2,7 +2,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { sanitizeVault } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
-import { cat, entry, fixed, debt, useTestVault, outcome, resetVault, vault } from "./test-vault.ts";
+import {
+  cat,
+  entry,
+  fixed,
+  debt,
+  useTestVault,
+  outcome,
+  resetVault,
+  vault,
+} from "./vault.fixture.ts";
 
 useTestVault();
 

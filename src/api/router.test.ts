@@ -3,7 +3,14 @@ import { storage, useStorage } from "../platform/index.ts";
 import { VaultDB } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
 import { parse } from "./request.ts";
-import { TEST_PASSWORD, catId, expectRefused, useTestVault, outcome, vault } from "./test-vault.ts";
+import {
+  TEST_PASSWORD,
+  catId,
+  expectRefused,
+  useTestVault,
+  outcome,
+  vault,
+} from "./vault.fixture.ts";
 
 useTestVault();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { apiFetch } from "./router.ts";
-import { expectRefused, useTestVault, vault } from "./test-vault.ts";
+import { expectRefused, useTestVault, vault } from "./vault.fixture.ts";
 
 useTestVault();
 

@@ -4,7 +4,7 @@ import { emptyVault, type Entry } from "../vault/index.ts";
 import { decodeStatement } from "./decode.ts";
 import { planImport } from "./plan.ts";
 import { readStatement } from "./statement.ts";
-import { WRITERS, cp1252, utf8, writeStatement, type RowEntry } from "./test-statements.ts";
+import { WRITERS, cp1252, utf8, writeStatement, type RowEntry } from "./statements.fixture.ts";
 
 const OPTIONS = { today: "2026-06-01", unnamed: "?" };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeStatement } from "./decode.ts";
 import { readStatement, type SkippedRow, type StatementRow } from "./statement.ts";
-import { cp1252, utf8 } from "./test-statements.ts";
+import { cp1252, utf8 } from "./statements.fixture.ts";
 
 const OPTIONS = { today: "2026-06-01", unnamed: "(ohne Namen)" };
 

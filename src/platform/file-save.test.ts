@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nativeBridge, saveFile, useBridge } from "./file-save.ts";
-import { catchDownloads, fakeBridge, textOf } from "./test-save.ts";
+import { catchDownloads, fakeBridge, textOf } from "./file-save.fixture.ts";
 
 const CSV = '\uFEFF"Datum","Name"\r\n"2026-03-10","Brötchen"';
 

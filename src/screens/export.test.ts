@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { CSV_GERMAN, LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useBridge, useStorage } from "../platform/index.ts";
-import { catchDownloads, fakeBridge, textOf } from "../platform/test-save.ts";
+import { catchDownloads, fakeBridge, textOf } from "../platform/file-save.fixture.ts";
 import { followToday, hideToast, lockApp, startShell } from "../shell/index.ts";
 import { LS_KEY } from "../vault/index.ts";
 import {

@@ -4,7 +4,7 @@ import { I18N } from "../i18n/index.ts";
 import { clearRendered, registerScreen, state } from "../shell/index.ts";
 import { installDispatchers } from "../shell/actions.ts";
 import { MINUS } from "./display.ts";
-import { figures, loadPage, setClock, type MonthInput } from "./test-year.ts";
+import { figures, loadPage, setClock, type MonthInput } from "./year.fixture.ts";
 import { installYear, openMonth, renderAnnual } from "./year.ts";
 
 const SPEND = "#annual-chart-spend";

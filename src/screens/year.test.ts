@@ -4,7 +4,7 @@ import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
-import { figures, loadPage, setClock, type MonthInput } from "./test-year.ts";
+import { figures, loadPage, setClock, type MonthInput } from "./year.fixture.ts";
 import { loadAnnual, nextYear, prevYear, renderAnnual } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {

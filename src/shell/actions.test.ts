@@ -8,8 +8,9 @@ import {
   registerChanges,
 } from "./actions.ts";
 import { closeMenus, comboKey, toggleCombo } from "./combo.ts";
-import { closeHelp, tabBarKey } from "./navigation.ts";
-import { SHEETS, navPage } from "./nav-test-page.ts";
+import { closeHelp } from "./help.ts";
+import { tabBarKey } from "./navigation.ts";
+import { SHEETS, navPage } from "./nav-page.fixture.ts";
 import { dialogKey } from "./notices.ts";
 
 // Fakes that change the page the way the real operations do, so the Escape order can be seen.
@@ -25,11 +26,11 @@ vi.mock("./combo.ts", () => ({
     document.body.classList.remove("menu-open");
   }),
 }));
-vi.mock("./navigation.ts", () => ({
+vi.mock("./help.ts", () => ({
   openHelp: vi.fn(() => document.getElementById("help-overlay")?.classList.remove("hidden")),
   closeHelp: vi.fn(() => document.getElementById("help-overlay")?.classList.add("hidden")),
-  tabBarKey: vi.fn(() => false),
 }));
+vi.mock("./navigation.ts", () => ({ tabBarKey: vi.fn(() => false) }));
 vi.mock("./notices.ts", () => ({
   dialogKey: vi.fn(() => false),
   dialogOk: vi.fn(),

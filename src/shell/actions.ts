@@ -1,7 +1,8 @@
 import { theme } from "../look/index.ts";
 import { chooseOpt, closeMenus, comboKey, toggleCombo } from "./combo.ts";
 import { trapTab } from "./layers.ts";
-import { closeHelp, openHelp, tabBarKey } from "./navigation.ts";
+import { closeHelp, openHelp } from "./help.ts";
+import { tabBarKey } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
 
 /** An element that carries an action marker: a control of the page or a part of a chart drawing. */

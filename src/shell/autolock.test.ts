@@ -3,19 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import {
-  autoLock,
-  autolockMs,
-  followToday,
-  installClockHandlers,
-  renderDated,
-  resetIdle,
-} from "./autolock.ts";
+import { autoLock, installClockHandlers, resetIdle } from "./autolock.ts";
+import { autolockMs } from "./idle.ts";
 import { lockApp } from "./lock.ts";
-import { SPIED, navPage, spyScreens } from "./nav-test-page.ts";
-import { showTabSilent, type TabName } from "./navigation.ts";
+import { SPIED, navPage, spyScreens } from "./nav-page.fixture.ts";
 import { showToast } from "./notices.ts";
 import { startState, state, type BackupRead } from "./state.ts";
+import { showTabSilent, type TabName } from "./tabs.ts";
+import { followToday, renderDated } from "./today.ts";
 
 const vault = vi.hoisted(() => ({ unlocked: true }));
 vi.mock("./lock.ts", () => ({

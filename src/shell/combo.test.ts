@@ -9,7 +9,7 @@ import {
   syncCombos,
   toggleCombo,
 } from "./combo.ts";
-import { comboPart, pageWith } from "./test-page.ts";
+import { comboPart, pageWith } from "./page-parts.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const list = (id: string) => byId(id) as HTMLSelectElement;

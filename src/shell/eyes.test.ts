@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { collapseRevealed, enhancePasswordFields, maskPasswordFields, setEye } from "./eyes.ts";
-import { pageWith, passwordPart } from "./test-page.ts";
+import { pageWith, passwordPart } from "./page-parts.fixture.ts";
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const eyeOf = (id: string) =>

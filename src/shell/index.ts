@@ -1,11 +1,5 @@
-export {
-  catOpts,
-  catsOf,
-  startShell,
-  loadCategories,
-  populateCategorySelects,
-  enterApp,
-} from "./startup.ts";
+export { startShell, enterApp } from "./startup.ts";
+export { catOpts, catsOf, loadCategories, populateCategorySelects } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
 export { setDisabled } from "./page.ts";
 export {
@@ -19,8 +13,12 @@ export {
 } from "./state.ts";
 export { registerScreen, screens, type ScreenHooks } from "./screens.ts";
 export { registerActions, registerChanges } from "./actions.ts";
-export { followToday, resetIdle, clearIdle } from "./autolock.ts";
-export { APP_VERSION, showTab, activeTab } from "./navigation.ts";
+export { resetIdle } from "./autolock.ts";
+export { clearIdle } from "./idle.ts";
+export { followToday } from "./today.ts";
+export { APP_VERSION } from "./help.ts";
+export { showTab } from "./navigation.ts";
+export { activeTab } from "./tabs.ts";
 export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.ts";
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
+import { closeHelp, openHelp } from "./help.ts";
 import { trapTab } from "./layers.ts";
 import { clearRendered } from "./lock.ts";
-import { closeHelp, openHelp } from "./navigation.ts";
 import { ask, dialogCancel, dialogOk } from "./notices.ts";
 import { closeModal, openModal } from "./sheets.ts";
 import { startState, state } from "./state.ts";
-import { loadIndexPage, pageWith } from "./test-page.ts";
+import { loadIndexPage, pageWith } from "./page-parts.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const parts = (inert: boolean) =>

@@ -1,14 +1,15 @@
 import { LocalDB } from "../api/index.ts";
-import { clearIdle } from "./autolock.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { maskPasswordFields } from "./eyes.ts";
+import { showAuth } from "./gates.ts";
+import { closeHelp } from "./help.ts";
+import { clearIdle } from "./idle.ts";
 import { syncInert } from "./layers.ts";
-import { closeHelp, showTabSilent } from "./navigation.ts";
 import { dialogClose, hideToast } from "./notices.ts";
 import { byId, fieldById, setText } from "./page.ts";
 import { screens } from "./screens.ts";
-import { showAuth } from "./startup.ts";
 import { state } from "./state.ts";
+import { showTabSilent } from "./tabs.ts";
 
 const RENDERED_LISTS = [
   "dashboard-content",

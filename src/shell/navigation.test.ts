@@ -4,24 +4,20 @@ import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
-import { TABS, navPage, spyScreens } from "./nav-test-page.ts";
+import { TABS, navPage, spyScreens } from "./nav-page.fixture.ts";
+import { closeHelp, openHelp } from "./help.ts";
 import {
-  activeTab,
-  closeHelp,
   focusShownTab,
   installTabBar,
-  openHelp,
   showTab,
-  showTabSilent,
   tabBarKey,
   toggleLang,
   updateLangToggle,
-  type TabName,
 } from "./navigation.ts";
 import { startState, state } from "./state.ts";
+import { activeTab, showTabSilent, type TabName } from "./tabs.ts";
 
 vi.mock("./combo.ts", () => ({ closeMenus: vi.fn(), syncCombos: vi.fn() }));
-vi.mock("./lock.ts", () => ({ lockApp: vi.fn() }));
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const tabButton = (name: string) =>

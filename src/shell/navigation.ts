@@ -1,70 +1,17 @@
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
-import { followToday } from "./autolock.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
-import { syncInert } from "./layers.ts";
+import { renewOpenHelp } from "./help.ts";
 import { screens } from "./screens.ts";
-import { state } from "./state.ts";
-
-/** The version shown in the about lines. */
-export const APP_VERSION = "1.12";
-
-/** The tabs, by the `data-tab` of their buttons, in the order of the tab bar. */
-export const TAB_NAMES = ["dashboard", "annual", "fixed", "liab", "export", "settings"] as const;
-
-/** The name of a tab. */
-export type TabName = (typeof TAB_NAMES)[number];
-
-// Called through `screens` at the moment of loading, since screens register their own later.
-const TAB_LOADS: Record<TabName, () => void> = {
-  dashboard: () => screens.loadDashboard(),
-  annual: () => screens.loadAnnual(),
-  fixed: () => screens.loadFixedCosts(),
-  liab: () => screens.loadLiabilities(),
-  export: () => undefined,
-  settings: () => screens.renderSettings(),
-};
-
-/** Whether `name` is one of the tabs. */
-export function isTabName(name: string | null | undefined): name is TabName {
-  return (TAB_NAMES as readonly unknown[]).includes(name);
-}
-
-/** Starts the load of tab `name`; the Export tab loads nothing. */
-export function loadTab(name: TabName): void {
-  TAB_LOADS[name]();
-}
-
-// The shown tab's button is the tab bar's one stop for Tab; the arrow keys reach the others.
-function markTab(name: TabName): void {
-  for (const button of tabButtons()) {
-    const shown = button.dataset.tab === name;
-    button.classList.toggle("active", shown);
-    button.setAttribute("aria-selected", String(shown));
-    button.tabIndex = shown ? 0 : -1;
-  }
-  for (const content of document.querySelectorAll(".tab-content")) {
-    content.classList.toggle("visible", content.id === `tab-${name}`);
-  }
-}
+import { activeTab, isTabName, loadTab, showTabSilent, tabButtons, type TabName } from "./tabs.ts";
+import { followToday } from "./today.ts";
 
 /** Shows tab `name` and loads it afresh, after following the calendar day. */
 export function showTab(name: TabName): void {
   followToday(false);
-  markTab(name);
+  showTabSilent(name);
   loadTab(name);
-}
-
-/** Shows tab `name` without following the day or loading anything (the wipe at a lock). */
-export function showTabSilent(name: TabName): void {
-  markTab(name);
-}
-
-/** The tab whose button is marked active; the Overview when none is. */
-export function activeTab(): TabName {
-  const name = document.querySelector<HTMLElement>(".nav-tab.active")?.dataset.tab;
-  return isTabName(name) ? name : "dashboard";
 }
 
 /** Renews the language button's code and the eyes' accessible labels in the active language. */
@@ -91,44 +38,7 @@ export function rerenderCurrentView(): void {
   screens.populateExportMonths();
   screens.updateMonthLabel();
   loadTab(activeTab());
-  if (helpOverlay()?.classList.contains("hidden") === false) fillAbout();
-}
-
-function helpOverlay(): HTMLElement | null {
-  return document.getElementById("help-overlay");
-}
-
-function fillAbout(): void {
-  const about = document.getElementById("help-about");
-  if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
-}
-
-/**
- * Opens the manual at its top with the focus on its close button and the page behind it inert,
- * remembering the focus to return it on closing.
- */
-export function openHelp(): void {
-  const focused = document.activeElement;
-  state.lastFocus = focused instanceof HTMLElement ? focused : null;
-  fillAbout();
-  const overlay = helpOverlay();
-  if (!overlay) return;
-  overlay.classList.remove("hidden");
-  syncInert();
-  overlay.scrollTop = 0;
-  overlay.querySelector<HTMLElement>("[data-action=closeHelp]")?.focus({ preventScroll: true });
-}
-
-/** Closes the manual, frees the page and gives the focus back where it was, if it still can. */
-export function closeHelp(): void {
-  helpOverlay()?.classList.add("hidden");
-  syncInert();
-  focusIfPossible(state.lastFocus);
-  state.lastFocus = null;
-}
-
-function tabButtons(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(".nav-tab"));
+  renewOpenHelp();
 }
 
 const TAB_KEYS: Record<string, (at: number, count: number) => number> = {

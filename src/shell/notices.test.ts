@@ -17,7 +17,7 @@ import {
   UNDO_MS,
 } from "./notices.ts";
 import { startState, state } from "./state.ts";
-import { noticeParts, pageWith } from "./test-page.ts";
+import { noticeParts, pageWith } from "./page-parts.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const shown = () => byId("toast").classList.contains("show");

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toggleCombo } from "./combo.ts";
 import { closeModal, openModal } from "./sheets.ts";
 import { startState, state } from "./state.ts";
-import { comboPart, pageWith, sheetPart } from "./test-page.ts";
+import { comboPart, pageWith, sheetPart } from "./page-parts.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const isOpen = (id: string) => byId(id).classList.contains("open");

@@ -5,7 +5,7 @@ import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { toastAction } from "./notices.ts";
 import { startState, state } from "./state.ts";
-import { noticeParts, pageWith } from "./test-page.ts";
+import { noticeParts, pageWith } from "./page-parts.fixture.ts";
 import { offerUpdate, UPDATE_MS } from "./update-notice.ts";
 
 const text = (id: string) => document.getElementById(id)?.textContent;

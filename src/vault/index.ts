@@ -11,6 +11,7 @@ export type { Sealed } from "./crypto.ts";
 export { MAGIC, parseBlob } from "./envelope.ts";
 export type { VaultBlob, ParsedBlob } from "./envelope.ts";
 export * from "./records.ts";
+export { deleteTarget, fallbackCategory } from "./held-categories.ts";
 export {
   num,
   str,

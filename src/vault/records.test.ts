@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { held } from "./held.ts";
+import { deleteTarget, fallbackCategory } from "./held-categories.ts";
 import {
-  deleteTarget,
   emptyVault,
-  fallbackCategory,
   fallbackIn,
   isFallbackName,
   kindOf,

@@ -1,5 +1,3 @@
-import { held } from "./held.ts";
-
 /** The format version of every vault this app holds and writes. */
 export const VAULT_VERSION = 2;
 /** The largest amount in euros. */
@@ -197,18 +195,4 @@ export function fallbackIn(categories: readonly Category[], kind: unknown): stri
   const lower = wanted.toLowerCase();
   const takenByOther = categories.some((c) => c.kind !== k && c.name.toLowerCase() === lower);
   return takenByOther && own.length > 0 ? own[0] : wanted;
-}
-
-/** `fallbackIn` over the held vault's categories, or over none while locked. */
-export function fallbackCategory(kind?: unknown): string {
-  return fallbackIn(held.VAULT?.categories ?? [], kind);
-}
-
-/** The name of the category that takes over the records of the category with this id when it is deleted. */
-export function deleteTarget(id: string): string {
-  const categories = held.VAULT?.categories ?? [];
-  const kind = categories.find((c) => c.id === id)?.kind ?? "expense";
-  const others = categories.filter((c) => c.kind === kind && c.id !== id);
-  const fallback = others.find((c) => isFallbackName(kind, c.name));
-  return (fallback ?? others[0])?.name ?? fallbackOf(kind)[currentLang()];
 }

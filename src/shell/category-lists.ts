@@ -1,0 +1,45 @@
+import { LocalDB, apiFetch } from "../api/index.ts";
+import type { Category, Kind } from "../vault/index.ts";
+import { syncCombo } from "./combo.ts";
+import { byId } from "./page.ts";
+import { screens } from "./screens.ts";
+import { state } from "./state.ts";
+
+/** Loads the categories into the state and the lists; a failure gives the empty list, silently. */
+export async function loadCategories(): Promise<void> {
+  let categories: Category[] = [];
+  try {
+    categories = (await apiFetch("GET", "/api/categories")) as Category[];
+  } catch {
+    // an empty list is safe; nothing to tell the user
+  }
+  if (!LocalDB.isUnlocked()) return;
+  state.categories = categories;
+  populateCategorySelects();
+}
+
+/** The loaded categories of a kind, in the vault's order: income ones for "income", all others else. */
+export function catsOf(kind: Kind): Category[] {
+  const income = kind === "income";
+  return state.categories.filter((c) => (c.kind === "income") === income);
+}
+
+/** The options of a kind's category list: value and text are the category name, as plain text. */
+export function catOpts(kind: Kind): HTMLOptionElement[] {
+  return catsOf(kind).map((c) => new Option(c.name, c.name));
+}
+
+function fillList(id: string, kind: Kind): void {
+  const list = byId(id);
+  if (!(list instanceof HTMLSelectElement)) return;
+  list.replaceChildren(...catOpts(kind));
+  syncCombo(id);
+}
+
+/** Fills the entry form's list with its kind's categories and the fixed cost form's with expenses. */
+export function populateCategorySelects(): void {
+  fillList("exp-category", state.expKind);
+  fillList("fc-category", "expense");
+  screens.populateExportYears();
+  screens.populateExportMonths();
+}

@@ -1,0 +1,55 @@
+import { LocalDB } from "../api/index.ts";
+import { storageUsable } from "../platform/index.ts";
+import { buttonById, byId, fieldById } from "./page.ts";
+
+const GATE_FOCUS_MS = 100;
+
+// Storage that cannot be read (site data blocked) hides whether a vault exists; the unlock gate
+// then shows, with the note that says why nothing works, never a set-up gate over a lost vault.
+function storedVaultOrUnknown(): boolean {
+  return storageUsable() ? LocalDB.hasVault() : true;
+}
+
+/** Shows the set-up gate when no vault is stored, else the unlock gate, and focuses its field. */
+export function showAuth(): void {
+  document.body.classList.add("locked");
+  const stored = storedVaultOrUnknown();
+  byId("auth-setup")?.classList.toggle("active", !stored);
+  byId("auth-unlock")?.classList.toggle("active", stored);
+  setTimeout(() => {
+    // A restore sheet opened meanwhile keeps the focus, so typing never lands behind it.
+    if (!document.body.classList.contains("locked")) return;
+    if (document.querySelector(".modal-overlay.open")) return;
+    fieldById(stored ? "unlock-pass" : "setup-pass1")?.focus();
+  }, GATE_FOCUS_MS);
+}
+
+/** Leaves both gates for the main screen. */
+export function hideGates(): void {
+  byId("auth-setup")?.classList.remove("active");
+  byId("auth-unlock")?.classList.remove("active");
+  document.body.classList.remove("locked");
+}
+
+function blockGates(key: string): void {
+  for (const gate of document.querySelectorAll(".gate-card")) {
+    const note = document.createElement("p");
+    note.className = "hint warning";
+    note.setAttribute("data-i18n", key);
+    gate.prepend(note);
+  }
+  for (const id of ["setup-btn", "unlock-btn"]) {
+    const button = buttonById(id);
+    if (button) button.disabled = true;
+  }
+}
+
+/**
+ * Puts a note on the gates and turns their buttons off where nothing can be opened: without
+ * WebCrypto (a plain http:// address other than this machine) or without a storage that can be
+ * read.
+ */
+export function warnUnusablePage(): void {
+  if (!globalThis.isSecureContext || !globalThis.crypto?.subtle) blockGates("err.insecureContext");
+  else if (!storageUsable()) blockGates("err.storageBlocked");
+}

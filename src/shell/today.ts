@@ -1,0 +1,83 @@
+import { LocalDB } from "../api/index.ts";
+import { setDisabled } from "./page.ts";
+import { screens } from "./screens.ts";
+import { state } from "./state.ts";
+import { activeTab, loadTab, type TabName } from "./tabs.ts";
+
+/** The tabs whose content depends on the day; the others are never rendered again by the clock. */
+const DATED_TABS: readonly TabName[] = ["dashboard", "annual", "liab"];
+
+function monthNumber(year: number, month: number): number {
+  return year * 12 + month;
+}
+
+function refreshToday(): void {
+  const now = new Date();
+  state.today = now;
+  state.seenY = now.getFullYear();
+  state.seenM = now.getMonth() + 1;
+  state.seenD = now.getDate();
+}
+
+/** Which of the two date views a change of day moved: the Overview's month, the Year tab's year. */
+export interface MovedViews {
+  dashboard: boolean;
+  annual: boolean;
+}
+
+function showCurrentMonth(): void {
+  state.dashYear = state.seenY;
+  state.dashMonth = state.seenM;
+}
+
+// Views that showed the period that was current move along with it.
+function followPeriod(lastY: number, lastM: number, moved: MovedViews): void {
+  const yearChanged = state.seenY !== lastY;
+  if (state.dashYear === lastY && state.dashMonth === lastM) {
+    showCurrentMonth();
+    moved.dashboard = true;
+  }
+  if (yearChanged && state.annualYear === lastY) {
+    state.annualYear = state.seenY;
+    moved.annual = true;
+  }
+  if (yearChanged) screens.populateExportYears();
+}
+
+// A view left in the future, after the clock was set back, falls back to the current period.
+function clampFuture(moved: MovedViews): void {
+  if (monthNumber(state.dashYear, state.dashMonth) > monthNumber(state.seenY, state.seenM)) {
+    showCurrentMonth();
+    moved.dashboard = true;
+  }
+  if (state.annualYear > state.seenY) {
+    state.annualYear = state.seenY;
+    moved.annual = true;
+  }
+}
+
+/**
+ * Refreshes today and moves the date views along with a month or year change; with `rerender`,
+ * renders the dated views again when the day changed or a view moved. Answers which views moved,
+ * so that a step of one view is not given up for a move of the other.
+ */
+export function followToday(rerender: boolean): MovedViews {
+  const { seenY: lastY, seenM: lastM, seenD: lastD } = state;
+  refreshToday();
+  const moved: MovedViews = { dashboard: false, annual: false };
+  const monthChanged = state.seenY !== lastY || state.seenM !== lastM;
+  if (monthChanged) followPeriod(lastY, lastM, moved);
+  clampFuture(moved);
+  const anyMoved = moved.dashboard || moved.annual;
+  if (rerender && (anyMoved || monthChanged || state.seenD !== lastD)) renderDated();
+  return moved;
+}
+
+/** Renders the month label, the next-year button and the shown tab again when it is dated. */
+export function renderDated(): void {
+  if (!LocalDB.isUnlocked()) return;
+  screens.updateMonthLabel();
+  setDisabled("btn-next-year", state.annualYear >= state.seenY);
+  const tab = activeTab();
+  if (DATED_TABS.includes(tab)) loadTab(tab);
+}
