@@ -7,7 +7,7 @@ export {
   enterApp,
 } from "./startup.ts";
 export { lockApp, clearRendered } from "./lock.ts";
-export { setDisabled } from "./page.ts";
+export { byId, setDisabled } from "./page.ts";
 export {
   FIRST_YEAR,
   state,
