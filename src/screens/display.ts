@@ -51,6 +51,10 @@ export function numText(v: number): string {
   return (c < 0 ? MINUS : "") + numberFormat(0).format(Math.abs(c));
 }
 
+/** An amount, or 0 where it is missing or not finite, so one broken record cannot make a sum NaN. */
+export const amountOf = (v: unknown): number =>
+  typeof v === "number" && Number.isFinite(v) ? v : 0;
+
 /** Whether the value is below zero once rounded to cents. */
 export function isNeg(v: unknown): boolean {
   return cents(v) < 0;

@@ -1,0 +1,292 @@
+import { LocalDB } from "../api/index.ts";
+import { h } from "../dom.ts";
+import { I18N } from "../i18n/index.ts";
+import { ICON } from "../look/index.ts";
+import { byId, state } from "../shell/index.ts";
+import type { Entry, FixedCost } from "../vault/index.ts";
+import { amountOf, eur, formatDateDE, monthlyOf, nameAfter, norm, usageBadge } from "./display.ts";
+
+const t = I18N.t;
+
+type Item = Pick<Entry, "name" | "note" | "category">;
+
+function matcher(): ((item: Item) => boolean) | null {
+  const q = norm(state.searchQ).trim();
+  const sel = state.catFilter;
+  if (!q && sel.size === 0) return null;
+  return (item) =>
+    (sel.size === 0 || sel.has(item.category)) &&
+    (!q || [item.name, item.note, item.category].some((v) => norm(v).includes(q)));
+}
+
+/** A row button, built once, and the message key that names each copy after its entry. */
+interface RowButton {
+  el: HTMLElement;
+  labelKey: string;
+}
+
+function iconButton(
+  name: string,
+  title: string,
+  action: string,
+  labelKey: string,
+  cls = "icon-btn",
+): RowButton {
+  const el = h(
+    "button",
+    { type: "button", class: cls, title, "data-action": action },
+    ICON.node(name),
+  );
+  return { el, labelKey };
+}
+
+/**
+ * A row builder: the row with its amount class and buttons is built once, then cloned and
+ * filled per item, since building a thousand rows element by element stalls a busy month.
+ */
+function rowBuilder<T extends { id: string; name: string }>(
+  amountCls: string,
+  buttons: RowButton[],
+  meta: (item: T) => (Node | null)[],
+  amount: (item: T) => string,
+): (item: T) => HTMLElement {
+  const skeleton = h(
+    "div",
+    { class: "row" },
+    h(
+      "div",
+      { class: "row-main" },
+      h("div", { class: "row-title" }),
+      h("div", { class: "row-meta" }),
+    ),
+    h("span", { class: amountCls }),
+    h("div", { class: "row-actions" }, ...buttons.map((b) => b.el)),
+  );
+  return (item) => {
+    const row = skeleton.cloneNode(true) as HTMLElement;
+    const [main, amountEl, actions] = row.children;
+    const [title, metaEl] = main.children;
+    title.textContent = item.name;
+    for (const node of meta(item)) if (node) metaEl.append(node);
+    amountEl.textContent = amount(item);
+    buttons.forEach(({ labelKey }, i) => {
+      const button = actions.children[i];
+      button.setAttribute("data-id", item.id);
+      nameAfter(button, labelKey, item.name);
+    });
+    return row;
+  };
+}
+
+const tag = (category: string): Node | null =>
+  category ? h("span", { class: "tag" }, category) : null;
+
+function periodText(cost: FixedCost): string {
+  const monthly = eur(monthlyOf(cost));
+  return cost.period === "yearly"
+    ? t("fixed.yearToMonth", { a: eur(cost.amount), b: monthly })
+    : t("fixed.perMonth", { x: monthly });
+}
+
+function fixedRows(): (cost: FixedCost) => HTMLElement {
+  return rowBuilder<FixedCost>(
+    "amount",
+    [iconButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
+    (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
+    (cost) => eur(monthlyOf(cost)),
+  );
+}
+
+function entryRows(income: boolean): (entry: Entry) => HTMLElement {
+  return rowBuilder<Entry>(
+    income ? "amount income" : "amount",
+    [
+      iconButton(
+        "edit",
+        t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
+        "openExpense",
+        "row.edit",
+      ),
+      iconButton(
+        "trash",
+        t(income ? "confirm.delIncome" : "confirm.delExpense"),
+        "deleteExpense",
+        "row.delete",
+        "icon-btn danger",
+      ),
+    ],
+    (entry) => [
+      tag(entry.category),
+      h("span", {}, formatDateDE(entry.date)),
+      entry.note ? h("span", { class: "row-note" }, entry.note) : null,
+    ],
+    (entry) => (income ? "+" : "") + eur(entry.amount),
+  );
+}
+
+interface Section<T> {
+  titleKey: string;
+  emptyKey: string;
+  emptyIcon: string;
+  /** What to do about an empty list, under its note. */
+  emptyHintKey?: string;
+  /** The sum beside the heading while nothing is filtered. */
+  total: number;
+  all: T[];
+  shown: T[];
+  share: (item: T) => number;
+  build: (item: T) => HTMLElement;
+  plus?: boolean;
+}
+
+/** Where the sections of one render go: the area's new content and the rows that follow later. */
+interface ListRender {
+  out: DocumentFragment;
+  filtering: boolean;
+  later: PendingRow[];
+}
+
+function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>): void {
+  const sum = filtering ? s.shown.reduce((acc, item) => acc + amountOf(s.share(item)), 0) : s.total;
+  const sign = s.plus ? "+" : "";
+  out.append(
+    h(
+      "h3",
+      { class: "section-title section-head" },
+      h("span", {}, t(s.titleKey)),
+      h("span", { class: s.plus ? "amount income" : "amount" }, sign + eur(sum)),
+    ),
+  );
+  if (s.all.length === 0) {
+    const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
+    out.append(h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint));
+  } else if (s.shown.length === 0) {
+    out.append(h("div", { class: "empty" }, t("dash.noMatch")));
+  } else {
+    const rows = h("div", { class: "rows" });
+    out.append(rows);
+    later.push(...appendRows(rows, s.shown, s.build, FIRST_ROWS));
+  }
+}
+
+/** A row not yet on screen: its list and how to build it. */
+interface PendingRow {
+  rows: HTMLElement;
+  build: () => HTMLElement;
+}
+
+// The first rows of a list render at once; the rest follow in steps, so a keystroke in a month
+// of a thousand entries never waits for rows below the screen.
+const FIRST_ROWS = 60;
+const ROWS_PER_STEP = 250;
+
+function appendRows<T>(
+  rows: HTMLElement,
+  items: T[],
+  build: (item: T) => HTMLElement,
+  first: number,
+): PendingRow[] {
+  const now = document.createDocumentFragment();
+  for (const item of items.slice(0, first)) now.append(build(item));
+  rows.append(now);
+  return items.slice(first).map((item) => ({ rows, build: () => build(item) }));
+}
+
+function cancelPendingRows(): void {
+  if (state.listTimer !== null) clearTimeout(state.listTimer);
+  state.listTimer = null;
+}
+
+function appendStep(step: PendingRow[]): void {
+  const batches = new Map<HTMLElement, DocumentFragment>();
+  for (const { rows, build } of step) {
+    let batch = batches.get(rows);
+    if (!batch) batches.set(rows, (batch = document.createDocumentFragment()));
+    batch.append(build());
+  }
+  for (const [rows, batch] of batches) rows.append(batch);
+}
+
+function appendLater(pending: PendingRow[]): void {
+  if (pending.length === 0) return;
+  state.listTimer = setTimeout(() => {
+    state.listTimer = null;
+    if (!LocalDB.isUnlocked()) return;
+    appendStep(pending.splice(0, ROWS_PER_STEP));
+    appendLater(pending);
+  }, 0);
+}
+
+/**
+ * Renders the lists of `dashData` under the search text and the selected chips: the count line
+ * while filtering, then the fixed costs, the expenses and (once the vault knows income) the
+ * income entries, each under a heading with the sum of what it shows.
+ */
+export function renderDashboardList(): void {
+  const d = state.dashData;
+  const area = byId("dashboard-content");
+  if (!d || !area) return;
+  const match = matcher();
+  const pick = <T extends Item>(list: T[]): T[] => (match ? list.filter(match) : list);
+  const fixed = d.active_fixed_costs ?? [];
+  const expenses = d.current_expenses ?? [];
+  const incomes = d.current_incomes ?? [];
+  const shown = { fixed: pick(fixed), expenses: pick(expenses), incomes: pick(incomes) };
+  const out = document.createDocumentFragment();
+  if (match) {
+    const n = shown.fixed.length + shown.expenses.length + shown.incomes.length;
+    const total = fixed.length + expenses.length + incomes.length;
+    out.append(h("div", { class: "filter-count text-dim" }, t("dash.filtered", { n, total })));
+  }
+  const list: ListRender = { out, filtering: match !== null, later: [] };
+  appendSection(list, {
+    titleKey: "dash.sectionFixed",
+    emptyKey: "dash.emptyFixed",
+    emptyIcon: "repeat",
+    emptyHintKey: "dash.emptyFixedHint",
+    total: d.fixed_total,
+    all: fixed,
+    shown: shown.fixed,
+    share: monthlyOf,
+    build: fixedRows(),
+  });
+  appendSection(list, {
+    titleKey: "dash.sectionVariable",
+    emptyKey: "dash.emptyExpense",
+    emptyIcon: "coins",
+    emptyHintKey: "dash.emptyExpenseHint",
+    total: d.variable_total,
+    all: expenses,
+    shown: shown.expenses,
+    share: (e) => e.amount,
+    build: entryRows(false),
+  });
+  if (d.has_income) {
+    appendSection(list, {
+      titleKey: "dash.sectionIncome",
+      emptyKey: "dash.emptyIncome",
+      emptyIcon: "coins",
+      total: d.income_total,
+      all: incomes,
+      shown: shown.incomes,
+      share: (e) => e.amount,
+      build: entryRows(true),
+      plus: true,
+    });
+  }
+  cancelPendingRows();
+  area.replaceChildren(out);
+  appendLater(list.later);
+}
+
+function onSearch(ev: Event): void {
+  const field = ev.target;
+  if (!(field instanceof HTMLInputElement)) return;
+  state.searchQ = field.value;
+  renderDashboardList();
+}
+
+/** Listens to the Overview's search field: each keystroke renders the lists under the new text. */
+export function installOverviewList(): void {
+  byId("dash-search")?.addEventListener("input", onSearch);
+}
