@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
+import { debt as openDebt } from "../api/vault.fixture.ts";
 import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { hideToast, lockApp, registerScreen, startShell, state } from "../shell/index.ts";
@@ -62,17 +63,8 @@ const tap = (name: string, action: string) =>
 
 let ids = 0;
 function debt(over: Partial<Liability> = {}): Liability {
-  return {
-    id: `d-${++ids}`,
-    name: `Schuld ${ids}`,
-    amount: 10,
-    due: null,
-    note: "",
-    done: false,
-    doneAt: null,
-    createdAt: "2026-01-01",
-    ...over,
-  };
+  ids += 1;
+  return openDebt({ id: `d-${ids}`, name: `Schuld ${ids}`, amount: 10, ...over });
 }
 
 async function debts(): Promise<Liability[]> {

@@ -4,6 +4,7 @@ import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
+  byId,
   closeModal,
   openModal,
   registerActions,
@@ -15,7 +16,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, type Liability } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { eur, formatDateDE, nameAfter } from "./display.ts";
+import { amountOf, eur, formatDateDE, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
 import { buttonOf, fieldText, readDay, readNameAndAmount, setField } from "./form-fields.ts";
 
@@ -23,10 +24,6 @@ const t = I18N.t;
 const SHEET = "modal-liab";
 const SOON_DAYS = 7;
 const MS_PER_DAY = 86_400_000;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-const amountOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 // A calendar day as a count of days; universal time has no daylight-saving days, so two such
 // counts differ by whole days however long the local days between them were.

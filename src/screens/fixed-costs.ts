@@ -4,6 +4,7 @@ import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
+  byId,
   closeModal,
   openModal,
   registerActions,
@@ -31,8 +32,6 @@ import {
 const t = I18N.t;
 const SHEET = "modal-fixed";
 const PATH = "/api/fixed-costs";
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function setText(id: string, text: string): void {
   const el = byId(id);

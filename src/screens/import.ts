@@ -12,7 +12,7 @@ import {
 } from "../import/index.ts";
 import { readFileBytes } from "../platform/index.ts";
 import {
-  UNDO_MS,
+  byId,
   catOpts,
   closeModal,
   openModal,
@@ -22,9 +22,10 @@ import {
   selectValue,
   showToast,
   state,
+  type StatementRead,
   tErr,
   toggleCombo,
-  type StatementRead,
+  UNDO_MS,
 } from "../shell/index.ts";
 import { todayISO, type Entry } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
@@ -33,8 +34,6 @@ import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
 const SHEET = "modal-import";
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 // The first rows show at once, the rest follow in steps, as on the Overview: a statement of
 // ten thousand rows opens without a stall. A step's rows are laid out once when they arrive, so
 // steps stay smaller than the Overview's to keep each one short.

@@ -5,6 +5,7 @@ import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
   APP_VERSION,
   ask,
+  byId,
   catsOf,
   loadCategories,
   registerActions,
@@ -31,8 +32,6 @@ const RENAME_FIELD = "cat-edit-input";
 
 /** The placeholder values of a notice text. */
 type Vars = Record<string, string | number>;
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function findCategory(id: string | null): Category | undefined {
   return id === null ? undefined : state.categories.find((c) => c.id === id);

@@ -3,6 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { isQuotaError } from "../platform/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
+import { byId } from "./page.ts";
 import { state } from "./state.ts";
 
 /** How long the notice with the "Undo" action stands after a delete, in ms. */
@@ -29,8 +30,6 @@ export interface AskOptions {
   ok?: string;
   danger?: boolean;
 }
-
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 /**
  * Shows `msg` as the notice in the error (`isError`) or ok flavour, replacing any notice on
