@@ -309,15 +309,26 @@ describe("restoring", () => {
     await LocalDB.setup(PASS);
   });
 
-  it("stays locked when a lock came while the backup was opened", async () => {
-    await openSheetWith();
-    (byId("restore-pass") as HTMLInputElement).value = own.password;
-    const restoring = saveRestore();
-    lockApp();
-    await restoring;
-    expect([LocalDB.isUnlocked(), locked()]).toEqual([false, true]);
-    expect(store.get(LS_KEY)).toBe(own.envelope);
-    store.set(LS_KEY, "");
-    await LocalDB.setup(PASS);
-  });
+  // The stored vault is replaced only after the derivation; what closed the sheet meanwhile
+  // called the restore off, and an automatic lock keeps the file for after the unlock.
+  it.each([
+    ["a lock by hand", () => lockApp(), true, false],
+    ["the automatic lock", () => autoLock(), true, true],
+    ["a cancel", () => closeRestore(), false, false],
+  ])(
+    "stores nothing when %s came while the backup was opened",
+    async (_, callOff, nowLocked, kept) => {
+      const before = store.get(LS_KEY);
+      await openSheetWith();
+      (byId("restore-pass") as HTMLInputElement).value = own.password;
+      const restoring = saveRestore();
+      callOff();
+      await restoring;
+      expect(store.get(LS_KEY)).toBe(before);
+      expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([!nowLocked, nowLocked, false]);
+      expect(toastShown() && toastText() === "Backup wiederhergestellt").toBe(false);
+      expect(state.pendingFile !== null).toBe(kept);
+      await LocalDB.unlock(PASS);
+    },
+  );
 });

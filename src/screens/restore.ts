@@ -99,7 +99,9 @@ function onRead(read: BackupRead, text: string): void {
 /**
  * Replaces the stored vault with the backup in the sheet once it opens with the typed password,
  * then wipes the page and enters with the backup's data. A failure shows in the sheet's error
- * line, with nothing on the device changed. A second start while one runs is ignored.
+ * line, with nothing on the device changed. A cancel or a lock during the key derivation closed
+ * the sheet and so calls the restore off: nothing is stored. A second start while one runs is
+ * ignored.
  */
 export async function saveRestore(): Promise<void> {
   const text = state.pendingRestore;
@@ -110,8 +112,8 @@ export async function saveRestore(): Promise<void> {
   const form = { button, busyKey: "restore.working", idleKey: "restore.btn", fields: [pass] };
   setBusy(form, true);
   try {
-    await LocalDB.restoreVault(text, pass?.value ?? "");
-    enterRestored(text);
+    const stillAsked = () => state.pendingRestore === text;
+    if (await LocalDB.restoreVault(text, pass?.value ?? "", stillAsked)) enterRestored();
   } catch (e) {
     setText("restore-err", tErr(e));
   } finally {
@@ -119,21 +121,16 @@ export async function saveRestore(): Promise<void> {
   }
 }
 
-function enterRestored(text: string): void {
-  // A lock or a cancel during the derivation closed the sheet: the backup is stored by now, but
-  // the app is not entered past the gate the user sees.
-  const stillAsked = state.pendingRestore === text;
+function enterRestored(): void {
   state.pendingRestore = null;
   state.restoreSrc = null;
   dropPendingFile();
-  if (!stillAsked && document.body.classList.contains("locked")) LocalDB.lock();
   setField("restore-pass", "");
   closeModal(SHEET);
-  if (LocalDB.isUnlocked()) {
-    clearIdle();
-    clearRendered();
-    enterApp();
-  }
+  if (!LocalDB.isUnlocked()) return;
+  clearIdle();
+  clearRendered();
+  enterApp();
   showToast(I18N.t("toast.backupRestored"), false);
 }
 

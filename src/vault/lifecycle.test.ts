@@ -415,6 +415,14 @@ describe("backups", () => {
     expect(heldVault()).toBe(vault);
   });
 
+  it("stores and holds nothing when the restore is no longer wanted once the backup opened", async () => {
+    await VaultDB.setup(PASS);
+    const [before, vault] = [stored(), heldVault()];
+    expect(await VaultDB.restoreVault(own.envelope, own.password, () => false)).toBe(false);
+    expect(stored()).toBe(before);
+    expect(heldVault()).toBe(vault);
+  });
+
   it("stays locked when a restore from the lock screen fails", async () => {
     await expect(VaultDB.restoreVault("{}", own.password)).rejects.toThrow("err.badBackup");
     await expect(VaultDB.restoreVault(own.envelope, "nope")).rejects.toThrow("err.wrongPass");

@@ -296,18 +296,23 @@ export function checkBackup(content: string | ArrayBuffer | ArrayBufferView): tr
 /**
  * Replaces the stored vault with a backup file, only once it opened with its own password; the
  * file's text is stored unchanged and then held open. Works locked and unlocked alike; any
- * failure leaves the stored text and the held state as they were.
+ * failure leaves the stored text and the held state as they were. `stillWanted` is asked once
+ * the backup has opened: a restore that the user called off during the key derivation stores
+ * nothing and answers false.
  */
 export async function restoreVault(
   content: string | ArrayBuffer | ArrayBufferView,
   password: string,
-): Promise<void> {
+  stillWanted: () => boolean = () => true,
+): Promise<boolean> {
   const text = asText(content);
   const { key, salt, vault, plain } = await openBlob(text, password);
+  if (!stillWanted()) return false;
   storage().set(LS_KEY, text);
   storedThrough = changes;
   install(key, salt, vault);
   rememberWritten(plain);
+  return true;
 }
 
 /** The vault operations of the facade; the data service adds the two CSV texts. */
