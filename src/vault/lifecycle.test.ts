@@ -182,6 +182,19 @@ describe("persist", () => {
     expect(await storedNames(PASS)).toEqual(["stored", "after space was freed"]);
   });
 
+  it("keeps the ids that the repair gave an older vault when a write does not fit", async () => {
+    if (!formatOne) throw new Error("fixture missing");
+    store.set(LS_KEY, formatOne.envelope);
+    await VaultDB.unlock(formatOne.password);
+    const ids = () => heldVault()?.categories.map((c) => c.id);
+    const before = ids();
+    addExpense("refused");
+    store.full = true;
+    await expect(persist()).rejects.toThrow("err.storageFull");
+    expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["Tanken"]);
+    expect(ids()).toEqual(before);
+  });
+
   it("fails a write waiting behind one that did not fit, whose change went back with it", async () => {
     const hold = holdCall("encrypt");
     addExpense("first");

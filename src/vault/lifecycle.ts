@@ -10,7 +10,7 @@ import {
 import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
 import { emptyVault, type Vault } from "./records.ts";
-import { sanitizeVault } from "./sanitizer.ts";
+import { sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 
 /** The storage key of the envelope text. */
 export const LS_KEY = "ov-tallwick-vault";
@@ -194,7 +194,10 @@ export async function openBlob(
   } catch {
     fail("err.wrongPass");
   }
-  return { key, salt: parsed.salt, vault: sanitizeVault(value), plain };
+  const { vault, madeUp } = sanitizeNoting(value);
+  // A failed write puts the held vault back from this text; ids or dates that the repair made
+  // up would come out differently a second time, so that the screens' ids would no longer hold.
+  return { key, salt: parsed.salt, vault, plain: madeUp ? JSON.stringify(vault) : plain };
 }
 
 /** Whether a non-empty envelope text is stored. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { setLangSource, type Vault } from "./records.ts";
 import { dateOrNull, isId } from "./readings.ts";
-import { repairVault, sanitizeVault } from "./sanitizer.ts";
+import { repairVault, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 
 const TODAY = "2026-12-23";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -177,6 +177,34 @@ describe("sanitizeVault: ids", () => {
 
   it.each(["x".repeat(65), "with space", "under_score", "", 7])("replaces the id %j", (id) => {
     expect(entry({ id })?.id).toMatch(UUID);
+  });
+});
+
+describe("sanitizeNoting", () => {
+  const both = [
+    { id: "c1", name: "Wohnen", kind: "expense" },
+    { id: "c2", name: "Gehalt", kind: "income" },
+  ];
+  const stored = { id: "e1", name: "Miete", amount: 900, category: "Wohnen", date: "2026-12-01" };
+  it.each([
+    ["a vault as this app stores it", { categories: both, expenses: [stored] }, false],
+    [
+      "a fixed cost and a debt with their ids",
+      {
+        categories: both,
+        fixedCosts: [{ id: "f1" }],
+        liabilities: [{ id: "d1", createdAt: "2026-01-02" }],
+      },
+      false,
+    ],
+    ["an entry without id", { categories: both, expenses: [{ ...stored, id: undefined }] }, true],
+    ["a second holder of an id", { categories: both, expenses: [stored, stored] }, true],
+    ["an entry without date", { categories: both, expenses: [{ ...stored, date: "" }] }, true],
+    ["a debt without its day of creation", { categories: both, liabilities: [{ id: "d1" }] }, true],
+    ["categories as plain names", { categories: ["Wohnen", "Gehalt"] }, true],
+    ["a kind without categories", { categories: both.slice(0, 1) }, true],
+  ])("tells whether %s needed made-up ids or dates", (_, input, madeUp) => {
+    expect(sanitizeNoting(input).madeUp).toBe(madeUp);
   });
 });
 

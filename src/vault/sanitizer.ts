@@ -22,7 +22,6 @@ import {
 import {
   clampAmount,
   dateOrNull,
-  idStr,
   isBlank,
   isId,
   looseNumber,
@@ -55,11 +54,17 @@ function listOf(obj: Fields, name: string): unknown[] {
 /** Hands out ids that are unique across the whole vault: the first holder keeps an id. */
 class IdSet {
   private readonly used = new Set<string>();
+  /** Whether an id was made up, for a record without a valid id or with one held before. */
+  minted = false;
   take(value: unknown): string {
-    let id = idStr(value);
-    while (this.used.has(id)) id = uuid();
+    let id = isId(value) ? value : this.mint();
+    while (this.used.has(id)) id = this.mint();
     this.used.add(id);
     return id;
+  }
+  private mint(): string {
+    this.minted = true;
+    return uuid();
   }
   /** Takes a valid id as it is, as `take` would; false, and nothing taken, when it is held. */
   keep(validId: string): boolean {
@@ -122,6 +127,13 @@ function categoryName(value: unknown, fallback: string): string {
   return trimWs(str(value, 60)) || fallback;
 }
 
+function dateOrToday(value: unknown, cx: Context): string {
+  const date = dateOrNull(value);
+  if (date !== null) return date;
+  cx.datedToday = true;
+  return cx.today;
+}
+
 function records(raw: unknown[]): Fields[] {
   const out: Fields[] = [];
   for (const value of raw) {
@@ -134,6 +146,8 @@ function records(raw: unknown[]): Fields[] {
 interface Context {
   ids: IdSet;
   today: string;
+  /** Whether a missing date was made today's. */
+  datedToday: boolean;
   expenseFallback: string;
   incomeFallback: string;
 }
@@ -198,7 +212,7 @@ function repairEntry(obj: Fields, cx: Context): Entry {
       field(obj, "category"),
       kind === "income" ? cx.incomeFallback : cx.expenseFallback,
     ),
-    date: dateOrNull(field(obj, "date")) ?? cx.today,
+    date: dateOrToday(field(obj, "date"), cx),
     note: str(field(obj, "note"), 500),
   };
 }
@@ -230,7 +244,7 @@ function sanitizeLiability(obj: Fields, cx: Context): Liability {
     note: str(field(obj, "note"), 500),
     done,
     doneAt: done ? dateOrNull(field(obj, "doneAt")) : null,
-    createdAt: dateOrNull(field(obj, "createdAt")) ?? cx.today,
+    createdAt: dateOrToday(field(obj, "createdAt"), cx),
   };
 }
 
@@ -249,6 +263,17 @@ function sanitizeSettings(value: unknown): VaultSettings {
  * the rules are taken over as they are, not copied.
  */
 export function sanitizeVault(input: unknown): Vault {
+  return sanitizeWith(input, sanitizeEntry).vault;
+}
+
+/** A repaired vault, and whether the repair made up ids or dates that a second run would not repeat. */
+export interface SanitizedVault {
+  vault: Vault;
+  madeUp: boolean;
+}
+
+/** `sanitizeVault`, telling whether the result holds made-up ids or dates. */
+export function sanitizeNoting(input: unknown): SanitizedVault {
   return sanitizeWith(input, sanitizeEntry);
 }
 
@@ -257,10 +282,13 @@ export function sanitizeVault(input: unknown): Vault {
  * result, only slower. The tests hold the shortcut of `sanitizeVault` to it.
  */
 export function repairVault(input: unknown): Vault {
-  return sanitizeWith(input, repairEntry);
+  return sanitizeWith(input, repairEntry).vault;
 }
 
-function sanitizeWith(input: unknown, entryOf: (obj: Fields, cx: Context) => Entry): Vault {
+function sanitizeWith(
+  input: unknown,
+  entryOf: (obj: Fields, cx: Context) => Entry,
+): SanitizedVault {
   const root = asFields(input) ?? NO_FIELDS;
   const version = looseNumber(field(root, "version"));
   if (version > VAULT_VERSION) throw new Error("err.newerVault");
@@ -271,6 +299,7 @@ function sanitizeWith(input: unknown, entryOf: (obj: Fields, cx: Context) => Ent
   const cx: Context = {
     ids,
     today: todayISO(),
+    datedToday: false,
     expenseFallback: fallbackIn(vault.categories, "expense"),
     incomeFallback: fallbackIn(vault.categories, "income"),
   };
@@ -278,5 +307,5 @@ function sanitizeWith(input: unknown, entryOf: (obj: Fields, cx: Context) => Ent
   vault.fixedCosts = records(listOf(root, "fixedCosts")).map((o) => sanitizeFixedCost(o, cx));
   vault.liabilities = records(listOf(root, "liabilities")).map((o) => sanitizeLiability(o, cx));
   vault.settings = sanitizeSettings(field(root, "settings"));
-  return vault;
+  return { vault, madeUp: ids.minted || cx.datedToday };
 }
