@@ -297,6 +297,25 @@ describe("another page on the same storage", () => {
     expect(stored()).toBe(own.envelope);
   });
 
+  it("opens the vault that another page stored during the unlock's key derivation", async () => {
+    const older = stored();
+    addExpense("stored meanwhile");
+    await persist();
+    const newer = stored();
+    VaultDB.lock();
+    store.set(LS_KEY, older);
+    const hold = holdCall("deriveKey");
+    const unlock = VaultDB.unlock(PASS);
+    await hold.reached;
+    store.set(LS_KEY, newer);
+    hold.release();
+    await unlock;
+    expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["stored meanwhile"]);
+    addExpense("after");
+    await persist();
+    expect(await storedNames(PASS)).toEqual(["stored meanwhile", "after"]);
+  });
+
   it("hears of another page's write through the storage event, open or locked", async () => {
     const page = new EventTarget();
     vi.stubGlobal("addEventListener", page.addEventListener.bind(page));

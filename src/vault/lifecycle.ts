@@ -222,14 +222,26 @@ export async function setup(password: string): Promise<void> {
   await persist();
 }
 
-/** Opens the stored vault. Throws `err.noVault`, or the failures of `openBlob`; writes nothing. */
+const UNLOCK_TRIES = 3;
+
+/**
+ * Opens the stored vault. Throws `err.noVault`, or the failures of `openBlob`; writes nothing.
+ * When another page stored a vault during the key derivation, the stored one is opened instead,
+ * so that the page never shows a vault that is no longer stored; `err.vaultChanged` when that
+ * keeps happening.
+ */
 export async function unlock(password: string): Promise<void> {
-  const text = storedText();
-  if (text === null || text === "") fail("err.noVault");
-  const { key, salt, vault, plain } = await openBlob(text, password);
-  install(key, salt, vault);
-  known.text = text;
-  known.plain = plain;
+  for (let tries = 0; tries < UNLOCK_TRIES; tries++) {
+    const text = storedText();
+    if (text === null || text === "") fail("err.noVault");
+    const { key, salt, vault, plain } = await openBlob(text, password);
+    if (storedText() !== text) continue;
+    install(key, salt, vault);
+    known.text = text;
+    known.plain = plain;
+    return;
+  }
+  fail("err.vaultChanged");
 }
 
 /** Forgets key, salt and vault at once; a write still under way then ends in `err.locked`. */
