@@ -462,7 +462,7 @@ describe("booking a debt", () => {
     expect(state.pendingLiabId).toBe(debt.id);
   });
 
-  it("books the expense once when a second Save only has to settle the debt", async () => {
+  it("books the expense once, with what the second Save corrected, and settles the debt", async () => {
     const debt = await addDebt();
     openBookingForm(debt);
     const real = store.set.bind(store);
@@ -474,9 +474,10 @@ describe("booking a debt", () => {
     writes.mockRestore();
     expect(toastText()).toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
     expect(sheetOpen()).toBe(true);
+    field("exp-amount").value = "118,50";
     await saveExpense();
     expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
-    expect(await entries()).toHaveLength(1);
+    expect(await entries()).toMatchObject([{ name: "Zahnarzt", amount: 118.5 }]);
     const debts = (await apiFetch("GET", "/api/liabilities")) as Liability[];
     expect(debts.find((d) => d.id === debt.id)?.done).toBe(true);
   });

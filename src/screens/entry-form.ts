@@ -116,7 +116,7 @@ export function setKind(kind: string, fresh: boolean): void {
 export function openExpenseModal(id?: string | null): void {
   state.editingExpenseId = id || null;
   state.pendingLiabId = null;
-  state.bookedLiabId = null;
+  state.booked = null;
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
   setField("exp-date", todayISO());
   for (const field of ["exp-name", "exp-amount", "exp-note"]) setField(field, "");
@@ -144,7 +144,7 @@ export function closeExpenseModal(): void {
   closeModal(SHEET);
   state.editingExpenseId = null;
   state.pendingLiabId = null;
-  state.bookedLiabId = null;
+  state.booked = null;
 }
 
 /**
@@ -194,20 +194,28 @@ async function sendUpdate(id: string, body: EntryBody): Promise<void> {
   showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
 }
 
-// In booking mode the expense is saved once: when settling the debt failed, the next Save of the
-// same sheet only settles it.
 async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
-  if (liabId === null || state.bookedLiabId !== liabId) {
-    await apiFetch("POST", "/api/expenses", body);
-  }
   if (liabId === null) {
+    await apiFetch("POST", "/api/expenses", body);
     showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
     return;
   }
-  if (LocalDB.isUnlocked()) state.bookedLiabId = liabId;
+  await bookOnce(body, liabId);
   await apiFetch("PATCH", `/api/liabilities/${liabId}`, { done: true });
   showToast(I18N.t("toast.liabBooked"), false);
   screens.loadLiabilities();
+}
+
+// In booking mode the expense is saved once: when settling the debt failed, the next Save of the
+// same sheet writes the form, perhaps corrected meanwhile, into that expense.
+async function bookOnce(body: EntryBody, liabId: string): Promise<void> {
+  const booked = state.booked;
+  if (booked?.liabId === liabId) {
+    await apiFetch("PATCH", `/api/expenses/${booked.entryId}`, body);
+    return;
+  }
+  const entry = (await apiFetch("POST", "/api/expenses", body)) as Entry;
+  if (LocalDB.isUnlocked()) state.booked = { liabId, entryId: entry.id };
 }
 
 /**

@@ -127,7 +127,7 @@ function resetEntryForm(): void {
 
 function wipeState(): void {
   state.pendingLiabId = null;
-  state.bookedLiabId = null;
+  state.booked = null;
   state.editingLiabId = null;
   state.editingExpenseId = null;
   state.editingFixedId = null;

@@ -56,8 +56,11 @@ export function startState() {
     editingFixedId: null as string | null,
     editingLiabId: null as string | null,
     pendingLiabId: null as string | null,
-    /** The debt whose expense this booking sheet already saved, so a retry only settles it. */
-    bookedLiabId: null as string | null,
+    /**
+     * The debt whose expense this booking sheet already saved, and that expense: a retry after
+     * the settling failed changes the expense instead of saving a second one.
+     */
+    booked: null as { liabId: string; entryId: string } | null,
     selectedPeriod: "monthly" as "monthly" | "yearly",
     expKind: "expense" as Kind,
     kindCat: { expense: "", income: "" } as Record<Kind, string>,

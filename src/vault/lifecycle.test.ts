@@ -298,10 +298,10 @@ describe("another page on the same storage", () => {
   });
 
   it("opens the vault that another page stored during the unlock's key derivation", async () => {
-    const older = stored();
+    const older = stored() ?? "";
     addExpense("stored meanwhile");
     await persist();
-    const newer = stored();
+    const newer = stored() ?? "";
     VaultDB.lock();
     store.set(LS_KEY, older);
     const hold = holdCall("deriveKey");
