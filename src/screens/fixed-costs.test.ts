@@ -12,7 +12,7 @@ import {
   startShell,
   state,
 } from "../shell/index.ts";
-import type { FixedCost } from "../vault/index.ts";
+import { heldVault, type FixedCost } from "../vault/index.ts";
 import {
   deleteFixed,
   installFixedCosts,
@@ -483,6 +483,24 @@ describe("saving", () => {
     await saveFixed();
     expect((await stored())[0]).toMatchObject({ active: false, deactivatedAt: "2026-03-15" });
     await vi.waitFor(() => expect(sections()).toEqual({ active: [], inactive: ["Zeitung"] }));
+  });
+
+  // A pause without a date counts in no month; dating it at an edit would count it in all before.
+  it.each([
+    ["keeps a dated pause", "2026-01-10", false, { active: false, deactivatedAt: "2026-01-10" }],
+    ["keeps a pause for all months", null, false, { active: false, deactivatedAt: null }],
+    ["resumes a pause when the tick is set", null, true, { active: true, deactivatedAt: null }],
+  ])("%s when an edit of its note is saved", async (_what, pausedAt, tick, expected) => {
+    const c = await addCost({ name: "Gym" });
+    await apiFetch("PATCH", `/api/fixed-costs/${c.id}`, { active: false });
+    const held = heldVault()?.fixedCosts.find((f) => f.id === c.id);
+    if (held) held.deactivatedAt = pausedAt;
+    openFixedModal(c.id);
+    await vi.waitFor(() => expect(field("fc-name").value).toBe("Gym"));
+    field("fc-note").value = "Vertrag bis Juni";
+    if (tick) field("fc-active").checked = true;
+    await saveFixed();
+    expect((await stored())[0]).toMatchObject({ ...expected, note: "Vertrag bis Juni" });
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

@@ -192,9 +192,17 @@ function setTitle(key: string): void {
   title.setAttribute("data-i18n", key);
 }
 
+// The box's default is the stored state, so a save can tell whether the user changed it.
 function setActiveBox(on: boolean): void {
   const box = inputById("fc-active");
-  if (box) box.checked = on;
+  if (box) box.checked = box.defaultChecked = on;
+}
+
+// Sent only when changed: a pause would otherwise be dated anew at every edit, and a cost paused
+// for all months would count again in every month before that date.
+function changedActive(): boolean | undefined {
+  const box = inputById("fc-active");
+  return box && box.checked !== box.defaultChecked ? box.checked : undefined;
 }
 
 /** Sets the sheet's interval and marks its pills; anything but "yearly" is "monthly". */
@@ -280,7 +288,8 @@ function readForm(): FixedBody | string {
     note: fieldText("fc-note").trim(),
     usage: listValue("fc-usage"),
   };
-  if (state.editingFixedId !== null) body.active = inputById("fc-active")?.checked ?? true;
+  const active = state.editingFixedId !== null ? changedActive() : undefined;
+  if (active !== undefined) body.active = active;
   return body;
 }
 

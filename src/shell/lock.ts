@@ -113,7 +113,7 @@ function wipeScreens(): void {
   }
   setListValue("fc-usage", "privat");
   const active = fieldById("fc-active");
-  if (active) active.checked = false;
+  if (active) active.checked = active.defaultChecked = false;
   for (const id of SHEETS) byId(id)?.classList.remove("open");
   syncInert();
 }
