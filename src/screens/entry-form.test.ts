@@ -9,6 +9,7 @@ import {
   loadCategories,
   lockApp,
   registerScreen,
+  showTab,
   startShell,
   state,
 } from "../shell/index.ts";
@@ -27,7 +28,13 @@ import {
 const PASS = "pass-word-123";
 const MONTH = { year: 2026, month: 3 };
 const store = memoryStorage();
-const hooks = { loadDashboard: vi.fn(), loadLiabilities: vi.fn() };
+const hooks = {
+  loadDashboard: vi.fn(),
+  loadLiabilities: vi.fn(),
+  loadAnnual: vi.fn(),
+  loadFixedCosts: vi.fn(),
+  renderSettings: vi.fn(),
+};
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -120,8 +127,7 @@ beforeEach(async () => {
   });
   byId("modal-expense").classList.remove("open");
   hideToast();
-  hooks.loadDashboard.mockClear();
-  hooks.loadLiabilities.mockClear();
+  for (const spy of Object.values(hooks)) spy.mockClear();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
 });
@@ -424,6 +430,28 @@ describe("saving", () => {
     expect(state.kindCat).toEqual({ expense: "", income: "" });
     await LocalDB.unlock(PASS);
     expect(await entries()).toEqual([]);
+  });
+});
+
+describe("saving from another tab", () => {
+  afterEach(() => showTab("dashboard"));
+
+  it.each([
+    ["annual", "loadAnnual"],
+    ["settings", "renderSettings"],
+    ["fixed", null],
+  ] as const)("reloads the Overview, and the %s tab when it counts entries", async (tab, load) => {
+    showTab(tab);
+    for (const spy of Object.values(hooks)) spy.mockClear();
+    openExpenseModal(null);
+    fill("Neu", "42");
+    await saveExpense();
+    expect(toastText()).toBe("Ausgabe gespeichert");
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    const tabLoads = ["loadAnnual", "renderSettings", "loadFixedCosts"] as const;
+    expect(tabLoads.filter((name) => hooks[name].mock.calls.length > 0)).toEqual(
+      load ? [load] : [],
+    );
   });
 });
 

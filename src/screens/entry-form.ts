@@ -2,9 +2,11 @@ import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import {
   UNDO_MS,
+  activeTab,
   ask,
   catOpts,
   closeModal,
+  loadTab,
   openModal,
   registerActions,
   registerScreen,
@@ -14,6 +16,7 @@ import {
   state,
   syncCombo,
   tErr,
+  type TabName,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
@@ -218,12 +221,22 @@ async function bookOnce(body: EntryBody, liabId: string): Promise<void> {
   if (LocalDB.isUnlocked()) state.booked = { liabId, entryId: entry.id };
 }
 
+/** The tabs beside the Overview whose figures count entries: the year's sums, the category counts. */
+const TABS_COUNTING_ENTRIES: readonly TabName[] = ["annual", "settings"];
+
+// The sheet opens from every tab, so the tab on screen may show figures the save changed.
+function reloadAfterSave(): void {
+  screens.loadDashboard();
+  const shown = activeTab();
+  if (TABS_COUNTING_ENTRIES.includes(shown)) loadTab(shown);
+}
+
 /**
  * Saves the form as a new entry or as the change of the edited one; in booking mode it also
  * settles the debt. A missing name, an amount that is not above 0 or cannot be read one way
- * only, or a date that is no day sends nothing and says why. On success
- * the category is remembered for the kind, the sheet closes and the Overview reloads; on a
- * failure the sheet stays open as it was.
+ * only, or a date that is no day sends nothing and says why. On success the category is
+ * remembered for the kind, the sheet closes, and the Overview reloads, and so does the tab on
+ * screen when it counts entries; on a failure the sheet stays open as it was.
  */
 export async function saveExpense(): Promise<void> {
   const button = buttonOf("btn-exp-save");
@@ -237,7 +250,7 @@ export async function saveExpense(): Promise<void> {
     await (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId));
     if (LocalDB.isUnlocked()) state.kindCat[body.kind] = body.category;
     closeExpenseModal();
-    screens.loadDashboard();
+    reloadAfterSave();
   } catch (e) {
     showToast(tErr(e), true);
   } finally {
