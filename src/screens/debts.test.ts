@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { debt as openDebt } from "../api/vault.fixture.ts";
@@ -18,6 +17,7 @@ import {
   saveLiab,
 } from "./debts.ts";
 import { installEntryForm, saveExpense } from "./entry-form.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const api = vi.hoisted(() => ({ error: null as Error | null, sent: [] as string[] }));
 
@@ -95,8 +95,7 @@ beforeAll(async () => {
   useStorage(store);
   vi.stubGlobal("isSecureContext", true);
   I18N.setLang("de");
-  const page = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
-  document.body.replaceWith(document.importNode(page.body, true));
+  loadIndexPage();
   installEntryForm();
   installDebts();
   registerScreen(hooks);

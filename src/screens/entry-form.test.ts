@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch, type MonthFigures, type RemovedEntry } from "../api/index.ts";
 import { I18N, type Lang } from "../i18n/index.ts";
@@ -24,6 +23,7 @@ import {
   setKind,
   undoDeleteExpense,
 } from "./entry-form.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const PASS = "pass-word-123";
 const MONTH = { year: 2026, month: 3 };
@@ -47,12 +47,6 @@ const options = () => Array.from(list().options, (o) => o.value);
 const toastText = () => byId("toast-msg").textContent;
 const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-expense").classList.contains("open");
-
-function loadPage(): void {
-  const page = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(page, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
 
 function tapKind(kind: Kind): void {
   (document.querySelector(`.kind-pill[data-kind="${kind}"]`) as HTMLElement).click();
@@ -105,7 +99,7 @@ beforeAll(async () => {
   useStorage(store);
   vi.stubGlobal("isSecureContext", true);
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   installEntryForm();
   registerScreen(hooks);
   startShell();

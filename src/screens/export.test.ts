@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CSV_GERMAN, LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -16,6 +15,7 @@ import {
   populateExportMonths,
   populateExportYears,
 } from "./export.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const PASS = "pass-word-123";
 const MAY_20 = new Date(2026, 4, 20, 12);
@@ -35,12 +35,6 @@ const notice = () => ({
   error: byId("toast").classList.contains("err"),
   shown: byId("toast").classList.contains("show"),
 });
-
-function loadPage(): void {
-  const page = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(page, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
 
 /** Moves the device clock to `now` and lets the shell follow it, as its minute check does. */
 function setClock(now: Date): void {
@@ -66,7 +60,7 @@ beforeAll(async () => {
   useStorage(store);
   vi.stubGlobal("isSecureContext", true);
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   installExport();
   startShell();
   await LocalDB.setup(PASS);

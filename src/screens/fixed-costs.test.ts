@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -22,6 +21,7 @@ import {
   renderFixedCosts,
   saveFixed,
 } from "./fixed-costs.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const failing = vi.hoisted(() => ({ error: null as Error | null }));
 
@@ -140,9 +140,7 @@ beforeAll(async () => {
   useStorage(store);
   vi.stubGlobal("isSecureContext", true);
   I18N.setLang("de");
-  const page = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(page, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
+  loadIndexPage();
   installFixedCosts();
   registerScreen(hooks);
   startShell();

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { DE } from "../i18n/de.ts";
@@ -11,6 +10,7 @@ import { hideToast, loadCategories, lockApp, startShell, state } from "../shell/
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
 import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const store = memoryStorage();
@@ -105,8 +105,7 @@ beforeAll(async () => {
   vi.stubGlobal("isSecureContext", true);
   vi.stubGlobal("FileReader", FakeReader);
   I18N.setLang("de");
-  const page = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
-  document.body.replaceWith(document.importNode(page.body, true));
+  loadIndexPage();
   installImport();
   startShell();
   await LocalDB.setup(PASS);

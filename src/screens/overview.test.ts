@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -17,6 +16,7 @@ import {
   updateMonthLabel,
   ymNum,
 } from "./overview.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const failing = vi.hoisted(() => ({ error: null as Error | null }));
 
@@ -104,9 +104,7 @@ function resetScreenState(): void {
 }
 
 beforeAll(() => {
-  const page = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(page, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
+  loadIndexPage();
   installOverview();
 });
 

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -18,6 +17,7 @@ import {
   runPendingFile,
   saveRestore,
 } from "./restore.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const MINUTE = 60000;
@@ -64,12 +64,6 @@ const toastShown = () => byId("toast").classList.contains("show");
 const sheetOpen = () => byId("modal-restore").classList.contains("open");
 const locked = () => document.body.classList.contains("locked");
 
-function loadPage(): void {
-  const page = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(page, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
-
 /** Chooses `file` in the picker opened now: unlocked in the app, locked from a gate. */
 function choose(file: File | null): void {
   pickRestore();
@@ -102,7 +96,7 @@ beforeAll(async () => {
   vi.stubGlobal("isSecureContext", true);
   vi.stubGlobal("FileReader", FakeReader);
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   installRestore();
   startShell();
   await LocalDB.setup(PASS);

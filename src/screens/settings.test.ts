@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -24,6 +23,7 @@ import {
   saveChangePass,
   setAutolock,
 } from "./settings.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 // Requests whose path matches fail with `err.corrupt`, as a vault that cannot be read would.
 const failing = vi.hoisted(() => ({ path: null as RegExp | null }));
@@ -55,12 +55,6 @@ const toastText = () => byId("toast-msg").textContent;
 const isErrorToast = () => byId("toast").classList.contains("err");
 const dialogOpen = () => !byId("dlg").classList.contains("hidden");
 const listOf = (kind: Kind) => byId(kind === "income" ? "cat-list-inc" : "cat-list");
-
-function loadPage(): void {
-  const page = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(page, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
 
 function category(name: string): Category {
   const cat = state.categories.find((c) => c.name === name);
@@ -136,7 +130,7 @@ beforeAll(async () => {
   useStorage(store);
   vi.stubGlobal("isSecureContext", true);
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   installSettings();
   registerScreen(hooks);
   startShell();

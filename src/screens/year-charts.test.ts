@@ -4,7 +4,8 @@ import { I18N } from "../i18n/index.ts";
 import { clearRendered, registerScreen, state } from "../shell/index.ts";
 import { installDispatchers } from "../shell/actions.ts";
 import { MINUS } from "./display.ts";
-import { figures, loadPage, setClock, type MonthInput } from "./year.fixture.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { figures, setClock, type MonthInput } from "./year.fixture.ts";
 import { installYear, openMonth, renderAnnual } from "./year.ts";
 
 const SPEND = "#annual-chart-spend";
@@ -58,7 +59,7 @@ afterAll(() => {
 
 beforeEach(() => {
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   // The real clock stands in March 2026: April to December are still to come.
   setClock(new Date(2026, 2, 15, 12));
   state.annualYear = 2026;

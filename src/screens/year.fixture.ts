@@ -1,5 +1,4 @@
 import { vi } from "vitest";
-import { readFileSync } from "node:fs";
 import type { MonthTotals, YearFigures } from "../api/index.ts";
 import { state } from "../shell/index.ts";
 
@@ -35,13 +34,6 @@ export function figures(
     year_total: yearFixed + yearVariable,
     has_income: hasIncome,
   };
-}
-
-/** Puts the body of the app's page into the test document. Tests run from the project root. */
-export function loadPage(): void {
-  const html = readFileSync("index.html", "utf8");
-  const parsed = new DOMParser().parseFromString(html, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
 }
 
 /**

@@ -4,7 +4,8 @@ import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
-import { figures, loadPage, setClock, type MonthInput } from "./year.fixture.ts";
+import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { figures, setClock, type MonthInput } from "./year.fixture.ts";
 import { loadAnnual, nextYear, prevYear, renderAnnual } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
@@ -49,7 +50,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  loadPage();
+  loadIndexPage();
   setClock(new Date(2026, 2, 15, 12));
   state.annualYear = 2026;
 });

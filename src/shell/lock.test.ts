@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -11,15 +10,9 @@ import { ask, showToast } from "./notices.ts";
 import { registerScreen } from "./screens.ts";
 import { startShell } from "./startup.ts";
 import { state } from "./state.ts";
+import { loadIndexPage } from "./page-parts.fixture.ts";
 
 const MARK = "MARKER-7f3a";
-// Tests run from the project root, where the page lives.
-const PAGE = readFileSync("index.html", "utf8");
-
-function loadPage(): void {
-  const parsed = new DOMParser().parseFromString(PAGE, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
 
 const byId = (id: string) => {
   const el = document.getElementById(id);
@@ -106,7 +99,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   useStorage(memoryStorage());
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   startShell();
 });
 

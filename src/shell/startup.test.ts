@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { LS_KEY } from "../vault/index.ts";
@@ -9,15 +8,9 @@ import { lockApp } from "./lock.ts";
 import { showTab, toggleLang } from "./navigation.ts";
 import { doSetup, doUnlock, enterApp, init, startShell } from "./startup.ts";
 import { state } from "./state.ts";
+import { loadIndexPage } from "./page-parts.fixture.ts";
 
-// Tests run from the project root, where the page lives.
-const PAGE = readFileSync("index.html", "utf8");
 const PASS = "Kastanienallee-2026";
-
-function loadPage(): void {
-  const parsed = new DOMParser().parseFromString(PAGE, "text/html");
-  document.body.replaceWith(document.importNode(parsed.body, true));
-}
 
 const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
 const optionTexts = (id: string) =>
@@ -28,7 +21,7 @@ function start(store: TextStorage = memoryStorage(), secure = true): void {
   vi.stubGlobal("isSecureContext", secure);
   useStorage(store);
   I18N.setLang("de");
-  loadPage();
+  loadIndexPage();
   startShell();
 }
 
