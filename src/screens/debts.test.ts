@@ -18,19 +18,13 @@ import {
 } from "./debts.ts";
 import { installEntryForm, saveExpense } from "./entry-form.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { failing } from "../api/failing-api.fixture.ts";
 
-const api = vi.hoisted(() => ({ error: null as Error | null, sent: [] as string[] }));
-
-vi.mock("../api/index.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../api/index.ts")>();
-  return {
-    ...real,
-    apiFetch: (...args: Parameters<typeof real.apiFetch>) => {
-      if (args[0] !== "GET") api.sent.push(`${args[0]} ${args[1]}`);
-      return api.error ? Promise.reject(api.error) : real.apiFetch(...args);
-    },
-  };
-});
+vi.mock("../api/index.ts", async (importOriginal) =>
+  (await import("../api/failing-api.fixture.ts")).failableApi(
+    await importOriginal<typeof import("../api/index.ts")>(),
+  ),
+);
 
 const PASS = "pass-word-123";
 const ZONE = process.env.TZ;
@@ -85,9 +79,9 @@ function fillSheet(name: string, amount: string, due = "", note = ""): void {
 
 /** Runs `act` and answers the changing requests it sent, as "METHOD path". */
 async function sentDuring(act: () => Promise<unknown>): Promise<string[]> {
-  api.sent = [];
+  failing.sent = [];
   await act();
-  return api.sent;
+  return failing.sent;
 }
 
 beforeAll(async () => {
@@ -109,7 +103,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  api.error = null;
+  failing.error = null;
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
   for (const d of await debts()) await apiFetch("DELETE", `/api/liabilities/${d.id}`);
   const entries = (await apiFetch("GET", "/api/expenses")) as Entry[];
@@ -545,7 +539,7 @@ describe("loading", () => {
   it("shows the error banner and leaves the old list when the request fails", async () => {
     await addDebt({ name: "Max" });
     await loadLiabilities();
-    api.error = new Error("err.corrupt");
+    failing.error = new Error("err.corrupt");
     await loadLiabilities();
     expect(byId("error").classList.contains("hidden")).toBe(false);
     expect(byId("error").textContent).toBe(`Fehler: ${I18N.t("err.corrupt")}`);

@@ -17,17 +17,13 @@ import {
   ymNum,
 } from "./overview.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { failing } from "../api/failing-api.fixture.ts";
 
-const failing = vi.hoisted(() => ({ error: null as Error | null }));
-
-vi.mock("../api/index.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../api/index.ts")>();
-  return {
-    ...real,
-    apiFetch: (...args: Parameters<typeof real.apiFetch>) =>
-      failing.error ? Promise.reject(failing.error) : real.apiFetch(...args),
-  };
-});
+vi.mock("../api/index.ts", async (importOriginal) =>
+  (await import("../api/failing-api.fixture.ts")).failableApi(
+    await importOriginal<typeof import("../api/index.ts")>(),
+  ),
+);
 
 let ids = 0;
 const nextId = () => `id-${++ids}`;

@@ -24,20 +24,13 @@ import {
   setAutolock,
 } from "./settings.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { failing } from "../api/failing-api.fixture.ts";
 
-// Requests whose path matches fail with `err.corrupt`, as a vault that cannot be read would.
-const failing = vi.hoisted(() => ({ path: null as RegExp | null }));
-
-vi.mock("../api/index.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../api/index.ts")>();
-  return {
-    ...real,
-    apiFetch: (...args: Parameters<typeof real.apiFetch>) =>
-      failing.path?.test(args[1])
-        ? Promise.reject(new Error("err.corrupt"))
-        : real.apiFetch(...args),
-  };
-});
+vi.mock("../api/index.ts", async (importOriginal) =>
+  (await import("../api/failing-api.fixture.ts")).failableApi(
+    await importOriginal<typeof import("../api/index.ts")>(),
+  ),
+);
 
 const PASS = "pass-word-123";
 const NEW_PASS = "neues-passwort-456";
@@ -145,6 +138,7 @@ beforeEach(async () => {
     autolock: 5,
   })) as typeof state.settings;
   state.dashData = null;
+  failing.error = null;
   failing.path = null;
   // A question left open by a failed test would answer every later one with no.
   if (dialogOpen()) byId("dlg-cancel").click();
@@ -194,6 +188,7 @@ describe("category lists", () => {
     "shows every count as 0 when %s cannot be loaded",
     async (path) => {
       await addEntry("expense", "Wohnen");
+      failing.error = new Error("err.corrupt");
       failing.path = path;
       await renderCategoryList();
       expect(shownRows("expense")[0]).toBe("Wohnen: 0 Einträge");
@@ -418,6 +413,7 @@ describe("deleting", () => {
   });
 
   it("asks nothing when the target cannot be found out", async () => {
+    failing.error = new Error("err.corrupt");
     failing.path = /delete-target/;
     await catDelete(category("Abos").id);
     expect(dialogOpen()).toBe(false);
