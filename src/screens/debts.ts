@@ -4,6 +4,7 @@ import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
+  buttonById,
   byId,
   closeModal,
   openModal,
@@ -18,7 +19,7 @@ import { todayISO, type Liability } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { amountOf, eur, formatDateDE, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
-import { buttonOf, fieldText, readDay, readNameAndAmount, setField } from "./form-fields.ts";
+import { fieldText, readDay, readNameAndAmount, setField, whileDisabled } from "./form-fields.ts";
 
 const t = I18N.t;
 const SHEET = "modal-liab";
@@ -265,7 +266,7 @@ function readSheet(): DebtBody | string {
  * says why; a refused request leaves the sheet open as it was.
  */
 export async function saveLiab(): Promise<void> {
-  const button = buttonOf("btn-liab-save");
+  const button = buttonById("btn-liab-save");
   if (button?.disabled) return;
   const body = readSheet();
   if (typeof body === "string") return showToast(t(body), true);
@@ -326,18 +327,6 @@ export async function deleteLiab(id: string): Promise<void> {
   void loadLiabilities();
 }
 
-// A row button stays disabled while its request waits, so a second tap sends nothing more.
-async function once(el: Element, run: () => Promise<void>): Promise<void> {
-  if (!(el instanceof HTMLButtonElement)) return run();
-  if (el.disabled) return;
-  el.disabled = true;
-  try {
-    await run();
-  } finally {
-    el.disabled = false;
-  }
-}
-
 /** Registers the Debts tab's load with the shell and the actions of its rows and sheet. */
 export function installDebts(): void {
   registerScreen({ loadLiabilities: () => void loadLiabilities() });
@@ -345,8 +334,9 @@ export function installDebts(): void {
     openLiab: (id) => openLiabModal(id),
     closeLiab: () => closeLiabModal(),
     saveLiab: () => saveLiab(),
-    toggleLiab: (id, arg, el) => (id ? once(el, () => toggleLiab(id, arg === "1")) : undefined),
-    bookLiab: (id, _arg, el) => (id ? once(el, () => bookLiab(id)) : undefined),
+    toggleLiab: (id, arg, el) =>
+      id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,
+    bookLiab: (id, _arg, el) => (id ? whileDisabled(el, () => bookLiab(id)) : undefined),
     deleteLiab: (id) => (id ? deleteLiab(id) : undefined),
   });
 }

@@ -1,9 +1,9 @@
 import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import {
-  UNDO_MS,
   activeTab,
   ask,
+  buttonById,
   catOpts,
   closeModal,
   loadTab,
@@ -15,20 +15,14 @@ import {
   showToast,
   state,
   syncCombo,
-  tErr,
   type TabName,
+  tErr,
+  UNDO_MS,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
-import {
-  buttonOf,
-  fieldText,
-  inputById,
-  readDay,
-  readNameAndAmount,
-  setField,
-} from "./form-fields.ts";
+import { fieldText, inputById, readDay, readNameAndAmount, setField } from "./form-fields.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
@@ -239,7 +233,7 @@ function reloadAfterSave(): void {
  * screen when it counts entries; on a failure the sheet stays open as it was.
  */
 export async function saveExpense(): Promise<void> {
-  const button = buttonOf("btn-exp-save");
+  const button = buttonById("btn-exp-save");
   if (button?.disabled) return;
   const body = readForm();
   if (typeof body === "string") return showToast(I18N.t(body), true);

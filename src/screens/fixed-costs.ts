@@ -4,6 +4,7 @@ import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
+  buttonById,
   byId,
   closeModal,
   openModal,
@@ -11,6 +12,7 @@ import {
   registerScreen,
   screens,
   selectValue,
+  setText,
   showError,
   showToast,
   state,
@@ -20,23 +22,18 @@ import { todayISO, type FixedCost, type Period } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
-  buttonOf,
   fieldText,
   inputById,
   listValue,
   readDay,
   readNameAndAmount,
   setField,
+  whileDisabled,
 } from "./form-fields.ts";
 
 const t = I18N.t;
 const SHEET = "modal-fixed";
 const PATH = "/api/fixed-costs";
-
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
-}
 
 // The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
 function yearlyOf(cost: FixedCost): number {
@@ -198,8 +195,8 @@ function setActiveBox(on: boolean): void {
   if (box) box.checked = box.defaultChecked = on;
 }
 
-// Sent only when changed: a pause would otherwise be dated anew at every edit, and a cost paused
-// for all months would count again in every month before that date.
+// Sent only when changed: the service dates a pause that has no date, so a cost paused for all
+// months would count again in every month before the day of an edit.
 function changedActive(): boolean | undefined {
   const box = inputById("fc-active");
   return box && box.checked !== box.defaultChecked ? box.checked : undefined;
@@ -300,7 +297,7 @@ function readForm(): FixedBody | string {
  * sheet stays open as it was.
  */
 export async function saveFixed(): Promise<void> {
-  const button = buttonOf("btn-fc-save");
+  const button = buttonById("btn-fc-save");
   if (button?.disabled) return;
   const body = readForm();
   if (typeof body === "string") return showToast(t(body), true);
@@ -346,18 +343,6 @@ export async function deleteFixed(id: string): Promise<void> {
   reloadTabs();
 }
 
-// The tapped row button stays disabled until its operation ends, so a second tap sends nothing.
-async function whileBusy(el: Element, run: () => Promise<void>): Promise<void> {
-  const button = el instanceof HTMLButtonElement ? el : null;
-  if (button?.disabled) return;
-  if (button) button.disabled = true;
-  try {
-    await run();
-  } finally {
-    if (button) button.disabled = false;
-  }
-}
-
 /** Registers the Fixed costs tab's load with the shell and the actions of its rows and sheet. */
 export function installFixedCosts(): void {
   registerScreen({ loadFixedCosts: () => void loadFixedCosts() });
@@ -369,7 +354,7 @@ export function installFixedCosts(): void {
       if (arg === "monthly" || arg === "yearly") selectPeriod(arg);
     },
     toggleFixed: (id, arg, el) =>
-      id ? whileBusy(el, () => toggleFixed(id, arg === "1")) : undefined,
-    deleteFixed: (id, _arg, el) => (id ? whileBusy(el, () => deleteFixed(id)) : undefined),
+      id ? whileDisabled(el, () => toggleFixed(id, arg === "1")) : undefined,
+    deleteFixed: (id, _arg, el) => (id ? whileDisabled(el, () => deleteFixed(id)) : undefined),
   });
 }

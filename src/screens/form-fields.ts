@@ -7,12 +7,6 @@ export function inputById(id: string): HTMLInputElement | null {
   return el instanceof HTMLInputElement ? el : null;
 }
 
-/** The button with `id`, or null when there is none. */
-export function buttonOf(id: string): HTMLButtonElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLButtonElement ? el : null;
-}
-
 /** The value of the field `id`; the empty text when there is none. */
 export function fieldText(id: string): string {
   return inputById(id)?.value ?? "";
@@ -71,4 +65,19 @@ export function takeChosenFile(input: HTMLElement): File | null {
   const file = input.files?.[0] ?? null;
   input.value = "";
   return file;
+}
+
+/**
+ * Runs `run` with the tapped button `el` disabled until it ends, so a second tap sends nothing
+ * more; a tap on a button already disabled runs nothing.
+ */
+export async function whileDisabled(el: Element, run: () => Promise<void>): Promise<void> {
+  const button = el instanceof HTMLButtonElement ? el : null;
+  if (button?.disabled) return;
+  if (button) button.disabled = true;
+  try {
+    await run();
+  } finally {
+    if (button) button.disabled = false;
+  }
 }

@@ -12,6 +12,7 @@ import {
 } from "../import/index.ts";
 import { readFileBytes } from "../platform/index.ts";
 import {
+  buttonById,
   byId,
   catOpts,
   closeModal,
@@ -20,6 +21,7 @@ import {
   registerChanges,
   screens,
   selectValue,
+  setText,
   showToast,
   state,
   type StatementRead,
@@ -29,7 +31,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, type Entry } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
-import { buttonOf, inputById, takeChosenFile } from "./form-fields.ts";
+import { inputById, takeChosenFile } from "./form-fields.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
@@ -48,11 +50,6 @@ const MARK_KEYS: Record<RowMark, string> = {
   foreign: "import.markForeign",
   transfer: "import.markTransfer",
 };
-
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
-}
 
 /** Opens the system's file picker for a statement file. */
 export function pickStatement(): void {
@@ -275,7 +272,7 @@ function tickedCount(plan: ImportPlan): number {
 }
 
 function updateImportButton(): void {
-  const button = buttonOf("btn-import");
+  const button = buttonById("btn-import");
   const plan = state.importPlan;
   if (!button || !plan) return;
   const n = tickedCount(plan);

@@ -2,6 +2,8 @@ import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { readFileText } from "../platform/index.ts";
 import {
+  type BackupRead,
+  buttonById,
   clearIdle,
   clearRendered,
   closeModal,
@@ -11,13 +13,13 @@ import {
   registerActions,
   registerScreen,
   setBusy,
+  setText,
   showTab,
   showToast,
   state,
   tErr,
-  type BackupRead,
 } from "../shell/index.ts";
-import { buttonOf, inputById, setField, takeChosenFile } from "./form-fields.ts";
+import { inputById, setField, takeChosenFile } from "./form-fields.ts";
 
 /** The largest backup file accepted, in bytes. */
 export const RESTORE_MAX_BYTES = 8 * 1024 * 1024;
@@ -31,11 +33,6 @@ const HANDLE_DROP_MS = PENDING_FILE_MS + 60000;
 const DEFERRED_NOTICE_MS = 8000;
 const EXPIRED_NOTICE_MS = 6000;
 const SHEET = "modal-restore";
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
 
 /** Opens the system's file picker, noting whether the app is unlocked at this moment. */
 export function pickRestore(): void {
@@ -105,7 +102,7 @@ function onRead(read: BackupRead, text: string): void {
  */
 export async function saveRestore(): Promise<void> {
   const text = state.pendingRestore;
-  const button = buttonOf("btn-restore");
+  const button = buttonById("btn-restore");
   if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
   const pass = inputById("restore-pass");
