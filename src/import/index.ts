@@ -1,12 +1,6 @@
 export { decodeStatement } from "./decode.ts";
 export { readStatement } from "./statement.ts";
-export type {
-  SkipReason,
-  SkippedRow,
-  Statement,
-  StatementOptions,
-  StatementRow,
-} from "./statement.ts";
+export type { SkippedRow } from "./statement.ts";
 export { BANKS } from "./layouts.ts";
-export { nameKey, planImport } from "./plan.ts";
-export type { ImportPlan, NewEntry, PlannedRow, RowMark } from "./plan.ts";
+export { planImport } from "./plan.ts";
+export type { ImportPlan, PlannedRow, RowMark } from "./plan.ts";

@@ -57,7 +57,7 @@ const SPARKASSE_COLUMNS: Omit<Layout, "bank" | "variant" | "signature"> = {
 };
 
 /** The layouts that are read, the more specific before the ones they could be taken for. */
-export const LAYOUTS: readonly Layout[] = [
+const LAYOUTS: readonly Layout[] = [
   {
     bank: "Sparkasse",
     variant: "CSV-CAMT",

@@ -239,7 +239,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
 }
 
 /** Closes the debt sheet and leaves editing; nothing is saved. */
-export function closeLiabModal(): void {
+function closeLiabModal(): void {
   closeModal(SHEET);
   state.editingLiabId = null;
 }

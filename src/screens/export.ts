@@ -37,7 +37,7 @@ function markCsvFormat(german: boolean): void {
 }
 
 /** The spelling chosen on the tab: the German one while its button is pressed. */
-export function csvDialect(): CsvDialect {
+function csvDialect(): CsvDialect {
   const german = document.getElementById("csv-german")?.classList.contains("on") === true;
   return german ? CSV_GERMAN : CSV_STANDARD;
 }
@@ -47,7 +47,7 @@ export function csvDialect(): CsvDialect {
  * standard, and stores it for the next start; when the storage cannot be written the choice
  * holds for this run only.
  */
-export function setCsvFormat(value: string | null): void {
+function setCsvFormat(value: string | null): void {
   const german = value === "de";
   markCsvFormat(german);
   try {

@@ -254,7 +254,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
 }
 
 /** Closes the sheet and leaves editing; nothing is saved. */
-export function closeFixedModal(): void {
+function closeFixedModal(): void {
   closeModal(SHEET);
   state.editingFixedId = null;
 }

@@ -52,12 +52,12 @@ const MARK_KEYS: Record<RowMark, string> = {
 };
 
 /** Opens the system's file picker for a statement file. */
-export function pickStatement(): void {
+function pickStatement(): void {
   inputById("import-file")?.click();
 }
 
 /** Takes the first file chosen in the import's file input and clears it, so the same file counts again. */
-export function onStatementChosen(input: HTMLElement): void {
+function onStatementChosen(input: HTMLElement): void {
   readStatementFile(takeChosenFile(input));
 }
 
@@ -287,7 +287,7 @@ function rowOf(el: HTMLElement): PlannedRow | undefined {
 }
 
 /** Ticks or unticks the row of the tick box `el` and recounts the import button. */
-export function tickRow(el: HTMLElement): void {
+function tickRow(el: HTMLElement): void {
   const row = rowOf(el);
   if (!row || !(el instanceof HTMLInputElement)) return;
   row.ticked = el.checked;
@@ -295,7 +295,7 @@ export function tickRow(el: HTMLElement): void {
 }
 
 /** Takes the category chosen in the row's select `el` for the row's entry. */
-export function chooseRowCategory(el: HTMLElement): void {
+function chooseRowCategory(el: HTMLElement): void {
   const row = rowOf(el);
   if (row && el instanceof HTMLSelectElement) row.entry.category = el.value;
 }
@@ -304,7 +304,7 @@ export function chooseRowCategory(el: HTMLElement): void {
  * Opens the category menu `id` of the row whose select button is `button`, first filling its
  * list with the categories of the row's kind.
  */
-export function openRowCategories(id: string, button: HTMLElement): void {
+function openRowCategories(id: string, button: HTMLElement): void {
   const row = rowOf(button);
   if (!row) return;
   rowList(button, id).replaceChildren(...catOpts(row.entry.kind));

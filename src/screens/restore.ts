@@ -41,7 +41,7 @@ export function pickRestore(): void {
 }
 
 /** Takes the first file chosen in the file input and clears it, so the same file counts again. */
-export function onFileChosen(input: HTMLElement): void {
+function onFileChosen(input: HTMLElement): void {
   restoreBackup(takeChosenFile(input));
 }
 

@@ -115,7 +115,7 @@ const countKey = (kind: Kind, name: string): string => `${kind}:${name}`;
  * Counts the records per kind and exact category name: each entry under its own kind, each
  * fixed cost as an expense. A name borne by records of the other kind counts there only.
  */
-export function countRecords(
+function countRecords(
   entries: readonly Pick<Entry, "kind" | "category">[],
   fixedCosts: readonly Pick<FixedCost, "category">[],
 ): Map<string, number> {
@@ -286,7 +286,7 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
  * category list of the app), rebuilds the lists, reloads the Overview once it has figures, and
  * shows the notice `toastKey` with `vars`.
  */
-export async function afterCategoryChange(toastKey: string, vars?: Vars): Promise<void> {
+async function afterCategoryChange(toastKey: string, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
   // The notice may name a category, which must never stand on the gate of a locked app.

@@ -10,7 +10,7 @@ export function monthMark(yearMonth: string, current: string): MonthMark {
 }
 
 /** The sums of the year's balance, in euros, over the months up to and including `current`. */
-export interface YearBalance {
+interface YearBalance {
   income: number;
   expenses: number;
   balance: number;

@@ -23,4 +23,4 @@ export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.t
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
 export { openModal, closeModal } from "./sheets.ts";
-export { setBusy, type BusyForm } from "./busy.ts";
+export { setBusy } from "./busy.ts";

@@ -6,7 +6,7 @@ function shown(id: string): HTMLElement | null {
 }
 
 /** The topmost open layer: the question, else the manual, else an open sheet; null when none. */
-export function topLayer(): HTMLElement | null {
+function topLayer(): HTMLElement | null {
   return (
     shown("dlg") ??
     shown("help-overlay") ??

@@ -180,7 +180,7 @@ function readsUnchanged(e: Record<keyof Entry, unknown>, cx: Context): e is Entr
     str(e.name, 200) === e.name &&
     Object.is(clampAmount(num(e.amount)), e.amount) &&
     categoryName(e.category, fallback) === e.category &&
-    dateOrNull(e.date) === e.date &&
+    (dateOrNull(e.date) ?? cx.today) === e.date &&
     str(e.note, 500) === e.note
   );
 }
