@@ -8,7 +8,7 @@ import { LS_KEY, VaultDB, heldVault, persist, uuid, type Vault } from "../src/va
 // @ts-expect-error plain ES module without types
 import { serve } from "../scripts/serve.mjs";
 import { benchVault, seeded } from "./fixture.ts";
-import { medianMs, ratioLine } from "./measure.ts";
+import { median, medianMs, ratioLine } from "./measure.ts";
 
 const PASSWORD = "bench-password-2026";
 const ROWS = 10_000;
@@ -132,9 +132,6 @@ async function importOnce(page: Page, file: Buffer, round: number): Promise<void
     { polling: 250, timeout: 120_000 },
   );
 }
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Medians in ms of the bare split of the text and the bare write of the vault, in the page. */
 function pageFloors(page: Page, text: string, vaultJson: string) {

@@ -54,13 +54,18 @@ function renameField(row: Element | undefined): HTMLInputElement | null {
  */
 export function renderSettings(): void {
   if (!LocalDB.isUnlocked()) return;
-  const select = byId("set-autolock");
-  if (select instanceof HTMLSelectElement) select.value = String(state.settings.autolock);
-  syncCombo("set-autolock");
+  showAutolock();
   updateThemeSeg();
   const about = byId("about-line");
   if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
   void renderCategoryList();
+}
+
+// The list shows the stored choice, also after a change that could not be stored.
+function showAutolock(): void {
+  const select = byId("set-autolock");
+  if (select instanceof HTMLSelectElement) select.value = String(state.settings.autolock);
+  syncCombo("set-autolock");
 }
 
 /**
@@ -75,7 +80,7 @@ export async function setAutolock(value: string): Promise<void> {
     })) as VaultSettings;
   } catch (e) {
     showToast(tErr(e), true);
-    renderSettings();
+    if (LocalDB.isUnlocked()) showAutolock();
     return;
   }
   if (!LocalDB.isUnlocked()) return;
