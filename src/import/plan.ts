@@ -43,10 +43,9 @@ export function nameKey(name: string): string {
     .trim();
 }
 
-const sameEntryKey = (e: Pick<Entry, "kind" | "date" | "amount" | "name">): string =>
-  `${e.kind} ${e.date} ${cents(e.amount)} ${nameKey(e.name)}`;
-
-const historyKey = (kind: Kind, name: string): string => `${kind} ${nameKey(name)}`;
+// Same kind, day, amount in cents and folded name: the row is taken to be in the vault already.
+const sameEntryKey = (kind: Kind, date: string, amount: number, folded: string): string =>
+  `${kind} ${date} ${cents(amount)} ${folded}`;
 
 function ownMark(row: StatementRow): RowMark | null {
   if (row.pending) return "pending";
@@ -55,39 +54,39 @@ function ownMark(row: StatementRow): RowMark | null {
   return row.amount === 0 ? "zero" : null;
 }
 
-/** Per kind and name, the category of the latest entry (by day, then by stored order). */
-function latestCategories(
-  history: readonly Entry[],
-): Map<string, { date: string; category: string }> {
+/**
+ * What the vault's entries tell a statement of the days `from` to `to`, each name folded once:
+ * per kind and folded name the category of the latest entry (by day, then by stored order), and
+ * how many entries of those days stand under each key of `sameEntryKey`.
+ */
+function readHistory(history: readonly Entry[], from: string | null, to: string | null) {
   const latest = new Map<string, { date: string; category: string }>();
+  const counts = new Map<string, number>();
   for (const e of history) {
-    const key = historyKey(e.kind, e.name);
+    const folded = nameKey(e.name);
+    const key = `${e.kind} ${folded}`;
     const seen = latest.get(key);
     if (!seen || e.date >= seen.date) latest.set(key, { date: e.date, category: e.category });
+    if (from === null || to === null || e.date < from || e.date > to) continue;
+    const same = sameEntryKey(e.kind, e.date, e.amount, folded);
+    counts.set(same, (counts.get(same) ?? 0) + 1);
   }
-  return latest;
+  return { latest, counts };
 }
 
-function categoryChooser(history: readonly Entry[], categories: readonly Category[]) {
-  const latest = latestCategories(history);
+function categoryChooser(
+  latest: ReadonlyMap<string, { category: string }>,
+  categories: readonly Category[],
+) {
   const names = new Set(categories.map((c) => `${c.kind} ${c.name}`));
   const fallback = {
     expense: fallbackIn(categories, "expense"),
     income: fallbackIn(categories, "income"),
   };
-  return (kind: Kind, name: string): string => {
-    const category = latest.get(historyKey(kind, name))?.category;
+  return (kind: Kind, folded: string): string => {
+    const category = latest.get(`${kind} ${folded}`)?.category;
     return category !== undefined && names.has(`${kind} ${category}`) ? category : fallback[kind];
   };
-}
-
-function countedEntries(history: readonly Entry[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const e of history) {
-    const key = sameEntryKey(e);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
 }
 
 // Takes one of the entries counted under `key`, if one is left.
@@ -119,17 +118,20 @@ export function planImport(
   history: readonly Entry[],
   categories: readonly Category[],
 ): ImportPlan {
-  const chooseCategory = categoryChooser(history, categories);
-  const unmatched = countedEntries(history);
+  const period = periodOf(statement.rows);
+  const { latest, counts: unmatched } = readHistory(history, period.from, period.to);
+  const chooseCategory = categoryChooser(latest, categories);
   const rows = statement.rows.map((row): PlannedRow => {
     const { kind, name, amount, date, note } = row;
-    const entry = { kind, name, amount, category: chooseCategory(kind, name), date, note };
-    const mark = ownMark(row) ?? (takeOne(unmatched, sameEntryKey(entry)) ? "known" : null);
+    const folded = nameKey(name);
+    const entry = { kind, name, amount, category: chooseCategory(kind, folded), date, note };
+    const same = sameEntryKey(kind, date, amount, folded);
+    const mark = ownMark(row) ?? (takeOne(unmatched, same) ? "known" : null);
     return { line: row.line, entry, currency: row.currency, mark, ticked: mark === null };
   });
   return {
     bank: statement.bank,
-    ...periodOf(statement.rows),
+    ...period,
     rows,
     skipped: statement.skipped,
     known: rows.filter((r) => r.mark === "known").length,
