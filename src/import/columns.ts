@@ -1,3 +1,5 @@
+import { norm } from "../vault/index.ts";
+
 // Stands for a character that an earlier decoding lost (U+FFFD, mostly a lost umlaut or ß).
 const LOST = "?";
 const FOLDED_VOWELS = "aous";
@@ -8,10 +10,7 @@ const FOLDED_VOWELS = "aous";
  * ASCII letters, digits and that mark kept.
  */
 export function columnKey(name: string): string {
-  return name
-    .toLowerCase()
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
+  return norm(name)
     .replace(/([aou])e/g, "$1")
     .replace(/ß/g, "s")
     .replace(/€/g, "eur")

@@ -103,13 +103,7 @@ export function usageBadge(cost: Pick<FixedCost, "usage">): HTMLElement | null {
   return h("span", { class: "badge usage" }, ICON.node("briefcase"), I18N.t(`usage.${cost.usage}`));
 }
 
-/** Text folded for searching: lower case, accents removed (é matches e). */
-export function norm(v: unknown): string {
-  return String(v ?? "")
-    .toLowerCase()
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "");
-}
+export { norm } from "../vault/index.ts";
 
 const ENTITIES: Record<string, string> = {
   "&": "&amp;",

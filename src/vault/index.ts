@@ -28,6 +28,7 @@ export {
   clampAmount,
   numericText,
   strictNumber,
+  norm,
 } from "./readings.ts";
 export { sanitizeVault } from "./sanitizer.ts";
 export { LS_KEY, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";

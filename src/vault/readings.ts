@@ -193,3 +193,11 @@ export function looseText(value: unknown): string {
   if (value === null) return "null";
   return "";
 }
+
+/** Text folded for comparing: lower case, accents removed (é matches e). */
+export function norm(v: unknown): string {
+  return String(v ?? "")
+    .toLowerCase()
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "");
+}
