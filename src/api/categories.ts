@@ -1,4 +1,5 @@
 import {
+  CATEGORY_MAX,
   deleteTarget,
   kindOf,
   trimCut,
@@ -18,7 +19,7 @@ export interface DeleteTarget {
 // Trimmed again after the cut (`trimCut`): entries store their category trimmed and could never
 // name a category that ends in white space.
 function nameOf(value: unknown): string {
-  return trimCut(presentText(value), 60);
+  return trimCut(presentText(value), CATEGORY_MAX);
 }
 
 function requiredName(body: Request["body"]): string {

@@ -1,5 +1,7 @@
 import {
   AMOUNT_MAX,
+  NAME_MAX,
+  NOTE_MAX,
   dateOrNull,
   isEmptyValue,
   todayISO,
@@ -17,11 +19,11 @@ function debtAmount(value: unknown): number | null {
 }
 
 function debtName(value: unknown): string {
-  return trimWs(presentText(value)).slice(0, 200);
+  return trimWs(presentText(value)).slice(0, NAME_MAX);
 }
 
 function debtNote(value: unknown): string {
-  return presentText(value).slice(0, 500);
+  return presentText(value).slice(0, NOTE_MAX);
 }
 
 function dueKey(d: Liability): string {

@@ -1,4 +1,7 @@
 import {
+  CATEGORY_MAX,
+  NAME_MAX,
+  NOTE_MAX,
   fallbackCategory,
   isEmptyValue,
   looseNumber,
@@ -13,17 +16,17 @@ import { err, field, given, type Fields } from "./request.ts";
 
 /** A record name from a body: cut to 200, then trimmed; may come out empty. */
 export function nameText(value: unknown): string {
-  return trimWs(str(value, 200));
+  return trimWs(str(value, NAME_MAX));
 }
 
 /** A category name from a body: cut to 60 and trimmed, or the fallback of the kind when empty. */
 export function categoryText(value: unknown, kind?: Kind): string {
-  return trimWs(str(value, 60)) || fallbackCategory(kind);
+  return trimWs(str(value, CATEGORY_MAX)) || fallbackCategory(kind);
 }
 
 /** A note from a body: cut to 500, not trimmed. */
 export function noteText(value: unknown): string {
-  return str(value, 500);
+  return str(value, NOTE_MAX);
 }
 
 /**

@@ -1,10 +1,10 @@
-import { isBlank, trimCut, type Kind } from "../vault/index.ts";
+import { NAME_MAX, NOTE_MAX, isBlank, trimCut, type Kind } from "../vault/index.ts";
 import { decimalMarkOf, readAmount, type DecimalMark } from "./amounts.ts";
 import { columnKey } from "./columns.ts";
 import { readDate } from "./dates.ts";
 import { recordAt, scanFields, splitLines } from "./delimited.ts";
 import { bankName, matchHeader, type Columns, type Layout, type LayoutMatch } from "./layouts.ts";
-import { NAME_MAX, NOTE_MAX, leadOf, oneLine, readablePurpose, unpack } from "./texts.ts";
+import { leadOf, oneLine, readablePurpose, unpack } from "./texts.ts";
 
 /** One readable row of a statement, as an entry would take it. */
 export interface StatementRow {

@@ -1,9 +1,5 @@
 import { trimWs } from "../vault/index.ts";
 
-/** The longest name and note an entry keeps, in UTF-16 code units. */
-export const NAME_MAX = 200;
-export const NOTE_MAX = 500;
-
 const BLANKS = /\s+/g;
 // Most texts hold single spaces only; they need no replacing.
 const FOLDED = /[^\S ]| {2}/;

@@ -2,6 +2,12 @@
 export const VAULT_VERSION = 2;
 /** The largest amount in euros. */
 export const AMOUNT_MAX = 1e12;
+/** The longest name of an entry, fixed cost or debt, in UTF-16 units. */
+export const NAME_MAX = 200;
+/** The longest note, in UTF-16 units. */
+export const NOTE_MAX = 500;
+/** The longest category name, in UTF-16 units. */
+export const CATEGORY_MAX = 60;
 /** Auto-lock minutes a vault may carry; 0 means never. */
 export const AUTOLOCK_CHOICES = [0, 1, 5, 15, 30] as const;
 /** Settings of a new vault. */

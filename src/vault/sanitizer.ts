@@ -1,5 +1,8 @@
 import {
   AUTOLOCK_CHOICES,
+  CATEGORY_MAX,
+  NAME_MAX,
+  NOTE_MAX,
   SETTINGS_DEFAULT,
   VAULT_VERSION,
   currentLang,
@@ -81,7 +84,7 @@ function categoryOf(value: unknown, ids: IdSet): Category | null {
   if (typeof name !== "string" || isBlank(name)) return null;
   return {
     id: ids.take(field(obj, "id")),
-    name: trimCut(name, 60),
+    name: trimCut(name, CATEGORY_MAX),
     kind: kindOf(field(obj, "kind")),
   };
 }
@@ -124,7 +127,7 @@ function sanitizeCategories(raw: unknown[], lang: Lang, ids: IdSet): Category[] 
 }
 
 function categoryName(value: unknown, fallback: string): string {
-  return trimWs(str(value, 60)) || fallback;
+  return trimWs(str(value, CATEGORY_MAX)) || fallback;
 }
 
 function dateOrToday(value: unknown, cx: Context): string {
@@ -177,11 +180,11 @@ function readsUnchanged(e: Record<keyof Entry, unknown>, cx: Context): e is Entr
   return (
     isId(e.id) &&
     kindOf(e.kind) === e.kind &&
-    str(e.name, 200) === e.name &&
+    str(e.name, NAME_MAX) === e.name &&
     Object.is(clampAmount(num(e.amount)), e.amount) &&
     categoryName(e.category, fallback) === e.category &&
     (dateOrNull(e.date) ?? cx.today) === e.date &&
-    str(e.note, 500) === e.note
+    str(e.note, NOTE_MAX) === e.note
   );
 }
 
@@ -206,14 +209,14 @@ function repairEntry(obj: Fields, cx: Context): Entry {
   return {
     id: cx.ids.take(field(obj, "id")),
     kind,
-    name: str(field(obj, "name"), 200),
+    name: str(field(obj, "name"), NAME_MAX),
     amount: clampAmount(num(field(obj, "amount"))),
     category: categoryName(
       field(obj, "category"),
       kind === "income" ? cx.incomeFallback : cx.expenseFallback,
     ),
     date: dateOrToday(field(obj, "date"), cx),
-    note: str(field(obj, "note"), 500),
+    note: str(field(obj, "note"), NOTE_MAX),
   };
 }
 
@@ -222,11 +225,11 @@ function sanitizeFixedCost(obj: Fields, cx: Context): FixedCost {
   const active = field(obj, "active") !== false;
   return {
     id: cx.ids.take(field(obj, "id")),
-    name: str(field(obj, "name"), 200),
+    name: str(field(obj, "name"), NAME_MAX),
     amount: clampAmount(num(field(obj, "amount"))),
     period: field(obj, "period") === "yearly" ? "yearly" : "monthly",
     category: categoryName(field(obj, "category"), cx.expenseFallback),
-    note: str(field(obj, "note"), 500),
+    note: str(field(obj, "note"), NOTE_MAX),
     usage: usage === "betrieblich" || usage === "anteilig" ? usage : "privat",
     active,
     deactivatedAt: active ? null : dateOrNull(field(obj, "deactivatedAt")),
@@ -238,10 +241,10 @@ function sanitizeLiability(obj: Fields, cx: Context): Liability {
   const done = field(obj, "done") === true;
   return {
     id: cx.ids.take(field(obj, "id")),
-    name: str(field(obj, "name"), 200),
+    name: str(field(obj, "name"), NAME_MAX),
     amount: clampAmount(num(field(obj, "amount"))),
     due: dateOrNull(field(obj, "due")),
-    note: str(field(obj, "note"), 500),
+    note: str(field(obj, "note"), NOTE_MAX),
     done,
     doneAt: done ? dateOrNull(field(obj, "doneAt")) : null,
     createdAt: dateOrToday(field(obj, "createdAt"), cx),
