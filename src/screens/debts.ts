@@ -10,6 +10,7 @@ import {
   openModal,
   registerActions,
   registerScreen,
+  setKeyedText,
   showError,
   showToast,
   state,
@@ -203,17 +204,10 @@ export async function loadLiabilities(): Promise<void> {
   renderLiabilities(list);
 }
 
-function setTitle(key: string): void {
-  const title = byId("liab-modal-title");
-  if (!title) return;
-  title.textContent = t(key);
-  title.setAttribute("data-i18n", key);
-}
-
 /** Opens the debt sheet empty: for a new debt without `id`, else to edit that debt. */
 export function openLiabModal(id?: string | null): void {
   state.editingLiabId = id || null;
-  setTitle(state.editingLiabId ? "modal.liabEdit" : "modal.liabAdd");
+  setKeyedText("liab-modal-title", state.editingLiabId ? "modal.liabEdit" : "modal.liabAdd");
   for (const field of ["liab-name", "liab-amount", "liab-due", "liab-note"]) setField(field, "");
   if (state.editingLiabId) void loadLiabForEdit(state.editingLiabId);
   openModal(SHEET, "liab-name");

@@ -12,6 +12,7 @@ import {
   registerScreen,
   screens,
   selectValue,
+  setKeyedText,
   showToast,
   state,
   syncCombo,
@@ -51,14 +52,6 @@ function titleKey(kind: Kind, editing: boolean): string {
 
 function hasOption(list: HTMLSelectElement, value: string): boolean {
   return Array.from(list.options).some((opt) => opt.value === value);
-}
-
-/** Sets the title to the text of `key` and keeps the key, so a language switch retitles it. */
-export function setExpTitle(key: string): void {
-  const title = document.getElementById("expense-modal-title");
-  if (!title) return;
-  title.textContent = I18N.t(key);
-  title.setAttribute("data-i18n", key);
 }
 
 /**
@@ -105,7 +98,8 @@ export function setKind(kind: string, fresh: boolean): void {
   if (fresh) state.sessCat = {};
   else rememberSessionChoice();
   markKind(booking ? "expense" : kind);
-  if (!booking) setExpTitle(titleKey(state.expKind, state.editingExpenseId !== null));
+  if (!booking)
+    setKeyedText("expense-modal-title", titleKey(state.expKind, state.editingExpenseId !== null));
   offerCategory();
 }
 
@@ -130,7 +124,7 @@ export function openBookingForm(liab: BookedLiability): void {
   openExpenseModal();
   state.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");
-  setExpTitle("modal.bookExpense");
+  setKeyedText("expense-modal-title", "modal.bookExpense");
   setField("exp-name", liab.name);
   setField("exp-amount", amountFieldText(liab.amount, I18N.lang));
   setField("exp-note", liab.note);

@@ -10,6 +10,7 @@ import {
   tErr,
 } from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
+import { listValue } from "./form-fields.ts";
 
 const YEARS_OFFERED = 6;
 
@@ -95,10 +96,6 @@ export function populateExportMonths(): void {
   refill("export-month", [new Option(I18N.t("export.wholeYear"), ""), ...months], "");
 }
 
-function chosen(id: string): string {
-  return nativeList(id)?.value ?? "";
-}
-
 /** A file to save and the notice that tells it was saved. */
 interface Saving {
   name: string;
@@ -126,7 +123,11 @@ function saveCsv(
   doneKey: string,
 ): Promise<void> {
   return saveWithNotice(() => {
-    const { filename, content } = make(chosen("export-year"), chosen("export-month"), csvDialect());
+    const { filename, content } = make(
+      listValue("export-year"),
+      listValue("export-month"),
+      csvDialect(),
+    );
     return { name: filename, text: content, mediaType: "text/csv", doneKey };
   });
 }

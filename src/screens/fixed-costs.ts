@@ -12,6 +12,7 @@ import {
   registerScreen,
   screens,
   selectValue,
+  setKeyedText,
   setText,
   showError,
   showToast,
@@ -181,14 +182,6 @@ export function renderFixedCosts(costs: FixedCost[]): void {
   byId("fixed-content")?.replaceChildren(...listNodes(costs));
 }
 
-function setTitle(key: string): void {
-  const title = byId("fixed-modal-title");
-  if (!title) return;
-  title.textContent = t(key);
-  // The key stays on the heading, so a language switch retitles the open sheet.
-  title.setAttribute("data-i18n", key);
-}
-
 // The box's default is the stored state, so a save can tell whether the user changed it.
 function setActiveBox(on: boolean): void {
   const box = inputById("fc-active");
@@ -219,7 +212,7 @@ export function selectPeriod(period: string): void {
 export function openFixedModal(id?: string | null): void {
   state.editingFixedId = id || null;
   const editing = state.editingFixedId !== null;
-  setTitle(editing ? "modal.fixedEdit" : "modal.fixedAdd");
+  setKeyedText("fixed-modal-title", editing ? "modal.fixedEdit" : "modal.fixedAdd");
   for (const field of ["fc-name", "fc-amount", "fc-note"]) setField(field, "");
   setField("fc-since", todayISO());
   selectValue("fc-usage", "privat");

@@ -5,6 +5,7 @@ import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
   APP_VERSION,
   ask,
+  buttonById,
   byId,
   catsOf,
   loadCategories,
@@ -95,8 +96,8 @@ export async function setAutolock(value: string): Promise<void> {
  * fields are emptied on success only; a second start while one runs is ignored.
  */
 export async function saveChangePass(): Promise<void> {
-  const button = byId("btn-pass-save");
-  if (!(button instanceof HTMLButtonElement) || button.disabled) return;
+  const button = buttonById("btn-pass-save");
+  if (!button || button.disabled) return;
   const [current, next, again] = PASS_FIELDS.map(fieldText);
   if (next !== again) return showToast(I18N.t("toast.passMismatch"), true);
   const fields = PASS_FIELDS.map(inputById);

@@ -1,6 +1,6 @@
 import { LocalDB } from "../api/index.ts";
 import { storageUsable } from "../platform/index.ts";
-import { buttonById, byId, fieldById } from "./page.ts";
+import { byId, fieldById, setDisabled } from "./page.ts";
 
 const GATE_FOCUS_MS = 100;
 
@@ -38,10 +38,7 @@ function blockGates(key: string): void {
     note.setAttribute("data-i18n", key);
     gate.prepend(note);
   }
-  for (const id of ["setup-btn", "unlock-btn"]) {
-    const button = buttonById(id);
-    if (button) button.disabled = true;
-  }
+  for (const id of ["setup-btn", "unlock-btn"]) setDisabled(id, true);
 }
 
 /**

@@ -1,7 +1,7 @@
 export { startShell, enterApp } from "./startup.ts";
 export { catOpts, catsOf, loadCategories, populateCategorySelects } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
-export { buttonById, byId, setDisabled, setText } from "./page.ts";
+export { buttonById, byId, setDisabled, setKeyedText, setText } from "./page.ts";
 export {
   FIRST_YEAR,
   state,

@@ -1,3 +1,5 @@
+import { I18N } from "../i18n/index.ts";
+
 /** The element with `id`, or null. */
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -27,4 +29,15 @@ export function setDisabled(id: string, disabled: boolean): void {
 export function setText(id: string, text: string): void {
   const el = byId(id);
   if (el) el.textContent = text;
+}
+
+/**
+ * Shows the catalogue text `key` in the element `id` and keeps the key on it, so that a language
+ * switch retitles what is open.
+ */
+export function setKeyedText(id: string, key: string): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = I18N.t(key);
+  el.setAttribute("data-i18n", key);
 }
