@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { Plugin, ResolvedConfig, Rollup } from "vite";
 import { WORKER_FILE, type BuildFiles, type PrecacheEntry } from "../../src/worker/index.ts";
 import { APP_ICONS } from "./app-icon.ts";
@@ -45,16 +45,12 @@ export function manifestText(bundle: Rollup.OutputBundle): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
-async function filesBelow(dir: string, prefix = ""): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) =>
-      entry.isDirectory()
-        ? filesBelow(join(dir, entry.name), `${prefix}${entry.name}/`)
-        : [`${prefix}${entry.name}`],
-    ),
-  );
-  return nested.flat();
+// Paths relative to `dir`, with "/" between folders as in the web root.
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"));
 }
 
 // Every file the build writes: what the bundle holds, and the public folder Vite copies as it is.
