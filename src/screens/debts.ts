@@ -4,7 +4,6 @@ import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
-  buttonById,
   byId,
   closeModal,
   openModal,
@@ -20,7 +19,14 @@ import { todayISO, type Liability } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { amountOf, eur, formatDateDE, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
-import { fieldText, readDay, readNameAndAmount, setField, whileDisabled } from "./form-fields.ts";
+import {
+  fieldText,
+  readDay,
+  readNameAndAmount,
+  saveSheet,
+  setField,
+  whileDisabled,
+} from "./form-fields.ts";
 
 const t = I18N.t;
 const SHEET = "modal-liab";
@@ -259,24 +265,21 @@ function readSheet(): DebtBody | string {
  * the list. A missing name or amount, an unreadable amount or a bad due day sends nothing and
  * says why; a refused request leaves the sheet open as it was.
  */
-export async function saveLiab(): Promise<void> {
-  const button = buttonById("btn-liab-save");
-  if (button?.disabled) return;
-  const body = readSheet();
-  if (typeof body === "string") return showToast(t(body), true);
+export function saveLiab(): Promise<void> {
   const editId = state.editingLiabId;
-  if (button) button.disabled = true;
-  try {
-    if (editId !== null) await apiFetch("PATCH", `/api/liabilities/${editId}`, body);
-    else await apiFetch("POST", "/api/liabilities", body);
-    showToast(t(editId !== null ? "toast.liabUpdated" : "toast.liabAdded"), false);
-    closeLiabModal();
-    void loadLiabilities();
-  } catch (e) {
-    showToast(tErr(e), true);
-  } finally {
-    if (button) button.disabled = false;
-  }
+  return saveSheet({
+    buttonId: "btn-liab-save",
+    read: readSheet,
+    send: (body) =>
+      editId !== null
+        ? apiFetch("PATCH", `/api/liabilities/${editId}`, body)
+        : apiFetch("POST", "/api/liabilities", body),
+    saved: () => {
+      showToast(t(editId !== null ? "toast.liabUpdated" : "toast.liabAdded"), false);
+      closeLiabModal();
+      void loadLiabilities();
+    },
+  });
 }
 
 /** Settles (`done` true) or reopens the debt `id` without a question; books nothing. */

@@ -3,7 +3,6 @@ import { I18N } from "../i18n/index.ts";
 import {
   activeTab,
   ask,
-  buttonById,
   catOpts,
   closeModal,
   loadTab,
@@ -23,7 +22,14 @@ import {
 import { todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
-import { fieldText, inputById, readDay, readNameAndAmount, setField } from "./form-fields.ts";
+import {
+  fieldText,
+  inputById,
+  readDay,
+  readNameAndAmount,
+  saveSheet,
+  setField,
+} from "./form-fields.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
@@ -226,24 +232,19 @@ function reloadAfterSave(): void {
  * remembered for the kind, the sheet closes, and the Overview reloads, and so does the tab on
  * screen when it counts entries; on a failure the sheet stays open as it was.
  */
-export async function saveExpense(): Promise<void> {
-  const button = buttonById("btn-exp-save");
-  if (button?.disabled) return;
-  const body = readForm();
-  if (typeof body === "string") return showToast(I18N.t(body), true);
+export function saveExpense(): Promise<void> {
   const editId = state.editingExpenseId;
   const liabId = state.pendingLiabId;
-  if (button) button.disabled = true;
-  try {
-    await (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId));
-    if (LocalDB.isUnlocked()) state.kindCat[body.kind] = body.category;
-    closeExpenseModal();
-    reloadAfterSave();
-  } catch (e) {
-    showToast(tErr(e), true);
-  } finally {
-    if (button) button.disabled = false;
-  }
+  return saveSheet({
+    buttonId: "btn-exp-save",
+    read: readForm,
+    send: (body) => (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId)),
+    saved: (body) => {
+      if (LocalDB.isUnlocked()) state.kindCat[body.kind] = body.category;
+      closeExpenseModal();
+      reloadAfterSave();
+    },
+  });
 }
 
 function shownEntry(id: string): Entry | undefined {

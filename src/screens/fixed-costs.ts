@@ -4,7 +4,6 @@ import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
-  buttonById,
   byId,
   closeModal,
   openModal,
@@ -28,6 +27,7 @@ import {
   listValue,
   readDay,
   readNameAndAmount,
+  saveSheet,
   setField,
   whileDisabled,
 } from "./form-fields.ts";
@@ -289,24 +289,19 @@ function readForm(): FixedBody | string {
  * says why. On success the sheet closes and this tab and the Overview reload; on a failure the
  * sheet stays open as it was.
  */
-export async function saveFixed(): Promise<void> {
-  const button = buttonById("btn-fc-save");
-  if (button?.disabled) return;
-  const body = readForm();
-  if (typeof body === "string") return showToast(t(body), true);
+export function saveFixed(): Promise<void> {
   const id = state.editingFixedId;
-  if (button) button.disabled = true;
-  try {
-    if (id !== null) await apiFetch("PATCH", `${PATH}/${id}`, body);
-    else await apiFetch("POST", PATH, body);
-    showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
-    closeFixedModal();
-    reloadTabs();
-  } catch (e) {
-    showToast(tErr(e), true);
-  } finally {
-    if (button) button.disabled = false;
-  }
+  return saveSheet({
+    buttonId: "btn-fc-save",
+    read: readForm,
+    send: (body) =>
+      id !== null ? apiFetch("PATCH", `${PATH}/${id}`, body) : apiFetch("POST", PATH, body),
+    saved: () => {
+      showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
+      closeFixedModal();
+      reloadTabs();
+    },
+  });
 }
 
 /** Resumes (`active` true) or pauses the cost `id`, then reloads this tab and the Overview. */
