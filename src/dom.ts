@@ -1,19 +1,28 @@
 /** Attributes of `h`: a value of false, null or undefined leaves the attribute out. */
 export type Attrs = Record<string, string | number | boolean | null | undefined>;
-/** Children of `h`: texts become text nodes, never markup. */
-export type Child = Node | string | number | null | undefined | false;
+/**
+ * Children of `h`: texts become text nodes, never markup. A list stands for its items, so a list
+ * of any length is passed as one argument: spreading some 100,000 nodes into a call's arguments
+ * overflows the stack.
+ */
+export type Child = Node | string | number | null | undefined | false | readonly Child[];
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
-function fill<E extends Element>(el: E, attrs: Attrs, children: Child[]): E {
+function appendChildren(parent: ParentNode, children: readonly Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    if (Array.isArray(child)) appendChildren(parent, child);
+    else parent.append(typeof child === "object" ? (child as Node) : String(child));
+  }
+}
+
+function fill<E extends Element>(el: E, attrs: Attrs, children: readonly Child[]): E {
   for (const [name, value] of Object.entries(attrs)) {
     if (value === false || value === null || value === undefined) continue;
     el.setAttribute(name, value === true ? "" : String(value));
   }
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    el.append(typeof child === "object" ? child : String(child));
-  }
+  appendChildren(el, children);
   return el;
 }
 
@@ -39,4 +48,15 @@ export function svgEl<K extends keyof SVGElementTagNameMap>(
   ...children: Child[]
 ): SVGElementTagNameMap[K] {
   return fill(document.createElementNS(SVG_NS, tag), attrs, children);
+}
+
+/**
+ * Replaces what `parent` holds with `children`, by the rules of `h`, in one change of the page;
+ * nothing when `parent` is null. Takes lists of any length, unlike `replaceChildren(...list)`.
+ */
+export function replaceContent(parent: ParentNode | null, children: readonly Child[]): void {
+  if (!parent) return;
+  const content = document.createDocumentFragment();
+  appendChildren(content, children);
+  parent.replaceChildren(content);
 }

@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
@@ -164,7 +164,11 @@ function renderHeader(open: Liability[], today: string): void {
 }
 
 function listOf(debts: Liability[], today: string): HTMLElement {
-  return h("div", { class: "rows" }, ...debts.map((d) => debtRow(d, today)));
+  return h(
+    "div",
+    { class: "rows" },
+    debts.map((d) => debtRow(d, today)),
+  );
 }
 
 function contentOf(open: Liability[], done: Liability[], today: string): Node[] {
@@ -189,7 +193,7 @@ export function renderLiabilities(list: Liability[]): void {
   const open = list.filter((d) => !d.done);
   const done = list.filter((d) => d.done);
   renderHeader(open, today);
-  byId("liab-content")?.replaceChildren(...contentOf(open, done, today));
+  replaceContent(byId("liab-content"), contentOf(open, done, today));
 }
 
 async function fetchDebts(): Promise<Liability[]> {

@@ -1,3 +1,4 @@
+import { replaceContent } from "../dom.ts";
 import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import {
@@ -85,7 +86,7 @@ function rememberSessionChoice(): void {
 function offerCategory(): void {
   const list = categoryList();
   if (!list) return;
-  list.replaceChildren(...catOpts(state.expKind));
+  replaceContent(list, catOpts(state.expKind));
   const chosen = state.sessCat[state.expKind];
   if (chosen) return selectValue(CATEGORY, chosen);
   const saved = state.kindCat[state.expKind];

@@ -1,3 +1,4 @@
+import { replaceContent } from "../dom.ts";
 import { CSV_GERMAN, CSV_STANDARD, LocalDB, type CsvDialect, type CsvFile } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { saveFile, storage } from "../platform/index.ts";
@@ -68,7 +69,7 @@ function refill(id: string, options: HTMLOptionElement[], fallback: string): voi
   const list = nativeList(id);
   if (!list) return;
   const kept = list.value;
-  list.replaceChildren(...options);
+  replaceContent(list, options);
   list.value = options.some((opt) => opt.value === kept) ? kept : fallback;
   syncCombo(id);
 }

@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
@@ -154,7 +154,7 @@ function costRow(cost: FixedCost): HTMLElement {
 }
 
 function rows(costs: FixedCost[]): HTMLElement {
-  return h("div", { class: "rows" }, ...costs.map(costRow));
+  return h("div", { class: "rows" }, costs.map(costRow));
 }
 
 function listNodes(costs: FixedCost[]): HTMLElement[] {
@@ -179,7 +179,7 @@ export function renderFixedCosts(costs: FixedCost[]): void {
   const active = costs.filter((c) => c.active === true);
   setText("fc-monthly-total", eur(sum(active, monthlyOf)));
   setText("fc-yearly-total", eur(sum(active, yearlyOf)));
-  byId("fixed-content")?.replaceChildren(...listNodes(costs));
+  replaceContent(byId("fixed-content"), listNodes(costs));
 }
 
 // The box's default is the stored state, so a save can tell whether the user changed it.

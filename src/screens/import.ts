@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch, type ImportUndone } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import {
   decodeStatement,
@@ -112,7 +112,7 @@ function showPreview(plan: ImportPlan): void {
   state.importPlan = plan;
   setText("import-bank", periodLine(plan));
   setText("import-summary", countsLine(plan));
-  byId("import-skipped")?.replaceChildren(...skippedLines(plan.skipped));
+  replaceContent(byId("import-skipped"), skippedLines(plan.skipped));
   renderRows(plan);
   updateImportButton();
   openModal(SHEET, tickedCount(plan) > 0 ? "btn-import" : "btn-import-cancel");
@@ -307,7 +307,7 @@ function chooseRowCategory(el: HTMLElement): void {
 function openRowCategories(id: string, button: HTMLElement): void {
   const row = rowOf(button);
   if (!row) return;
-  rowList(button, id).replaceChildren(...catOpts(row.entry.kind));
+  replaceContent(rowList(button, id), catOpts(row.entry.kind));
   selectValue(id, row.entry.category);
   toggleCombo(id);
 }

@@ -165,7 +165,7 @@ function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>):
   } else {
     const rows = h("div", { class: "rows" });
     out.append(rows);
-    later.push(...appendRows(rows, s.shown, s.build, FIRST_ROWS));
+    appendRows(rows, s.shown, s.build, later);
   }
 }
 
@@ -184,12 +184,15 @@ function appendRows<T>(
   rows: HTMLElement,
   items: T[],
   build: (item: T) => HTMLElement,
-  first: number,
-): PendingRow[] {
+  later: PendingRow[],
+): void {
   const now = document.createDocumentFragment();
-  for (const item of items.slice(0, first)) now.append(build(item));
+  for (const item of items.slice(0, FIRST_ROWS)) now.append(build(item));
   rows.append(now);
-  return items.slice(first).map((item) => ({ rows, build: () => build(item) }));
+  for (let i = FIRST_ROWS; i < items.length; i++) {
+    const item = items[i];
+    later.push({ rows, build: () => build(item) });
+  }
 }
 
 function cancelPendingRows(): void {
@@ -207,13 +210,13 @@ function appendStep(step: PendingRow[]): void {
   for (const [rows, batch] of batches) rows.append(batch);
 }
 
-function appendLater(pending: PendingRow[]): void {
-  if (pending.length === 0) return;
+function appendLater(pending: PendingRow[], from = 0): void {
+  if (from >= pending.length) return;
   state.listTimer = setTimeout(() => {
     state.listTimer = null;
     if (!LocalDB.isUnlocked()) return;
-    appendStep(pending.splice(0, ROWS_PER_STEP));
-    appendLater(pending);
+    appendStep(pending.slice(from, from + ROWS_PER_STEP));
+    appendLater(pending, from + ROWS_PER_STEP);
   }, 0);
 }
 

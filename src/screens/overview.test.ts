@@ -700,6 +700,16 @@ describe("a long month", () => {
     expect(new Set(rowTitles()).size).toBe(111);
   });
 
+  it("renders a month of 150,000 entries in steps without overflowing the stack", () => {
+    expect(() => renderDashboard(long(150_000))).not.toThrow();
+    const first = rowTitles().length;
+    expect(first).toBeGreaterThan(0);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(rowTitles().slice(0, first + 2)).toEqual(allTitles(first + 2));
+    expect(rowTitles().length).toBeGreaterThan(first);
+  });
+
   it("appends nothing more once the vault is locked", () => {
     renderDashboard(long(450));
     const shown = rowTitles().length;

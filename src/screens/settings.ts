@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
@@ -269,7 +269,7 @@ function fillLists(renames: Map<string, string>): void {
       const typed = renames.get(cat.id);
       return typed === undefined ? shownRow(cat) : renameRow(cat, typed);
     });
-    byId(LIST_OF[kind])?.replaceChildren(...rows);
+    replaceContent(byId(LIST_OF[kind]), rows);
   }
 }
 

@@ -1,3 +1,4 @@
+import { replaceContent } from "../dom.ts";
 import { LocalDB, apiFetch } from "../api/index.ts";
 import type { Category, Kind } from "../vault/index.ts";
 import { syncCombo } from "./combo.ts";
@@ -32,7 +33,7 @@ export function catOpts(kind: Kind): HTMLOptionElement[] {
 function fillList(id: string, kind: Kind): void {
   const list = byId(id);
   if (!(list instanceof HTMLSelectElement)) return;
-  list.replaceChildren(...catOpts(kind));
+  replaceContent(list, catOpts(kind));
   syncCombo(id);
 }
 
