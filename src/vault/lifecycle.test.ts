@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import independent from "./fixtures/independent-envelopes.json";
 import own from "./fixtures/own-envelope.json";
 import { isQuotaError, memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
+import { deriveKey, encryptObj } from "./crypto.ts";
+import { envelopeText } from "./envelope.ts";
 import { held } from "./held.ts";
 import { LS_KEY, VaultDB, heldVault, openBlob, persist } from "./lifecycle.ts";
 import { setLangSource, type Entry } from "./records.ts";
@@ -74,6 +76,13 @@ const expense = (name: string): Entry => ({
 const addExpense = (name: string) => heldVault()?.expenses.push(expense(name));
 const storedNames = async (password: string) =>
   (await openBlob(stored(), password)).vault.expenses.map((e) => e.name);
+
+/** An envelope of any JSON value under `password`, as a hostile or broken backup may hold. */
+async function sealedAs(plaintext: unknown, password: string): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const key = await deriveKey(password, salt);
+  return envelopeText(await encryptObj(plaintext, key), salt);
+}
 
 beforeEach(() => {
   store = fillableStorage();
@@ -247,8 +256,6 @@ describe("another page on the same storage", () => {
   const otherPageWrites = async (name: string, password = PASS) => {
     const other = await openBlob(stored(), password);
     other.vault.expenses.push(expense(name));
-    const { encryptObj } = await import("./crypto.ts");
-    const { envelopeText } = await import("./envelope.ts");
     store.set(LS_KEY, envelopeText(await encryptObj(other.vault, other.key), other.salt));
   };
 
@@ -460,6 +467,34 @@ describe("backups", () => {
     await expect(VaultDB.restoreVault(own.envelope, "nope")).rejects.toThrow("err.wrongPass");
     expect(VaultDB.isUnlocked()).toBe(false);
     expect(VaultDB.hasVault()).toBe(false);
+  });
+
+  // Each would be repaired into an empty vault and stored in the place of the user's data.
+  it.each<[string, unknown]>([
+    ["a text", "just a string"],
+    ["a list", [{ name: "x", amount: 1 }]],
+    ["a number", 42],
+    ["null", null],
+    ["an object without any of the vault's lists", { version: 2, settings: { autolock: 5 } }],
+    ["an object whose lists are no lists", { expenses: "none", categories: {} }],
+  ])("refuses a backup that decrypts to %s and keeps the vault", async (_, plaintext) => {
+    await VaultDB.setup(PASS);
+    addExpense("kept");
+    await persist();
+    const [before, vault] = [stored(), heldVault()];
+    const backup = await sealedAs(plaintext, "backup password");
+    await expect(VaultDB.restoreVault(backup, "backup password")).rejects.toThrow("err.badBackup");
+    expect(stored()).toBe(before);
+    expect(heldVault()).toBe(vault);
+  });
+
+  it.each<[string, unknown]>([
+    ["only entries", { expenses: [{ name: "Brot", amount: 2, date: "2026-01-02" }] }],
+    ["only an empty list of debts", { liabilities: [] }],
+  ])("still repairs a backup that holds %s", async (_, plaintext) => {
+    const backup = await sealedAs(plaintext, "backup password");
+    expect(await VaultDB.restoreVault(backup, "backup password")).toBe(true);
+    expect(stored()).toBe(backup);
   });
 
   it("changes nothing when the restored text does not fit", async () => {

@@ -10,7 +10,7 @@ import {
 import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
 import { emptyVault, type Vault } from "./records.ts";
-import { sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
+import { holdsVaultList, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 
 /** The storage key of the envelope text. */
 export const LS_KEY = "ov-tallwick-vault";
@@ -181,10 +181,15 @@ async function decrypted(
   }
 }
 
-/** Opens an envelope text with a password: key, salt, repaired vault and its plaintext JSON. */
+/**
+ * Opens an envelope text with a password: key, salt, repaired vault and its plaintext JSON.
+ * With `asBackup`, a plaintext that holds none of the vault's lists fails with `err.badBackup`
+ * instead of opening as an empty vault.
+ */
 export async function openBlob(
   text: string | null,
   password: string,
+  asBackup = false,
 ): Promise<{ key: CryptoKey; salt: Uint8Array; vault: Vault; plain: string }> {
   const parsed = parseBlob(text);
   const { key, plain } = await decrypted(parsed, password);
@@ -195,6 +200,7 @@ export async function openBlob(
     fail("err.wrongPass");
   }
   const { vault, madeUp } = sanitizeNoting(value);
+  if (asBackup && !holdsVaultList(value)) fail("err.badBackup");
   // A failed write puts the held vault back from this text; ids or dates that the repair made
   // up would come out differently a second time, so that the screens' ids would no longer hold.
   return { key, salt: parsed.salt, vault, plain: madeUp ? JSON.stringify(vault) : plain };
@@ -313,7 +319,8 @@ export function checkBackup(content: string | ArrayBuffer | ArrayBufferView): tr
  * file's text is stored unchanged and then held open. Works locked and unlocked alike; any
  * failure leaves the stored text and the held state as they were. `stillWanted` is asked once
  * the backup has opened: a restore that the user called off during the key derivation stores
- * nothing and answers false.
+ * nothing and answers false. A backup whose plaintext holds none of the vault's lists fails with
+ * `err.badBackup`, like a file that is no backup.
  */
 export async function restoreVault(
   content: string | ArrayBuffer | ArrayBufferView,
@@ -321,7 +328,7 @@ export async function restoreVault(
   stillWanted: () => boolean = () => true,
 ): Promise<boolean> {
   const text = asText(content);
-  const { key, salt, vault, plain } = await openBlob(text, password);
+  const { key, salt, vault, plain } = await openBlob(text, password, true);
   if (!stillWanted()) return false;
   storage().set(LS_KEY, text);
   storedThrough = changes;

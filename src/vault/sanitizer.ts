@@ -259,6 +259,18 @@ function sanitizeSettings(value: unknown): VaultSettings {
   return { autolock: valid ? autolock + 0 : SETTINGS_DEFAULT.autolock };
 }
 
+const VAULT_LISTS = ["expenses", "fixedCosts", "liabilities", "categories"] as const;
+
+/**
+ * Whether a decrypted value can be a vault at all: an object that holds at least one of the
+ * vault's lists. Anything else would be repaired into an empty vault, which a restore must not
+ * put in the place of the user's data.
+ */
+export function holdsVaultList(input: unknown): boolean {
+  if (typeof input !== "object" || input === null || Array.isArray(input)) return false;
+  return VAULT_LISTS.some((name) => Array.isArray(field(input as Fields, name)));
+}
+
 /**
  * Repairs any JSON value into a `Vault` of the current format that obeys every record rule.
  * Throws `err.newerVault` for a version above the current one and `err.badBackup` for a version
