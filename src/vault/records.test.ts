@@ -175,11 +175,11 @@ describe("deleteTarget", () => {
 });
 
 describe("uuid and todayISO", () => {
-  it("makes distinct version-4 UUIDs", () => {
-    const ids = Array.from({ length: 200 }, uuid);
+  it("makes distinct version-4 UUIDs, also past one draw of random bytes", () => {
+    const ids = Array.from({ length: 1000 }, uuid);
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(new Set(ids).size).toBe(200);
+    expect(new Set(ids).size).toBe(1000);
   });
 
   it.each([

@@ -142,13 +142,25 @@ export function currentLang(): Lang {
   }
 }
 
+// Random bytes for 256 ids at a time: one call of the random source per id made the repair of a
+// vault with a million records without ids take seconds.
+const ID_BYTES = 16;
+const pool = new Uint8Array(ID_BYTES * 256);
+let poolAt = pool.length;
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
+
 /** A new version-4 UUID in lowercase hexadecimal, from the cryptographic random source. */
 export function uuid(): string {
-  const b = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  if (poolAt === pool.length) {
+    globalThis.crypto.getRandomValues(pool);
+    poolAt = 0;
+  }
+  const b = pool.subarray(poolAt, poolAt + ID_BYTES);
+  poolAt += ID_BYTES;
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
   let hex = "";
-  for (const byte of b) hex += byte.toString(16).padStart(2, "0");
+  for (const byte of b) hex += HEX[byte];
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
