@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { LS_KEY, sealedValue, sealedVault } from "./sealed-vault.ts";
 
 const MAY = new Date(2026, 4, 20, 10, 0);
 const HOME_PASS = "Lindenstrasse-2026";
@@ -12,6 +12,7 @@ const BACKUP_PASS = "Kastanienallee-2026";
 const harness = useHarness();
 let homeVault: string;
 let backup: string;
+let noVault: string;
 
 beforeAll(async () => {
   homeVault = await sealedVault(HOME_PASS, async (api) => {
@@ -24,6 +25,7 @@ beforeAll(async () => {
       date: "2026-05-04",
     });
   });
+  noVault = await sealedValue(BACKUP_PASS, "just a string");
 });
 
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
@@ -102,6 +104,7 @@ describe("restoring a backup", () => {
   // The files are made when the test runs: the backup exists only after the set-up above.
   it.each<[string, () => string | Buffer, string | null, string]>([
     ["a wrong backup password", () => backup, "falsch-falsch", "Falsches Passwort"],
+    ["a backup that opens to no vault", () => noVault, BACKUP_PASS, "Keine gültige Backup-Datei"],
     ["a broken file", () => "{ kein backup", null, "Keine gültige Backup-Datei"],
     [
       "an oversized file",
@@ -129,4 +132,40 @@ describe("restoring a backup", () => {
     expect(await rowTitles(page)).toEqual(["Zuhause"]);
     await close();
   });
+});
+
+describe("restoring a backup of a huge number of hollow entries", () => {
+  // Empty records, which the repair fills with ids, today's date and a category: a month far
+  // beyond anything the storage could hold once written in full.
+  it.each([150_000, 1_000_000])(
+    "restores %i entries of one month, shows them and says that no change fits",
+    async (count) => {
+      const hollow = await sealedValue(BACKUP_PASS, {
+        expenses: Array.from({ length: count }, () => ({})),
+      });
+      const { page, close } = await openApp(harness, MAY, homeVault);
+      const errors: string[] = [];
+      page.on("pageerror", (err) => errors.push(String(err)));
+      await unlock(page, HOME_PASS);
+      await page.click("[data-tab=export]");
+      await pickFile(page, "#tab-export [data-action=restore]", hollow);
+      await restoreWith(page, BACKUP_PASS);
+      await expect
+        .poll(() => toastText(page), { timeout: 30_000 })
+        .toBe("Backup wiederhergestellt");
+      expect(await page.locator("#tab-dashboard.visible #dashboard-content .row").count()).toBe(60);
+      expect(await stored(page)).toBe(hollow);
+
+      await page.click(".fab");
+      await page.fill("#exp-name", "Brot");
+      await page.fill("#exp-amount", "2,50");
+      await page.click("#btn-exp-save");
+      await expect
+        .poll(() => toastText(page), { timeout: 30_000 })
+        .toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
+      expect(await stored(page)).toBe(hollow);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 });

@@ -1,6 +1,8 @@
 import { LS_KEY, VaultDB } from "../src/vault/index.ts";
 import { apiFetch } from "../src/api/index.ts";
 import { memoryStorage, useStorage } from "../src/platform/index.ts";
+import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
+import { envelopeText } from "../src/vault/envelope.ts";
 
 type Api = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -20,6 +22,12 @@ export async function sealedVault(
   const text = store.get(LS_KEY);
   if (!text) throw new Error("the vault was not stored");
   return text;
+}
+
+/** An envelope of any JSON value under `password`, as a broken or hostile backup may hold. */
+export async function sealedValue(password: string, plaintext: unknown): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  return envelopeText(await encryptObj(plaintext, await deriveKey(password, salt)), salt);
 }
 
 export { LS_KEY };
