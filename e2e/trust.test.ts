@@ -85,19 +85,34 @@ describe("two windows on one vault", () => {
     await first.close();
   });
 
-  it("locks the window that still shows the vault another window changed", async () => {
+  it.each<[string, (page: Page) => Promise<void>, string]>([
+    [
+      "showing the vault",
+      async () => undefined,
+      "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
+    ],
+    [
+      "holding a half-typed entry",
+      async (page) => {
+        await page.click("#add-btn");
+        await page.waitForSelector("#modal-expense.open");
+        await page.locator("#exp-name").pressSequentially("Halb getippt");
+      },
+      "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Deine Eingabe wurde nicht gespeichert. Zum Weiterarbeiten erneut entsperren.",
+    ],
+  ])("locks the window %s that another window changed, and says so", async (_, act, told) => {
     const first = await openApp(harness, MAY, vault);
     const second = await first.page.context().newPage();
     await second.goto(harness.baseUrl);
     await unlock(second, PASS);
+    await act(second);
     await first.page.bringToFront();
     await unlock(first.page, PASS);
     expect(await savedEntry(first.page, "Hier", "2")).toBe("Ausgabe gespeichert");
     await second.waitForFunction(() => document.body.classList.contains("locked"));
-    expect(await toastText(second)).toBe(
-      "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
-    );
+    expect(await toastText(second)).toBe(told);
     expect(await second.locator("#dashboard-content").textContent()).toBe("");
+    expect(await second.inputValue("#exp-name")).toBe("");
     await first.close();
   });
 });

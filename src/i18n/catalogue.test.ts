@@ -42,6 +42,7 @@ const ADDED_KEYS = [
   "err.storageBlocked",
   "err.vaultChanged",
   "err.otherPage",
+  "err.otherPageTyped",
   "err.amountFormat",
   "err.badDate",
   "restore.working",
@@ -188,7 +189,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(29);
+    expect(errKeys).toHaveLength(30);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

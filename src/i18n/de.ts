@@ -227,6 +227,8 @@ export const DE = {
     "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
   "err.otherPage":
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
+  "err.otherPageTyped":
+    "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Deine Eingabe wurde nicht gespeichert. Zum Weiterarbeiten erneut entsperren.",
   "err.amountFormat": "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56",
   "err.badDate": "Ungültiges Datum",
   "err.insecureContext":

@@ -227,6 +227,8 @@ export const EN: Record<MessageKey, string> = {
   "err.vaultChanged": "Not saved — the vault was changed in another window. Please unlock again.",
   "err.otherPage":
     "The vault was changed in another window and has been locked here. Unlock again to continue.",
+  "err.otherPageTyped":
+    "The vault was changed in another window and has been locked here. What you had typed was not saved. Unlock again to continue.",
   "err.amountFormat": "Amount cannot be read unambiguously — please write it like 1234.56",
   "err.badDate": "Invalid date",
   "err.insecureContext":

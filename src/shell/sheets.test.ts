@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { toggleCombo } from "./combo.ts";
-import { closeModal, openModal } from "./sheets.ts";
+import { closeModal, installTypedMarks, openModal, sheetHoldsInput } from "./sheets.ts";
 import { startState, state } from "./state.ts";
 import { comboPart, pageWith, sheetPart } from "./page-parts.fixture.ts";
 
@@ -85,5 +85,73 @@ describe("closeModal", () => {
     closeModal("modal-liab");
     expect(state.lastFocus).toBe(opener);
     expect(isOpen("modal-fixed")).toBe(true);
+  });
+});
+
+describe("sheetHoldsInput", () => {
+  const typeInto = (id: string, value: string) => {
+    const field = byId(id) as HTMLInputElement;
+    field.value = value;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+
+  beforeAll(() => installTypedMarks());
+
+  it.each<[string, () => void, boolean]>([
+    ["nothing is open", () => undefined, false],
+    [
+      "the app filled the open sheet's field",
+      () => {
+        openModal("modal-fixed");
+        (byId("fc-name") as HTMLInputElement).value = "Miete";
+      },
+      false,
+    ],
+    [
+      "the user typed into the open sheet",
+      () => {
+        openModal("modal-fixed");
+        typeInto("fc-name", "M");
+      },
+      true,
+    ],
+    [
+      "the user changed a choice in the open sheet",
+      () => {
+        openModal("modal-liab");
+        byId("liab-name").dispatchEvent(new Event("change", { bubbles: true }));
+      },
+      true,
+    ],
+    [
+      "the typed sheet has closed",
+      () => {
+        openModal("modal-fixed");
+        typeInto("fc-name", "M");
+        closeModal("modal-fixed");
+      },
+      false,
+    ],
+    [
+      "the typed sheet opened again",
+      () => {
+        openModal("modal-fixed");
+        typeInto("fc-name", "M");
+        closeModal("modal-fixed");
+        openModal("modal-fixed");
+      },
+      false,
+    ],
+    [
+      "the user typed outside a sheet",
+      () => {
+        typeInto("fc-name", "M");
+        openModal("modal-liab");
+      },
+      false,
+    ],
+  ])("tells whether it holds input when %s", (_name, act, holds) => {
+    act();
+    expect(sheetHoldsInput()).toBe(holds);
   });
 });

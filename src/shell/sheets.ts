@@ -14,6 +14,7 @@ export function openModal(id: string, focusId?: string): void {
   if (!sheet) return;
   const active = document.activeElement;
   state.lastFocus = active instanceof HTMLElement ? active : null;
+  delete sheet.dataset.typed;
   sheet.classList.add("open");
   syncInert();
   setTimeout(() => {
@@ -36,4 +37,24 @@ export function closeModal(id: string): void {
   syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
+}
+
+// An input or a change of choice inside an open sheet marks it until it opens again.
+function markTyped(ev: Event): void {
+  const sheet = ev.target instanceof Element ? ev.target.closest(".modal-overlay.open") : null;
+  if (sheet instanceof HTMLElement) sheet.dataset.typed = "1";
+}
+
+/** Listens for what the user types or chooses in the sheets, for `sheetHoldsInput`. */
+export function installTypedMarks(): void {
+  document.addEventListener("input", markTyped, true);
+  document.addEventListener("change", markTyped, true);
+}
+
+/**
+ * Whether an open sheet holds something the user typed or chose since it opened: what a lock
+ * now would drop unsaved. Values that the app filled in do not count.
+ */
+export function sheetHoldsInput(): boolean {
+  return document.querySelector(".modal-overlay.open[data-typed]") !== null;
 }

@@ -10,6 +10,7 @@ import { setBusy, type BusyForm } from "./busy.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { hideGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
+import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, tErr } from "./notices.ts";
 import { buttonById, byId, fieldById, setText } from "./page.ts";
@@ -135,8 +136,9 @@ function installOwnHandlers(): void {
 function followOtherPages(): void {
   LocalDB.watchOtherPages((wasOpen) => {
     if (!wasOpen) return showAuth();
+    const lost = sheetHoldsInput();
     lockApp();
-    showToast(I18N.t("err.otherPage"), true);
+    showToast(I18N.t(lost ? "err.otherPageTyped" : "err.otherPage"), true);
   });
 }
 
@@ -147,6 +149,7 @@ export function startShell(): void {
   installTabBar();
   installClockHandlers();
   installOwnHandlers();
+  installTypedMarks();
   followOtherPages();
   warnUnusablePage();
   document.documentElement.lang = I18N.lang;
