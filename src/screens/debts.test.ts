@@ -511,6 +511,21 @@ describe("deleting", () => {
     await vi.waitFor(() => expect(content().querySelector(".row")).toBeNull());
   });
 
+  it("keeps its button off from the tap until the delete is answered, so a second tap asks nothing", async () => {
+    const stored = await addDebt({ name: "Max" });
+    await loadLiabilities();
+    const button = rowOf("Max").querySelector<HTMLButtonElement>("[data-action=deleteLiab]");
+    const sent = await sentDuring(async () => {
+      button?.click();
+      expect(button?.disabled).toBe(true);
+      answer(true);
+      button?.click();
+      expect(byId("dlg").classList.contains("hidden")).toBe(true);
+      await vi.waitFor(() => expect(toastText()).toBe("Gelöscht"));
+    });
+    expect(sent).toEqual([`DELETE /api/liabilities/${stored.id}`]);
+  });
+
   it("keeps the debt on no", async () => {
     await addDebt();
     const deleting = deleteLiab((await debts())[0].id);

@@ -334,6 +334,6 @@ export function installDebts(): void {
     toggleLiab: (id, arg, el) =>
       id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,
     bookLiab: (id, _arg, el) => (id ? whileDisabled(el, () => bookLiab(id)) : undefined),
-    deleteLiab: (id) => (id ? deleteLiab(id) : undefined),
+    deleteLiab: (id, _arg, el) => (id ? whileDisabled(el, () => deleteLiab(id)) : undefined),
   });
 }
