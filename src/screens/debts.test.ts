@@ -41,6 +41,8 @@ const content = () => byId("liab-content");
 const toastText = () => byId("toast-msg").textContent;
 const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-liab").classList.contains("open");
+const escape = () =>
+  document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 const titles = (sel: string) =>
   [...content().querySelectorAll(`${sel} .row-title`)].map((el) => el.textContent);
 const openTitles = () => titles(".rows:first-child");
@@ -430,6 +432,21 @@ describe("the debt sheet", () => {
     expect(field("liab-due").value).toBe("2026-04-01");
     expect(state.editingLiabId).toBe(id);
     expect((byId("btn-liab-save") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("leaves open the sheet of another debt, opened after an Escape during the save", async () => {
+    const other = await addDebt({ name: "Max" });
+    openLiabModal(null);
+    fillSheet("Steuer", "300");
+    const saving = saveLiab();
+    escape();
+    expect(sheetOpen()).toBe(false);
+    openLiabModal(other.id);
+    await saving;
+    expect(toastText()).toBe("Verbindlichkeit gespeichert");
+    expect(sheetOpen()).toBe(true);
+    expect(state.editingLiabId).toBe(other.id);
+    await vi.waitFor(() => expect(field("liab-name").value).toBe("Max"));
   });
 
   it("sends one request while a save is under way", async () => {

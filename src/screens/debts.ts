@@ -268,15 +268,16 @@ function readSheet(): DebtBody | string {
 export function saveLiab(): Promise<void> {
   const editId = state.editingLiabId;
   return saveSheet({
+    sheet: SHEET,
     buttonId: "btn-liab-save",
     read: readSheet,
     send: (body) =>
       editId !== null
         ? apiFetch("PATCH", `/api/liabilities/${editId}`, body)
         : apiFetch("POST", "/api/liabilities", body),
+    close: closeLiabModal,
     saved: () => {
       showToast(t(editId !== null ? "toast.liabUpdated" : "toast.liabAdded"), false);
-      closeLiabModal();
       void loadLiabilities();
     },
   });

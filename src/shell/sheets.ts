@@ -14,6 +14,7 @@ export function openModal(id: string, focusId?: string): void {
   if (!sheet) return;
   const active = document.activeElement;
   state.lastFocus = active instanceof HTMLElement ? active : null;
+  state.sheetOpenings.set(id, (state.sheetOpenings.get(id) ?? 0) + 1);
   sheet.classList.add("open");
   syncInert();
   setTimeout(() => {
@@ -36,4 +37,13 @@ export function closeModal(id: string): void {
   syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
+}
+
+/**
+ * The number of the opening of the sheet `id` that is open now, or null while it is closed: a
+ * wait can tell by it whether the sheet it started from was closed and opened anew meanwhile.
+ */
+export function sheetOpening(id: string): number | null {
+  if (!document.getElementById(id)?.classList.contains("open")) return null;
+  return state.sheetOpenings.get(id) ?? null;
 }

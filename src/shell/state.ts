@@ -75,6 +75,8 @@ export function startState() {
     catCounts: new Map<string, number>(),
     // controls
     lastFocus: null as HTMLElement | null,
+    /** How often each sheet, by its id, has been opened; tells one opening from a later one. */
+    sheetOpenings: new Map<string, number>(),
     /** The letters typed into an open menu, and when the last came (ms of the system clock). */
     typeahead: { text: "", at: 0 },
     appReady: false,
