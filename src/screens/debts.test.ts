@@ -332,6 +332,7 @@ describe("the debt sheet", () => {
   const REQUIRED = "Name und Betrag sind Pflichtfelder";
   const FORMAT = "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56";
   const BAD_DATE = "Ungültiges Datum";
+  const BAD_AMOUNT = "Ungültiger Betrag";
 
   it.each<[string, string, string, boolean, string]>([
     ["", "12", "", false, REQUIRED],
@@ -341,6 +342,7 @@ describe("the debt sheet", () => {
     ["Max", "-5", "", false, REQUIRED],
     ["Max", "abc", "", false, FORMAT],
     ["Max", "1.234", "", false, FORMAT],
+    ["Max", "1000000000000,01", "", false, BAD_AMOUNT],
     ["Max", "12", "", true, BAD_DATE],
     ["Max", "12", "2026-02-30", false, BAD_DATE],
     ["Max", "12", "20260-01-01", false, BAD_DATE],
@@ -420,7 +422,7 @@ describe("the debt sheet", () => {
       },
       "Eintrag nicht gefunden",
     ],
-    ["a new debt above the limit", async () => null, "Pflichtfelder fehlen"],
+    ["a new debt above the limit", async () => null, "Ungültiger Betrag"],
   ])("keeps the sheet open and filled for %s", async (_case, target, text) => {
     const id = await target();
     openLiabModal(id);

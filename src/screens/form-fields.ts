@@ -1,6 +1,6 @@
 import { I18N } from "../i18n/index.ts";
 import { buttonById, sheetOpening, showToast, tErr } from "../shell/index.ts";
-import { dateOrNull } from "../vault/index.ts";
+import { AMOUNT_MAX, dateOrNull } from "../vault/index.ts";
 import { readAmount } from "./amount-field.ts";
 
 /** The input field with `id`, or null when there is none. */
@@ -42,7 +42,8 @@ export function readDay<E>(id: string, empty: E): string | E | undefined {
 /**
  * The trimmed name and the amount of a sheet, or the message key of what keeps them from being
  * sent: `err.amountFormat` for an amount that reads two ways, `toast.reqFields` for a missing
- * name or an amount that is not above 0.
+ * name or an amount that is not above 0, `err.badAmount` for one above `AMOUNT_MAX`. The limit is
+ * tested here so that every sheet names it alike, whatever its route answers for it.
  */
 export function readNameAndAmount(
   nameId: string,
@@ -55,7 +56,8 @@ export function readNameAndAmount(
   } catch (e) {
     return (e as Error).message;
   }
-  return !name || amount === null || amount <= 0 ? "toast.reqFields" : { name, amount };
+  if (!name || amount === null || amount <= 0) return "toast.reqFields";
+  return amount > AMOUNT_MAX ? "err.badAmount" : { name, amount };
 }
 
 /**
