@@ -101,6 +101,8 @@ export function startState() {
     toastFn: null as (() => unknown) | null,
     /** Whether the notice's action may run while the vault is locked. */
     toastWhileLocked: false,
+    /** What the notice on screen tells about, as its `showToast` gave it. */
+    toastSubject: null as object | null,
     toastTimer: null as ReturnType<typeof setTimeout> | null,
     dlgResolve: null as ((answer: boolean) => void) | null,
     dlgPrev: null as Element | null,
