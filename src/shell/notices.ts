@@ -1,5 +1,5 @@
 import { LocalDB } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type Vars } from "../i18n/index.ts";
 import { isQuotaError } from "../platform/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
@@ -83,6 +83,22 @@ export function hideToast(subject?: object): void {
   state.toastFn = null;
   state.toastWhileLocked = false;
   state.toastSubject = null;
+}
+
+/**
+ * Keeps the error notice of the message key `key`, its placeholders filled from `vars`, for the
+ * next unlock, in place of one kept before: for a failure that ended after a lock, which the gate
+ * shows nothing of. Pass no decrypted data; it outlives the lock's wipe.
+ */
+export function toastAfterUnlock(key: string, vars?: Vars): void {
+  state.unlockToast = { key, vars };
+}
+
+/** Shows the notice kept for the unlock, in the language of now, and forgets it. */
+export function showUnlockToast(): void {
+  const kept = state.unlockToast;
+  state.unlockToast = null;
+  if (kept) showToast(I18N.t(kept.key, kept.vars), true);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { MonthFigures } from "../api/index.ts";
+import type { Vars } from "../i18n/index.ts";
 import type { ImportPlan } from "../import/index.ts";
 import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 
@@ -104,6 +105,11 @@ export function startState() {
     /** What the notice on screen tells about, as its `showToast` gave it. */
     toastSubject: null as object | null,
     toastTimer: null as ReturnType<typeof setTimeout> | null,
+    /**
+     * The error notice kept for the next unlock, as a message key and its values: never any
+     * decrypted data, since it outlives the lock's wipe.
+     */
+    unlockToast: null as { key: string; vars?: Vars } | null,
     dlgResolve: null as ((answer: boolean) => void) | null,
     dlgPrev: null as Element | null,
   };
