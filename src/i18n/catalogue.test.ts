@@ -76,6 +76,7 @@ const ADDED_KEYS = [
   "toast.importUndone",
   "toast.importUndoneKept",
   "err.notStatement",
+  "toast.fileNotSaved",
   "auth.settingUp",
   "dash.emptyFixedHint",
   "dash.emptyExpenseHint",
@@ -124,6 +125,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "toast.imported": ["n"],
   "toast.importUndone": ["n"],
   "toast.importUndoneKept": ["n", "k"],
+  "toast.fileNotSaved": ["name"],
   about: ["v"],
 };
 

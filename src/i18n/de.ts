@@ -177,6 +177,7 @@ export const DE = {
   "toast.csv": "CSV exportiert",
   "toast.fixedSummary": "Fixkosten-Zusammenfassung exportiert",
   "toast.backupExported": "Backup exportiert",
+  "toast.fileNotSaved": "„{name}“ wurde nicht gespeichert — bitte erneut exportieren.",
   "toast.backupRestored": "Backup wiederhergestellt",
   "toast.noVault": "Kein Vault vorhanden",
   "toast.importDeferred": "Datei gewählt — zum Wiederherstellen entsperren.",

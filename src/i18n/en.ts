@@ -179,6 +179,7 @@ export const EN: Record<MessageKey, string> = {
   "toast.csv": "CSV exported",
   "toast.fixedSummary": "Fixed costs summary exported",
   "toast.backupExported": "Backup exported",
+  "toast.fileNotSaved": '"{name}" was not saved — please export it again.',
   "toast.backupRestored": "Backup restored",
   "toast.noVault": "No vault present",
   "toast.importDeferred": "File chosen — unlock to restore.",

@@ -41,6 +41,8 @@ const content = () => byId("liab-content");
 const toastText = () => byId("toast-msg").textContent;
 const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-liab").classList.contains("open");
+const escape = () =>
+  document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 const titles = (sel: string) =>
   [...content().querySelectorAll(`${sel} .row-title`)].map((el) => el.textContent);
 const openTitles = () => titles(".rows:first-child");
@@ -330,6 +332,7 @@ describe("the debt sheet", () => {
   const REQUIRED = "Name und Betrag sind Pflichtfelder";
   const FORMAT = "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56";
   const BAD_DATE = "Ungültiges Datum";
+  const BAD_AMOUNT = "Ungültiger Betrag";
 
   it.each<[string, string, string, boolean, string]>([
     ["", "12", "", false, REQUIRED],
@@ -339,6 +342,7 @@ describe("the debt sheet", () => {
     ["Max", "-5", "", false, REQUIRED],
     ["Max", "abc", "", false, FORMAT],
     ["Max", "1.234", "", false, FORMAT],
+    ["Max", "1000000000000,01", "", false, BAD_AMOUNT],
     ["Max", "12", "", true, BAD_DATE],
     ["Max", "12", "2026-02-30", false, BAD_DATE],
     ["Max", "12", "20260-01-01", false, BAD_DATE],
@@ -418,7 +422,7 @@ describe("the debt sheet", () => {
       },
       "Eintrag nicht gefunden",
     ],
-    ["a new debt above the limit", async () => null, "Pflichtfelder fehlen"],
+    ["a new debt above the limit", async () => null, "Ungültiger Betrag"],
   ])("keeps the sheet open and filled for %s", async (_case, target, text) => {
     const id = await target();
     openLiabModal(id);
@@ -430,6 +434,21 @@ describe("the debt sheet", () => {
     expect(field("liab-due").value).toBe("2026-04-01");
     expect(state.editingLiabId).toBe(id);
     expect((byId("btn-liab-save") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("leaves open the sheet of another debt, opened after an Escape during the save", async () => {
+    const other = await addDebt({ name: "Max" });
+    openLiabModal(null);
+    fillSheet("Steuer", "300");
+    const saving = saveLiab();
+    escape();
+    expect(sheetOpen()).toBe(false);
+    openLiabModal(other.id);
+    await saving;
+    expect(toastText()).toBe("Verbindlichkeit gespeichert");
+    expect(sheetOpen()).toBe(true);
+    expect(state.editingLiabId).toBe(other.id);
+    await vi.waitFor(() => expect(field("liab-name").value).toBe("Max"));
   });
 
   it("sends one request while a save is under way", async () => {
@@ -509,6 +528,21 @@ describe("deleting", () => {
     expect(toastText()).toBe("Gelöscht");
     expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
     await vi.waitFor(() => expect(content().querySelector(".row")).toBeNull());
+  });
+
+  it("keeps its button off from the tap until the delete is answered, so a second tap asks nothing", async () => {
+    const stored = await addDebt({ name: "Max" });
+    await loadLiabilities();
+    const button = rowOf("Max").querySelector<HTMLButtonElement>("[data-action=deleteLiab]");
+    const sent = await sentDuring(async () => {
+      button?.click();
+      expect(button?.disabled).toBe(true);
+      answer(true);
+      button?.click();
+      expect(byId("dlg").classList.contains("hidden")).toBe(true);
+      await vi.waitFor(() => expect(toastText()).toBe("Gelöscht"));
+    });
+    expect(sent).toEqual([`DELETE /api/liabilities/${stored.id}`]);
   });
 
   it("keeps the debt on no", async () => {

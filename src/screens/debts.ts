@@ -272,15 +272,16 @@ function readSheet(): DebtBody | string {
 export function saveLiab(): Promise<void> {
   const editId = state.editingLiabId;
   return saveSheet({
+    sheet: SHEET,
     buttonId: "btn-liab-save",
     read: readSheet,
     send: (body) =>
       editId !== null
         ? apiFetch("PATCH", `/api/liabilities/${editId}`, body)
         : apiFetch("POST", "/api/liabilities", body),
+    close: closeLiabModal,
     saved: () => {
       showToast(t(editId !== null ? "toast.liabUpdated" : "toast.liabAdded"), false);
-      closeLiabModal();
       void loadLiabilities();
     },
   });
@@ -338,6 +339,6 @@ export function installDebts(): void {
     toggleLiab: (id, arg, el) =>
       id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,
     bookLiab: (id, _arg, el) => (id ? whileDisabled(el, () => bookLiab(id)) : undefined),
-    deleteLiab: (id) => (id ? deleteLiab(id) : undefined),
+    deleteLiab: (id, _arg, el) => (id ? whileDisabled(el, () => deleteLiab(id)) : undefined),
   });
 }

@@ -47,6 +47,8 @@ const options = () => Array.from(list().options, (o) => o.value);
 const toastText = () => byId("toast-msg").textContent;
 const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-expense").classList.contains("open");
+const escape = () =>
+  document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 function tapKind(kind: Kind): void {
   (document.querySelector(`.kind-pill[data-kind="${kind}"]`) as HTMLElement).click();
@@ -399,6 +401,21 @@ describe("saving", () => {
       if (tz === undefined) delete process.env.TZ;
       else process.env.TZ = tz;
     }
+  });
+
+  it("leaves open the sheet of another entry, opened after an Escape during the save", async () => {
+    const other = await addEntry({ name: "Strom" });
+    openExpenseModal(null);
+    fill("Miete", "850");
+    const saving = saveExpense();
+    escape();
+    expect(sheetOpen()).toBe(false);
+    openExpenseModal(other.id);
+    await saving;
+    expect(toastText()).toBe("Ausgabe gespeichert");
+    expect(sheetOpen()).toBe(true);
+    expect(state.editingExpenseId).toBe(other.id);
+    await vi.waitFor(() => expect(field("exp-name").value).toBe("Strom"));
   });
 
   it("sends one request while a save is under way", async () => {

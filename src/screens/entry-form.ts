@@ -237,12 +237,13 @@ export function saveExpense(): Promise<void> {
   const editId = state.editingExpenseId;
   const liabId = state.pendingLiabId;
   return saveSheet({
+    sheet: SHEET,
     buttonId: "btn-exp-save",
     read: readForm,
     send: (body) => (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId)),
+    close: closeExpenseModal,
     saved: (body) => {
       if (LocalDB.isUnlocked()) state.kindCat[body.kind] = body.category;
-      closeExpenseModal();
       reloadAfterSave();
     },
   });

@@ -5,6 +5,7 @@ import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useBridge, useStorage } from "../platform/index.ts";
 import { catchDownloads, fakeBridge, textOf } from "../platform/file-save.fixture.ts";
 import { followToday, hideToast, lockApp, startShell } from "../shell/index.ts";
+import { doUnlock } from "../shell/startup.ts";
 import { LS_KEY } from "../vault/index.ts";
 import {
   CSV_FORMAT_KEY,
@@ -54,6 +55,12 @@ function choose(id: string, value: string): void {
 
 function switchLanguage(): void {
   byId("lang-toggle").click();
+}
+
+/** Unlocks on the gate with the master password, as the user does. */
+async function unlockOnGate(): Promise<void> {
+  (byId("unlock-pass") as HTMLInputElement).value = PASS;
+  await doUnlock();
 }
 
 beforeAll(async () => {
@@ -338,10 +345,16 @@ describe("saving in the phone app", () => {
     expect(phone.share).not.toHaveBeenCalled();
   });
 
+  // The gate keeps the lock's own notice; a failure is told once, at the next unlock, by the
+  // file's name alone.
   it.each([
-    ["the file is written", false],
-    ["the write fails", true],
-  ])("puts no notice over the gate when a lock came first and then %s", async (_name, fails) => {
+    ["the file is written", false, null],
+    [
+      "the write fails",
+      true,
+      "„tallwick-2026-05-20.vault“ wurde nicht gespeichert — bitte erneut exportieren.",
+    ],
+  ])("puts no notice on the gate when a lock came first and then %s", async (_, fails, told) => {
     let finish = (): void => undefined;
     const phone = fakeBridge();
     phone.writeFile.mockImplementationOnce(
@@ -357,6 +370,13 @@ describe("saving in the phone app", () => {
     lockApp();
     finish();
     await saving;
+    expect(notice().shown).toBe(false);
+    await unlockOnGate();
+    expect(notice()).toMatchObject(
+      told === null ? { text: "", shown: false } : { text: told, error: true, shown: true },
+    );
+    lockApp();
+    await unlockOnGate();
     expect(notice().shown).toBe(false);
   });
 

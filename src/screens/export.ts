@@ -9,6 +9,7 @@ import {
   state,
   syncCombo,
   tErr,
+  toastAfterUnlock,
 } from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
 import { listValue } from "./form-fields.ts";
@@ -107,15 +108,22 @@ interface Saving {
 
 /**
  * Saves the file that `prepare` gives and shows its notice, or any failure as an error notice.
- * A lock during the wait has put its own notice on the gate, which a late result must not replace.
+ * A lock during the wait has put its own notice on the gate, which a late result must not
+ * replace: a late success says nothing, and a late failure is told at the next unlock by the
+ * file's name alone, so nothing read from the vault, nor the plugin's error text, outlives the
+ * lock.
  */
 async function saveWithNotice(prepare: () => Saving): Promise<void> {
+  let name = "";
   try {
-    const { name, text, mediaType, doneKey } = prepare();
-    await saveFile(name, text, mediaType);
-    if (LocalDB.isUnlocked()) showToast(I18N.t(doneKey), false);
+    const saving = prepare();
+    name = saving.name;
+    await saveFile(name, saving.text, saving.mediaType);
+    if (LocalDB.isUnlocked()) showToast(I18N.t(saving.doneKey), false);
   } catch (e) {
     if (LocalDB.isUnlocked()) showToast(tErr(e), true);
+    // Only the write waits, so a failure found locked with a file named is one a lock overtook.
+    else if (name) toastAfterUnlock("toast.fileNotSaved", { name });
   }
 }
 

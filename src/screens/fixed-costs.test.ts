@@ -48,6 +48,8 @@ const toastText = () => byId("toast-msg").textContent;
 const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-fixed").classList.contains("open");
 const saveButton = () => byId("btn-fc-save") as HTMLButtonElement;
+const escape = () =>
+  document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 /** The row titles of the active list and of the inactive section, in the order shown. */
 function sections(): { active: string[]; inactive: string[] } {
@@ -520,6 +522,21 @@ describe("saving", () => {
     expect(field("fc-name").value).toBe(name);
     expect(saveButton().disabled).toBe(false);
     expect(hooks.loadDashboard).not.toHaveBeenCalled();
+  });
+
+  it("leaves open the sheet of another cost, opened after an Escape during the save", async () => {
+    const other = await addCost({ name: "Strom", amount: 60 });
+    openFixedModal(null);
+    fill("Miete", "850");
+    const saving = saveFixed();
+    escape();
+    expect(sheetOpen()).toBe(false);
+    openFixedModal(other.id);
+    await saving;
+    expect(toastText()).toBe("Fixkosten hinzugefügt");
+    expect(sheetOpen()).toBe(true);
+    expect(state.editingFixedId).toBe(other.id);
+    await vi.waitFor(() => expect(field("fc-name").value).toBe("Strom"));
   });
 
   it("sends one request while a save is under way", async () => {

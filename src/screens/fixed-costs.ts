@@ -292,13 +292,14 @@ function readForm(): FixedBody | string {
 export function saveFixed(): Promise<void> {
   const id = state.editingFixedId;
   return saveSheet({
+    sheet: SHEET,
     buttonId: "btn-fc-save",
     read: readForm,
     send: (body) =>
       id !== null ? apiFetch("PATCH", `${PATH}/${id}`, body) : apiFetch("POST", PATH, body),
+    close: closeFixedModal,
     saved: () => {
       showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
-      closeFixedModal();
       reloadTabs();
     },
   });

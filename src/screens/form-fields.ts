@@ -1,6 +1,6 @@
 import { I18N } from "../i18n/index.ts";
-import { buttonById, showToast, tErr } from "../shell/index.ts";
-import { dateOrNull } from "../vault/index.ts";
+import { buttonById, sheetOpening, showToast, tErr } from "../shell/index.ts";
+import { AMOUNT_MAX, dateOrNull } from "../vault/index.ts";
 import { readAmount } from "./amount-field.ts";
 
 /** The input field with `id`, or null when there is none. */
@@ -42,7 +42,8 @@ export function readDay<E>(id: string, empty: E): string | E | undefined {
 /**
  * The trimmed name and the amount of a sheet, or the message key of what keeps them from being
  * sent: `err.amountFormat` for an amount that reads two ways, `toast.reqFields` for a missing
- * name or an amount that is not above 0.
+ * name or an amount that is not above 0, `err.badAmount` for one above `AMOUNT_MAX`. The limit is
+ * tested here so that every sheet names it alike, whatever its route answers for it.
  */
 export function readNameAndAmount(
   nameId: string,
@@ -55,7 +56,8 @@ export function readNameAndAmount(
   } catch (e) {
     return (e as Error).message;
   }
-  return !name || amount === null || amount <= 0 ? "toast.reqFields" : { name, amount };
+  if (!name || amount === null || amount <= 0) return "toast.reqFields";
+  return amount > AMOUNT_MAX ? "err.badAmount" : { name, amount };
 }
 
 /**
@@ -84,28 +86,37 @@ export async function whileDisabled(el: Element, run: () => Promise<void>): Prom
   }
 }
 
-/** A sheet's save: its Save button, the reading of its form, the request and what follows it. */
+/**
+ * A sheet's save: the sheet's id, its Save button, the reading of its form, the request, the
+ * sheet's close and what follows a stored change.
+ */
 export interface SheetSave<T> {
+  sheet: string;
   buttonId: string;
   /** The body to send, or the message key of what keeps it from being sent. */
   read: () => T | string;
   send: (body: T) => Promise<unknown>;
+  close: () => void;
   saved: (body: T) => void;
 }
 
 /**
  * Saves a sheet: a form that does not read sends nothing and says why; the rest is sent with the
- * Save button off, so a second tap sends nothing twice, and `saved` follows. A refused request
- * is an error notice, with the sheet left open as it was. A tap while a save runs does nothing.
+ * Save button off, so a second tap sends nothing twice. Once stored, the sheet closes if it is
+ * still the opening the save started from (one closed meanwhile and opened anew stays open), and
+ * `saved` follows. A refused request is an error notice, with the sheet left open as it was. A
+ * tap while a save runs does nothing.
  */
 export async function saveSheet<T extends object>(save: SheetSave<T>): Promise<void> {
   const button = buttonById(save.buttonId);
   if (button?.disabled) return;
   const body = save.read();
   if (typeof body === "string") return showToast(I18N.t(body), true);
+  const opening = sheetOpening(save.sheet);
   if (button) button.disabled = true;
   try {
     await save.send(body);
+    if (sheetOpening(save.sheet) === opening) save.close();
     save.saved(body);
   } catch (e) {
     showToast(tErr(e), true);

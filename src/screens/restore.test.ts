@@ -269,6 +269,21 @@ describe("a deferred file", () => {
     if (text !== null) await lastReader()?.finish(text);
     expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
   });
+
+  it.each<[string, () => void, string | null]>([
+    ["hides the deferral's notice", () => undefined, null],
+    [
+      "leaves a later notice alone",
+      () => choose(backupFile("big.vault", RESTORE_MAX_BYTES + 1)),
+      "Datei zu groß für den Gerätespeicher",
+    ],
+  ])("dropped by a valid file on the unlock gate, %s", async (_, between, shown) => {
+    await deferAt(AT);
+    between();
+    await openSheetWith(backupFile("gate.vault"));
+    expect(state.pendingFile).toBeNull();
+    expect(toastShown() ? toastText() : null).toBe(shown);
+  });
 });
 
 describe("restoring", () => {

@@ -140,6 +140,7 @@ export function closeRestore(): void {
 }
 
 function dropPendingFile(): void {
+  if (state.pendingFile) hideToast(state.pendingFile);
   if (state.pendingTimer !== null) clearTimeout(state.pendingTimer);
   state.pendingTimer = null;
   state.pendingFile = null;
@@ -157,7 +158,7 @@ export function deferFile(file: File): void {
     deferred.file = null;
     state.pendingTimer = null;
   }, HANDLE_DROP_MS);
-  showToast(I18N.t("toast.importDeferred"), false, { ms: DEFERRED_NOTICE_MS });
+  showToast(I18N.t("toast.importDeferred"), false, { ms: DEFERRED_NOTICE_MS, subject: deferred });
 }
 
 /**

@@ -19,8 +19,16 @@ export { followToday } from "./today.ts";
 export { APP_VERSION } from "./help.ts";
 export { showTab } from "./navigation.ts";
 export { activeTab, loadTab, type TabName } from "./tabs.ts";
-export { UNDO_MS, showToast, hideToast, ask, showError, tErr } from "./notices.ts";
+export {
+  UNDO_MS,
+  showToast,
+  hideToast,
+  toastAfterUnlock,
+  ask,
+  showError,
+  tErr,
+} from "./notices.ts";
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
-export { openModal, closeModal } from "./sheets.ts";
+export { openModal, closeModal, sheetOpening } from "./sheets.ts";
 export { setBusy } from "./busy.ts";

@@ -1,5 +1,5 @@
 import { LocalDB } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type Vars } from "../i18n/index.ts";
 import { isQuotaError } from "../platform/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
@@ -16,13 +16,15 @@ const BANNER_MS = 5000;
 const KEY_SHAPE = /^[a-z]+\.[a-zA-Z]+$/;
 
 /**
- * A notice's options: one action button and its display time in ms (0 or absent: 2800). An
- * action runs only while the vault is open, unless it is marked `whileLocked` because it
- * touches no vault data.
+ * A notice's options: one action button, its display time in ms (0 or absent: 2800) and the
+ * object it tells about, by which `hideToast` can take back this notice alone. An action runs
+ * only while the vault is open, unless it is marked `whileLocked` because it touches no vault
+ * data.
  */
 export interface ToastOptions {
   action?: { label: string; fn: () => unknown; whileLocked?: boolean };
   ms?: number;
+  subject?: object;
 }
 
 /** A question's options: the message key of the confirm label (default `dlg.ok`) and its style. */
@@ -42,6 +44,7 @@ export function showToast(msg: string, isError: boolean, opt: ToastOptions = {})
   if (text) text.textContent = msg;
   state.toastFn = opt.action ? opt.action.fn : null;
   state.toastWhileLocked = opt.action?.whileLocked === true;
+  state.toastSubject = opt.subject ?? null;
   if (btn) {
     btn.textContent = opt.action ? opt.action.label : "";
     btn.classList.toggle("hidden", !opt.action);
@@ -58,11 +61,15 @@ export function showToast(msg: string, isError: boolean, opt: ToastOptions = {})
 function fadeToast(): void {
   state.toastFn = null;
   byId("toast")?.classList.remove("show");
-  state.toastTimer = setTimeout(hideToast, FADE_MS);
+  state.toastTimer = setTimeout(() => hideToast(), FADE_MS);
 }
 
-/** Hides the notice at once and forgets its action; the flavour class stays. */
-export function hideToast(): void {
+/**
+ * Hides the notice at once and forgets its action; the flavour class stays. With a `subject`,
+ * only a notice shown about that object is hidden, and any other stays.
+ */
+export function hideToast(subject?: object): void {
+  if (subject !== undefined && subject !== state.toastSubject) return;
   if (state.toastTimer !== null) clearTimeout(state.toastTimer);
   state.toastTimer = null;
   byId("toast")?.classList.remove("show");
@@ -75,6 +82,23 @@ export function hideToast(): void {
   }
   state.toastFn = null;
   state.toastWhileLocked = false;
+  state.toastSubject = null;
+}
+
+/**
+ * Keeps the error notice of the message key `key`, its placeholders filled from `vars`, for the
+ * next unlock, in place of one kept before: for a failure that ended after a lock, which the gate
+ * shows nothing of. Pass no decrypted data; it outlives the lock's wipe.
+ */
+export function toastAfterUnlock(key: string, vars?: Vars): void {
+  state.unlockToast = { key, vars };
+}
+
+/** Shows the notice kept for the unlock, in the language of now, and forgets it. */
+export function showUnlockToast(): void {
+  const kept = state.unlockToast;
+  state.unlockToast = null;
+  if (kept) showToast(I18N.t(kept.key, kept.vars), true);
 }
 
 /**

@@ -15,6 +15,7 @@ export function openModal(id: string, focusId?: string): void {
   const active = document.activeElement;
   state.lastFocus = active instanceof HTMLElement ? active : null;
   delete sheet.dataset.typed;
+  state.sheetOpenings.set(id, (state.sheetOpenings.get(id) ?? 0) + 1);
   sheet.classList.add("open");
   syncInert();
   setTimeout(() => {
@@ -37,6 +38,15 @@ export function closeModal(id: string): void {
   syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
+}
+
+/**
+ * The number of the opening of the sheet `id` that is open now, or null while it is closed: a
+ * wait can tell by it whether the sheet it started from was closed and opened anew meanwhile.
+ */
+export function sheetOpening(id: string): number | null {
+  if (!document.getElementById(id)?.classList.contains("open")) return null;
+  return state.sheetOpenings.get(id) ?? null;
 }
 
 // An input or a change of choice inside an open sheet marks it until it opens again.

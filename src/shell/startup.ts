@@ -12,7 +12,7 @@ import { hideGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
 import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
-import { showToast, tErr } from "./notices.ts";
+import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, fieldById, setText } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
@@ -52,7 +52,10 @@ export async function doSetup(): Promise<void> {
   }
 }
 
-/** Opens the stored vault from the unlock gate; a second start while one runs is ignored. */
+/**
+ * Opens the stored vault from the unlock gate, then resumes a deferred backup file and shows the
+ * notice kept for the unlock; a second start while one runs is ignored.
+ */
 export async function doUnlock(): Promise<void> {
   const pass = fieldById("unlock-pass");
   const button = buttonById("unlock-btn");
@@ -71,6 +74,7 @@ export async function doUnlock(): Promise<void> {
     pass.value = "";
     enterApp();
     screens.runPendingFile(clickedAt);
+    showUnlockToast();
   } catch (e) {
     setText("unlock-err", tErr(e));
     maskPasswordFields();

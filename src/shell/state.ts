@@ -1,4 +1,5 @@
 import type { MonthFigures } from "../api/index.ts";
+import type { Vars } from "../i18n/index.ts";
 import type { ImportPlan } from "../import/index.ts";
 import type { Category, Kind, VaultSettings } from "../vault/index.ts";
 
@@ -75,6 +76,8 @@ export function startState() {
     catCounts: new Map<string, number>(),
     // controls
     lastFocus: null as HTMLElement | null,
+    /** How often each sheet, by its id, has been opened; tells one opening from a later one. */
+    sheetOpenings: new Map<string, number>(),
     /** The letters typed into an open menu, and when the last came (ms of the system clock). */
     typeahead: { text: "", at: 0 },
     appReady: false,
@@ -99,7 +102,14 @@ export function startState() {
     toastFn: null as (() => unknown) | null,
     /** Whether the notice's action may run while the vault is locked. */
     toastWhileLocked: false,
+    /** What the notice on screen tells about, as its `showToast` gave it. */
+    toastSubject: null as object | null,
     toastTimer: null as ReturnType<typeof setTimeout> | null,
+    /**
+     * The error notice kept for the next unlock, as a message key and its values: never any
+     * decrypted data, since it outlives the lock's wipe.
+     */
+    unlockToast: null as { key: string; vars?: Vars } | null,
     dlgResolve: null as ((answer: boolean) => void) | null,
     dlgPrev: null as Element | null,
   };
