@@ -52,7 +52,7 @@ const ACTION_NAMES = new Set(
     "downloadCSV downloadFixedSummary exportBackup csvFormat closeRestore saveRestore saveChangePass",
     "theme addCategory catEdit catSave catCancel catDelete setKind chip chipAll",
     "openHelp closeHelp toggleCombo chooseOpt dialogOk dialogCancel toastAction",
-    "importStatement importCombo saveImport closeImport",
+    "importStatement importCombo saveImport closeImport replaceRestore mergeRestore",
   ]
     .join(" ")
     .split(" "),

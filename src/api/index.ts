@@ -1,5 +1,6 @@
 import { VaultDB } from "../vault/index.ts";
 import { csvExport, csvFixedSummary } from "./csv.ts";
+import { compareBackup, mergeBackup, undoMerge } from "./merge.ts";
 
 export { apiFetch } from "./router.ts";
 export type { Method } from "./router.ts";
@@ -25,6 +26,15 @@ export {
 export type { MonthFigures, MonthTotals, YearFigures } from "./figures.ts";
 export type { DeleteTarget } from "./categories.ts";
 export type { ImportUndone, RemovedEntry } from "./expenses.ts";
+export type { BackupComparison, MergeCounts, MergePlan, VaultSummary } from "./merge.ts";
+export { countsOf } from "./merge.ts";
 
-/** The facade the screens use for vault operations and the two CSV texts. */
-export const LocalDB = { ...VaultDB, csvExport, csvFixedSummary } as const;
+/** The facade the screens use for vault operations, the two CSV texts and the backup merge. */
+export const LocalDB = {
+  ...VaultDB,
+  csvExport,
+  csvFixedSummary,
+  compareBackup,
+  mergeBackup,
+  undoMerge,
+} as const;

@@ -77,6 +77,16 @@ const ADDED_KEYS = [
   "toast.importUndoneKept",
   "err.notStatement",
   "toast.fileNotSaved",
+  ...[
+    "open backupSide deviceSide entries entries1 newest fixed fixed1 debts debts1 cats cats1",
+    "mergeAdds mergeBoth mergeNothing mergeHint replace replaceLoses replaceLoses1 merge merging",
+  ]
+    .join(" ")
+    .split(" ")
+    .map((name) => `restore.${name}`),
+  "confirm.replaceLoses",
+  "toast.merged",
+  "toast.mergeUndone",
   "auth.settingUp",
   "dash.emptyFixedHint",
   "dash.emptyExpenseHint",
@@ -126,6 +136,18 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "toast.importUndone": ["n"],
   "toast.importUndoneKept": ["n", "k"],
   "toast.fileNotSaved": ["name"],
+  "restore.backupSide": ["summary"],
+  "restore.deviceSide": ["summary"],
+  "restore.entries": ["n"],
+  "restore.newest": ["date"],
+  "restore.fixed": ["n"],
+  "restore.debts": ["n"],
+  "restore.cats": ["n"],
+  "restore.mergeAdds": ["list"],
+  "restore.mergeBoth": ["n"],
+  "restore.replaceLoses": ["n"],
+  "confirm.replaceLoses": ["n"],
+  "toast.merged": ["list"],
   about: ["v"],
 };
 

@@ -198,6 +198,8 @@ export const DE = {
   "toast.imported1": "1 Eintrag importiert",
   "toast.importUndone": "Import rückgängig: {n} entfernt",
   "toast.importUndoneKept": "Import rückgängig: {n} entfernt, {k} inzwischen geändert und behalten",
+  "toast.merged": "Zusammengeführt: {list} hinzugefügt",
+  "toast.mergeUndone": "Zusammenführen rückgängig gemacht",
   // Errors
   "err.prefix": "Fehler: ",
   "err.unknown": "Unerwarteter Fehler",
@@ -241,6 +243,8 @@ export const DE = {
   "confirm.delFixed": "Fixkosten-Eintrag dauerhaft löschen?",
   "confirm.delLiab": "Verbindlichkeit dauerhaft löschen?",
   "confirm.delCat": "Kategorie „{name}“ löschen? Zugeordnete Einträge wandern nach „{fb}“.",
+  "confirm.replaceLoses":
+    "Das Backup ersetzt alle Daten dieses Geräts; Einträge, die nur hier stehen ({n}), gehen dabei verloren. Trotzdem ersetzen?",
   "dlg.ok": "OK",
   "dlg.cancel": "Abbrechen",
   "dlg.delete": "Löschen",
@@ -259,6 +263,29 @@ export const DE = {
     "Die aktuellen Daten auf diesem Gerät werden durch das Backup ersetzt. Das passiert erst, wenn sich das Backup mit seinem Passwort öffnen lässt — eine unbrauchbare Datei kann nichts überschreiben.",
   "restore.working": "Backup wird geöffnet …",
   "restore.file": "Datei: {name}",
+  "restore.open": "Backup öffnen",
+  "restore.backupSide": "Backup: {summary}",
+  "restore.deviceSide": "Dieses Gerät: {summary}",
+  "restore.entries": "{n} Einträge",
+  "restore.entries1": "1 Eintrag",
+  "restore.newest": "neuester {date}",
+  "restore.fixed": "{n} Fixkosten",
+  "restore.fixed1": "1 Fixkosten",
+  "restore.debts": "{n} Verbindlichkeiten",
+  "restore.debts1": "1 Verbindlichkeit",
+  "restore.cats": "{n} Kategorien",
+  "restore.cats1": "1 Kategorie",
+  "restore.mergeAdds": "Zusammenführen fügt hinzu: {list}",
+  "restore.mergeBoth": "{n} in beiden Fassungen verschieden: die dieses Geräts bleiben",
+  "restore.mergeNothing":
+    "Zusammenführen fügt nichts hinzu: Das Backup enthält nichts, was hier fehlt.",
+  "restore.mergeHint":
+    "Zusammenführen fügt nur hinzu und behält das Passwort dieses Geräts. Was auf einem Gerät gelöscht wurde, kommt aus einem Backup, das es noch enthält, zurück.",
+  "restore.replace": "Ersetzen",
+  "restore.replaceLoses": "Ersetzen — {n} Einträge dieses Geräts gehen verloren",
+  "restore.replaceLoses1": "Ersetzen — 1 Eintrag dieses Geräts geht verloren",
+  "restore.merge": "Zusammenführen",
+  "restore.merging": "Wird zusammengeführt …",
   // Bank statement import
   "import.cardTitle": "Kontoauszug",
   "import.button": "Kontoauszug importieren (CSV)",
@@ -356,7 +383,7 @@ export const DE = {
   "help.l5":
     "<li><b>CSV</b>: die Einträge eines Jahres oder Monats, die Fixkosten auf die Monate verteilt.</li><li><b>Fixkosten-Zusammenfassung</b>: jeder Fixkosten-Posten einmal, zum Beispiel für die Steuerberatung.</li><li>Beträge stehen in beiden Dateien immer positiv; die Spalte „Art“ sagt, ob Ausgabe oder Einnahme.</li>",
   "help.l6":
-    "<li>Das Backup ist eine verschlüsselte <b>.vault</b>-Datei.</li><li>Wiederhergestellt wird erst, wenn sich das Backup mit seinem Passwort öffnen lässt — auch direkt vom Sperrbildschirm aus.</li><li>Sperrt sich die App, während du eine Datei wählst, geht die Wiederherstellung weiter, wenn du innerhalb von fünf Minuten entsperrst.</li><li>Backups mit Einnahmen brauchen App-Version 1.12 oder neuer; ein Backup aus einer neueren Version wird abgelehnt.</li><li>Exportiere nach jeder größeren Eingabe ein Backup und bewahre es <em>außerhalb</em> des Telefons auf.</li>",
+    "<li>Das Backup ist eine verschlüsselte <b>.vault</b>-Datei.</li><li>Wiederhergestellt wird erst, wenn sich das Backup mit seinem Passwort öffnen lässt — auch direkt vom Sperrbildschirm aus.</li><li>Nach dem Passwort zeigt das Blatt, was das Backup enthält, und – entsperrt – was auf diesem Gerät steht. Noch ist nichts geändert.</li><li><b>Ersetzen</b> tauscht alle Daten dieses Geräts gegen das Backup; danach gilt das Passwort des Backups. Gingen dabei Einträge verloren, die nur hier stehen, sagt es der Knopf und fragt noch einmal.</li><li><b>Zusammenführen</b> (nur entsperrt) fügt hinzu, was das Backup hat und hier fehlt, und behält das Passwort dieses Geräts; „Rückgängig“ nimmt genau das wieder heraus. Es fügt nur hinzu: Was auf einem Gerät gelöscht wurde, kommt aus einem Backup, das es noch enthält, zurück.</li><li>Zwei Geräte abgleichen: auf dem Telefon ein Backup exportieren und auf dem Rechner zusammenführen, dann dort ein Backup exportieren und auf dem Telefon zusammenführen.</li><li>Sperrt sich die App, während du eine Datei wählst, geht die Wiederherstellung weiter, wenn du innerhalb von fünf Minuten entsperrst.</li><li>Backups mit Einnahmen brauchen App-Version 1.12 oder neuer; ein Backup aus einer neueren Version wird abgelehnt.</li><li>Exportiere nach jeder größeren Eingabe ein Backup und bewahre es <em>außerhalb</em> des Telefons auf.</li>",
   "help.l7":
     "<li>Verschlüsselung mit AES-256-GCM; der Schlüssel entsteht per PBKDF2-SHA256 mit 600.000 Iterationen aus deinem Master-Passwort.</li><li>Die App sperrt sich nach der gewählten Inaktivitätszeit oder nach längerer Zeit im Hintergrund, auch während die Dateiauswahl offen ist.</li><li>Die Android-App fordert keine Berechtigungen an, blockiert Screenshots und Bildschirmaufnahmen und ist von System-Backups ausgenommen.</li><li>Das veröffentlichte App-Paket lässt sich prüfen: Vergleiche den SHA-256-Fingerabdruck seines Signaturzertifikats (etwa mit <em>apksigner verify --print-certs</em>) mit dem Fingerabdruck, den Orvane veröffentlicht.</li>",
 };

@@ -200,6 +200,8 @@ export const EN: Record<MessageKey, string> = {
   "toast.imported1": "1 entry imported",
   "toast.importUndone": "Import undone: {n} removed",
   "toast.importUndoneKept": "Import undone: {n} removed, {k} changed meanwhile and kept",
+  "toast.merged": "Merged: {list} added",
+  "toast.mergeUndone": "Merge undone",
   // Errors
   "err.prefix": "Error: ",
   "err.unknown": "Unexpected error",
@@ -241,6 +243,8 @@ export const EN: Record<MessageKey, string> = {
   "confirm.delFixed": "Permanently delete fixed cost entry?",
   "confirm.delLiab": "Permanently delete liability?",
   "confirm.delCat": 'Delete category "{name}"? Its entries move to "{fb}".',
+  "confirm.replaceLoses":
+    "The backup replaces all data of this device; entries that exist only here ({n}) will be lost. Replace anyway?",
   "dlg.ok": "OK",
   "dlg.cancel": "Cancel",
   "dlg.delete": "Delete",
@@ -259,6 +263,28 @@ export const EN: Record<MessageKey, string> = {
     "The current data on this device will be replaced by the backup. That only happens once the backup opens with its password — an unusable file cannot overwrite anything.",
   "restore.working": "Opening backup …",
   "restore.file": "File: {name}",
+  "restore.open": "Open backup",
+  "restore.backupSide": "Backup: {summary}",
+  "restore.deviceSide": "This device: {summary}",
+  "restore.entries": "{n} entries",
+  "restore.entries1": "1 entry",
+  "restore.newest": "newest {date}",
+  "restore.fixed": "{n} fixed costs",
+  "restore.fixed1": "1 fixed cost",
+  "restore.debts": "{n} debts",
+  "restore.debts1": "1 debt",
+  "restore.cats": "{n} categories",
+  "restore.cats1": "1 category",
+  "restore.mergeAdds": "Merging adds: {list}",
+  "restore.mergeBoth": "{n} differ between the two versions: this device's stay",
+  "restore.mergeNothing": "Merging adds nothing: the backup holds nothing that is missing here.",
+  "restore.mergeHint":
+    "Merging only adds, and keeps this device's password. What was deleted on one device comes back from a backup that still holds it.",
+  "restore.replace": "Replace",
+  "restore.replaceLoses": "Replace — {n} entries of this device will be lost",
+  "restore.replaceLoses1": "Replace — 1 entry of this device will be lost",
+  "restore.merge": "Merge",
+  "restore.merging": "Merging …",
   // Bank statement import
   "import.cardTitle": "Bank statement",
   "import.button": "Import bank statement (CSV)",
@@ -356,7 +382,7 @@ export const EN: Record<MessageKey, string> = {
   "help.l5":
     '<li><b>CSV</b>: the entries of a year or a month, with the fixed costs spread over the months.</li><li><b>Fixed costs summary</b>: each fixed cost once, for example for your tax adviser.</li><li>Amounts are always positive in both files; the column "Art" (type) tells expense from income.</li>',
   "help.l6":
-    "<li>The backup is an encrypted <b>.vault</b> file.</li><li>It is restored only once it opens with its own password — from the lock screen too.</li><li>If the app locks itself while you are choosing a file, the restore goes on once you unlock within five minutes.</li><li>Backups that hold income need app version 1.12 or newer; a backup from a newer version is refused.</li><li>Export a backup after every larger batch of entries and keep it <em>off</em> the phone.</li>",
+    "<li>The backup is an encrypted <b>.vault</b> file.</li><li>It is restored only once it opens with its own password — from the lock screen too.</li><li>After the password the sheet shows what the backup holds and, while unlocked, what this device holds. Nothing has changed yet.</li><li><b>Replace</b> swaps all data of this device for the backup; the backup's password applies from then on. When entries that exist only here would be lost, the button says so and asks once more.</li><li><b>Merge</b> (unlocked only) adds what the backup has and this device lacks, and keeps this device's password; Undo takes exactly that out again. It only adds: what was deleted on one device comes back from a backup that still holds it.</li><li>To keep two devices together: export a backup on the phone and merge it on the computer, then export a backup there and merge it on the phone.</li><li>If the app locks itself while you are choosing a file, the restore goes on once you unlock within five minutes.</li><li>Backups that hold income need app version 1.12 or newer; a backup from a newer version is refused.</li><li>Export a backup after every larger batch of entries and keep it <em>off</em> the phone.</li>",
   "help.l7":
     "<li>Encryption with AES-256-GCM; the key is derived from your master password with PBKDF2-SHA256 and 600,000 iterations.</li><li>The app locks itself after the chosen idle time or after a longer time in the background, even while the file picker is open.</li><li>The phone app requests no permissions, blocks screenshots and screen recording and is left out of system backups.</li><li>The published app package can be verified: compare the SHA-256 fingerprint of its signing certificate (for example with <em>apksigner verify --print-certs</em>) with the fingerprint Orvane publishes.</li>",
 };

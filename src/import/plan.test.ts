@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { emptyVault, type Category, type Entry } from "../vault/index.ts";
-import { nameKey, planImport } from "./plan.ts";
+import { planImport } from "./plan.ts";
 import type { Statement, StatementRow } from "./statement.ts";
 
 const CATEGORIES: Category[] = emptyVault("de").categories;
@@ -131,14 +131,5 @@ describe("planImport", () => {
       to: null,
       rows: [],
     });
-  });
-});
-
-describe("nameKey", () => {
-  it.each([
-    ["  Café  Müller ", "cafe muller"],
-    ["REWE\tMarkt\nGmbH", "rewe markt gmbh"],
-  ])("folds %j to %j", (name, key) => {
-    expect(nameKey(name)).toBe(key);
   });
 });

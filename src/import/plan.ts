@@ -1,5 +1,5 @@
 import { cents } from "../api/index.ts";
-import { fallbackIn, norm, type Category, type Entry, type Kind } from "../vault/index.ts";
+import { fallbackIn, nameKey, type Category, type Entry, type Kind } from "../vault/index.ts";
 import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
 
 /** An entry as the import sends it: the fields of POST expenses, every one but the id. */
@@ -31,11 +31,6 @@ export interface ImportPlan {
   skipped: SkippedRow[];
   known: number;
   pending: number;
-}
-
-/** A name folded for matching: lower case, accents dropped, blanks as one space, none at the ends. */
-export function nameKey(name: string): string {
-  return norm(name).replace(/\s+/g, " ").trim();
 }
 
 // Same kind, day, amount in cents and folded name: the row is taken to be in the vault already.

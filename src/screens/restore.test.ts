@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB } from "../api/index.ts";
+import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { activeTab, hideToast, lockApp, startShell, state } from "../shell/index.ts";
@@ -13,6 +13,8 @@ import {
   closeRestore,
   installRestore,
   pickRestore,
+  mergeRestore,
+  replaceRestore,
   restoreBackup,
   runPendingFile,
   saveRestore,
@@ -308,12 +310,21 @@ describe("restoring", () => {
     expect(byId("btn-restore").getAttribute("aria-busy")).toBe("true");
     expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(true);
     await restoring;
+    expect(byId("restore-backup-line").textContent).toBe(
+      "Backup: 2 Einträge · neuester 02.01.2026 · 1 Fixkosten · 1 Verbindlichkeit",
+    );
+    expect(byId("restore-device-line").textContent).toBe("");
+    expect(byId("btn-restore-merge").classList.contains("hidden")).toBe(true);
+    expect(byId("btn-restore-replace").textContent).toBe("Wiederherstellen");
+    expect(store.get(LS_KEY)).not.toBe(own.envelope);
+    await replaceRestore();
     expect(store.get(LS_KEY)).toBe(own.envelope);
     expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([true, false, false]);
     expect(toastText()).toBe("Backup wiederhergestellt");
     expect(state.pendingFile).toBeNull();
-    expect(byId("btn-restore").textContent).toBe("Wiederherstellen");
+    expect(byId("btn-restore").textContent).toBe("Backup öffnen");
     expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(false);
+    expect(state.openedBackup).toBeNull();
     store.set(LS_KEY, "");
     await LocalDB.setup(PASS);
   });
@@ -340,4 +351,108 @@ describe("restoring", () => {
       await LocalDB.unlock(PASS);
     },
   );
+});
+
+describe("the opened backup beside this device", () => {
+  const names = async () =>
+    ((await apiFetch("GET", "/api/expenses")) as { name: string }[]).map((e) => e.name).sort();
+  const opened = async () => {
+    await openSheetWith();
+    (byId("restore-pass") as HTMLInputElement).value = own.password;
+    await saveRestore();
+  };
+  const answer = (yes: boolean) => byId(yes ? "dlg-ok" : "dlg-cancel").click();
+
+  // Each test may leave the backup's vault behind; the next starts from an empty one of its own.
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    store.set(LS_KEY, "");
+    await LocalDB.setup(PASS);
+  });
+
+  it("shows both, changes nothing yet, and replaces at once when nothing here is lost", async () => {
+    const before = store.get(LS_KEY);
+    await opened();
+    expect(byId("restore-device-line").textContent).toBe(
+      "Dieses Gerät: 0 Einträge · 0 Fixkosten · 0 Verbindlichkeiten",
+    );
+    expect(byId("restore-merge-line").textContent).toBe(
+      "Zusammenführen fügt hinzu: 2 Einträge, 1 Fixkosten, 1 Verbindlichkeit",
+    );
+    expect(byId("restore-form").classList.contains("hidden")).toBe(true);
+    expect(store.get(LS_KEY)).toBe(before);
+    expect(byId("btn-restore-replace").textContent).toBe("Ersetzen");
+    await replaceRestore();
+    expect(store.get(LS_KEY)).toBe(own.envelope);
+  });
+
+  it("says how many entries of this device a replace loses, and asks once more", async () => {
+    for (const name of ["Hier 1", "Hier 2"]) {
+      await apiFetch("POST", "/api/expenses", { name, amount: 2, date: "2026-03-14" });
+    }
+    const before = store.get(LS_KEY);
+    await opened();
+    expect(byId("btn-restore-replace").textContent).toBe(
+      "Ersetzen — 2 Einträge dieses Geräts gehen verloren",
+    );
+    const declined = replaceRestore();
+    answer(false);
+    await declined;
+    expect([store.get(LS_KEY), sheetOpen()]).toEqual([before, true]);
+    const confirmed = replaceRestore();
+    expect(byId("dlg-msg").textContent).toContain("(2)");
+    answer(true);
+    await confirmed;
+    expect(store.get(LS_KEY)).toBe(own.envelope);
+  });
+
+  it("merges under this device's password, and a second merge of the file adds nothing", async () => {
+    await apiFetch("POST", "/api/expenses", { name: "Hier", amount: 2, date: "2026-03-14" });
+    await opened();
+    await mergeRestore();
+    expect(sheetOpen()).toBe(false);
+    expect(toastText()).toBe(
+      "Zusammengeführt: 2 Einträge, 1 Fixkosten, 1 Verbindlichkeit hinzugefügt",
+    );
+    lockApp();
+    await LocalDB.unlock(PASS);
+    expect(await names()).toEqual(["Bäckerei „Zur Ecke“ — Brötchen", "Hier", "Honorar"]);
+    await opened();
+    expect(byId("restore-merge-line").textContent).toBe(
+      "Zusammenführen fügt nichts hinzu: Das Backup enthält nichts, was hier fehlt.",
+    );
+    expect((byId("btn-restore-merge") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("takes exactly what the merge added out again with Undo", async () => {
+    await apiFetch("POST", "/api/expenses", { name: "Hier", amount: 2, date: "2026-03-14" });
+    const before = await apiFetch("GET", "/api/expenses");
+    await opened();
+    await mergeRestore();
+    byId("toast-btn").click();
+    await vi.waitFor(() => expect(toastText()).toBe("Zusammenführen rückgängig gemacht"));
+    expect(await apiFetch("GET", "/api/expenses")).toEqual(before);
+  });
+
+  it("changes nothing and says so when the merge does not fit the storage", async () => {
+    const before = store.get(LS_KEY);
+    await opened();
+    vi.spyOn(store, "set").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    await mergeRestore();
+    expect(byId("restore-err").textContent).toBe(
+      "Nicht gespeichert — der Gerätespeicher ist voll.",
+    );
+    expect([store.get(LS_KEY), sheetOpen()]).toEqual([before, true]);
+    expect(await names()).toEqual([]);
+  });
+
+  it("offers no undo when a lock came during the merge's write", async () => {
+    await opened();
+    const merging = mergeRestore();
+    lockApp();
+    await merging.catch(() => undefined);
+    expect(toastShown() && byId("toast-btn").classList.contains("hidden") === false).toBe(false);
+  });
 });

@@ -1,17 +1,23 @@
-import { LocalDB } from "../api/index.ts";
+import { LocalDB, countsOf, type MergePlan, type VaultSummary } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { readFileText } from "../platform/index.ts";
 import {
+  UNDO_MS,
+  ask,
   type BackupRead,
   buttonById,
+  byId,
   clearIdle,
   clearRendered,
   closeModal,
   enterApp,
+  focusIfPossible,
   hideToast,
+  loadCategories,
   openModal,
   registerActions,
   registerScreen,
+  screens,
   setBusy,
   setText,
   showTab,
@@ -19,7 +25,11 @@ import {
   state,
   tErr,
 } from "../shell/index.ts";
+import type { OpenedBackup } from "../vault/index.ts";
 import { inputById, setField, takeChosenFile } from "./form-fields.ts";
+import { addedText, mergeAdds, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
+
+const t = I18N.t;
 
 /** The largest backup file accepted, in bytes. */
 export const RESTORE_MAX_BYTES = 8 * 1024 * 1024;
@@ -90,15 +100,16 @@ function onRead(read: BackupRead, text: string): void {
   setText("restore-file-name", I18N.t("restore.file", { name: read.file.name }));
   setText("restore-err", "");
   setField("restore-pass", "");
+  showStep(false);
   openModal(SHEET, "restore-pass");
 }
 
 /**
- * Replaces the stored vault with the backup in the sheet once it opens with the typed password,
- * then wipes the page and enters with the backup's data. A failure shows in the sheet's error
- * line, with nothing on the device changed. A cancel or a lock during the key derivation closed
- * the sheet and so calls the restore off: nothing is stored. A second start while one runs is
- * ignored.
+ * Opens the backup in the sheet with the typed password, changing nothing on the device, and
+ * shows what it holds beside what this device holds, with the choice to replace or, while
+ * unlocked, to merge. A failure shows in the sheet's error line. A cancel or a lock during the
+ * key derivation closed the sheet and so forgets the opened backup. A second start while one
+ * runs is ignored.
  */
 export async function saveRestore(): Promise<void> {
   const text = state.pendingRestore;
@@ -106,11 +117,11 @@ export async function saveRestore(): Promise<void> {
   if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
   const pass = inputById("restore-pass");
-  const form = { button, busyKey: "restore.working", idleKey: "restore.btn", fields: [pass] };
+  const form = { button, busyKey: "restore.working", idleKey: "restore.open", fields: [pass] };
   setBusy(form, true);
   try {
-    const stillAsked = () => state.pendingRestore === text;
-    if (await LocalDB.restoreVault(text, pass?.value ?? "", stillAsked)) enterRestored();
+    const opened = await LocalDB.openBackup(text, pass?.value ?? "");
+    if (state.pendingRestore === text) showChoice(opened);
   } catch (e) {
     setText("restore-err", tErr(e));
   } finally {
@@ -118,11 +129,117 @@ export async function saveRestore(): Promise<void> {
   }
 }
 
-function enterRestored(): void {
-  state.pendingRestore = null;
-  state.restoreSrc = null;
-  dropPendingFile();
+// Asking for the password, or choosing what to do with the opened backup.
+function showStep(choosing: boolean): void {
+  for (const id of ["restore-hint", "restore-form", "btn-restore"]) {
+    byId(id)?.classList.toggle("hidden", choosing);
+  }
+  byId("restore-contents")?.classList.toggle("hidden", !choosing);
+  byId("btn-restore-replace")?.classList.toggle("hidden", !choosing);
+}
+
+function showChoice(opened: OpenedBackup): void {
+  const seen = LocalDB.compareBackup(opened);
+  state.openedBackup = opened;
+  state.backupSeen = seen;
   setField("restore-pass", "");
+  setText("restore-backup-line", t("restore.backupSide", { summary: summaryText(seen.backup) }));
+  setText("restore-device-line", seen.device ? deviceLine(seen.device) : "");
+  setText("restore-merge-line", seen.merge ? mergeText(seen.merge) : "");
+  byId("restore-merge-hint")?.classList.toggle("hidden", !seen.merge);
+  const merge = buttonById("btn-restore-merge");
+  if (merge) {
+    merge.textContent = t("restore.merge");
+    merge.classList.toggle("hidden", !seen.merge);
+    merge.disabled = !seen.merge || !mergeAdds(seen.merge);
+  }
+  const replace = buttonById("btn-restore-replace");
+  if (replace) replace.textContent = replaceLabel(seen);
+  showStep(true);
+  // The password field that held the focus is hidden now; the choice takes it, merge first.
+  focusIfPossible(replace);
+  focusIfPossible(merge);
+}
+
+const deviceLine = (device: VaultSummary) =>
+  t("restore.deviceSide", { summary: summaryText(device) });
+
+/**
+ * Puts the opened backup in the place of the stored vault, its text unchanged, and enters with
+ * its data; asks once more when this device holds entries that the backup lacks. A storage that
+ * cannot hold it shows in the error line, with nothing changed.
+ */
+export async function replaceRestore(): Promise<void> {
+  const opened = state.openedBackup;
+  const lost = state.backupSeen?.device ? state.backupSeen.lost : 0;
+  if (!opened) return;
+  if (lost > 0) {
+    const yes = await ask(t("confirm.replaceLoses", { n: lost }), {
+      ok: "restore.replace",
+      danger: true,
+    });
+    if (!yes || state.openedBackup !== opened) return;
+  }
+  try {
+    LocalDB.replaceWithBackup(opened);
+  } catch (e) {
+    return setText("restore-err", tErr(e));
+  }
+  enterRestored();
+}
+
+/**
+ * Adds to the open vault what the opened backup has and it lacks, in one write under this
+ * device's password, then closes the sheet and offers an undo of exactly that. A failed write
+ * (storage full) changes nothing and shows in the error line; a lock meanwhile offers nothing.
+ */
+export async function mergeRestore(): Promise<void> {
+  const opened = state.openedBackup;
+  const button = buttonById("btn-restore-merge");
+  if (!opened || !button || button.disabled || !LocalDB.isUnlocked()) return;
+  setText("restore-err", "");
+  const form = { button, busyKey: "restore.merging", idleKey: "restore.merge", fields: [] };
+  setBusy(form, true);
+  let plan: MergePlan;
+  try {
+    plan = await LocalDB.mergeBackup(opened);
+  } catch (e) {
+    if (LocalDB.isUnlocked()) setText("restore-err", tErr(e));
+    return;
+  } finally {
+    setBusy(form, false);
+  }
+  // The undo holds decrypted records, so it is never offered into a locked app.
+  if (!LocalDB.isUnlocked()) return;
+  closeRestore();
+  reloadMerged();
+  showToast(t("toast.merged", { list: addedText(countsOf(plan)) }), false, {
+    action: { label: t("toast.undo"), fn: () => undoMergeShown(plan) },
+    ms: UNDO_MS,
+  });
+}
+
+function reloadMerged(): void {
+  loadCategories();
+  screens.loadDashboard();
+}
+
+async function undoMergeShown(plan: MergePlan): Promise<void> {
+  if (!LocalDB.isUnlocked()) return;
+  try {
+    await LocalDB.undoMerge(plan);
+  } catch (e) {
+    if (LocalDB.isUnlocked()) showToast(tErr(e), true);
+    return;
+  }
+  if (!LocalDB.isUnlocked()) return;
+  reloadMerged();
+  showToast(t("toast.mergeUndone"), false);
+}
+
+function enterRestored(): void {
+  forgetBackup();
+  dropPendingFile();
   closeModal(SHEET);
   if (!LocalDB.isUnlocked()) return;
   clearIdle();
@@ -131,11 +248,17 @@ function enterRestored(): void {
   showToast(I18N.t("toast.backupRestored"), false);
 }
 
-/** Closes the sheet and forgets the backup it held; nothing is restored. */
-export function closeRestore(): void {
+function forgetBackup(): void {
   state.pendingRestore = null;
   state.restoreSrc = null;
+  state.openedBackup = null;
+  state.backupSeen = null;
   setField("restore-pass", "");
+}
+
+/** Closes the sheet and forgets the backup it held; nothing is restored. */
+export function closeRestore(): void {
+  forgetBackup();
   closeModal(SHEET);
 }
 
@@ -187,6 +310,8 @@ export function installRestore(): void {
   registerActions({
     restore: () => pickRestore(),
     saveRestore: () => saveRestore(),
+    replaceRestore: () => replaceRestore(),
+    mergeRestore: () => mergeRestore(),
     closeRestore: () => closeRestore(),
   });
   registerScreen({ runPendingFile, deferFile });

@@ -31,4 +31,5 @@ export {
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
 export { openModal, closeModal, sheetOpening } from "./sheets.ts";
+export { focusIfPossible } from "./focus.ts";
 export { setBusy } from "./busy.ts";

@@ -42,6 +42,9 @@ const RENDERED_TEXTS = [
   "help-about",
   "restore-file-name",
   "restore-err",
+  "restore-backup-line",
+  "restore-device-line",
+  "restore-merge-line",
   "expense-modal-title",
   "fixed-modal-title",
   "liab-modal-title",
@@ -157,6 +160,8 @@ export function clearRendered(): void {
   wipeScreens();
   state.pendingRestore = null;
   state.restoreSrc = null;
+  state.openedBackup = null;
+  state.backupSeen = null;
   state.lastFocus = null;
   closeHelp();
   dialogClose(false);

@@ -1,7 +1,7 @@
-import type { MonthFigures } from "../api/index.ts";
+import type { BackupComparison, MonthFigures } from "../api/index.ts";
 import type { Vars } from "../i18n/index.ts";
 import type { ImportPlan } from "../import/index.ts";
-import type { Category, Kind, VaultSettings } from "../vault/index.ts";
+import type { Category, Kind, OpenedBackup, VaultSettings } from "../vault/index.ts";
 
 /** The answer of the month figures route as the Overview holds it. */
 export type DashData = MonthFigures;
@@ -88,6 +88,9 @@ export function startState() {
     pickSession: false,
     curRead: null as BackupRead | null,
     pendingRestore: null as string | null,
+    /** The backup of the sheet, opened with its password: decrypted, so the wipe forgets it. */
+    openedBackup: null as OpenedBackup | null,
+    backupSeen: null as BackupComparison | null,
     restoreSrc: null as File | null,
     pendingFile: null as DeferredFile | null,
     pendingTimer: null as ReturnType<typeof setTimeout> | null,

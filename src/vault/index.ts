@@ -29,6 +29,8 @@ export {
   numericText,
   strictNumber,
   norm,
+  nameKey,
 } from "./readings.ts";
 export { sanitizeVault } from "./sanitizer.ts";
 export { LS_KEY, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";
+export type { OpenedBackup } from "./lifecycle.ts";

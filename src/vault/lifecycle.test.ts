@@ -73,6 +73,9 @@ const expense = (name: string): Entry => ({
   date: "2026-01-01",
   note: "",
 });
+/** Opens a backup with its password and puts it in the place of the stored vault. */
+const restoreBackup = async (content: string, password: string) =>
+  VaultDB.replaceWithBackup(await VaultDB.openBackup(content, password));
 const addExpense = (name: string) => heldVault()?.expenses.push(expense(name));
 const storedNames = async (password: string) =>
   (await openBlob(stored(), password)).vault.expenses.map((e) => e.name);
@@ -169,7 +172,7 @@ describe("persist", () => {
     const hold = holdCall("encrypt");
     const write = persist();
     await hold.reached;
-    await VaultDB.restoreVault(own.envelope, own.password);
+    await restoreBackup(own.envelope, own.password);
     hold.release();
     await expect(write).rejects.toThrow("err.locked");
     expect(stored()).toBe(own.envelope);
@@ -282,7 +285,7 @@ describe("another page on the same storage", () => {
       },
       PASS,
     ],
-    ["a restore", () => VaultDB.restoreVault(own.envelope, own.password), own.password],
+    ["a restore", () => restoreBackup(own.envelope, own.password), own.password],
   ])("notices another page's write after this page stored %s", async (_, write, password) => {
     await write();
     await otherPageWrites("theirs", password);
@@ -438,7 +441,7 @@ describe("backups", () => {
   it("restores from the lock screen: the file's text byte for byte, opened with its password", async () => {
     await VaultDB.setup(PASS);
     VaultDB.lock();
-    await VaultDB.restoreVault(own.envelope, own.password);
+    await restoreBackup(own.envelope, own.password);
     expect(stored()).toBe(own.envelope);
     expect(VaultDB.exportVaultRaw()).toBe(own.envelope);
     expect(JSON.stringify(heldVault())).toBe(own.plaintext);
@@ -449,22 +452,24 @@ describe("backups", () => {
   it("leaves stored text and the open vault alone when the backup's password is wrong", async () => {
     await VaultDB.setup(PASS);
     const [before, vault] = [stored(), heldVault()];
-    await expect(VaultDB.restoreVault(own.envelope, PASS)).rejects.toThrow("err.wrongPass");
+    await expect(restoreBackup(own.envelope, PASS)).rejects.toThrow("err.wrongPass");
     expect(stored()).toBe(before);
     expect(heldVault()).toBe(vault);
   });
 
-  it("stores and holds nothing when the restore is no longer wanted once the backup opened", async () => {
+  it("opens a backup without storing or holding anything of it", async () => {
     await VaultDB.setup(PASS);
     const [before, vault] = [stored(), heldVault()];
-    expect(await VaultDB.restoreVault(own.envelope, own.password, () => false)).toBe(false);
+    const opened = await VaultDB.openBackup(own.envelope, own.password);
+    expect(JSON.stringify(opened.vault)).toBe(own.plaintext);
+    expect(opened.text).toBe(own.envelope);
     expect(stored()).toBe(before);
     expect(heldVault()).toBe(vault);
   });
 
   it("stays locked when a restore from the lock screen fails", async () => {
-    await expect(VaultDB.restoreVault("{}", own.password)).rejects.toThrow("err.badBackup");
-    await expect(VaultDB.restoreVault(own.envelope, "nope")).rejects.toThrow("err.wrongPass");
+    await expect(restoreBackup("{}", own.password)).rejects.toThrow("err.badBackup");
+    await expect(restoreBackup(own.envelope, "nope")).rejects.toThrow("err.wrongPass");
     expect(VaultDB.isUnlocked()).toBe(false);
     expect(VaultDB.hasVault()).toBe(false);
   });
@@ -483,7 +488,7 @@ describe("backups", () => {
     await persist();
     const [before, vault] = [stored(), heldVault()];
     const backup = await sealedAs(plaintext, "backup password");
-    await expect(VaultDB.restoreVault(backup, "backup password")).rejects.toThrow("err.badBackup");
+    await expect(restoreBackup(backup, "backup password")).rejects.toThrow("err.badBackup");
     expect(stored()).toBe(before);
     expect(heldVault()).toBe(vault);
   });
@@ -493,7 +498,7 @@ describe("backups", () => {
     ["only an empty list of debts", { liabilities: [] }],
   ])("still repairs a backup that holds %s", async (_, plaintext) => {
     const backup = await sealedAs(plaintext, "backup password");
-    expect(await VaultDB.restoreVault(backup, "backup password")).toBe(true);
+    await restoreBackup(backup, "backup password");
     expect(stored()).toBe(backup);
   });
 
@@ -501,7 +506,7 @@ describe("backups", () => {
     await VaultDB.setup(PASS);
     const [before, vault] = [stored(), heldVault()];
     store.full = true;
-    const err = await VaultDB.restoreVault(own.envelope, own.password).catch((e: unknown) => e);
+    const err = await restoreBackup(own.envelope, own.password).catch((e: unknown) => e);
     expect(isQuotaError(err)).toBe(true);
     expect(stored()).toBe(before);
     expect(heldVault()).toBe(vault);
@@ -514,13 +519,13 @@ describe("backups", () => {
     await persist();
     const newer = stored() ?? "";
     VaultDB.lock();
-    await expect(VaultDB.restoreVault(newer, PASS)).rejects.toThrow("err.newerVault");
+    await expect(restoreBackup(newer, PASS)).rejects.toThrow("err.newerVault");
     await expect(VaultDB.unlock(PASS)).rejects.toThrow("err.newerVault");
   });
 
   it("shows a format 1 backup migrated, while the stored text stays unchanged until the first change", async () => {
     if (!formatOne) throw new Error("fixture missing");
-    await VaultDB.restoreVault(formatOne.envelope, formatOne.password);
+    await restoreBackup(formatOne.envelope, formatOne.password);
     expect(heldVault()?.categories.some((c) => c.kind === "income")).toBe(true);
     expect(VaultDB.exportVaultRaw()).toBe(formatOne.envelope);
     addExpense("first change");

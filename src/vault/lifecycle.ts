@@ -314,27 +314,39 @@ export function checkBackup(content: string | ArrayBuffer | ArrayBufferView): tr
   return true;
 }
 
+/** A backup file opened with its own password: its text, key, salt and repaired vault. */
+export interface OpenedBackup {
+  readonly text: string;
+  readonly key: CryptoKey;
+  readonly salt: Uint8Array;
+  readonly vault: Vault;
+  readonly plain: string;
+}
+
 /**
- * Replaces the stored vault with a backup file, only once it opened with its own password; the
- * file's text is stored unchanged and then held open. Works locked and unlocked alike; any
- * failure leaves the stored text and the held state as they were. `stillWanted` is asked once
- * the backup has opened: a restore that the user called off during the key derivation stores
- * nothing and answers false. A backup whose plaintext holds none of the vault's lists fails with
- * `err.badBackup`, like a file that is no backup.
+ * Opens a backup file with its own password, changing nothing: neither the stored text nor
+ * the held vault. Throws `err.badBackup`/`err.corrupt` for a file that is no backup or opens to
+ * none of the vault's lists, `err.wrongPass`, `err.newerVault`.
  */
-export async function restoreVault(
+export async function openBackup(
   content: string | ArrayBuffer | ArrayBufferView,
   password: string,
-  stillWanted: () => boolean = () => true,
-): Promise<boolean> {
+): Promise<OpenedBackup> {
   const text = asText(content);
   const { key, salt, vault, plain } = await openBlob(text, password, true);
-  if (!stillWanted()) return false;
-  storage().set(LS_KEY, text);
+  return { text, key, salt, vault, plain };
+}
+
+/**
+ * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
+ * under its own key; locked or unlocked alike. A storage that refuses the text throws its error
+ * and leaves the stored text and the held state as they were.
+ */
+export function replaceWithBackup(opened: OpenedBackup): void {
+  storage().set(LS_KEY, opened.text);
   storedThrough = changes;
-  install(key, salt, vault);
-  rememberWritten(plain);
-  return true;
+  install(opened.key, opened.salt, opened.vault);
+  rememberWritten(opened.plain);
 }
 
 /** The vault operations of the facade; the data service adds the two CSV texts. */
@@ -347,6 +359,7 @@ export const VaultDB = {
   changePassword,
   exportVaultRaw,
   checkBackup,
-  restoreVault,
+  openBackup,
+  replaceWithBackup,
   watchOtherPages,
 } as const;

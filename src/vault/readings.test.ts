@@ -6,6 +6,7 @@ import {
   isEmptyValue,
   looseNumber,
   looseText,
+  nameKey,
   num,
   numericText,
   routeAmount,
@@ -290,5 +291,14 @@ describe("str, dateOrNull, idStr, trimWs", () => {
     [[], false],
   ])("isEmptyValue(%j) is %s", (value, empty) => {
     expect(isEmptyValue(value)).toBe(empty);
+  });
+});
+
+describe("nameKey", () => {
+  it.each([
+    ["  Café  Müller ", "cafe muller"],
+    ["REWE\tMarkt\nGmbH", "rewe markt gmbh"],
+  ])("folds %j to %j", (name, key) => {
+    expect(nameKey(name)).toBe(key);
   });
 });

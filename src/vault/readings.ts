@@ -201,3 +201,8 @@ export function norm(v: unknown): string {
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "");
 }
+
+/** A name folded for matching: lower case, accents dropped, blanks as one space, none at the ends. */
+export function nameKey(name: string): string {
+  return norm(name).replace(/\s+/g, " ").trim();
+}

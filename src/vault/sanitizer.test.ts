@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
-import { setLangSource, type Vault } from "./records.ts";
+import { setLangSource, uuid, type Vault } from "./records.ts";
 import { dateOrNull, isId } from "./readings.ts";
 import { repairVault, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
+
+vi.mock("./records.ts", async (importOriginal) => {
+  const records = await importOriginal<typeof import("./records.ts")>();
+  return { ...records, uuid: vi.fn(records.uuid) };
+});
 
 const TODAY = "2026-12-23";
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -536,17 +541,16 @@ describe("sanitizeVault: any JSON", () => {
   });
 });
 
-/** Runs with a random source that gives the same bytes in every run, so new UUIDs compare. */
+/** Runs with ids that come out the same in every run, so that new UUIDs compare. */
 function withRepeatableUuids<T>(run: () => T): T {
   let n = 0;
-  const spy = vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation((array) => {
-    if (array instanceof Uint8Array) array.fill(++n % 256);
-    return array;
-  });
+  vi.mocked(uuid).mockImplementation(
+    () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
+  );
   try {
     return run();
   } finally {
-    spy.mockRestore();
+    vi.mocked(uuid).mockRestore();
   }
 }
 

@@ -1,0 +1,55 @@
+import type { BackupComparison, MergeCounts, VaultSummary } from "../api/index.ts";
+import { I18N } from "../i18n/index.ts";
+import { formatDateDE } from "./display.ts";
+
+const t = I18N.t;
+
+/** A count with its noun: the key's singular form for 1, else the plural with `n`. */
+function counted(key: string, n: number): string {
+  return n === 1 ? t(`${key}1`) : t(key, { n });
+}
+
+/** "4 Einträge · neuester 14.03.2026 · 2 Fixkosten · 0 Verbindlichkeiten". */
+export function summaryText(s: VaultSummary): string {
+  const parts = [counted("restore.entries", s.entries)];
+  if (s.newest !== null) parts.push(t("restore.newest", { date: formatDateDE(s.newest) }));
+  parts.push(counted("restore.fixed", s.fixedCosts), counted("restore.debts", s.liabilities));
+  return parts.join(" · ");
+}
+
+/** "23 Einträge, 1 Fixkosten, 2 Kategorien": the lists a merge adds to, none of them empty. */
+export function addedText(c: MergeCounts): string {
+  const parts: [string, number][] = [
+    ["restore.entries", c.entries],
+    ["restore.fixed", c.fixedCosts],
+    ["restore.debts", c.liabilities],
+    ["restore.cats", c.categories],
+  ];
+  return parts
+    .filter(([, n]) => n > 0)
+    .map(([key, n]) => counted(key, n))
+    .join(", ");
+}
+
+/** Whether a merge of these counts would add anything. */
+export function mergeAdds(c: MergeCounts): boolean {
+  return c.entries + c.fixedCosts + c.liabilities + c.categories > 0;
+}
+
+/** The line of what a merge would do: what it adds and what stays this device's, or nothing. */
+export function mergeText(c: MergeCounts): string {
+  const adds = mergeAdds(c) ? t("restore.mergeAdds", { list: addedText(c) }) : "";
+  const both = c.differing > 0 ? t("restore.mergeBoth", { n: c.differing }) : "";
+  if (!adds) return both ? `${t("restore.mergeNothing")} ${both}` : t("restore.mergeNothing");
+  return both ? `${adds} · ${both}` : adds;
+}
+
+/**
+ * The replace button's label: from a gate the restore's own word; unlocked "Ersetzen", saying
+ * how many entries of this device the backup lacks when there are any.
+ */
+export function replaceLabel(c: BackupComparison): string {
+  if (!c.device) return t("restore.btn");
+  if (c.lost === 0) return t("restore.replace");
+  return c.lost === 1 ? t("restore.replaceLoses1") : t("restore.replaceLoses", { n: c.lost });
+}
