@@ -97,6 +97,22 @@ describe("the page's elements", () => {
   );
 });
 
+describe("the page policy", () => {
+  const meta = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  const directives = new Map(
+    (meta?.getAttribute("content") ?? "").split(";").map((part) => {
+      const [name = "", ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+
+  // Neither inline scripts nor inline styles: no flow of the app needs them, and the browser
+  // tests fail on every refusal.
+  it.each(["script-src", "style-src"])("admits for %s the app's own files only", (name) => {
+    expect(directives.get(name)).toEqual(["'self'"]);
+  });
+});
+
 describe("message keys", () => {
   const ATTRS = [
     "data-i18n",
