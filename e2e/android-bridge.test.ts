@@ -232,6 +232,7 @@ describe("the runtime's bridge script under the page's policy", () => {
     const { seen, downloads, close } = await exportBackup("inline after the policy", BOTH);
     expect(seen.platform).toBeNull();
     expect(seen.violations).toEqual(["script-src-elem inline"]);
+    await harness.expectViolations(["script-src-elem inline"]);
     expect(seen.calls).toEqual([]);
     await expect.poll(() => downloads).toEqual(["tallwick-2026-05-20.vault"]);
     await close();

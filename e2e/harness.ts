@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type { Server } from "node:http";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 // @ts-expect-error plain ES module without types
 import { serve } from "../scripts/serve.mjs";
@@ -23,8 +23,18 @@ export interface Harness {
   baseUrl: string;
   /** Every request that a page or its worker made and that did not go to the app's own origin. */
   foreignRequests: string[];
-  /** Records the foreign requests of a context that the harness did not open itself. */
-  watch(context: BrowserContext): void;
+  /**
+   * Every breach of the page policy that a page reported and no test expected, as the refused
+   * directive and what it refused ("style-src-attr inline").
+   */
+  violations: string[];
+  /**
+   * For a test that provokes breaches: waits until the pages have reported exactly `expected`,
+   * which arrive a moment after the page saw them, then forgets them.
+   */
+  expectViolations(expected: string[]): Promise<void>;
+  /** Records the foreign requests and policy violations of a context the harness did not open. */
+  watch(context: BrowserContext): Promise<void>;
   /**
    * From now on serves the build in `root` at the same address, or nothing when `root` is null:
    * the server then stops, as when the user quits `npm start`.
@@ -40,6 +50,21 @@ export interface Harness {
 }
 
 type Started = { server: Server; url: string };
+
+const VIOLATION_BINDING = "reportPolicyViolation";
+
+// Runs in every document before its own scripts, so nothing the page does escapes it. A page
+// served with the policy both as header and as meta tag hears each breach once per policy;
+// each kind of breach is reported once per document.
+function reportViolations(binding: string): void {
+  const seen = new Set<string>();
+  document.addEventListener("securitypolicyviolation", (e) => {
+    const text = `${e.effectiveDirective} ${e.blockedURI}`;
+    if (seen.has(text)) return;
+    seen.add(text);
+    (window as unknown as Record<string, (text: string) => void>)[binding]?.(text);
+  });
+}
 
 const stop = (server: Server) =>
   new Promise<void>((done) => {
@@ -66,18 +91,30 @@ export async function startHarness(): Promise<Harness> {
   });
   const origin = new URL(url).origin;
   const foreignRequests: string[] = [];
-  // The context hears its pages' requests and those of their workers.
-  const watch = (context: BrowserContext) =>
+  const violations: string[] = [];
+  // The context hears its pages' requests and those of their workers; each of its documents
+  // reports the violations of the policy it runs under.
+  const watch = async (context: BrowserContext) => {
     context.on("request", (req) => {
       const u = req.url();
       if (!u.startsWith(origin + "/") && !u.startsWith("data:") && !u.startsWith("blob:")) {
         foreignRequests.push(u);
       }
     });
+    await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(reportViolations, VIOLATION_BINDING);
+  };
   return {
     browser,
     baseUrl: url,
     foreignRequests,
+    violations,
+    async expectViolations(expected) {
+      await expect.poll(() => violations).toEqual(expected);
+      violations.length = 0;
+    },
     watch,
     async serveFrom(root) {
       await stop(server);
@@ -85,7 +122,7 @@ export async function startHarness(): Promise<Harness> {
     },
     async newPage({ width = 360, height = 740, locale } = {}) {
       const context = await browser.newContext({ viewport: { width, height }, locale });
-      watch(context);
+      await watch(context);
       const page = await context.newPage();
       return { context, page };
     },
@@ -98,16 +135,21 @@ export async function startHarness(): Promise<Harness> {
 
 /**
  * Registers the hooks of a browser test file: one harness for the whole file, started before
- * the file's own set-up, and at its end the check that no page asked another origin for
- * anything. The answer is filled in once the harness has started.
+ * the file's own set-up; after each test the check that no page broke the page policy, which
+ * a test that provokes a breach expects itself; at the end the check that no page asked
+ * another origin for anything. The answer is filled in once the harness has started.
  */
 export function useHarness(): Harness {
   const harness = {} as Harness;
   beforeAll(async () => {
     Object.assign(harness, await startHarness());
   });
+  afterEach(() => {
+    expect(harness.violations.splice(0)).toEqual([]);
+  });
   afterAll(async () => {
     expect(harness.foreignRequests).toEqual([]);
+    expect(harness.violations).toEqual([]);
     await harness.close();
   });
   return harness;

@@ -239,7 +239,11 @@ export async function showDemo(page: Page, nodes: DemoNode[]): Promise<void> {
       }
       const [tag, attrs, ...children] = node;
       const element = document.createElement(tag);
-      for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
+      // The page policy refuses style attributes; a style set through the style object passes.
+      for (const [name, value] of Object.entries(attrs)) {
+        if (name === "style") element.style.cssText = value;
+        else element.setAttribute(name, value);
+      }
       element.append(...children.map(build));
       return element;
     };

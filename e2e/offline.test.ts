@@ -214,7 +214,7 @@ describe("the manifest", () => {
     const context = await chromium.launchPersistentContext(mkdtempSync("test-results/profile-"), {
       executablePath: chromiumPath(),
     });
-    harness.watch(context);
+    await harness.watch(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(harness.baseUrl);
     await activeWorker(page);
@@ -277,6 +277,7 @@ describe("the page policy", () => {
       return refused;
     });
     expect(blobWorker).toBe("worker-src");
+    await harness.expectViolations(["worker-src blob"]);
     const worker = await fetch(harness.baseUrl + WORKER);
     expect(worker.headers.get("content-security-policy")).toBe(
       "default-src 'none'; connect-src 'self'",

@@ -47,6 +47,34 @@ describe("the page", () => {
       };
     });
     expect(outcome).toEqual({ inline: false, fetched: "refused" });
+    await harness.expectViolations([
+      "script-src-elem inline",
+      `connect-src ${harness.baseUrl}index.html`,
+    ]);
+    await context.close();
+  });
+
+  // The Overview's category bars set their width through the style object, which stays allowed.
+  it("refuses style attributes and style elements, but not a style set through the style object", async () => {
+    const { page, context } = await harness.newPage();
+    await page.goto(harness.baseUrl);
+    const widths = await page.evaluate(() => {
+      const paragraph = (id: string) => Object.assign(document.createElement("p"), { id });
+      const byAttribute = paragraph("by-attribute");
+      byAttribute.setAttribute("style", "width: 11px");
+      const sheet = document.createElement("style");
+      sheet.textContent = "#by-element { width: 22px }";
+      const byScript = paragraph("by-script");
+      byScript.style.width = "33px";
+      const probes = [paragraph("plain"), byAttribute, sheet, paragraph("by-element"), byScript];
+      document.body.append(...probes);
+      return ["plain", "by-attribute", "by-element", "by-script"].map(
+        (id) => getComputedStyle(document.getElementById(id) as Element).width,
+      );
+    });
+    const [plain] = widths;
+    expect(widths).toEqual([plain, plain, plain, "33px"]);
+    await harness.expectViolations(["style-src-attr inline", "style-src-elem inline"]);
     await context.close();
   });
 });

@@ -122,6 +122,39 @@ describe("the master password", () => {
   });
 });
 
+describe("the password forms", () => {
+  // Chromium notes a password field outside a form, or a form without a user name, as a hint
+  // of its own, which it logs for each such field once the page is parsed.
+  it("draw no form hint of the browser, on load or in the Settings", async () => {
+    const hints: string[] = [];
+    const { page, close } = await openAppAt(harness, MAY, vault, async (fresh) => {
+      fresh.on("console", (message) => {
+        if (message.text().startsWith("[DOM]")) hints.push(message.text());
+      });
+    });
+    await unlock(page, PASS);
+    await page.click("[data-tab=settings]");
+    await page.waitForSelector("#cat-list .cat-row");
+    expect(hints).toEqual([]);
+    await close();
+  });
+
+  it.each(["pass-old", "pass-new1", "pass-new2"])(
+    "keep the password on Enter in %s, which only the button changes",
+    async (id) => {
+      const { page, close } = await openSettings();
+      await page.fill("#pass-old", PASS);
+      await page.fill("#pass-new1", NEW_PASS);
+      await page.fill("#pass-new2", NEW_PASS);
+      await page.press(`#${id}`, "Enter");
+      expect(await page.isEnabled("#btn-pass-save")).toBe(true);
+      expect(await page.isVisible("#toast.show")).toBe(false);
+      expect(await page.inputValue("#pass-new2")).toBe(NEW_PASS);
+      await close();
+    },
+  );
+});
+
 describe("categories", () => {
   it("renames and deletes, and the Overview's entries follow", async () => {
     const { page, close } = await openSettings();
@@ -180,7 +213,14 @@ describe("the wipe", () => {
         autolock: (document.getElementById("set-autolock") as HTMLSelectElement).value,
       };
     });
-    expect(left).toEqual({ marker: false, rows: 0, values: [], about: "", autolock: "5" });
+    // The password form's hidden user name is the product's name, the same for every vault.
+    expect(left).toEqual({
+      marker: false,
+      rows: 0,
+      values: ["Tallwick"],
+      about: "",
+      autolock: "5",
+    });
     await close();
   });
 });

@@ -93,6 +93,18 @@ describe("the first start", () => {
     await close();
   });
 
+  it("creates nothing by Enter in the first field, even with both fields filled", async () => {
+    const { page, close } = await openApp();
+    await page.fill("#setup-pass1", PASS);
+    await page.fill("#setup-pass2", PASS);
+    await page.press("#setup-pass1", "Enter");
+    expect(await page.isEnabled("#setup-btn")).toBe(true);
+    expect(await text(page, "setup-err")).toBe("");
+    expect(await isLocked(page)).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toBeNull();
+    await close();
+  });
+
   it("creates the vault by Enter in the repetition and enters with “Tresor erstellt”", async () => {
     const { page, close } = await openApp();
     await page.fill("#setup-pass1", PASS);

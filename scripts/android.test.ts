@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+import { join, posix, relative, resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 
@@ -107,6 +107,61 @@ describe("the Android manifest", () => {
       "${applicationId}.fileprovider",
     ]);
     expect(text(SHARE_PLUGIN)).toContain('getContext().getPackageName() + ".fileprovider"');
+  });
+});
+
+describe("the file provider's paths", () => {
+  // Where the file provider roots each kind of entry on a phone (primary user, shared storage).
+  const APP_DATA = `/data/user/0/${appId}`;
+  const SHARED = "/storage/emulated/0";
+  const ROOTS: Record<string, string> = {
+    "root-path": "/",
+    "files-path": `${APP_DATA}/files`,
+    "cache-path": `${APP_DATA}/cache`,
+    "external-path": SHARED,
+    "external-files-path": `${SHARED}/Android/data/${appId}/files`,
+    "external-cache-path": `${SHARED}/Android/data/${appId}/cache`,
+    "external-media-path": `${SHARED}/Android/media/${appId}`,
+  };
+  // The file plugin's Documents directory: the public Documents folder of the shared storage.
+  const DOCUMENTS = `${SHARED}/Documents`;
+  const within = (folder: string, path: string) => path === folder || path.startsWith(folder + "/");
+
+  /** The folders that a paths file opens to other apps, as device paths; an unknown kind as "/". */
+  function sharedFolders(paths: string): string[] {
+    const doc = new DOMParser().parseFromString(paths, "text/xml");
+    return [...doc.documentElement.children].map((entry) =>
+      posix.resolve(posix.join(ROOTS[entry.tagName] ?? "/", entry.getAttribute("path") ?? ".")),
+    );
+  }
+
+  const beyondDocuments = (paths: string) =>
+    sharedFolders(paths).filter((folder) => !within(DOCUMENTS, folder));
+  const committed = () => text(join(RES, "xml", "file_paths.xml"));
+
+  it("opens nothing beyond the Documents folder", () => {
+    expect(beyondDocuments(committed())).toEqual([]);
+  });
+
+  // The share plugin asks the provider for the path of the file address the file plugin answered.
+  it("still shares an export that the file plugin wrote to Documents", () => {
+    const written = new URL(`file://${DOCUMENTS}/tallwick-2026-03-01.vault`).pathname;
+    const folders = sharedFolders(committed());
+    expect(folders.some((folder) => within(folder, written))).toBe(true);
+  });
+
+  it.each([
+    ["the whole shared storage", '<external-path name="all" path="." />'],
+    ["the app's cache", '<cache-path name="cache" path="." />'],
+    ["the app's files", '<files-path name="files" path="." />'],
+    ["the device's root", '<root-path name="root" path="" />'],
+    ["a folder beside Documents", '<external-path name="dl" path="Download/" />'],
+    ["a folder named like it", '<external-path name="docs" path="Documents2/" />'],
+    ["a way out of Documents", '<external-path name="up" path="Documents/../" />'],
+    ["the app's external files", '<external-files-path name="ext" path="Documents/" />'],
+  ])("would refuse an entry that opens %s", (_case, entry) => {
+    const paths = `<paths><external-path name="documents" path="Documents/" />${entry}</paths>`;
+    expect(beyondDocuments(paths)).toHaveLength(1);
   });
 });
 

@@ -97,6 +97,22 @@ describe("the page's elements", () => {
   );
 });
 
+describe("the page policy", () => {
+  const meta = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  const directives = new Map(
+    (meta?.getAttribute("content") ?? "").split(";").map((part) => {
+      const [name = "", ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+
+  // Neither inline scripts nor inline styles: no flow of the app needs them, and the browser
+  // tests fail on every refusal.
+  it.each(["script-src", "style-src"])("admits for %s the app's own files only", (name) => {
+    expect(directives.get(name)).toEqual(["'self'"]);
+  });
+});
+
 describe("message keys", () => {
   const ATTRS = [
     "data-i18n",
@@ -178,8 +194,11 @@ describe("action markers", () => {
     ]);
   });
 
-  it("makes every button a plain button and carries no inline script", () => {
-    expect(all("button").filter((b) => b.getAttribute("type") !== "button")).toEqual([]);
+  it("makes every button a plain button but the password forms' own, and has no inline script", () => {
+    const submits = all("button").filter((b) => b.getAttribute("type") !== "button");
+    expect(submits.map((b) => [b.id, b.getAttribute("type")])).toEqual(
+      ["setup-btn", "unlock-btn", "btn-pass-save", "btn-restore"].map((id) => [id, "submit"]),
+    );
     const handlers = all("*").filter((el) =>
       el.getAttributeNames().some((a) => a.startsWith("on")),
     );
@@ -294,32 +313,45 @@ describe("password managers", () => {
     expect(all('input[type="password"]')).toHaveLength(7);
   });
 
-  it.each([["setup-pass1", "setup-pass2"], ["unlock-pass"], ["restore-pass"]])(
-    "opens the form of %s with the off-screen user name",
-    (...ids) => {
-      const form = byId(ids[0])?.closest("form.auth-form");
-      expect(ids.every((id) => byId(id)?.closest("form") === form)).toBe(true);
-      const user = form?.firstElementChild;
-      expect(user?.localName).toBe("input");
-      const attrs = Object.fromEntries(
-        (user?.getAttributeNames() ?? []).map((a) => [a, user?.getAttribute(a)]),
-      );
-      expect(attrs).toEqual({
-        type: "text",
-        name: "username",
-        autocomplete: "username",
-        value: "Tallwick",
-        readonly: "",
-        tabindex: "-1",
-        "aria-hidden": "true",
-        class: "pw-user",
-      });
-    },
-  );
+  it.each([
+    ["setup-pass1", "setup-pass2"],
+    ["unlock-pass"],
+    ["pass-old", "pass-new1", "pass-new2"],
+    ["restore-pass"],
+  ])("opens the form of %s with the off-screen user name", (...ids) => {
+    const form = byId(ids[0])?.closest("form.auth-form");
+    expect(ids.every((id) => byId(id)?.closest("form") === form)).toBe(true);
+    const user = form?.firstElementChild;
+    expect(user?.localName).toBe("input");
+    const attrs = Object.fromEntries(
+      (user?.getAttributeNames() ?? []).map((a) => [a, user?.getAttribute(a)]),
+    );
+    expect(attrs).toEqual({
+      type: "text",
+      name: "username",
+      autocomplete: "username",
+      value: "Tallwick",
+      readonly: "",
+      tabindex: "-1",
+      "aria-hidden": "true",
+      class: "pw-user",
+    });
+  });
 
-  it("has exactly the three sign-in forms", () => {
-    expect(all("form")).toHaveLength(3);
-    expect(all("form.auth-form")).toHaveLength(3);
+  it("has exactly the four password forms", () => {
+    expect(all("form")).toHaveLength(4);
+    expect(all("form.auth-form")).toHaveLength(4);
+  });
+
+  it.each([
+    ["setup-pass1", "setup-btn", "setup"],
+    ["unlock-pass", "unlock-btn", "unlock"],
+    ["pass-old", "btn-pass-save", "saveChangePass"],
+    ["restore-pass", "btn-restore", "saveRestore"],
+  ])("submits the form of %s by its button %s, the action %s", (field, button, action) => {
+    const form = byId(field)?.closest("form");
+    const submits = [...(form?.querySelectorAll('button[type="submit"]') ?? [])];
+    expect(submits.map((b) => [b.id, b.getAttribute("data-action")])).toEqual([[button, action]]);
   });
 });
 

@@ -379,7 +379,7 @@ describe("the opened backup beside this device", () => {
     expect(byId("restore-merge-line").textContent).toBe(
       "Zusammenführen fügt hinzu: 2 Einträge, 1 Fixkosten, 1 Verbindlichkeit",
     );
-    expect(byId("restore-form").classList.contains("hidden")).toBe(true);
+    expect(byId("restore-pass-field").classList.contains("hidden")).toBe(true);
     expect(store.get(LS_KEY)).toBe(before);
     expect(byId("btn-restore-replace").textContent).toBe("Ersetzen");
     await replaceRestore();

@@ -131,7 +131,7 @@ export async function saveRestore(): Promise<void> {
 
 // Asking for the password, or choosing what to do with the opened backup.
 function showStep(choosing: boolean): void {
-  for (const id of ["restore-hint", "restore-form", "btn-restore"]) {
+  for (const id of ["restore-hint", "restore-pass-field", "btn-restore"]) {
     byId(id)?.classList.toggle("hidden", choosing);
   }
   byId("restore-contents")?.classList.toggle("hidden", !choosing);

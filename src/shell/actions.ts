@@ -126,6 +126,9 @@ function onKey(ev: KeyboardEvent): void {
       runAction(field.getAttribute("data-enter"), field);
       return;
     }
+    // In a form the browser answers Enter in a field by clicking the submit button; a field
+    // runs only its own Enter action (the set-up and unlock fields have theirs), never twice.
+    if (ev.target instanceof HTMLInputElement && ev.target.form) ev.preventDefault();
   }
   if (ev.key !== "Escape") return;
   // One Escape does one thing: the browser's own effect, such as emptying a search field, is

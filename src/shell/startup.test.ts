@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { LS_KEY } from "../vault/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
+import { ACTIONS, registerActions } from "./actions.ts";
 import { lockApp } from "./lock.ts";
 import { showTab, toggleLang } from "./navigation.ts";
 import { doSetup, doUnlock, enterApp, init, startShell } from "./startup.ts";
@@ -232,5 +233,52 @@ describe("another window on the same vault", () => {
     otherWindowStores(store, "{}");
     expect(byId("auth-unlock").classList.contains("active")).toBe(true);
     expect(byId("auth-setup").classList.contains("active")).toBe(false);
+  });
+});
+
+describe("the password forms", () => {
+  // Each form's submit button and its action, which these tests count instead of running.
+  const SUBMITS = [
+    ["setup-btn", "setup"],
+    ["unlock-btn", "unlock"],
+    ["btn-pass-save", "saveChangePass"],
+    ["btn-restore", "saveRestore"],
+  ] as const;
+  let runs: string[];
+
+  beforeEach(() => {
+    start();
+    runs = [];
+    const before = { ...ACTIONS };
+    registerActions(Object.fromEntries(SUBMITS.map(([, name]) => [name, () => runs.push(name)])));
+    onTestFinished(() => {
+      for (const [, name] of SUBMITS) Reflect.deleteProperty(ACTIONS, name);
+      registerActions(before);
+    });
+  });
+
+  it.each(SUBMITS)("submit by %s: runs %s once and stays on the page", (id, name) => {
+    const sent: boolean[] = [];
+    const listen = (ev: Event) => sent.push(ev.defaultPrevented);
+    document.addEventListener("submit", listen);
+    onTestFinished(() => document.removeEventListener("submit", listen));
+    byId(id).click();
+    expect(runs).toEqual([name]);
+    expect(sent).toEqual([true]);
+  });
+
+  // A browser answers Enter in a form field by clicking the submit button, unless the key's
+  // default is prevented; then only the field's own Enter action runs.
+  it.each([
+    ["setup-pass1", []],
+    ["pass-old", []],
+    ["pass-new1", []],
+    ["pass-new2", []],
+    ["restore-pass", ["saveRestore"]],
+  ])("Enter in %s runs %j and never the form's button", (id, expected) => {
+    const key = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    byId(id).dispatchEvent(key);
+    expect(runs).toEqual(expected);
+    expect(key.defaultPrevented).toBe(true);
   });
 });

@@ -130,6 +130,8 @@ function installOwnHandlers(): void {
   onEnter("setup-pass2", doSetup);
   onEnter("unlock-pass", doUnlock);
   byId("lang-toggle")?.addEventListener("click", toggleLang);
+  // The password forms are there for password managers: their submit buttons act through the
+  // click dispatcher, and the page policy forbids sending a form anywhere.
   for (const form of document.querySelectorAll("form.auth-form")) {
     form.addEventListener("submit", (ev) => ev.preventDefault());
   }
