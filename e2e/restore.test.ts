@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, sealedValue, sealedVault } from "./sealed-vault.ts";
+import { LS_KEY, openedEntries, sealedValue, sealedVault } from "./sealed-vault.ts";
 
 const MAY = new Date(2026, 4, 20, 10, 0);
 const HOME_PASS = "Lindenstrasse-2026";
@@ -31,6 +31,27 @@ beforeAll(async () => {
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
 const rowTitles = (page: Page) => page.locator("#dashboard-content .row-title").allTextContents();
 const toastText = (page: Page) => page.locator("#toast-msg").textContent();
+const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+/** Types an expense into the entry sheet and waits for its notice. */
+async function addEntry(page: Page, name: string, amount: string): Promise<void> {
+  await page.click("#add-btn");
+  await page.waitForSelector("#modal-expense.open");
+  await page.fill("#exp-name", name);
+  await page.fill("#exp-amount", amount);
+  await page.click("#btn-exp-save");
+  await page.waitForSelector("#modal-expense.open", { state: "detached" });
+}
+
+/** Exports the backup of the open vault from the Export tab and answers the file's bytes. */
+async function exportedBackup(page: Page): Promise<Buffer> {
+  await page.click("[data-tab=export]");
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.click("[data-action=exportBackup]"),
+  ]);
+  return readFileSync(await download.path());
+}
 
 /** Taps a restore button and picks a file with the given content in the system's picker. */
 async function pickFile(page: Page, button: string, content: string | Buffer, name = "x.vault") {
@@ -41,10 +62,21 @@ async function pickFile(page: Page, button: string, content: string | Buffer, na
   ).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.from(content) });
 }
 
-async function restoreWith(page: Page, password: string): Promise<void> {
+/** Types the backup's password in the open sheet and opens the backup with Enter. */
+async function openWith(page: Page, password: string): Promise<void> {
   await page.waitForSelector("#modal-restore.open");
   await page.fill("#restore-pass", password);
   await page.press("#restore-pass", "Enter");
+}
+
+/**
+ * Opens the backup and replaces this device's vault with it; `losing` confirms the question that
+ * comes when entries of this device would be lost.
+ */
+async function restoreWith(page: Page, password: string, losing = false): Promise<void> {
+  await openWith(page, password);
+  await page.click("#btn-restore-replace");
+  if (losing) await page.click("#dlg:not(.hidden) #dlg-ok");
 }
 
 describe("restoring a backup", () => {
@@ -79,7 +111,15 @@ describe("restoring a backup", () => {
     expect(await page.locator("#restore-file-name").textContent()).toBe(
       "Datei: tallwick-2026-05-19.vault",
     );
-    await restoreWith(page, BACKUP_PASS);
+    await openWith(page, BACKUP_PASS);
+    await page.waitForSelector("#btn-restore-replace:visible");
+    expect(await page.locator("#restore-backup-line").textContent()).toBe(
+      "Backup: 1 Eintrag · neuester 04.05.2026 · 0 Fixkosten · 0 Verbindlichkeiten",
+    );
+    expect(await page.locator("#restore-device-line").isVisible()).toBe(false);
+    expect(await page.locator("#btn-restore-merge").isVisible()).toBe(false);
+    expect(await stored(page)).toBeNull();
+    await page.click("#btn-restore-replace");
     await page.waitForSelector("#dashboard-content .row-title");
     expect(await rowTitles(page)).toEqual(["Aus dem Backup"]);
     expect(await toastText(page)).toBe("Backup wiederhergestellt");
@@ -94,7 +134,7 @@ describe("restoring a backup", () => {
     await unlock(page, HOME_PASS);
     await page.click("[data-tab=export]");
     await pickFile(page, "#tab-export [data-action=restore]", backup);
-    await restoreWith(page, BACKUP_PASS);
+    await restoreWith(page, BACKUP_PASS, true);
     await expect.poll(() => rowTitles(page)).toEqual(["Aus dem Backup"]);
     expect(await page.locator("[data-tab=dashboard]").getAttribute("class")).toContain("active");
     expect(await stored(page)).toBe(backup);
@@ -118,7 +158,7 @@ describe("restoring a backup", () => {
     await page.click("[data-tab=export]");
     await pickFile(page, "#tab-export [data-action=restore]", file());
     if (pass !== null) {
-      await restoreWith(page, pass);
+      await openWith(page, pass);
       await expect.poll(() => page.locator("#restore-err").textContent()).toBe(text);
       await page.click("#modal-restore button[data-action=closeRestore]");
     } else {
@@ -149,7 +189,7 @@ describe("restoring a backup of a huge number of hollow entries", () => {
       await unlock(page, HOME_PASS);
       await page.click("[data-tab=export]");
       await pickFile(page, "#tab-export [data-action=restore]", hollow);
-      await restoreWith(page, BACKUP_PASS);
+      await restoreWith(page, BACKUP_PASS, true);
       await expect
         .poll(() => toastText(page), { timeout: 30_000 })
         .toBe("Backup wiederhergestellt");
@@ -168,4 +208,67 @@ describe("restoring a backup of a huge number of hollow entries", () => {
       await close();
     },
   );
+});
+
+describe("a backup beside this device's vault", () => {
+  it("shows both and warns before a replace that drops entries only this device holds", async () => {
+    const { page, close } = await openApp(harness, MAY, homeVault);
+    await unlock(page, HOME_PASS);
+    const file = await exportedBackup(page);
+    await page.click("[data-tab=dashboard]");
+    await addEntry(page, "Neu 1", "3,10");
+    await addEntry(page, "Neu 2", "4,20");
+    const before = await stored(page);
+    await page.click("[data-tab=export]");
+    await pickFile(page, "#tab-export [data-action=restore]", file);
+    await openWith(page, HOME_PASS);
+    await page.waitForSelector("#btn-restore-replace:visible");
+    expect(await text(page, "restore-backup-line")).toBe(
+      "Backup: 1 Eintrag · neuester 02.05.2026 · 0 Fixkosten · 0 Verbindlichkeiten",
+    );
+    expect(await text(page, "restore-device-line")).toBe(
+      "Dieses Gerät: 3 Einträge · neuester 20.05.2026 · 0 Fixkosten · 0 Verbindlichkeiten",
+    );
+    expect(await text(page, "btn-restore-replace")).toBe(
+      "Ersetzen — 2 Einträge dieses Geräts gehen verloren",
+    );
+    expect(await page.locator("#btn-restore-merge").isDisabled()).toBe(true);
+    await page.click("#btn-restore-replace");
+    await page.click("#dlg:not(.hidden) #dlg-cancel");
+    expect(await stored(page)).toBe(before);
+    await close();
+  });
+
+  it("merges another browser's backup: exactly its entries, under this password, and Undo", async () => {
+    const phoneVault = await sealedVault(BACKUP_PASS, async (api) => {
+      await api("POST", "/api/expenses", { name: "Vom Telefon", amount: 7, date: "2026-05-11" });
+    });
+    const phone = await openApp(harness, MAY, phoneVault);
+    await unlock(phone.page, BACKUP_PASS);
+    await addEntry(phone.page, "Auch vom Telefon", "1,99");
+    const file = await exportedBackup(phone.page);
+    await phone.close();
+
+    const { page, close } = await openApp(harness, MAY, homeVault);
+    await unlock(page, HOME_PASS);
+    const before = await openedEntries((await stored(page)) ?? "", HOME_PASS);
+    await page.click("[data-tab=export]");
+    await pickFile(page, "#tab-export [data-action=restore]", file);
+    await openWith(page, BACKUP_PASS);
+    await page.waitForSelector("#btn-restore-merge:visible");
+    expect(await text(page, "restore-merge-line")).toBe("Zusammenführen fügt hinzu: 2 Einträge");
+    await page.click("#btn-restore-merge");
+    await expect.poll(() => toastText(page)).toBe("Zusammengeführt: 2 Einträge hinzugefügt");
+    const merged = await openedEntries((await stored(page)) ?? "", HOME_PASS);
+    expect(merged.map((e) => e.name).sort()).toEqual([
+      "Auch vom Telefon",
+      "Vom Telefon",
+      "Zuhause",
+    ]);
+
+    await page.click("#toast-btn");
+    await expect.poll(() => toastText(page)).toBe("Zusammenführen rückgängig gemacht");
+    expect(await openedEntries((await stored(page)) ?? "", HOME_PASS)).toEqual(before);
+    await close();
+  });
 });

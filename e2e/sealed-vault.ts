@@ -3,6 +3,8 @@ import { apiFetch } from "../src/api/index.ts";
 import { memoryStorage, useStorage } from "../src/platform/index.ts";
 import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
 import { envelopeText } from "../src/vault/envelope.ts";
+import { openBlob } from "../src/vault/lifecycle.ts";
+import type { Entry } from "../src/vault/records.ts";
 
 type Api = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -28,6 +30,11 @@ export async function sealedVault(
 export async function sealedValue(password: string, plaintext: unknown): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
   return envelopeText(await encryptObj(plaintext, await deriveKey(password, salt)), salt);
+}
+
+/** The entries of a stored or exported envelope text, opened with `password`. */
+export async function openedEntries(text: string, password: string): Promise<Entry[]> {
+  return (await openBlob(text, password)).vault.expenses;
 }
 
 export { LS_KEY };
