@@ -160,7 +160,15 @@ const UNLOCKED: Step[] = [
       await page.waitForSelector("#toast.show #toast-btn:not(.hidden)");
     },
   ],
-  ["Year", (page) => tab(page, "annual", "#annual-content tbody tr")],
+  [
+    "Year",
+    async (page) => {
+      // The undo notice fades at a moment of its own; a fade during a later audit reads as
+      // text of too little contrast, so the walk goes on once it has gone.
+      await page.waitForSelector("#toast.show", { state: "detached", timeout: 10_000 });
+      await tab(page, "annual", "#annual-content tbody tr");
+    },
+  ],
   ["Fixed costs", (page) => tab(page, "fixed", "#fixed-content .fc-row")],
   ["fixed cost sheet", (page) => sheet(page, "#tab-fixed [data-action=openFixed]", "modal-fixed")],
   [
@@ -179,6 +187,14 @@ const UNLOCKED: Step[] = [
     },
   ],
   ["restore sheet", pickBackup],
+  [
+    "restore choice",
+    async (page) => {
+      await page.fill("#restore-pass", PASS);
+      await page.press("#restore-pass", "Enter");
+      await page.waitForSelector("#btn-restore-replace:visible");
+    },
+  ],
   [
     "Settings with a rename",
     async (page) => {
