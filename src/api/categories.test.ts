@@ -125,3 +125,41 @@ describe("DELETE categories/ID and its delete target", () => {
     await expectRefused("GET", "/api/categories/delete-target", undefined, "err.notFound");
   });
 });
+
+describe("PATCH categories/ID: the monthly budget", () => {
+  const patch = (id: string, body: unknown) =>
+    apiFetch("PATCH", `/api/categories/${id}`, body) as Promise<Category>;
+
+  it.each<[unknown, number | undefined]>([
+    [300, 300],
+    ["72.45", 72.45],
+    [1e12, 1e12],
+  ])("sets %j and answers the category with it", async (budget, stored) => {
+    const id = catId("Lebensmittel");
+    expect(await patch(id, { budget })).toEqual({
+      id,
+      name: "Lebensmittel",
+      kind: "expense",
+      budget: stored,
+    });
+    expect(vault().categories.find((c) => c.id === id)?.budget).toBe(stored);
+  });
+
+  it.each([null, "", "  "])("removes the budget for %j", async (budget) => {
+    const id = catId("Lebensmittel");
+    await patch(id, { budget: 300 });
+    expect(await patch(id, { budget })).toEqual({ id, name: "Lebensmittel", kind: "expense" });
+  });
+
+  it.each<[string, () => string, unknown, string]>([
+    ["0", () => catId("Lebensmittel"), { budget: 0 }, "err.badAmount"],
+    ["a negative budget", () => catId("Lebensmittel"), { budget: -1 }, "err.badAmount"],
+    ["a budget over the limit", () => catId("Lebensmittel"), { budget: 1e12 + 1 }, "err.badAmount"],
+    ["a German decimal comma", () => catId("Lebensmittel"), { budget: "72,45" }, "err.badAmount"],
+    ["a body without budget", () => catId("Lebensmittel"), { name: "x" }, "err.badValue"],
+    ["an income category", () => catId("Gehalt"), { budget: 300 }, "err.badValue"],
+    ["an unknown id", () => "nope", { budget: 300 }, "err.notFound"],
+  ])("refuses %s and changes nothing", async (_, id, body, key) => {
+    await expectRefused("PATCH", `/api/categories/${id()}`, body, key);
+  });
+});

@@ -1,7 +1,9 @@
 import {
   CATEGORY_MAX,
   deleteTarget,
+  isBlank,
   kindOf,
+  routeAmount,
   trimCut,
   uuid,
   type Category,
@@ -87,6 +89,27 @@ export function renameCategory(req: Request): Promise<Category> {
   const old = cat.name;
   cat.name = name;
   if (name !== old) retag(vault, cat.kind, old, name);
+  return commit({ ...cat });
+}
+
+/**
+ * PATCH categories/ID: sets the monthly budget of an expense category from the body's `budget`,
+ * an amount above 0, or removes it when `budget` is null or blank text. `err.notFound`,
+ * `err.badAmount` for an amount that is not above 0 or over the limit, `err.badValue` for an
+ * income category or a body without `budget`.
+ */
+export function setCategoryBudget(req: Request): Promise<Category> {
+  const vault = openVault();
+  const cat = findCategory(vault, req.id);
+  const value = field(req.body, "budget");
+  if (value === undefined || cat.kind !== "expense") err("err.badValue");
+  if (value === null || (typeof value === "string" && isBlank(value))) {
+    delete cat.budget;
+  } else {
+    const budget = routeAmount(value);
+    if (budget === 0) err("err.badAmount");
+    cat.budget = budget;
+  }
   return commit({ ...cat });
 }
 

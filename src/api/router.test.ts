@@ -43,7 +43,7 @@ describe("parse", () => {
 
 describe("apiFetch matching", () => {
   it.each([
-    ["PATCH", "/api/categories/ID"],
+    ["PATCH", "/api/annual"],
     ["DELETE", "/api/settings"],
     ["POST", "/api/settings"],
     ["GET", "/api/fixed-costs/ID"],

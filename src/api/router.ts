@@ -5,6 +5,7 @@ import {
   deleteCategory,
   listCategories,
   renameCategory,
+  setCategoryBudget,
 } from "./categories.ts";
 import {
   createEntry,
@@ -48,6 +49,7 @@ const ROUTES: readonly Route[] = [
   { method: "GET", resource: "categories", handler: listCategories },
   { method: "POST", resource: "categories", handler: createCategory },
   { method: "PUT", resource: "categories", handler: renameCategory },
+  { method: "PATCH", resource: "categories", handler: setCategoryBudget },
   { method: "DELETE", resource: "categories", handler: deleteCategory },
   { method: "GET", resource: "dashboard", handler: getDashboard },
   { method: "GET", resource: "annual", handler: getAnnual },

@@ -523,6 +523,18 @@ describe("backups", () => {
     await expect(VaultDB.unlock(PASS)).rejects.toThrow("err.newerVault");
   });
 
+  it("keeps the categories' budgets through a backup and its restore", async () => {
+    await VaultDB.setup(PASS);
+    const food = heldVault()?.categories[0];
+    if (!food) throw new Error("no category");
+    food.budget = 300;
+    await persist();
+    const backup = VaultDB.exportVaultRaw();
+    VaultDB.lock();
+    await restoreBackup(backup, PASS);
+    expect(heldVault()?.categories[0]).toEqual({ ...food, budget: 300 });
+  });
+
   it("shows a format 1 backup migrated, while the stored text stays unchanged until the first change", async () => {
     if (!formatOne) throw new Error("fixture missing");
     await restoreBackup(formatOne.envelope, formatOne.password);

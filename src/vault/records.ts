@@ -62,6 +62,8 @@ export interface Category {
   id: string;
   name: string;
   kind: Kind;
+  /** An expense category's monthly budget in euros, above 0; absent when it has none. */
+  budget?: number;
 }
 
 export interface VaultSettings {

@@ -263,6 +263,27 @@ describe("sanitizeVault: categories", () => {
     expect(names(v, "expense")).toEqual(["Sonstiges 3"]);
   });
 
+  it.each<[string, unknown, string, number | undefined]>([
+    ["a valid budget", 300, "expense", 300],
+    ["a budget with cents", 72.45, "expense", 72.45],
+    ["the limit", 1e12, "expense", 1e12],
+    ["0", 0, "expense", undefined],
+    ["a negative budget", -5, "expense", undefined],
+    ["a budget as text", "300", "expense", undefined],
+    ["a budget over the limit", 1e12 + 1, "expense", undefined],
+    ["not a number", Number.NaN, "expense", undefined],
+    ["null", null, "expense", undefined],
+    ["a budget on an income category", 300, "income", undefined],
+    ["no budget", undefined, "expense", undefined],
+  ])("keeps only a valid budget on an expense category: %s", (_, budget, kind, kept) => {
+    const v = sanitizeVault({ categories: [{ name: "Essen", kind, budget }] });
+    const cat = v.categories.find((c) => c.name === "Essen");
+    expect(cat?.budget).toBe(kept);
+    expect(Object.keys(cat ?? {})).toEqual(
+      kept === undefined ? ["id", "name", "kind"] : ["id", "name", "kind", "budget"],
+    );
+  });
+
   it("uses the English defaults and fallbacks when the interface is English", () => {
     setLangSource(() => "en");
     const v = sanitizeVault({ categories: [{ name: "Rent" }], expenses: [{ kind: "income" }, {}] });
@@ -462,11 +483,13 @@ const vaultLike = fc.record(
       withIds(["name", "amount", "due", "note", "done", "doneAt", "createdAt"]),
       { maxLength: 4 },
     ),
-    categories: fc.array(fc.oneof(withIds(["name", "kind"]), tricky), { maxLength: 12 }),
+    categories: fc.array(fc.oneof(withIds(["name", "kind", "budget"]), tricky), { maxLength: 12 }),
     settings: fc.oneof(recordOf(["autolock"]), anyJson),
   },
   { requiredKeys: [] },
 );
+
+const isBudget = (a: unknown) => typeof a === "number" && a > 0 && a <= 1e12;
 
 function expectValidVault(v: Vault): void {
   expect(Object.keys(v)).toEqual([
@@ -490,6 +513,7 @@ function expectValidVault(v: Vault): void {
     expect(c.name.length).toBeLessThanOrEqual(60);
     expect(c.name).toBe(c.name.trim());
     expect(["expense", "income"]).toContain(c.kind);
+    if ("budget" in c) expect(c.kind === "expense" && isBudget(c.budget)).toBe(true);
   }
   const amountOk = (a: number) => Number.isFinite(a) && a >= 0 && a <= 1e12;
   const categoryOk = (c: string) => c.length > 0 && c.length <= 60 && c === c.trim();

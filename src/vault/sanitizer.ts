@@ -1,4 +1,5 @@
 import {
+  AMOUNT_MAX,
   AUTOLOCK_CHOICES,
   CATEGORY_MAX,
   NAME_MAX,
@@ -82,11 +83,19 @@ function categoryOf(value: unknown, ids: IdSet): Category | null {
   if (!obj || Array.isArray(value)) return null;
   const name = field(obj, "name");
   if (typeof name !== "string" || isBlank(name)) return null;
-  return {
+  const cat: Category = {
     id: ids.take(field(obj, "id")),
     name: trimCut(name, CATEGORY_MAX),
     kind: kindOf(field(obj, "kind")),
   };
+  const budget = field(obj, "budget");
+  if (cat.kind === "expense" && isBudget(budget)) cat.budget = budget + 0;
+  return cat;
+}
+
+/** Whether a stored value is a budget: a number above 0 and at most the amount limit. */
+function isBudget(value: unknown): value is number {
+  return typeof value === "number" && value > 0 && value <= AMOUNT_MAX;
 }
 
 function freeName(base: string, taken: Set<string>): string {
