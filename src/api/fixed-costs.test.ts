@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FixedCost } from "../vault/index.ts";
+import { csvExport } from "./csv.ts";
+import type { YearFigures } from "./figures.ts";
 import { apiFetch } from "./router.ts";
 import { TODAY, expectRefused, fixed, useTestVault, resetVault, vault } from "./vault.fixture.ts";
 
@@ -134,5 +136,47 @@ describe("DELETE fixed-costs/ID", () => {
     resetVault({ fixedCosts: [a, b] });
     expect(await apiFetch("DELETE", `/api/fixed-costs/${a.id}`)).toBeNull();
     expect(vault().fixedCosts).toEqual([b]);
+  });
+});
+
+describe("PATCH fixed-costs/ID from a month on", () => {
+  const rent = () => fixed({ name: "Miete", amount: 890, since: "2026-01-01" });
+  const monthly = async () =>
+    ((await apiFetch("GET", "/api/annual?year=2026")) as YearFigures).months.map(
+      (m) => m.fixed_total,
+    );
+
+  it("keeps the months before as they were and counts the new amount from that month", async () => {
+    const old = rent();
+    resetVault({ fixedCosts: [{ ...old }] });
+    const january = csvExport(2026, 1).content;
+    expect(january).toContain("890");
+    const made = await patch(old.id, { amount: 920, from: "2026-04" });
+    expect(await monthly()).toEqual([890, 890, 890, ...Array(9).fill(920)]);
+    expect(csvExport(2026, 1).content).toBe(january);
+    expect(vault().fixedCosts).toEqual([
+      { ...old, active: false, deactivatedAt: "2026-04-01" },
+      { ...old, id: made.id, amount: 920, since: "2026-04-01" },
+    ]);
+    expect(made.id).not.toBe(old.id);
+  });
+
+  it("changes a cost in place when the month is the one it starts in", async () => {
+    const old = rent();
+    resetVault({ fixedCosts: [{ ...old }] });
+    await patch(old.id, { amount: 920, from: "2026-01" });
+    expect(vault().fixedCosts).toEqual([{ ...old, amount: 920 }]);
+  });
+
+  it.each<[string, Partial<FixedCost>, unknown, string]>([
+    ["a month before the cost begins", {}, "2025-12", "err.fromBeforeStart"],
+    ["no month key", {}, "2026-4", "err.badValue"],
+    ["a month that does not exist", {}, "2026-13", "err.badValue"],
+    ["a day instead of a month", {}, "2026-04-01", "err.badValue"],
+    ["a paused cost", { active: false, deactivatedAt: "2026-02-01" }, "2026-04", "err.badValue"],
+  ])("refuses %s and changes nothing", async (_, over, from, key) => {
+    const old = { ...rent(), ...over };
+    resetVault({ fixedCosts: [old] });
+    await expectRefused("PATCH", `/api/fixed-costs/${old.id}`, { amount: 920, from }, key);
   });
 });

@@ -8,7 +8,7 @@ import {
 } from "../vault/index.ts";
 import { normalizeUsage } from "./figures.ts";
 import { categoryText, changedNameAndAmount, newName, noteText, periodOf } from "./readings.ts";
-import { commit, field, given, indexOf, openVault, type Request } from "./request.ts";
+import { commit, err, field, given, indexOf, openVault, type Request } from "./request.ts";
 
 /** GET fixed-costs: copies of all fixed costs in stored order. */
 export function listFixedCosts(): FixedCost[] {
@@ -49,21 +49,49 @@ function setActive(cost: FixedCost, value: unknown): void {
   }
 }
 
-/** PATCH fixed-costs/ID: changes the given fields; `err.notFound`, `err.required`, `err.badAmount`. */
+const MONTH_KEY = /^\d{4}-\d{2}$/;
+
+/**
+ * The first day of the month from which a change of an active cost holds, or null when the
+ * change holds for the whole life of the cost (its start lies in that month). `err.badValue` for
+ * no month key or a paused cost, `err.fromBeforeStart` for a month before the cost's start.
+ */
+function changeStart(cost: FixedCost, value: unknown): string | null {
+  const day = typeof value === "string" && MONTH_KEY.test(value) ? dateOrNull(`${value}-01`) : null;
+  if (day === null || !cost.active) err("err.badValue");
+  const start = cost.since?.slice(0, 7) ?? null;
+  if (start !== null && day.slice(0, 7) < start) err("err.fromBeforeStart");
+  return start === day.slice(0, 7) ? null : day;
+}
+
+/**
+ * PATCH fixed-costs/ID: changes the given fields; `err.notFound`, `err.required`, `err.badAmount`.
+ * With `from` (YYYY-MM) the change holds from that month on and the months before keep the cost
+ * as it was: it is paused from the first day of that month, and a new cost with the changes
+ * starts on that day, both in one write; the answer is the new cost. Refusals of `from` in
+ * `changeStart`.
+ */
 export function patchFixedCost(req: Request): Promise<FixedCost> {
   const { body } = req;
   const vault = openVault();
   const cost = vault.fixedCosts[indexOf(vault.fixedCosts, req.id)];
+  const from = given(body, "from") ? changeStart(cost, body.from) : null;
   const { name, amount } = changedNameAndAmount(body);
-  if (name !== null) cost.name = name;
-  if (amount !== null) cost.amount = amount;
-  if (given(body, "period")) cost.period = periodOf(body.period);
-  if (given(body, "category")) cost.category = categoryText(body.category);
-  if (given(body, "note")) cost.note = noteText(body.note);
-  if (given(body, "since")) cost.since = dateOrNull(body.since);
-  if (given(body, "usage")) cost.usage = normalizeUsage(body.usage);
-  if (given(body, "active")) setActive(cost, body.active);
-  return commit({ ...cost });
+  const changed = from === null ? cost : { ...cost, id: uuid(), since: from };
+  if (name !== null) changed.name = name;
+  if (amount !== null) changed.amount = amount;
+  if (given(body, "period")) changed.period = periodOf(body.period);
+  if (given(body, "category")) changed.category = categoryText(body.category);
+  if (given(body, "note")) changed.note = noteText(body.note);
+  if (given(body, "since") && from === null) changed.since = dateOrNull(body.since);
+  if (given(body, "usage")) changed.usage = normalizeUsage(body.usage);
+  if (given(body, "active") && from === null) setActive(changed, body.active);
+  if (from !== null) {
+    cost.active = false;
+    cost.deactivatedAt = from;
+    vault.fixedCosts.push(changed);
+  }
+  return commit({ ...changed });
 }
 
 /** DELETE fixed-costs/ID: removes it; answers null. */

@@ -43,6 +43,7 @@ const ADDED_KEYS = [
   "err.vaultChanged",
   "err.otherPage",
   "err.otherPageTyped",
+  "err.fromBeforeStart",
   "err.amountFormat",
   "err.badDate",
   "restore.working",
@@ -213,7 +214,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(30);
+    expect(errKeys).toHaveLength(31);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

@@ -232,6 +232,7 @@ export const DE = {
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
   "err.otherPageTyped":
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Deine Eingabe wurde nicht gespeichert. Zum Weiterarbeiten erneut entsperren.",
+  "err.fromBeforeStart": "Dieser Monat liegt vor dem Beginn der Fixkosten",
   "err.amountFormat": "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56",
   "err.badDate": "Ungültiges Datum",
   "err.insecureContext":

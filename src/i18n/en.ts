@@ -232,6 +232,7 @@ export const EN: Record<MessageKey, string> = {
     "The vault was changed in another window and has been locked here. Unlock again to continue.",
   "err.otherPageTyped":
     "The vault was changed in another window and has been locked here. What you had typed was not saved. Unlock again to continue.",
+  "err.fromBeforeStart": "That month lies before the fixed cost begins",
   "err.amountFormat": "Amount cannot be read unambiguously — please write it like 1234.56",
   "err.badDate": "Invalid date",
   "err.insecureContext":
