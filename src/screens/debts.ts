@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
@@ -256,7 +256,7 @@ interface DebtBody {
 }
 
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readSheet(): DebtBody | string {
+function readSheet(): DebtBody | MessageKey {
   const named = readNameAndAmount("liab-name", "liab-amount");
   if (typeof named === "string") return named;
   const due = readDay("liab-due", null);

@@ -1,6 +1,6 @@
 import { replaceContent } from "../dom.ts";
 import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   activeTab,
   ask,
@@ -52,7 +52,7 @@ function toKind(kind: string): Kind {
   return kind === "income" ? "income" : "expense";
 }
 
-function titleKey(kind: Kind, editing: boolean): string {
+function titleKey(kind: Kind, editing: boolean): MessageKey {
   if (kind === "income") return editing ? "modal.incomeEdit" : "modal.incomeAdd";
   return editing ? "modal.expenseEdit" : "modal.expenseAdd";
 }
@@ -173,7 +173,7 @@ type EntryBody = Omit<Entry, "id">;
 
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readForm(): EntryBody | string {
+function readForm(): EntryBody | MessageKey {
   const named = readNameAndAmount("exp-name", "exp-amount");
   if (typeof named === "string") return named;
   const date = readDay("exp-date", todayISO());

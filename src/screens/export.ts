@@ -1,6 +1,6 @@
 import { replaceContent } from "../dom.ts";
 import { CSV_GERMAN, CSV_STANDARD, LocalDB, type CsvDialect, type CsvFile } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { saveFile, storage } from "../platform/index.ts";
 import {
   registerActions,
@@ -103,7 +103,7 @@ interface Saving {
   name: string;
   text: string;
   mediaType: string;
-  doneKey: string;
+  doneKey: MessageKey;
 }
 
 /**
@@ -129,7 +129,7 @@ async function saveWithNotice(prepare: () => Saving): Promise<void> {
 
 function saveCsv(
   make: (year: string, month: string, dialect: CsvDialect) => CsvFile,
-  doneKey: string,
+  doneKey: MessageKey,
 ): Promise<void> {
   return saveWithNotice(() => {
     const { filename, content } = make(

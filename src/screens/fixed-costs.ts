@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
@@ -67,7 +67,7 @@ export async function loadFixedCosts(): Promise<void> {
   renderFixedCosts(costs);
 }
 
-function iconButton(icon: string, titleKey: string, action: string, cls: string, arg?: string) {
+function iconButton(icon: string, titleKey: MessageKey, action: string, cls: string, arg?: string) {
   const title = t(titleKey);
   return h(
     "button",
@@ -265,7 +265,7 @@ interface FixedBody {
 
 // Gives the body to send, or the message key of what keeps it from being sent. An empty since
 // field counts the cost in every month.
-function readForm(): FixedBody | string {
+function readForm(): FixedBody | MessageKey {
   const named = readNameAndAmount("fc-name", "fc-amount");
   if (typeof named === "string") return named;
   const since = readDay("fc-since", null);

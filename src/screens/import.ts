@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, type ImportUndone } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   decodeStatement,
   planImport,
@@ -43,7 +43,7 @@ const FIRST_ROWS = 60;
 const ROWS_PER_STEP = 100;
 const LINES_NAMED = 10;
 
-const MARK_KEYS: Record<RowMark, string> = {
+const MARK_KEYS: Record<RowMark, MessageKey> = {
   known: "import.markKnown",
   pending: "import.markPending",
   zero: "import.markZero",
@@ -126,7 +126,7 @@ function periodLine({ bank, from, to }: ImportPlan): string {
 function countsLine(plan: ImportPlan): string {
   const n = plan.rows.length;
   const parts = [n === 1 ? t("import.rows1") : t("import.rows", { n })];
-  const counted: [string, number][] = [
+  const counted: [MessageKey, number][] = [
     ["import.known", plan.known],
     ["import.pending", plan.pending],
     ["import.skipped", plan.skipped.length],

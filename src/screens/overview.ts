@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
 import { h } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   FIRST_YEAR,
   byId,
@@ -106,7 +106,7 @@ export async function loadDashboard(): Promise<void> {
   renderDashboard(figures as MonthFigures);
 }
 
-function balanceLine(key: string, value: string, lineCls = "", valueCls = ""): HTMLElement {
+function balanceLine(key: MessageKey, value: string, lineCls = "", valueCls = ""): HTMLElement {
   return h(
     "div",
     { class: `balance-line ${lineCls}`.trim() },
@@ -136,7 +136,7 @@ function deltaText(delta: number | null): string {
   return `${delta >= 0 ? "+" : ""}${delta.toFixed(1)} %`;
 }
 
-function figureCard(key: string, value: string, sub: string, valueCls = ""): HTMLElement {
+function figureCard(key: MessageKey, value: string, sub: string, valueCls = ""): HTMLElement {
   return h(
     "div",
     { class: "card figure" },

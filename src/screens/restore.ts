@@ -19,6 +19,7 @@ import {
   registerScreen,
   screens,
   setBusy,
+  type BusyForm,
   setText,
   showTab,
   showToast,
@@ -117,7 +118,12 @@ export async function saveRestore(): Promise<void> {
   if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
   const pass = inputById("restore-pass");
-  const form = { button, busyKey: "restore.working", idleKey: "restore.open", fields: [pass] };
+  const form: BusyForm = {
+    button,
+    busyKey: "restore.working",
+    idleKey: "restore.open",
+    fields: [pass],
+  };
   setBusy(form, true);
   try {
     const opened = await LocalDB.openBackup(text, pass?.value ?? "");
@@ -198,7 +204,12 @@ export async function mergeRestore(): Promise<void> {
   const button = buttonById("btn-restore-merge");
   if (!opened || !button || button.disabled || !LocalDB.isUnlocked()) return;
   setText("restore-err", "");
-  const form = { button, busyKey: "restore.merging", idleKey: "restore.merge", fields: [] };
+  const form: BusyForm = {
+    button,
+    busyKey: "restore.merging",
+    idleKey: "restore.merge",
+    fields: [],
+  };
   setBusy(form, true);
   let plan: MergePlan;
   try {

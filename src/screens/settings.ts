@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
   APP_VERSION,
@@ -15,6 +15,7 @@ import {
   resetIdle,
   screens,
   setBusy,
+  type BusyForm,
   showToast,
   state,
   syncCombo,
@@ -101,7 +102,7 @@ export async function saveChangePass(): Promise<void> {
   const [current, next, again] = PASS_FIELDS.map(fieldText);
   if (next !== again) return showToast(I18N.t("toast.passMismatch"), true);
   const fields = PASS_FIELDS.map(inputById);
-  const form = { button, busyKey: "set.passWorking", idleKey: "modal.change", fields };
+  const form: BusyForm = { button, busyKey: "set.passWorking", idleKey: "modal.change", fields };
   setBusy(form, true);
   try {
     await LocalDB.changePassword(current, next);
@@ -153,7 +154,7 @@ function countText(cat: Category): string {
 }
 
 // The tooltip says what the button does; the row names it after its category as well.
-function iconButton(icon: string, key: string, action: string, cat: Category, cls: string) {
+function iconButton(icon: string, key: MessageKey, action: string, cat: Category, cls: string) {
   return h(
     "button",
     { type: "button", class: cls, title: I18N.t(key), "data-action": action, "data-id": cat.id },
@@ -207,7 +208,7 @@ function renameControls(row: HTMLElement, cat: Category, typed: string): HTMLInp
   });
   field.value = typed;
   field.addEventListener("keydown", onRenameKey);
-  const button = (key: string, action: string, cls: string) =>
+  const button = (key: MessageKey, action: string, cls: string) =>
     h(
       "button",
       { type: "button", class: cls, "data-action": action, "data-id": cat.id },
@@ -292,7 +293,7 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
  * category list of the app), rebuilds the lists, reloads the Overview once it has figures, and
  * shows the notice `toastKey` with `vars`.
  */
-async function afterCategoryChange(toastKey: string, vars?: Vars): Promise<void> {
+async function afterCategoryChange(toastKey: MessageKey, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
   // The notice may name a category, which must never stand on the gate of a locked app.

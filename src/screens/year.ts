@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
 import { h } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   FIRST_YEAR,
   followToday,
@@ -76,7 +76,7 @@ function warnIf(neg: boolean): string {
   return neg ? "text-warning" : "";
 }
 
-function headRow(keys: string[]): HTMLTableSectionElement {
+function headRow(keys: MessageKey[]): HTMLTableSectionElement {
   return h("thead", {}, h("tr", {}, ...keys.map((key) => h("th", { scope: "col" }, I18N.t(key)))));
 }
 

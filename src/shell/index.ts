@@ -27,9 +27,10 @@ export {
   ask,
   showError,
   tErr,
+  keyOf,
 } from "./notices.ts";
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
 export { openModal, closeModal, sheetOpening } from "./sheets.ts";
 export { focusIfPossible } from "./focus.ts";
-export { setBusy } from "./busy.ts";
+export { setBusy, type BusyForm } from "./busy.ts";
