@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { MARKUP_KEYS } from "./i18n/catalogue.ts";
+import { isMessageKey, MARKUP_KEYS } from "./i18n/catalogue.ts";
 import { DE } from "./i18n/de.ts";
 import { ICON } from "./look/index.ts";
 
@@ -133,10 +133,10 @@ describe("message keys", () => {
 
   it("renders exactly the markup keys as markup, and each of them once", () => {
     const asMarkup = all("[data-i18n-html]").map((el) => el.getAttribute("data-i18n-html"));
-    expect(asMarkup.filter((key) => !MARKUP_KEYS.has(key ?? ""))).toEqual([]);
+    expect(asMarkup.filter((key) => !(isMessageKey(key) && MARKUP_KEYS.has(key)))).toEqual([]);
     expect([...asMarkup].sort()).toEqual([...MARKUP_KEYS].sort());
     const asText = all("[data-i18n]").map((el) => el.getAttribute("data-i18n") ?? "");
-    expect(asText.filter((key) => MARKUP_KEYS.has(key))).toEqual([]);
+    expect(asText.filter((key) => isMessageKey(key) && MARKUP_KEYS.has(key))).toEqual([]);
   });
 
   const PUT: Record<string, (el: Element) => string | null> = {
