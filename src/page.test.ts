@@ -5,6 +5,9 @@ import { describe, expect, it } from "vitest";
 import { isMessageKey, MARKUP_KEYS } from "./i18n/catalogue.ts";
 import { DE } from "./i18n/de.ts";
 import { ICON } from "./look/index.ts";
+import { installScreens } from "./screens/index.ts";
+import { ACTIONS, CHANGES } from "./shell/actions.ts";
+import { GATE_ACTIONS } from "./shell/startup.ts";
 
 const HTML = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
 const doc = new DOMParser().parseFromString(HTML, "text/html");
@@ -42,21 +45,10 @@ const WIPED_IDS = [
   ["import sheet", "import-file"],
 ] as const;
 
-// Every action name the dispatcher knows; a marker outside this list would do nothing.
-const ACTION_NAMES = new Set(
-  [
-    "setup unlock restore lock prevMonth nextMonth prevYear nextYear",
-    "openExpense closeExpense saveExpense deleteExpense",
-    "openFixed closeFixed saveFixed toggleFixed deleteFixed selectPeriod",
-    "openLiab closeLiab saveLiab toggleLiab deleteLiab bookLiab",
-    "downloadCSV downloadFixedSummary exportBackup csvFormat closeRestore saveRestore saveChangePass",
-    "theme addCategory catEdit catSave catCancel catDelete setKind chip chipAll",
-    "openHelp closeHelp toggleCombo chooseOpt dialogOk dialogCancel toastAction",
-    "importStatement importCombo saveImport closeImport replaceRestore mergeRestore",
-  ]
-    .join(" ")
-    .split(" "),
-);
+// What the dispatchers run: the shell's own actions, the gates' and every screen's, as registered.
+installScreens();
+const ACTION_NAMES = new Set([...Object.keys(ACTIONS), ...Object.keys(GATE_ACTIONS)]);
+const CHANGE_NAMES = new Set(Object.keys(CHANGES));
 
 describe("the page's elements", () => {
   it("gives every id to exactly one element", () => {
@@ -167,7 +159,13 @@ describe("action markers", () => {
     const names = all("[data-action], [data-enter]").map(
       (el) => el.getAttribute("data-action") ?? el.getAttribute("data-enter") ?? "",
     );
+    expect(names.length).toBeGreaterThan(40);
     expect(names.filter((name) => !ACTION_NAMES.has(name))).toEqual([]);
+  });
+
+  it("names only change actions that the dispatcher knows", () => {
+    const names = all("[data-change]").map((el) => el.getAttribute("data-change") ?? "");
+    expect(names.filter((name) => !CHANGE_NAMES.has(name))).toEqual([]);
   });
 
   it("gives every backdrop a close action", () => {

@@ -9,7 +9,7 @@ const KEYS: MessageKey[] = Object.keys(DE).filter(isMessageKey);
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const isProduct = (name: string) =>
-  name.endsWith(".ts") && !name.endsWith(".test.ts") && !name.endsWith(".fixture.ts");
+  name.endsWith(".ts") && !/\.(test|test-d|fixture)\.ts$/.test(name);
 
 /** The product's own text outside the catalogue: every source file but the tables, and the page. */
 function productText(): string {

@@ -19,6 +19,7 @@ import {
   type TabName,
   tErr,
   UNDO_MS,
+  type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
@@ -296,16 +297,24 @@ export async function undoDeleteExpense(removed: RemovedEntry | null | undefined
   showToast(I18N.t(income ? "toast.restoredInc" : "toast.restored"), false);
 }
 
+const ENTRY_FORM_ACTIONS = {
+  openExpense: (id) => openExpenseModal(id),
+  closeExpense: () => closeExpenseModal(),
+  saveExpense: () => saveExpense(),
+  deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
+  setKind: (_id, arg) => {
+    if ((arg === "expense" || arg === "income") && arg !== state.expKind) setKind(arg, false);
+  },
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    entryForm: typeof ENTRY_FORM_ACTIONS;
+  }
+}
+
 /** Registers the entry form's actions and gives the lock wipe its `markKind`. */
 export function installEntryForm(): void {
-  registerActions({
-    openExpense: (id) => openExpenseModal(id),
-    closeExpense: () => closeExpenseModal(),
-    saveExpense: () => saveExpense(),
-    deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
-    setKind: (_id, arg) => {
-      if ((arg === "expense" || arg === "income") && arg !== state.expKind) setKind(arg, false);
-    },
-  });
+  registerActions(ENTRY_FORM_ACTIONS);
   registerScreen({ markKind });
 }

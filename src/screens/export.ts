@@ -10,6 +10,7 @@ import {
   syncCombo,
   tErr,
   toastAfterUnlock,
+  type ActionTable,
 } from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
 import { listValue } from "./form-fields.ts";
@@ -173,14 +174,22 @@ export function exportBackup(): Promise<void> {
   });
 }
 
+const EXPORT_ACTIONS = {
+  csvFormat: (_id, arg) => setCsvFormat(arg),
+  downloadCSV: () => downloadCSV(),
+  downloadFixedSummary: () => downloadFixedSummary(),
+  exportBackup: () => exportBackup(),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    export: typeof EXPORT_ACTIONS;
+  }
+}
+
 /** Registers the two list builders with the shell, the tab's save actions and the CSV spelling. */
 export function installExport(): void {
   markCsvFormat(storedGerman());
   registerScreen({ populateExportYears, populateExportMonths });
-  registerActions({
-    csvFormat: (_id, arg) => setCsvFormat(arg),
-    downloadCSV: () => downloadCSV(),
-    downloadFixedSummary: () => downloadFixedSummary(),
-    exportBackup: () => exportBackup(),
-  });
+  registerActions(EXPORT_ACTIONS);
 }

@@ -28,6 +28,8 @@ import {
   tErr,
   toggleCombo,
   UNDO_MS,
+  type ActionTable,
+  type ChangeTable,
 } from "../shell/index.ts";
 import { todayISO, type Entry } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
@@ -375,18 +377,31 @@ export async function undoImport(made: readonly Entry[]): Promise<void> {
   showToast(k > 0 ? t("toast.importUndoneKept", { n, k }) : t("toast.importUndone", { n }), false);
 }
 
+const IMPORT_ACTIONS = {
+  importStatement: () => pickStatement(),
+  importCombo: (_id, arg, el) =>
+    arg && el instanceof HTMLElement ? openRowCategories(arg, el) : undefined,
+  saveImport: () => saveImport(),
+  closeImport: () => closeImport(),
+} satisfies ActionTable;
+
+const IMPORT_CHANGES = {
+  importFile: (el) => onStatementChosen(el),
+  importTick: (el) => tickRow(el),
+  importCat: (el) => chooseRowCategory(el),
+} satisfies ChangeTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    import: typeof IMPORT_ACTIONS;
+  }
+  interface ChangeTables {
+    import: typeof IMPORT_CHANGES;
+  }
+}
+
 /** Registers the import's actions and the changes of its file input, tick boxes and selects. */
 export function installImport(): void {
-  registerActions({
-    importStatement: () => pickStatement(),
-    importCombo: (_id, arg, el) =>
-      arg && el instanceof HTMLElement ? openRowCategories(arg, el) : undefined,
-    saveImport: () => saveImport(),
-    closeImport: () => closeImport(),
-  });
-  registerChanges({
-    importFile: (el) => onStatementChosen(el),
-    importTick: (el) => tickRow(el),
-    importCat: (el) => chooseRowCategory(el),
-  });
+  registerActions(IMPORT_ACTIONS);
+  registerChanges(IMPORT_CHANGES);
 }

@@ -1,5 +1,5 @@
 import { LocalDB } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import { byId, state } from "../shell/index.ts";
@@ -28,7 +28,7 @@ interface RowButton {
 function iconButton(
   name: string,
   title: string,
-  action: string,
+  action: ActionName,
   labelKey: MessageKey,
   cls = "icon-btn",
 ): RowButton {

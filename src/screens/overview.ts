@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   FIRST_YEAR,
@@ -11,6 +11,7 @@ import {
   showError,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./display.ts";
 import { installOverviewList, renderDashboardList } from "./overview-list.ts";
@@ -207,7 +208,7 @@ function chipNames(sums: Map<string, number>, d: MonthFigures): string[] {
   return [...names].sort(collator().compare);
 }
 
-function chip(label: string, action: string, on: boolean, arg?: string): HTMLElement {
+function chip(label: string, action: ActionName, on: boolean, arg?: string): HTMLElement {
   return h(
     "button",
     {
@@ -265,16 +266,24 @@ export function setChip(name: string | null): void {
   renderDashboardList();
 }
 
+const OVERVIEW_ACTIONS = {
+  prevMonth: () => prevMonth(),
+  nextMonth: () => nextMonth(),
+  chip: (_id, arg) => {
+    if (arg !== null) setChip(arg);
+  },
+  chipAll: () => setChip(null),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    overview: typeof OVERVIEW_ACTIONS;
+  }
+}
+
 /** Registers the Overview's operations and actions with the shell and listens to its search field. */
 export function installOverview(): void {
   registerScreen({ loadDashboard: () => void loadDashboard(), updateMonthLabel });
-  registerActions({
-    prevMonth: () => prevMonth(),
-    nextMonth: () => nextMonth(),
-    chip: (_id, arg) => {
-      if (arg !== null) setChip(arg);
-    },
-    chipAll: () => setChip(null),
-  });
+  registerActions(OVERVIEW_ACTIONS);
   installOverviewList();
 }

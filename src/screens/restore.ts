@@ -25,6 +25,7 @@ import {
   showToast,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import type { OpenedBackup } from "../vault/index.ts";
 import { inputById, setField, takeChosenFile } from "./form-fields.ts";
@@ -316,15 +317,23 @@ export function runPendingFile(clickedAt?: number): void {
   restoreBackup(pending.file);
 }
 
+const RESTORE_ACTIONS = {
+  restore: () => pickRestore(),
+  saveRestore: () => saveRestore(),
+  replaceRestore: () => replaceRestore(),
+  mergeRestore: () => mergeRestore(),
+  closeRestore: () => closeRestore(),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    restore: typeof RESTORE_ACTIONS;
+  }
+}
+
 /** Registers the restore's actions and the shell's two file hooks, and listens to the file input. */
 export function installRestore(): void {
-  registerActions({
-    restore: () => pickRestore(),
-    saveRestore: () => saveRestore(),
-    replaceRestore: () => replaceRestore(),
-    mergeRestore: () => mergeRestore(),
-    closeRestore: () => closeRestore(),
-  });
+  registerActions(RESTORE_ACTIONS);
   registerScreen({ runPendingFile, deferFile });
   const input = document.getElementById("restore-file");
   input?.addEventListener("change", () => onFileChosen(input));

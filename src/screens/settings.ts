@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
-import { h, replaceContent } from "../dom.ts";
+import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
@@ -20,6 +20,8 @@ import {
   state,
   syncCombo,
   tErr,
+  type ActionTable,
+  type ChangeTable,
 } from "../shell/index.ts";
 import { nameAfter } from "./display.ts";
 import { fieldText, inputById } from "./form-fields.ts";
@@ -154,7 +156,7 @@ function countText(cat: Category): string {
 }
 
 // The tooltip says what the button does; the row names it after its category as well.
-function iconButton(icon: string, key: MessageKey, action: string, cat: Category, cls: string) {
+function iconButton(icon: string, key: MessageKey, action: ActionName, cat: Category, cls: string) {
   return h(
     "button",
     { type: "button", class: cls, title: I18N.t(key), "data-action": action, "data-id": cat.id },
@@ -208,7 +210,7 @@ function renameControls(row: HTMLElement, cat: Category, typed: string): HTMLInp
   });
   field.value = typed;
   field.addEventListener("keydown", onRenameKey);
-  const button = (key: MessageKey, action: string, cls: string) =>
+  const button = (key: MessageKey, action: ActionName, cls: string) =>
     h(
       "button",
       { type: "button", class: cls, "data-action": action, "data-id": cat.id },
@@ -403,18 +405,31 @@ export async function catDelete(id: string | null): Promise<void> {
   await afterCategoryChange("toast.catDeletedTo", { target: done.target });
 }
 
+const SETTINGS_ACTIONS = {
+  saveChangePass: () => saveChangePass(),
+  addCategory: (_id, arg) => addCategory(arg),
+  catEdit: (id) => catEdit(id),
+  catSave: (id) => catSave(id),
+  catCancel: (id) => catCancel(id),
+  catDelete: (id) => catDelete(id),
+} satisfies ActionTable;
+
+const SETTINGS_CHANGES = {
+  setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
+} satisfies ChangeTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    settings: typeof SETTINGS_ACTIONS;
+  }
+  interface ChangeTables {
+    settings: typeof SETTINGS_CHANGES;
+  }
+}
+
 /** Registers the Settings screen's render with the shell, its actions and the auto-lock change. */
 export function installSettings(): void {
   registerScreen({ renderSettings });
-  registerActions({
-    saveChangePass: () => saveChangePass(),
-    addCategory: (_id, arg) => addCategory(arg),
-    catEdit: (id) => catEdit(id),
-    catSave: (id) => catSave(id),
-    catCancel: (id) => catCancel(id),
-    catDelete: (id) => catDelete(id),
-  });
-  registerChanges({
-    setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
-  });
+  registerActions(SETTINGS_ACTIONS);
+  registerChanges(SETTINGS_CHANGES);
 }

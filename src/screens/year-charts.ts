@@ -195,7 +195,8 @@ function spendMonth(plot: Plot, m: MonthTotals, income: number): SVGGElement {
   const i = m.month - 1;
   const mark = monthMark(m.yearMonth, plot.current);
   // The Overview never shows a month after today, so a future month opens nothing.
-  const action = mark === "future" ? {} : { "data-action": "openMonth", "data-arg": m.yearMonth };
+  const action: Attrs =
+    mark === "future" ? {} : { "data-action": "openMonth", "data-arg": m.yearMonth };
   return monthGroup(m, mark, SPEND_FRAME, spendTip(plot.d, m, income), action, [
     bar("bar-fixed", i, 0, m.fixed_total, plot.scale),
     bar("bar-variable", i, m.fixed_total, m.total, plot.scale),

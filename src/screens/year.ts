@@ -11,6 +11,7 @@ import {
   showTab,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import { eur, isNeg, savingsRate, signedEur } from "./display.ts";
 import { renderYearCharts } from "./year-charts.ts";
@@ -203,12 +204,20 @@ export function openMonth(key: string | null): void {
   showTab("dashboard");
 }
 
+const YEAR_ACTIONS = {
+  prevYear: () => prevYear(),
+  nextYear: () => nextYear(),
+  openMonth: (_id, arg) => openMonth(arg),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    year: typeof YEAR_ACTIONS;
+  }
+}
+
 /** Registers the Year tab's load with the shell, its two year-bar actions and the charts' tap. */
 export function installYear(): void {
   registerScreen({ loadAnnual: () => void loadAnnual() });
-  registerActions({
-    prevYear: () => prevYear(),
-    nextYear: () => nextYear(),
-    openMonth: (_id, arg) => openMonth(arg),
-  });
+  registerActions(YEAR_ACTIONS);
 }

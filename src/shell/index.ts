@@ -12,7 +12,7 @@ export {
   type StatementRead,
 } from "./state.ts";
 export { registerScreen, screens, type ScreenHooks } from "./screens.ts";
-export { registerActions, registerChanges } from "./actions.ts";
+export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
 export { followToday } from "./today.ts";
