@@ -18,6 +18,11 @@ export type ActionName = NameIn<ActionTables>;
 /** The name of a registered change action: what `data-change` carries. */
 export type ChangeName = NameIn<ChangeTables>;
 
+/** The selector of the elements whose `data-action` is `name`: `[data-action="lock"]`. */
+export function actionSelector(name: ActionName): string {
+  return `[data-action="${name}"]`;
+}
+
 type AttrValue = string | number | boolean | null | undefined;
 
 /**

@@ -1,5 +1,5 @@
 import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
-import { h, replaceContent, type ActionName } from "../dom.ts";
+import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
@@ -333,7 +333,7 @@ export function catEdit(id: string | null): void {
 }
 
 function focusRenameButton(id: string): void {
-  rowOf(id)?.querySelector<HTMLElement>('[data-action="catEdit"]')?.focus();
+  rowOf(id)?.querySelector<HTMLElement>(actionSelector("catEdit"))?.focus();
 }
 
 /**
