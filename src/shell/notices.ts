@@ -208,8 +208,9 @@ function errorText(e: unknown): string {
 }
 
 /**
- * The message key that the error `e` of the vault or the data service carries (a plain error, or
- * a bare text, whose message is an area, a dot and a name of letters); null for any other value.
+ * The message key that the error `e` carries as its message, or a bare text as itself: an area, a
+ * dot and a name of letters that the catalogue holds, as the vault and the data service throw
+ * them; null otherwise.
  */
 export function keyOf(e: unknown): MessageKey | null {
   const m = errorText(e);
