@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { I18N } from "../src/i18n/index.ts";
+import { I18N, type MessageKey } from "../src/i18n/index.ts";
 import { ICON } from "../src/look/index.ts";
 
 /** A node of a demo screen: text, an element with attributes and children, or an icon. */
@@ -11,7 +11,7 @@ const el = (tag: string, attrs: Record<string, string> = {}, ...children: DemoNo
   ...children,
 ];
 const icon = (name: string, cls?: string): DemoNode => ({ svg: ICON.svg(name, cls) });
-const t = (key: string, vars?: Record<string, string | number>) => I18N.t(key, vars);
+const t = (key: MessageKey, vars?: Record<string, string | number>) => I18N.t(key, vars);
 
 function row(title: string, meta: DemoNode[], amount: string, actions: DemoNode[], cls = "row") {
   return el(

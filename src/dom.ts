@@ -1,5 +1,39 @@
-/** Attributes of `h`: a value of false, null or undefined leaves the attribute out. */
-export type Attrs = Record<string, string | number | boolean | null | undefined>;
+/**
+ * The action tables of the page's click and Enter dispatcher, by the part that registers them.
+ * Declared empty here, below every part: the shell and each screen add their table's type with
+ * `declare module "../dom.ts"`, so that an action marker written in code is checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ActionTables {}
+
+/** The change action tables of the page's change dispatcher, filled as `ActionTables` is. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ChangeTables {}
+
+type NameIn<Tables> = { [Part in keyof Tables]: keyof Tables[Part] & string }[keyof Tables];
+
+/** The name of a registered click or Enter action: what `data-action` and `data-enter` carry. */
+export type ActionName = NameIn<ActionTables>;
+
+/** The name of a registered change action: what `data-change` carries. */
+export type ChangeName = NameIn<ChangeTables>;
+
+/** The selector of the elements whose `data-action` is `name`: `[data-action="lock"]`. */
+export function actionSelector(name: ActionName): string {
+  return `[data-action="${name}"]`;
+}
+
+type AttrValue = string | number | boolean | null | undefined;
+
+/**
+ * Attributes of `h`: a value of false, null or undefined leaves the attribute out. The action
+ * markers take only registered action names.
+ */
+export type Attrs = Record<string, AttrValue> & {
+  "data-action"?: ActionName | false | null;
+  "data-enter"?: ActionName | false | null;
+  "data-change"?: ChangeName | false | null;
+};
 /**
  * Children of `h`: texts become text nodes, never markup. A list stands for its items, so a list
  * of any length is passed as one argument: spreading some 100,000 nodes into a call's arguments

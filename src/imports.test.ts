@@ -26,8 +26,9 @@ const LAYER: Record<string, number> = {
 // runs instead of the whole folder.
 const DIRECT_IMPORTS = ["theme.ts -> look/theme.ts"];
 
+// Type tests (*.test-d.ts) are read by the typecheck alone and, like tests, import anything.
 const isProduct = (file: string) =>
-  file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith(".fixture.ts");
+  file.endsWith(".ts") && !/\.(test|test-d|fixture)\.ts$/.test(file);
 
 function productFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

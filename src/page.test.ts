@@ -2,9 +2,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { MARKUP_KEYS } from "./i18n/catalogue.ts";
+import { isMessageKey, MARKUP_KEYS } from "./i18n/catalogue.ts";
 import { DE } from "./i18n/de.ts";
 import { ICON } from "./look/index.ts";
+import { installScreens } from "./screens/index.ts";
+import { ACTIONS, CHANGES } from "./shell/actions.ts";
+import { GATE_ACTIONS } from "./shell/startup.ts";
 
 const HTML = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
 const doc = new DOMParser().parseFromString(HTML, "text/html");
@@ -42,21 +45,10 @@ const WIPED_IDS = [
   ["import sheet", "import-file"],
 ] as const;
 
-// Every action name the dispatcher knows; a marker outside this list would do nothing.
-const ACTION_NAMES = new Set(
-  [
-    "setup unlock restore lock prevMonth nextMonth prevYear nextYear",
-    "openExpense closeExpense saveExpense deleteExpense",
-    "openFixed closeFixed saveFixed toggleFixed deleteFixed selectPeriod",
-    "openLiab closeLiab saveLiab toggleLiab deleteLiab bookLiab",
-    "downloadCSV downloadFixedSummary exportBackup csvFormat closeRestore saveRestore saveChangePass",
-    "theme addCategory catEdit catSave catCancel catDelete setKind chip chipAll",
-    "openHelp closeHelp toggleCombo chooseOpt dialogOk dialogCancel toastAction",
-    "importStatement importCombo saveImport closeImport replaceRestore mergeRestore",
-  ]
-    .join(" ")
-    .split(" "),
-);
+// What the dispatchers run: the shell's own actions, the gates' and every screen's, as registered.
+installScreens();
+const ACTION_NAMES = new Set([...Object.keys(ACTIONS), ...Object.keys(GATE_ACTIONS)]);
+const CHANGE_NAMES = new Set(Object.keys(CHANGES));
 
 describe("the page's elements", () => {
   it("gives every id to exactly one element", () => {
@@ -133,10 +125,10 @@ describe("message keys", () => {
 
   it("renders exactly the markup keys as markup, and each of them once", () => {
     const asMarkup = all("[data-i18n-html]").map((el) => el.getAttribute("data-i18n-html"));
-    expect(asMarkup.filter((key) => !MARKUP_KEYS.has(key ?? ""))).toEqual([]);
+    expect(asMarkup.filter((key) => !(isMessageKey(key) && MARKUP_KEYS.has(key)))).toEqual([]);
     expect([...asMarkup].sort()).toEqual([...MARKUP_KEYS].sort());
     const asText = all("[data-i18n]").map((el) => el.getAttribute("data-i18n") ?? "");
-    expect(asText.filter((key) => MARKUP_KEYS.has(key))).toEqual([]);
+    expect(asText.filter((key) => isMessageKey(key) && MARKUP_KEYS.has(key))).toEqual([]);
   });
 
   const PUT: Record<string, (el: Element) => string | null> = {
@@ -167,7 +159,13 @@ describe("action markers", () => {
     const names = all("[data-action], [data-enter]").map(
       (el) => el.getAttribute("data-action") ?? el.getAttribute("data-enter") ?? "",
     );
+    expect(names.length).toBeGreaterThan(40);
     expect(names.filter((name) => !ACTION_NAMES.has(name))).toEqual([]);
+  });
+
+  it("names only change actions that the dispatcher knows", () => {
+    const names = all("[data-change]").map((el) => el.getAttribute("data-change") ?? "");
+    expect(names.filter((name) => !CHANGE_NAMES.has(name))).toEqual([]);
   });
 
   it("gives every backdrop a close action", () => {

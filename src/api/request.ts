@@ -1,3 +1,4 @@
+import type { MessageKey } from "../i18n/index.ts";
 import { heldVault, persist, type Vault } from "../vault/index.ts";
 
 /** A body or record as a route reads it: its own members only. */
@@ -18,7 +19,7 @@ export interface ParsedPath {
 }
 
 /** Refuses a request: a failure whose message is the message key. */
-export function err(key: string): never {
+export function err(key: MessageKey): never {
   throw new Error(key);
 }
 

@@ -65,6 +65,16 @@ describe("I18N.applyStatic", () => {
     expect(byId("smuggled").textContent).toBe("no.<b>such</b>");
   });
 
+  it.each(["no.such", "toString", "constructor", "__proto__", "hasOwnProperty"])(
+    "shows the name %s, which is no key, as it is",
+    (name) => {
+      page().querySelector("#plain")?.setAttribute("data-i18n", name);
+      I18N.setLang("en");
+      I18N.applyStatic();
+      expect(byId("plain").textContent).toBe(name);
+    },
+  );
+
   it("fills only below the given root", () => {
     const root = page();
     const outside = document.createElement("span");

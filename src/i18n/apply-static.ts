@@ -1,6 +1,6 @@
-import { MARKUP_KEYS } from "./catalogue.ts";
+import { isMessageKey, MARKUP_KEYS, type MessageKey } from "./catalogue.ts";
 
-type Put = (el: Element, text: string, key: string) => void;
+type Put = (el: Element, text: string, key: MessageKey | null) => void;
 
 const setAttr =
   (name: string): Put =>
@@ -13,7 +13,7 @@ const PASSES: readonly (readonly [string, Put])[] = [
   [
     "data-i18n-html",
     (el, text, key) => {
-      if (MARKUP_KEYS.has(key)) el.innerHTML = text;
+      if (key !== null && MARKUP_KEYS.has(key)) el.innerHTML = text;
       else el.textContent = text;
     },
   ],
@@ -25,12 +25,14 @@ const PASSES: readonly (readonly [string, Put])[] = [
 /**
  * Fills every marked element below `root` with the text of its key: text content, markup (for
  * the markup keys only; any other key lands as plain text), placeholder, title, aria-label.
+ * A name that is no key of the catalogue shows as it is, as plain text.
  */
-export function fillStatic(root: ParentNode, text: (key: string) => string): void {
+export function fillStatic(root: ParentNode, text: (key: MessageKey) => string): void {
   for (const [attr, put] of PASSES) {
     for (const el of root.querySelectorAll(`[${attr}]`)) {
-      const key = el.getAttribute(attr) ?? "";
-      put(el, text(key), key);
+      const name = el.getAttribute(attr) ?? "";
+      const key = isMessageKey(name) ? name : null;
+      put(el, key === null ? name : text(key), key);
     }
   }
 }

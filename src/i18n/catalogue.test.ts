@@ -1,101 +1,38 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DE } from "./de.ts";
 import { EN } from "./en.ts";
-import { MARKUP_KEYS, UI } from "./catalogue.ts";
+import { isMessageKey, MARKUP_KEYS, UI, type Lang, type MessageKey } from "./catalogue.ts";
 
-// The base catalogue by prefix (the names after the dot), 257 keys in all.
-const BASE_KEYS: Record<string, string> = {
-  app: "title",
-  header: "subtitle",
-  about: "",
-  foot: "line1 line2",
-  addBtn: "title",
-  btn: "lock",
-  pw: "toggle",
-  nav: "overview annual fixed liab export settings",
-  dash: "total fixed variable vsPrev monthlyLoad entered before sectionFixed sectionVariable emptyFixed emptyExpense byCategory searchPh noMatch filterAll filtered balanceTitle income expenses balance savingsRate sectionIncome emptyIncome",
-  annual:
-    "month fixed variable total totalYear balanceTitle income expenses balance savingsRate toDate",
-  fixed:
-    "monthly fixedTotal yearly projection addBtn inactiveSince inactive inactiveSection empty perYear perMonth yearToMonth perMoShort sinceShort",
-  usage: "privat betrieblich anteilig",
-  export:
-    "csvTitle year monthOpt wholeYear downloadCsv fixedSummary hint backupTitle backupExport backupRestore backupHint",
-  modal:
-    "expenseAdd expenseEdit incomeAdd incomeEdit bookExpense kind kindExpense kindIncome fixedAdd fixedEdit liabAdd liabEdit label amount date due category note cancel save since interval monthly yearly usage usagePrivat usageBetrieblich usageAnteilig active passTitle passOld passNew passNew2 change",
-  ph: "expName incName fcName liabName amount",
-  auth: "setupTitle setupHint setupPh1 setupPh2 setupBtn unlockTitle unlockHint unlockPh unlockBtn unlocking restore",
-  toast:
-    "expSaved expUpdated incSaved incUpdated deleted undo restored restoredInc fcAdded fcUpdated activated deactivated liabAdded liabUpdated liabDone liabReopened liabBooked csv fixedSummary backupExported backupRestored noVault importDeferred importExpired passChanged passMismatch vaultCreated autolocked reqFields settingsSaved catAdded catRenamed catDeleted catDeletedTo",
-  err: "prefix unknown wrongPass shortPass wrongCurrentPass locked noVault corrupt newerVault badBackup readFile tooLarge filesystem required badAmount badValue notFound undoGone catExists lastCategory route",
-  confirm: "delExpense delIncome delFixed delLiab delCat",
-  dlg: "ok cancel delete deleteForever deleteCat",
-  restore: "title passLabel btn hint file",
-  liab: "open openTotal count countSub addBtn empty doneSection dueOn overdue dueToday doneOn markDone reopen book bookNote",
-  set: "secTitle autolock off al1 al5 al15 al30 autolockNote lockNow passNote themeTitle themeDark themeSoft catTitle catExpense catIncome catPh catPhInc catAdd catNote catRename catDelete catOk catCancel catCount catCount1 aboutTitle aboutText",
-  help: "btn title closeX h1 h2 h3 h4 h5 h6 h7 p1 warn l2 l3 l4 l5 l6 l7",
-};
-// Keys that later features added to the base catalogue.
-const ADDED_KEYS = [
-  "err.insecureContext",
-  "err.storageFull",
-  "err.storageBlocked",
-  "err.vaultChanged",
-  "err.otherPage",
-  "err.otherPageTyped",
-  "err.fromBeforeStart",
-  "err.amountFormat",
-  "err.badDate",
-  "restore.working",
-  "set.passWorking",
-  "export.format",
-  "export.formatStandard",
-  "export.formatGerman",
-  "export.formatHint",
-  "annual.spendChart",
-  "annual.rateChart",
-  "annual.chartEmpty",
-  "annual.rateEmpty",
-  "annual.spendLabel",
-  "annual.incomeLabel",
-  "annual.rateLabel",
-  "dlg.title",
-  "row.edit",
-  "row.rename",
-  "row.delete",
-  "toast.updateReady",
-  "toast.reload",
-  ...[
-    "cardTitle button hint title period rows rows1 known pending skipped skipDate skipAmount",
-    "nothing markKnown markPending markZero markForeign markTransfer btn btn1 working unnamed",
-  ]
-    .join(" ")
-    .split(" ")
-    .map((name) => `import.${name}`),
-  "toast.imported",
-  "toast.imported1",
-  "toast.importUndone",
-  "toast.importUndoneKept",
-  "err.notStatement",
-  "toast.fileNotSaved",
-  ...[
-    "open backupSide deviceSide entries entries1 newest fixed fixed1 debts debts1 cats cats1",
-    "mergeAdds mergeBoth mergeNothing mergeHint replace replaceLoses replaceLoses1 merge merging",
-  ]
-    .join(" ")
-    .split(" ")
-    .map((name) => `restore.${name}`),
-  "confirm.replaceLoses",
-  "toast.merged",
-  "toast.mergeUndone",
-  "auth.settingUp",
-  "dash.emptyFixedHint",
-  "dash.emptyExpenseHint",
-];
+const KEYS: MessageKey[] = Object.keys(DE).filter(isMessageKey);
 
-const baseKeys = Object.entries(BASE_KEYS).flatMap(([prefix, names]) =>
-  names === "" ? [prefix] : names.split(" ").map((name) => `${prefix}.${name}`),
-);
+const ROOT = join(import.meta.dirname, "..", "..");
+const isProduct = (name: string) =>
+  name.endsWith(".ts") && !/\.(test|test-d|fixture)\.ts$/.test(name);
+
+/** The product's own text outside the catalogue: every source file but the tables, and the page. */
+function productText(): string {
+  const sources = readdirSync(join(ROOT, "src"), { recursive: true, encoding: "utf8" })
+    .filter((path) => isProduct(path) && !path.startsWith("i18n"))
+    .map((path) => readFileSync(join(ROOT, "src", path), "utf8"));
+  return [...sources, readFileSync(join(ROOT, "index.html"), "utf8")].join("\n");
+}
+
+/**
+ * The keys nothing shows: named neither in quotes nor built from an area (`usage.${...}`), nor
+ * the singular form ("…1") of a key that is named.
+ */
+function unshownKeys(text: string): MessageKey[] {
+  const built = new Set(Array.from(text.matchAll(/`([a-z]+)\.\$\{/g), (m) => m[1]));
+  const named = (key: string) => text.includes(`"${key}"`);
+  return KEYS.filter(
+    (key) =>
+      !named(key) &&
+      !built.has(key.split(".")[0]) &&
+      !(key.endsWith("1") && named(key.slice(0, -1))),
+  );
+}
 
 // Every key with placeholders, with the variables its callers pass.
 const PLACEHOLDERS: Record<string, string[]> = {
@@ -155,16 +92,27 @@ const PLACEHOLDERS: Record<string, string[]> = {
 const placeholdersOf = (text: string) =>
   [...new Set(Array.from(text.matchAll(/\{(\w+)\}/g), (m) => m[1]))].sort();
 const tagsOf = (text: string) => text.match(/<[^>]*>/g) ?? [];
-const entries = (lang: "de" | "en") => Object.entries(UI[lang]);
+const entries = (lang: Lang) => KEYS.map((key) => [key, UI[lang][key]] as const);
 
 describe("the catalogue", () => {
   it("holds the same keys in the same order in both languages", () => {
     expect(Object.keys(EN)).toEqual(Object.keys(DE));
   });
 
-  it("holds exactly the base keys and the added ones", () => {
-    expect(baseKeys).toHaveLength(257);
-    expect(Object.keys(DE).sort()).toEqual([...baseKeys, ...ADDED_KEYS].sort());
+  it("holds only texts that the code or the page shows, but the one deletion notice kept", () => {
+    expect(unshownKeys(productText())).toEqual(["toast.catDeleted"]);
+  });
+
+  it.each([
+    ["named nowhere", "", "dash.total", true],
+    ["named in quotes", '"dash.total"', "dash.total", false],
+    ["named without quotes", "dash.total", "dash.total", true],
+    ["built from its area", "`usage.${cost.usage}`", "usage.privat", false],
+    ["a singular form whose plural is named", '"set.catCount"', "set.catCount1", false],
+    ["a singular form named alone", '"set.catCount1"', "set.catCount1", false],
+    ["a singular form whose plural is not named", "", "set.catCount1", true],
+  ] as const)("takes a key %s for unshown: %s", (_name, text, key, unshown) => {
+    expect(unshownKeys(text).includes(key)).toBe(unshown);
   });
 
   it.each(["de", "en"] as const)("has a trimmed, non-empty text for every key in %s", (lang) => {
@@ -179,7 +127,7 @@ describe("the catalogue", () => {
     const found: Record<string, string[]> = {};
     for (const [key, text] of entries("de")) {
       const names = placeholdersOf(text);
-      expect(placeholdersOf(UI.en[key as keyof typeof DE]), key).toEqual(names);
+      expect(placeholdersOf(UI.en[key]), key).toEqual(names);
       if (names.length > 0) found[key] = names;
     }
     const expected = Object.fromEntries(

@@ -13,7 +13,7 @@ export const UI: Readonly<Record<Lang, Readonly<Record<MessageKey, string>>>> = 
  * The only keys whose texts carry markup (`<b>`, `<em>`, `<br>`, `<li>`). Every other text is
  * plain and is never inserted as markup.
  */
-export const MARKUP_KEYS: ReadonlySet<string> = new Set<MessageKey>([
+export const MARKUP_KEYS: ReadonlySet<MessageKey> = new Set<MessageKey>([
   "export.hint",
   "export.backupHint",
   "help.p1",
@@ -28,4 +28,12 @@ export const MARKUP_KEYS: ReadonlySet<string> = new Set<MessageKey>([
 /** Whether a value is exactly one of the two language codes (case-sensitive). */
 export function isLang(value: unknown): value is Lang {
   return value === "de" || value === "en";
+}
+
+/**
+ * Whether `value` is a key of the catalogue, for a key that comes from outside the code: an
+ * error's message or a page attribute. Only the tables' own names count, so "toString" is none.
+ */
+export function isMessageKey(value: unknown): value is MessageKey {
+  return typeof value === "string" && Object.hasOwn(DE, value);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
+import { isMessageKey } from "./catalogue.ts";
 import { I18N } from "./i18n.ts";
 
 let store: TextStorage;
@@ -18,8 +19,6 @@ describe("I18N.t", () => {
     ["de", "liab.dueOn", undefined, "fällig {date}"],
     ["de", "liab.dueOn", {}, "fällig {date}"],
     ["en", "liab.dueOn", { other: "x" }, "due {date}"],
-    ["de", "no.such", undefined, "no.such"],
-    ["en", "no.such", { x: 1 }, "no.such"],
     [
       "de",
       "about",
@@ -58,25 +57,24 @@ describe("I18N.t", () => {
       'Delete category "A"? Its entries move to "A".',
     );
   });
-
-  it.each(["toString", "constructor", "__proto__", "hasOwnProperty"])(
-    "treats the inherited name %s as an unknown key",
-    (key) => {
-      expect(I18N.t(key)).toBe(key);
-      expect(I18N.has(key)).toBe(false);
-    },
-  );
 });
 
-describe("I18N.has", () => {
+describe("isMessageKey", () => {
   it.each([
-    ["de", "err.locked", true],
-    ["en", "err.locked", true],
-    ["en", "err.nope", false],
-    ["de", "", false],
-  ] as const)("in %s, %j gives %s", (lang, key, expected) => {
-    I18N.setLang(lang);
-    expect(I18N.has(key)).toBe(expected);
+    ["err.locked", true],
+    ["set.catCount1", true],
+    ["about", true],
+    ["err.nope", false],
+    ["Err.locked", false],
+    ["", false],
+    ["toString", false],
+    ["constructor", false],
+    ["__proto__", false],
+    ["hasOwnProperty", false],
+    [42, false],
+    [null, false],
+  ])("takes %j as a key: %s", (value, expected) => {
+    expect(isMessageKey(value)).toBe(expected);
   });
 });
 

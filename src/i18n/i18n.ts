@@ -8,10 +8,8 @@ import { fill, type Vars } from "./fill.ts";
 export interface Localization {
   /** The current language; changed only by `setLang`. */
   readonly lang: Lang;
-  /** The text of `key` in the current language, else German, else the key; placeholders filled. */
-  t(key: string, vars?: Vars): string;
-  /** Whether the current language or German has a text for `key`. */
-  has(key: string): boolean;
+  /** The text of `key` in the current language, its placeholders filled. */
+  t(key: MessageKey, vars?: Vars): string;
   /** Switches, stores (a storage failure is ignored) and sets the page's language attribute. */
   setLang(code: Lang): void;
   /** The number and date locale: "de-DE" or "en-US". */
@@ -28,15 +26,8 @@ let current: Lang = detectLang(
   globalThis.navigator?.language ?? "",
 );
 
-function lookup(key: string): string | undefined {
-  for (const table of [UI[current], UI.de]) {
-    if (Object.hasOwn(table, key)) return table[key as MessageKey];
-  }
-  return undefined;
-}
-
-function t(key: string, vars?: Vars): string {
-  return fill(lookup(key) ?? key, vars);
+function t(key: MessageKey, vars?: Vars): string {
+  return fill(UI[current][key], vars);
 }
 
 const monthFormats = new Map<string, Intl.DateTimeFormat>();
@@ -58,7 +49,6 @@ export const I18N: Localization = {
     return current;
   },
   t,
-  has: (key) => lookup(key) !== undefined,
   setLang(code) {
     current = code;
     try {

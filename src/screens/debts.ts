@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
-import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { h, replaceContent, type ActionName } from "../dom.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
@@ -14,6 +14,7 @@ import {
   showToast,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type Liability } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
@@ -72,7 +73,7 @@ function dueBadge(debt: Liability, today: string): HTMLElement | null {
   );
 }
 
-function iconButton(icon: string, label: string, action: string, id: string, more = {}) {
+function iconButton(icon: string, label: string, action: ActionName, id: string, more = {}) {
   return h(
     "button",
     {
@@ -256,7 +257,7 @@ interface DebtBody {
 }
 
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readSheet(): DebtBody | string {
+function readSheet(): DebtBody | MessageKey {
   const named = readNameAndAmount("liab-name", "liab-amount");
   if (typeof named === "string") return named;
   const due = readDay("liab-due", null);
@@ -329,16 +330,24 @@ export async function deleteLiab(id: string): Promise<void> {
   void loadLiabilities();
 }
 
+const DEBT_ACTIONS = {
+  openLiab: (id) => openLiabModal(id),
+  closeLiab: () => closeLiabModal(),
+  saveLiab: () => saveLiab(),
+  toggleLiab: (id, arg, el) =>
+    id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,
+  bookLiab: (id, _arg, el) => (id ? whileDisabled(el, () => bookLiab(id)) : undefined),
+  deleteLiab: (id, _arg, el) => (id ? whileDisabled(el, () => deleteLiab(id)) : undefined),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    debts: typeof DEBT_ACTIONS;
+  }
+}
+
 /** Registers the Debts tab's load with the shell and the actions of its rows and sheet. */
 export function installDebts(): void {
   registerScreen({ loadLiabilities: () => void loadLiabilities() });
-  registerActions({
-    openLiab: (id) => openLiabModal(id),
-    closeLiab: () => closeLiabModal(),
-    saveLiab: () => saveLiab(),
-    toggleLiab: (id, arg, el) =>
-      id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,
-    bookLiab: (id, _arg, el) => (id ? whileDisabled(el, () => bookLiab(id)) : undefined),
-    deleteLiab: (id, _arg, el) => (id ? whileDisabled(el, () => deleteLiab(id)) : undefined),
-  });
+  registerActions(DEBT_ACTIONS);
 }

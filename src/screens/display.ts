@@ -1,6 +1,6 @@
 import { cents as roundCents, monthlyAmount } from "../api/index.ts";
 import { h } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import type { FixedCost } from "../vault/index.ts";
 
@@ -122,7 +122,7 @@ export function escapeHtml(v: unknown): string {
  * Names a row's button after its entry for assistive technology, as "Supermarkt löschen": the
  * text of the message key `key` with `{name}` filled, set as an attribute, never as markup.
  */
-export function nameAfter<B extends Element>(button: B, key: string, name: string): B {
+export function nameAfter<B extends Element>(button: B, key: MessageKey, name: string): B {
   button.setAttribute("aria-label", I18N.t(key, { name }));
   return button;
 }

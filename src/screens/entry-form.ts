@@ -1,6 +1,6 @@
 import { replaceContent } from "../dom.ts";
 import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   activeTab,
   ask,
@@ -19,6 +19,7 @@ import {
   type TabName,
   tErr,
   UNDO_MS,
+  type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
@@ -52,7 +53,7 @@ function toKind(kind: string): Kind {
   return kind === "income" ? "income" : "expense";
 }
 
-function titleKey(kind: Kind, editing: boolean): string {
+function titleKey(kind: Kind, editing: boolean): MessageKey {
   if (kind === "income") return editing ? "modal.incomeEdit" : "modal.incomeAdd";
   return editing ? "modal.expenseEdit" : "modal.expenseAdd";
 }
@@ -173,7 +174,7 @@ type EntryBody = Omit<Entry, "id">;
 
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readForm(): EntryBody | string {
+function readForm(): EntryBody | MessageKey {
   const named = readNameAndAmount("exp-name", "exp-amount");
   if (typeof named === "string") return named;
   const date = readDay("exp-date", todayISO());
@@ -296,16 +297,24 @@ export async function undoDeleteExpense(removed: RemovedEntry | null | undefined
   showToast(I18N.t(income ? "toast.restoredInc" : "toast.restored"), false);
 }
 
+const ENTRY_FORM_ACTIONS = {
+  openExpense: (id) => openExpenseModal(id),
+  closeExpense: () => closeExpenseModal(),
+  saveExpense: () => saveExpense(),
+  deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
+  setKind: (_id, arg) => {
+    if ((arg === "expense" || arg === "income") && arg !== state.expKind) setKind(arg, false);
+  },
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    entryForm: typeof ENTRY_FORM_ACTIONS;
+  }
+}
+
 /** Registers the entry form's actions and gives the lock wipe its `markKind`. */
 export function installEntryForm(): void {
-  registerActions({
-    openExpense: (id) => openExpenseModal(id),
-    closeExpense: () => closeExpenseModal(),
-    saveExpense: () => saveExpense(),
-    deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
-    setKind: (_id, arg) => {
-      if ((arg === "expense" || arg === "income") && arg !== state.expKind) setKind(arg, false);
-    },
-  });
+  registerActions(ENTRY_FORM_ACTIONS);
   registerScreen({ markKind });
 }

@@ -1,6 +1,6 @@
 import { replaceContent } from "../dom.ts";
 import { CSV_GERMAN, CSV_STANDARD, LocalDB, type CsvDialect, type CsvFile } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { saveFile, storage } from "../platform/index.ts";
 import {
   registerActions,
@@ -10,6 +10,7 @@ import {
   syncCombo,
   tErr,
   toastAfterUnlock,
+  type ActionTable,
 } from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
 import { listValue } from "./form-fields.ts";
@@ -103,7 +104,7 @@ interface Saving {
   name: string;
   text: string;
   mediaType: string;
-  doneKey: string;
+  doneKey: MessageKey;
 }
 
 /**
@@ -129,7 +130,7 @@ async function saveWithNotice(prepare: () => Saving): Promise<void> {
 
 function saveCsv(
   make: (year: string, month: string, dialect: CsvDialect) => CsvFile,
-  doneKey: string,
+  doneKey: MessageKey,
 ): Promise<void> {
   return saveWithNotice(() => {
     const { filename, content } = make(
@@ -173,14 +174,22 @@ export function exportBackup(): Promise<void> {
   });
 }
 
+const EXPORT_ACTIONS = {
+  csvFormat: (_id, arg) => setCsvFormat(arg),
+  downloadCSV: () => downloadCSV(),
+  downloadFixedSummary: () => downloadFixedSummary(),
+  exportBackup: () => exportBackup(),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    export: typeof EXPORT_ACTIONS;
+  }
+}
+
 /** Registers the two list builders with the shell, the tab's save actions and the CSV spelling. */
 export function installExport(): void {
   markCsvFormat(storedGerman());
   registerScreen({ populateExportYears, populateExportMonths });
-  registerActions({
-    csvFormat: (_id, arg) => setCsvFormat(arg),
-    downloadCSV: () => downloadCSV(),
-    downloadFixedSummary: () => downloadFixedSummary(),
-    exportBackup: () => exportBackup(),
-  });
+  registerActions(EXPORT_ACTIONS);
 }

@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch } from "../api/index.ts";
-import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { h, replaceContent, type ActionName } from "../dom.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
   ask,
@@ -17,6 +17,7 @@ import {
   showToast,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type FixedCost, type Period } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
@@ -67,7 +68,13 @@ export async function loadFixedCosts(): Promise<void> {
   renderFixedCosts(costs);
 }
 
-function iconButton(icon: string, titleKey: string, action: string, cls: string, arg?: string) {
+function iconButton(
+  icon: string,
+  titleKey: MessageKey,
+  action: ActionName,
+  cls: string,
+  arg?: string,
+) {
   const title = t(titleKey);
   return h(
     "button",
@@ -265,7 +272,7 @@ interface FixedBody {
 
 // Gives the body to send, or the message key of what keeps it from being sent. An empty since
 // field counts the cost in every month.
-function readForm(): FixedBody | string {
+function readForm(): FixedBody | MessageKey {
   const named = readNameAndAmount("fc-name", "fc-amount");
   if (typeof named === "string") return named;
   const since = readDay("fc-since", null);
@@ -332,18 +339,26 @@ export async function deleteFixed(id: string): Promise<void> {
   reloadTabs();
 }
 
+const FIXED_COST_ACTIONS = {
+  openFixed: (id) => openFixedModal(id),
+  closeFixed: () => closeFixedModal(),
+  saveFixed: () => saveFixed(),
+  selectPeriod: (_id, arg) => {
+    if (arg === "monthly" || arg === "yearly") selectPeriod(arg);
+  },
+  toggleFixed: (id, arg, el) =>
+    id ? whileDisabled(el, () => toggleFixed(id, arg === "1")) : undefined,
+  deleteFixed: (id, _arg, el) => (id ? whileDisabled(el, () => deleteFixed(id)) : undefined),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    fixedCosts: typeof FIXED_COST_ACTIONS;
+  }
+}
+
 /** Registers the Fixed costs tab's load with the shell and the actions of its rows and sheet. */
 export function installFixedCosts(): void {
   registerScreen({ loadFixedCosts: () => void loadFixedCosts() });
-  registerActions({
-    openFixed: (id) => openFixedModal(id),
-    closeFixed: () => closeFixedModal(),
-    saveFixed: () => saveFixed(),
-    selectPeriod: (_id, arg) => {
-      if (arg === "monthly" || arg === "yearly") selectPeriod(arg);
-    },
-    toggleFixed: (id, arg, el) =>
-      id ? whileDisabled(el, () => toggleFixed(id, arg === "1")) : undefined,
-    deleteFixed: (id, _arg, el) => (id ? whileDisabled(el, () => deleteFixed(id)) : undefined),
-  });
+  registerActions(FIXED_COST_ACTIONS);
 }

@@ -1,5 +1,5 @@
-import { I18N } from "../i18n/index.ts";
-import { buttonById, sheetOpening, showToast, tErr } from "../shell/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
+import { buttonById, keyOf, sheetOpening, showToast, tErr } from "../shell/index.ts";
 import { AMOUNT_MAX, dateOrNull } from "../vault/index.ts";
 import { readAmount } from "./amount-field.ts";
 
@@ -48,13 +48,13 @@ export function readDay<E>(id: string, empty: E): string | E | undefined {
 export function readNameAndAmount(
   nameId: string,
   amountId: string,
-): { name: string; amount: number } | string {
+): { name: string; amount: number } | MessageKey {
   const name = fieldText(nameId).trim();
   let amount: number | null;
   try {
     amount = readAmount(fieldText(amountId));
   } catch (e) {
-    return (e as Error).message;
+    return keyOf(e) ?? "err.amountFormat";
   }
   if (!name || amount === null || amount <= 0) return "toast.reqFields";
   return amount > AMOUNT_MAX ? "err.badAmount" : { name, amount };
@@ -94,7 +94,7 @@ export interface SheetSave<T> {
   sheet: string;
   buttonId: string;
   /** The body to send, or the message key of what keeps it from being sent. */
-  read: () => T | string;
+  read: () => T | MessageKey;
   send: (body: T) => Promise<unknown>;
   close: () => void;
   saved: (body: T) => void;

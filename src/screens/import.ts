@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, type ImportUndone } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   decodeStatement,
   planImport,
@@ -28,6 +28,8 @@ import {
   tErr,
   toggleCombo,
   UNDO_MS,
+  type ActionTable,
+  type ChangeTable,
 } from "../shell/index.ts";
 import { todayISO, type Entry } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
@@ -43,7 +45,7 @@ const FIRST_ROWS = 60;
 const ROWS_PER_STEP = 100;
 const LINES_NAMED = 10;
 
-const MARK_KEYS: Record<RowMark, string> = {
+const MARK_KEYS: Record<RowMark, MessageKey> = {
   known: "import.markKnown",
   pending: "import.markPending",
   zero: "import.markZero",
@@ -126,7 +128,7 @@ function periodLine({ bank, from, to }: ImportPlan): string {
 function countsLine(plan: ImportPlan): string {
   const n = plan.rows.length;
   const parts = [n === 1 ? t("import.rows1") : t("import.rows", { n })];
-  const counted: [string, number][] = [
+  const counted: [MessageKey, number][] = [
     ["import.known", plan.known],
     ["import.pending", plan.pending],
     ["import.skipped", plan.skipped.length],
@@ -375,18 +377,31 @@ export async function undoImport(made: readonly Entry[]): Promise<void> {
   showToast(k > 0 ? t("toast.importUndoneKept", { n, k }) : t("toast.importUndone", { n }), false);
 }
 
+const IMPORT_ACTIONS = {
+  importStatement: () => pickStatement(),
+  importCombo: (_id, arg, el) =>
+    arg && el instanceof HTMLElement ? openRowCategories(arg, el) : undefined,
+  saveImport: () => saveImport(),
+  closeImport: () => closeImport(),
+} satisfies ActionTable;
+
+const IMPORT_CHANGES = {
+  importFile: (el) => onStatementChosen(el),
+  importTick: (el) => tickRow(el),
+  importCat: (el) => chooseRowCategory(el),
+} satisfies ChangeTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    import: typeof IMPORT_ACTIONS;
+  }
+  interface ChangeTables {
+    import: typeof IMPORT_CHANGES;
+  }
+}
+
 /** Registers the import's actions and the changes of its file input, tick boxes and selects. */
 export function installImport(): void {
-  registerActions({
-    importStatement: () => pickStatement(),
-    importCombo: (_id, arg, el) =>
-      arg && el instanceof HTMLElement ? openRowCategories(arg, el) : undefined,
-    saveImport: () => saveImport(),
-    closeImport: () => closeImport(),
-  });
-  registerChanges({
-    importFile: (el) => onStatementChosen(el),
-    importTick: (el) => tickRow(el),
-    importCat: (el) => chooseRowCategory(el),
-  });
+  registerActions(IMPORT_ACTIONS);
+  registerChanges(IMPORT_CHANGES);
 }

@@ -1,6 +1,6 @@
 import { LocalDB } from "../api/index.ts";
-import { h } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { h, type ActionName } from "../dom.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import { byId, state } from "../shell/index.ts";
 import type { Entry, FixedCost } from "../vault/index.ts";
@@ -22,14 +22,14 @@ function matcher(): ((item: Item) => boolean) | null {
 /** A row button, built once, and the message key that names each copy after its entry. */
 interface RowButton {
   el: HTMLElement;
-  labelKey: string;
+  labelKey: MessageKey;
 }
 
 function iconButton(
   name: string,
   title: string,
-  action: string,
-  labelKey: string,
+  action: ActionName,
+  labelKey: MessageKey,
   cls = "icon-btn",
 ): RowButton {
   const el = h(
@@ -125,11 +125,11 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
 }
 
 interface Section<T> {
-  titleKey: string;
-  emptyKey: string;
+  titleKey: MessageKey;
+  emptyKey: MessageKey;
   emptyIcon: string;
   /** What to do about an empty list, under its note. */
-  emptyHintKey?: string;
+  emptyHintKey?: MessageKey;
   /** The sum beside the heading while nothing is filtered. */
   total: number;
   all: T[];

@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
-import { h } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { h, type ActionName } from "../dom.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   FIRST_YEAR,
   byId,
@@ -11,6 +11,7 @@ import {
   showError,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./display.ts";
 import { installOverviewList, renderDashboardList } from "./overview-list.ts";
@@ -106,7 +107,7 @@ export async function loadDashboard(): Promise<void> {
   renderDashboard(figures as MonthFigures);
 }
 
-function balanceLine(key: string, value: string, lineCls = "", valueCls = ""): HTMLElement {
+function balanceLine(key: MessageKey, value: string, lineCls = "", valueCls = ""): HTMLElement {
   return h(
     "div",
     { class: `balance-line ${lineCls}`.trim() },
@@ -136,7 +137,7 @@ function deltaText(delta: number | null): string {
   return `${delta >= 0 ? "+" : ""}${delta.toFixed(1)} %`;
 }
 
-function figureCard(key: string, value: string, sub: string, valueCls = ""): HTMLElement {
+function figureCard(key: MessageKey, value: string, sub: string, valueCls = ""): HTMLElement {
   return h(
     "div",
     { class: "card figure" },
@@ -207,7 +208,7 @@ function chipNames(sums: Map<string, number>, d: MonthFigures): string[] {
   return [...names].sort(collator().compare);
 }
 
-function chip(label: string, action: string, on: boolean, arg?: string): HTMLElement {
+function chip(label: string, action: ActionName, on: boolean, arg?: string): HTMLElement {
   return h(
     "button",
     {
@@ -265,16 +266,24 @@ export function setChip(name: string | null): void {
   renderDashboardList();
 }
 
+const OVERVIEW_ACTIONS = {
+  prevMonth: () => prevMonth(),
+  nextMonth: () => nextMonth(),
+  chip: (_id, arg) => {
+    if (arg !== null) setChip(arg);
+  },
+  chipAll: () => setChip(null),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    overview: typeof OVERVIEW_ACTIONS;
+  }
+}
+
 /** Registers the Overview's operations and actions with the shell and listens to its search field. */
 export function installOverview(): void {
   registerScreen({ loadDashboard: () => void loadDashboard(), updateMonthLabel });
-  registerActions({
-    prevMonth: () => prevMonth(),
-    nextMonth: () => nextMonth(),
-    chip: (_id, arg) => {
-      if (arg !== null) setChip(arg);
-    },
-    chipAll: () => setChip(null),
-  });
+  registerActions(OVERVIEW_ACTIONS);
   installOverviewList();
 }

@@ -1,11 +1,14 @@
 import type { BackupComparison, MergeCounts, VaultSummary } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { formatDateDE } from "./display.ts";
 
 const t = I18N.t;
 
+/** A plural text with `{n}` whose singular form is the same key with "1" appended. */
+type CountedKey = { [K in MessageKey]: `${K}1` extends MessageKey ? K : never }[MessageKey];
+
 /** A count with its noun: the key's singular form for 1, else the plural with `n`. */
-function counted(key: string, n: number): string {
+function counted(key: CountedKey, n: number): string {
   return n === 1 ? t(`${key}1`) : t(key, { n });
 }
 
@@ -19,7 +22,7 @@ export function summaryText(s: VaultSummary): string {
 
 /** "23 Einträge, 1 Fixkosten, 2 Kategorien": the lists a merge adds to, none of them empty. */
 export function addedText(c: MergeCounts): string {
-  const parts: [string, number][] = [
+  const parts: [CountedKey, number][] = [
     ["restore.entries", c.entries],
     ["restore.fixed", c.fixedCosts],
     ["restore.debts", c.liabilities],

@@ -19,11 +19,13 @@ import {
   registerScreen,
   screens,
   setBusy,
+  type BusyForm,
   setText,
   showTab,
   showToast,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import type { OpenedBackup } from "../vault/index.ts";
 import { inputById, setField, takeChosenFile } from "./form-fields.ts";
@@ -117,7 +119,12 @@ export async function saveRestore(): Promise<void> {
   if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
   const pass = inputById("restore-pass");
-  const form = { button, busyKey: "restore.working", idleKey: "restore.open", fields: [pass] };
+  const form: BusyForm = {
+    button,
+    busyKey: "restore.working",
+    idleKey: "restore.open",
+    fields: [pass],
+  };
   setBusy(form, true);
   try {
     const opened = await LocalDB.openBackup(text, pass?.value ?? "");
@@ -198,7 +205,12 @@ export async function mergeRestore(): Promise<void> {
   const button = buttonById("btn-restore-merge");
   if (!opened || !button || button.disabled || !LocalDB.isUnlocked()) return;
   setText("restore-err", "");
-  const form = { button, busyKey: "restore.merging", idleKey: "restore.merge", fields: [] };
+  const form: BusyForm = {
+    button,
+    busyKey: "restore.merging",
+    idleKey: "restore.merge",
+    fields: [],
+  };
   setBusy(form, true);
   let plan: MergePlan;
   try {
@@ -305,15 +317,23 @@ export function runPendingFile(clickedAt?: number): void {
   restoreBackup(pending.file);
 }
 
+const RESTORE_ACTIONS = {
+  restore: () => pickRestore(),
+  saveRestore: () => saveRestore(),
+  replaceRestore: () => replaceRestore(),
+  mergeRestore: () => mergeRestore(),
+  closeRestore: () => closeRestore(),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    restore: typeof RESTORE_ACTIONS;
+  }
+}
+
 /** Registers the restore's actions and the shell's two file hooks, and listens to the file input. */
 export function installRestore(): void {
-  registerActions({
-    restore: () => pickRestore(),
-    saveRestore: () => saveRestore(),
-    replaceRestore: () => replaceRestore(),
-    mergeRestore: () => mergeRestore(),
-    closeRestore: () => closeRestore(),
-  });
+  registerActions(RESTORE_ACTIONS);
   registerScreen({ runPendingFile, deferFile });
   const input = document.getElementById("restore-file");
   input?.addEventListener("change", () => onFileChosen(input));

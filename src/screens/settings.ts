@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
-import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
   APP_VERSION,
@@ -15,10 +15,13 @@ import {
   resetIdle,
   screens,
   setBusy,
+  type BusyForm,
   showToast,
   state,
   syncCombo,
   tErr,
+  type ActionTable,
+  type ChangeTable,
 } from "../shell/index.ts";
 import { nameAfter } from "./display.ts";
 import { fieldText, inputById } from "./form-fields.ts";
@@ -101,7 +104,7 @@ export async function saveChangePass(): Promise<void> {
   const [current, next, again] = PASS_FIELDS.map(fieldText);
   if (next !== again) return showToast(I18N.t("toast.passMismatch"), true);
   const fields = PASS_FIELDS.map(inputById);
-  const form = { button, busyKey: "set.passWorking", idleKey: "modal.change", fields };
+  const form: BusyForm = { button, busyKey: "set.passWorking", idleKey: "modal.change", fields };
   setBusy(form, true);
   try {
     await LocalDB.changePassword(current, next);
@@ -153,7 +156,7 @@ function countText(cat: Category): string {
 }
 
 // The tooltip says what the button does; the row names it after its category as well.
-function iconButton(icon: string, key: string, action: string, cat: Category, cls: string) {
+function iconButton(icon: string, key: MessageKey, action: ActionName, cat: Category, cls: string) {
   return h(
     "button",
     { type: "button", class: cls, title: I18N.t(key), "data-action": action, "data-id": cat.id },
@@ -207,7 +210,7 @@ function renameControls(row: HTMLElement, cat: Category, typed: string): HTMLInp
   });
   field.value = typed;
   field.addEventListener("keydown", onRenameKey);
-  const button = (key: string, action: string, cls: string) =>
+  const button = (key: MessageKey, action: ActionName, cls: string) =>
     h(
       "button",
       { type: "button", class: cls, "data-action": action, "data-id": cat.id },
@@ -292,7 +295,7 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
  * category list of the app), rebuilds the lists, reloads the Overview once it has figures, and
  * shows the notice `toastKey` with `vars`.
  */
-async function afterCategoryChange(toastKey: string, vars?: Vars): Promise<void> {
+async function afterCategoryChange(toastKey: MessageKey, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
   // The notice may name a category, which must never stand on the gate of a locked app.
@@ -330,7 +333,7 @@ export function catEdit(id: string | null): void {
 }
 
 function focusRenameButton(id: string): void {
-  rowOf(id)?.querySelector<HTMLElement>('[data-action="catEdit"]')?.focus();
+  rowOf(id)?.querySelector<HTMLElement>(actionSelector("catEdit"))?.focus();
 }
 
 /**
@@ -402,18 +405,31 @@ export async function catDelete(id: string | null): Promise<void> {
   await afterCategoryChange("toast.catDeletedTo", { target: done.target });
 }
 
+const SETTINGS_ACTIONS = {
+  saveChangePass: () => saveChangePass(),
+  addCategory: (_id, arg) => addCategory(arg),
+  catEdit: (id) => catEdit(id),
+  catSave: (id) => catSave(id),
+  catCancel: (id) => catCancel(id),
+  catDelete: (id) => catDelete(id),
+} satisfies ActionTable;
+
+const SETTINGS_CHANGES = {
+  setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
+} satisfies ChangeTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    settings: typeof SETTINGS_ACTIONS;
+  }
+  interface ChangeTables {
+    settings: typeof SETTINGS_CHANGES;
+  }
+}
+
 /** Registers the Settings screen's render with the shell, its actions and the auto-lock change. */
 export function installSettings(): void {
   registerScreen({ renderSettings });
-  registerActions({
-    saveChangePass: () => saveChangePass(),
-    addCategory: (_id, arg) => addCategory(arg),
-    catEdit: (id) => catEdit(id),
-    catSave: (id) => catSave(id),
-    catCancel: (id) => catCancel(id),
-    catDelete: (id) => catDelete(id),
-  });
-  registerChanges({
-    setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
-  });
+  registerActions(SETTINGS_ACTIONS);
+  registerChanges(SETTINGS_CHANGES);
 }

@@ -1,6 +1,6 @@
 import type { MonthTotals, YearFigures } from "../api/index.ts";
 import { h, svgEl, type Attrs, type Child } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { eur, numText, rateText, savingsPercent, savingsRate } from "./display.ts";
 import { monthMark, yearBalance, type MonthMark } from "./year-months.ts";
 
@@ -115,7 +115,7 @@ function drawing(kind: string, label: string, frame: Frame, layers: Node[]): SVG
   return svgEl("svg", { ...attrs, width: "100%", height: drawingHeight(frame) }, ...layers);
 }
 
-function chartCard(titleKey: string, ...body: Node[]): HTMLElement {
+function chartCard(titleKey: MessageKey, ...body: Node[]): HTMLElement {
   return h(
     "div",
     { class: "card chart-card" },
@@ -126,7 +126,7 @@ function chartCard(titleKey: string, ...body: Node[]): HTMLElement {
 
 const emptyNote = (text: string): HTMLElement => h("div", { class: "empty chart-empty" }, text);
 
-function legend(items: [string, string][]): HTMLElement {
+function legend(items: [string, MessageKey][]): HTMLElement {
   const entries = items.map(([cls, key]) =>
     h("span", { class: "legend-item" }, h("span", { class: `swatch ${cls}` }), t(key)),
   );
@@ -195,7 +195,8 @@ function spendMonth(plot: Plot, m: MonthTotals, income: number): SVGGElement {
   const i = m.month - 1;
   const mark = monthMark(m.yearMonth, plot.current);
   // The Overview never shows a month after today, so a future month opens nothing.
-  const action = mark === "future" ? {} : { "data-action": "openMonth", "data-arg": m.yearMonth };
+  const action: Attrs =
+    mark === "future" ? {} : { "data-action": "openMonth", "data-arg": m.yearMonth };
   return monthGroup(m, mark, SPEND_FRAME, spendTip(plot.d, m, income), action, [
     bar("bar-fixed", i, 0, m.fixed_total, plot.scale),
     bar("bar-variable", i, m.fixed_total, m.total, plot.scale),
@@ -215,7 +216,7 @@ function spendLabel(d: YearFigures, current: string): string {
 }
 
 function spendLegend(hasIncome: boolean): HTMLElement {
-  const keys: [string, string][] = [
+  const keys: [string, MessageKey][] = [
     ["fixed", "annual.fixed"],
     ["variable", "annual.variable"],
   ];

@@ -1,6 +1,6 @@
 import { LocalDB, apiFetch, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
 import { h } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   FIRST_YEAR,
   followToday,
@@ -11,6 +11,7 @@ import {
   showTab,
   state,
   tErr,
+  type ActionTable,
 } from "../shell/index.ts";
 import { eur, isNeg, savingsRate, signedEur } from "./display.ts";
 import { renderYearCharts } from "./year-charts.ts";
@@ -76,7 +77,7 @@ function warnIf(neg: boolean): string {
   return neg ? "text-warning" : "";
 }
 
-function headRow(keys: string[]): HTMLTableSectionElement {
+function headRow(keys: MessageKey[]): HTMLTableSectionElement {
   return h("thead", {}, h("tr", {}, ...keys.map((key) => h("th", { scope: "col" }, I18N.t(key)))));
 }
 
@@ -203,12 +204,20 @@ export function openMonth(key: string | null): void {
   showTab("dashboard");
 }
 
+const YEAR_ACTIONS = {
+  prevYear: () => prevYear(),
+  nextYear: () => nextYear(),
+  openMonth: (_id, arg) => openMonth(arg),
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    year: typeof YEAR_ACTIONS;
+  }
+}
+
 /** Registers the Year tab's load with the shell, its two year-bar actions and the charts' tap. */
 export function installYear(): void {
   registerScreen({ loadAnnual: () => void loadAnnual() });
-  registerActions({
-    prevYear: () => prevYear(),
-    nextYear: () => nextYear(),
-    openMonth: (_id, arg) => openMonth(arg),
-  });
+  registerActions(YEAR_ACTIONS);
 }

@@ -14,8 +14,13 @@ export type Action = (id: string | null, arg: string | null, el: ActionElement) 
 /** A change action: receives the element that carries `data-change`. */
 export type ChangeAction = (el: HTMLElement) => unknown;
 
-/** The click actions by name; startup and the screens add theirs with `registerActions`. */
-export const ACTIONS: Record<string, Action> = {
+/** Click actions by name, as the shell or a screen registers them. */
+export type ActionTable = Readonly<Record<string, Action>>;
+
+/** Change actions by name, as a screen registers them. */
+export type ChangeTable = Readonly<Record<string, ChangeAction>>;
+
+const SHELL_ACTIONS = {
   openHelp: () => openHelp(),
   closeHelp: () => closeHelp(),
   toggleCombo: (_id, arg) => toggleCombo(arg ?? ""),
@@ -24,18 +29,27 @@ export const ACTIONS: Record<string, Action> = {
   dialogCancel: () => dialogCancel(),
   toastAction: () => toastAction(),
   theme: (_id, arg) => theme(arg ?? ""),
-};
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    shell: typeof SHELL_ACTIONS;
+  }
+}
+
+/** The click actions by name; startup and the screens add theirs with `registerActions`. */
+export const ACTIONS: Record<string, Action> = { ...SHELL_ACTIONS };
 
 /** The change actions by name; the Settings add `setAutolock` with `registerChanges`. */
 export const CHANGES: Record<string, ChangeAction> = {};
 
 /** Adds click actions, replacing any of the same name. */
-export function registerActions(table: Record<string, Action>): void {
+export function registerActions(table: ActionTable): void {
   Object.assign(ACTIONS, table);
 }
 
 /** Adds change actions, replacing any of the same name. */
-export function registerChanges(table: Record<string, ChangeAction>): void {
+export function registerChanges(table: ChangeTable): void {
   Object.assign(CHANGES, table);
 }
 

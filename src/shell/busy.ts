@@ -1,12 +1,12 @@
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 
 /** A form that waits for a key derivation: its button, the two labels and the fields it reads. */
 export interface BusyForm {
   button: HTMLButtonElement;
   /** Message key of the label while the form waits. */
-  busyKey: string;
+  busyKey: MessageKey;
   /** Message key of the label at rest. */
-  idleKey: string;
+  idleKey: MessageKey;
   fields: readonly (HTMLInputElement | null)[];
 }
 

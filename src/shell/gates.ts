@@ -1,4 +1,5 @@
 import { LocalDB } from "../api/index.ts";
+import type { MessageKey } from "../i18n/index.ts";
 import { storageUsable } from "../platform/index.ts";
 import { byId, fieldById, setDisabled } from "./page.ts";
 
@@ -31,7 +32,7 @@ export function hideGates(): void {
   document.body.classList.remove("locked");
 }
 
-function blockGates(key: string): void {
+function blockGates(key: MessageKey): void {
   for (const gate of document.querySelectorAll(".gate-card")) {
     const note = document.createElement("p");
     note.className = "hint warning";

@@ -1,3 +1,4 @@
+import { actionSelector } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
@@ -33,7 +34,7 @@ export function openHelp(): void {
   overlay.classList.remove("hidden");
   syncInert();
   overlay.scrollTop = 0;
-  overlay.querySelector<HTMLElement>("[data-action=closeHelp]")?.focus({ preventScroll: true });
+  overlay.querySelector<HTMLElement>(actionSelector("closeHelp"))?.focus({ preventScroll: true });
 }
 
 /** Closes the manual, frees the page and gives the focus back where it was, if it still can. */

@@ -12,7 +12,7 @@ export {
   type StatementRead,
 } from "./state.ts";
 export { registerScreen, screens, type ScreenHooks } from "./screens.ts";
-export { registerActions, registerChanges } from "./actions.ts";
+export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
 export { followToday } from "./today.ts";
@@ -27,9 +27,10 @@ export {
   ask,
   showError,
   tErr,
+  keyOf,
 } from "./notices.ts";
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
 export { openModal, closeModal, sheetOpening } from "./sheets.ts";
 export { focusIfPossible } from "./focus.ts";
-export { setBusy } from "./busy.ts";
+export { setBusy, type BusyForm } from "./busy.ts";

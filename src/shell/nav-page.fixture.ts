@@ -1,5 +1,5 @@
 import { vi, type Mock } from "vitest";
-import { h } from "../dom.ts";
+import { h, type ActionName } from "../dom.ts";
 import { registerScreen, type ScreenHooks } from "./screens.ts";
 
 /** The tabs in the order of the bar. */
@@ -27,7 +27,7 @@ function combo(id: string): HTMLElement {
   );
 }
 
-function sheet(id: string, close: string): HTMLElement {
+function sheet(id: string, close: ActionName): HTMLElement {
   return h(
     "div",
     { id, class: "modal-overlay", "data-action": close, "data-overlay": "1" },

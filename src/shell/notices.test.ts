@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, isMessageKey } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import {
   ask,
@@ -10,6 +10,7 @@ import {
   dialogKey,
   dialogOk,
   hideToast,
+  keyOf,
   showError,
   showToast,
   tErr,
@@ -294,6 +295,23 @@ describe("showError", () => {
   });
 });
 
+describe("keyOf", () => {
+  it.each([
+    ["an error of a key", new Error("err.locked"), "err.locked"],
+    ["a key as text", "err.wrongPass", "err.wrongPass"],
+    ["an object with a key as its message", { message: "toast.reqFields" }, "toast.reqFields"],
+    ["an unknown key-shaped message", new Error("err.noSuchThing"), null],
+    ["a key without an area", new Error("about"), null],
+    ["a key with a digit", new Error("set.catCount1"), null],
+    ["an inherited name", new Error("toString"), null],
+    ["a platform exception", new DOMException("err.locked", "OperationError"), "err.locked"],
+    ["a sentence", new Error("disk on fire"), null],
+    ["null", null, null],
+  ])("reads from %s the key %j", (_name, error, expected) => {
+    expect(keyOf(error)).toBe(expected);
+  });
+});
+
 describe("tErr", () => {
   it.each([
     ["a known key", new Error("err.locked"), "Tresor gesperrt"],
@@ -315,7 +333,7 @@ describe("tErr", () => {
     ["undefined", undefined, "err.unknown"],
     ["an error with no text at all", { message: "", toString: (): string => "" }, "err.unknown"],
   ])("gives for %s its text", (_name, error, expected) => {
-    const text = expected.startsWith("err.") && I18N.has(expected) ? I18N.t(expected) : expected;
+    const text = isMessageKey(expected) ? I18N.t(expected) : expected;
     expect(tErr(error)).toBe(text);
     expect(tErr(error)).not.toBe("");
   });

@@ -1,5 +1,5 @@
 import { LocalDB } from "../api/index.ts";
-import { I18N, type Vars } from "../i18n/index.ts";
+import { I18N, isMessageKey, type MessageKey, type Vars } from "../i18n/index.ts";
 import { isQuotaError } from "../platform/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
@@ -29,7 +29,7 @@ export interface ToastOptions {
 
 /** A question's options: the message key of the confirm label (default `dlg.ok`) and its style. */
 export interface AskOptions {
-  ok?: string;
+  ok?: MessageKey;
   danger?: boolean;
 }
 
@@ -90,7 +90,7 @@ export function hideToast(subject?: object): void {
  * next unlock, in place of one kept before: for a failure that ended after a lock, which the gate
  * shows nothing of. Pass no decrypted data; it outlives the lock's wipe.
  */
-export function toastAfterUnlock(key: string, vars?: Vars): void {
+export function toastAfterUnlock(key: MessageKey, vars?: Vars): void {
   state.unlockToast = { key, vars };
 }
 
@@ -208,14 +208,24 @@ function errorText(e: unknown): string {
 }
 
 /**
+ * The message key that the error `e` carries as its message, or a bare text as itself: an area, a
+ * dot and a name of letters that the catalogue holds, as the vault and the data service throw
+ * them; null otherwise.
+ */
+export function keyOf(e: unknown): MessageKey | null {
+  const m = errorText(e);
+  return KEY_SHAPE.test(m) && isMessageKey(m) ? m : null;
+}
+
+/**
  * The text of the error `e` in the active language, never empty: a known message key gives its
  * text, the platform's storage-full and other own exceptions give fixed texts, anything else
  * its message.
  */
 export function tErr(e: unknown): string {
-  const m = errorText(e);
-  if (KEY_SHAPE.test(m) && I18N.has(m)) return I18N.t(m);
+  const key = keyOf(e);
+  if (key !== null) return I18N.t(key);
   if (isQuotaError(e)) return I18N.t("err.tooLarge");
   if (isPlatformException(e)) return I18N.t("err.corrupt");
-  return m || I18N.t("err.unknown");
+  return errorText(e) || I18N.t("err.unknown");
 }

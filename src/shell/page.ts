@@ -1,4 +1,4 @@
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 
 /** The element with `id`, or null. */
 export function byId(id: string): HTMLElement | null {
@@ -35,7 +35,7 @@ export function setText(id: string, text: string): void {
  * Shows the catalogue text `key` in the element `id` and keeps the key on it, so that a language
  * switch retitles what is open.
  */
-export function setKeyedText(id: string, key: string): void {
+export function setKeyedText(id: string, key: MessageKey): void {
   const el = byId(id);
   if (!el) return;
   el.textContent = I18N.t(key);

@@ -2,7 +2,7 @@ import { LocalDB, apiFetch } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
 import type { VaultSettings } from "../vault/index.ts";
-import { installDispatchers, registerActions } from "./actions.ts";
+import { installDispatchers, registerActions, type ActionTable } from "./actions.ts";
 import { installClockHandlers, resetIdle } from "./autolock.ts";
 import { loadCategories } from "./category-lists.ts";
 import { syncCombos } from "./combo.ts";
@@ -148,9 +148,22 @@ function followOtherPages(): void {
   });
 }
 
+/** The gates' two actions and the header's lock button. */
+export const GATE_ACTIONS = {
+  setup: doSetup,
+  unlock: doUnlock,
+  lock: lockApp,
+} satisfies ActionTable;
+
+declare module "../dom.ts" {
+  interface ActionTables {
+    gates: typeof GATE_ACTIONS;
+  }
+}
+
 /** Attaches the shell's handlers, starts the minute check and runs the start sequence once. */
 export function startShell(): void {
-  registerActions({ setup: doSetup, unlock: doUnlock, lock: lockApp });
+  registerActions(GATE_ACTIONS);
   installDispatchers();
   installTabBar();
   installClockHandlers();

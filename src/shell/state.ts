@@ -1,5 +1,5 @@
 import type { BackupComparison, MonthFigures } from "../api/index.ts";
-import type { Vars } from "../i18n/index.ts";
+import type { MessageKey, Vars } from "../i18n/index.ts";
 import type { ImportPlan } from "../import/index.ts";
 import type { Category, Kind, OpenedBackup, VaultSettings } from "../vault/index.ts";
 
@@ -112,7 +112,7 @@ export function startState() {
      * The error notice kept for the next unlock, as a message key and its values: never any
      * decrypted data, since it outlives the lock's wipe.
      */
-    unlockToast: null as { key: string; vars?: Vars } | null,
+    unlockToast: null as { key: MessageKey; vars?: Vars } | null,
     dlgResolve: null as ((answer: boolean) => void) | null,
     dlgPrev: null as Element | null,
   };
