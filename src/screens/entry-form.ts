@@ -1,5 +1,5 @@
 import { replaceContent } from "../dom.ts";
-import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
+import { LocalDB, request, type RemovedEntry } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import {
   activeTab,
@@ -153,8 +153,8 @@ export function closeExpenseModal(): void {
 export async function loadExpenseForEdit(id: string): Promise<void> {
   let entries: Entry[];
   try {
-    const path = `/api/expenses?year=${state.dashYear}&month=${state.dashMonth}`;
-    entries = (await apiFetch("GET", path)) as Entry[];
+    const query = { year: state.dashYear, month: state.dashMonth };
+    entries = await request("GET /api/expenses", { query });
   } catch {
     return;
   }
@@ -188,18 +188,18 @@ function readForm(): EntryBody | string {
 }
 
 async function sendUpdate(id: string, body: EntryBody): Promise<void> {
-  await apiFetch("PATCH", `/api/expenses/${id}`, body);
+  await request("PATCH /api/expenses/:id", { id, body });
   showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
 }
 
 async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
   if (liabId === null) {
-    await apiFetch("POST", "/api/expenses", body);
+    await request("POST /api/expenses", { body });
     showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
     return;
   }
   await bookOnce(body, liabId);
-  await apiFetch("PATCH", `/api/liabilities/${liabId}`, { done: true });
+  await request("PATCH /api/liabilities/:id", { id: liabId, body: { done: true } });
   showToast(I18N.t("toast.liabBooked"), false);
   screens.loadLiabilities();
 }
@@ -209,10 +209,10 @@ async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
 async function bookOnce(body: EntryBody, liabId: string): Promise<void> {
   const booked = state.booked;
   if (booked?.liabId === liabId) {
-    await apiFetch("PATCH", `/api/expenses/${booked.entryId}`, body);
+    await request("PATCH /api/expenses/:id", { id: booked.entryId, body });
     return;
   }
-  const entry = (await apiFetch("POST", "/api/expenses", body)) as Entry;
+  const entry = await request("POST /api/expenses", { body });
   if (LocalDB.isUnlocked()) state.booked = { liabId, entryId: entry.id };
 }
 
@@ -269,7 +269,7 @@ export async function deleteExpense(id: string): Promise<void> {
   if (!yes || !LocalDB.isUnlocked()) return;
   let removed: RemovedEntry;
   try {
-    removed = (await apiFetch("DELETE", `/api/expenses/${id}`)) as RemovedEntry;
+    removed = await request("DELETE /api/expenses/:id", { id });
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -286,7 +286,7 @@ export async function deleteExpense(id: string): Promise<void> {
 export async function undoDeleteExpense(removed: RemovedEntry | null | undefined): Promise<void> {
   if (!LocalDB.isUnlocked() || !removed) return;
   try {
-    await apiFetch("POST", "/api/expenses/restore", removed);
+    await request("POST /api/expenses/restore", { body: removed });
   } catch (e) {
     return showToast(tErr(e), true);
   }

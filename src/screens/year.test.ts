@@ -10,7 +10,8 @@ import { loadAnnual, nextYear, prevYear, renderAnnual } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
-  return { ...real, apiFetch: vi.fn(real.apiFetch) };
+  const { withTransport } = await import("../api/failing-api.fixture.ts");
+  return withTransport(real, vi.fn(real.apiFetch));
 });
 
 const byId = (id: string): HTMLElement => {
