@@ -128,7 +128,7 @@ export type RouteName = keyof RouteTable;
 
 /** What a request of the route sends: its body and query as the table has them, and its id. */
 export type RouteParts<R extends RouteName> = Omit<RouteTable[R], "answer"> &
-  (R extends `${string}/:id` ? { id: string } : unknown);
+  (R extends `${string}/:id` ? { id: string } : { id?: never });
 
 /** What the route answers. */
 export type RouteAnswer<R extends RouteName> = RouteTable[R]["answer"];
