@@ -17,7 +17,7 @@ interface SentParts {
 
 /**
  * The path of a request: the route's path with its ":id" filled in and the query values given,
- * in the table's order; ids and values are percent-encoded.
+ * in the order the query lists them; the id and the values are percent-encoded.
  */
 function pathOf(pattern: string, { id, query }: SentParts): string {
   const path = id === undefined ? pattern : pattern.replace(":id", encodeURIComponent(id));
@@ -40,7 +40,7 @@ export function requestOver(send: Transport) {
     const sent: SentParts = parts ?? {};
     const [method, pattern] = route.split(" ");
     const path = pathOf(pattern, sent);
-    // A request without a body is sent without one, exactly as the routes were always called.
+    // Without a body the transport gets two arguments, as from `apiFetch(method, path)`.
     const answer = sent.body === undefined ? send(method, path) : send(method, path, sent.body);
     // The router answers what the route's handler returns, which the table's answer type is.
     return answer as Promise<RouteAnswer<R>>;

@@ -5,15 +5,7 @@ import { compareBackup, mergeBackup, undoMerge } from "./merge.ts";
 export { apiFetch } from "./router.ts";
 export type { Method } from "./router.ts";
 export { request } from "./client.ts";
-export type {
-  EntryBody,
-  FixedCostBody,
-  LiabilityBody,
-  RouteAnswer,
-  RouteName,
-  RouteParts,
-  RouteTable,
-} from "./routes.ts";
+export type { EntryBody, FixedCostBody, LiabilityBody } from "./routes.ts";
 export { cents } from "./cents.ts";
 export { CSV_GERMAN, CSV_STANDARD, csvExport, csvFixedSummary, csvRows } from "./csv.ts";
 export type { CsvDialect, CsvFile } from "./csv.ts";

@@ -1,5 +1,5 @@
 import { replaceContent } from "../dom.ts";
-import { LocalDB, request, type RemovedEntry } from "../api/index.ts";
+import { LocalDB, request, type EntryBody, type RemovedEntry } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import {
   activeTab,
@@ -168,12 +168,12 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
   selectValue(CATEGORY, entry.category);
 }
 
-/** The fields of POST and PATCH expenses: an entry without its id. */
-type EntryBody = Omit<Entry, "id">;
+/** The form's body of POST and PATCH expenses: every field of the route, none left out. */
+type FormBody = Required<EntryBody>;
 
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readForm(): EntryBody | string {
+function readForm(): FormBody | string {
   const named = readNameAndAmount("exp-name", "exp-amount");
   if (typeof named === "string") return named;
   const date = readDay("exp-date", todayISO());
@@ -187,12 +187,12 @@ function readForm(): EntryBody | string {
   };
 }
 
-async function sendUpdate(id: string, body: EntryBody): Promise<void> {
+async function sendUpdate(id: string, body: FormBody): Promise<void> {
   await request("PATCH /api/expenses/:id", { id, body });
   showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
 }
 
-async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
+async function sendNew(body: FormBody, liabId: string | null): Promise<void> {
   if (liabId === null) {
     await request("POST /api/expenses", { body });
     showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
@@ -206,7 +206,7 @@ async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
 
 // In booking mode the expense is saved once: when settling the debt failed, the next Save of the
 // same sheet writes the form, perhaps corrected meanwhile, into that expense.
-async function bookOnce(body: EntryBody, liabId: string): Promise<void> {
+async function bookOnce(body: FormBody, liabId: string): Promise<void> {
   const booked = state.booked;
   if (booked?.liabId === liabId) {
     await request("PATCH /api/expenses/:id", { id: booked.entryId, body });
