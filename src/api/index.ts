@@ -4,6 +4,8 @@ import { compareBackup, mergeBackup, undoMerge } from "./merge.ts";
 
 export { apiFetch } from "./router.ts";
 export type { Method } from "./router.ts";
+export { request } from "./client.ts";
+export type { EntryBody, FixedCostBody, LiabilityBody } from "./routes.ts";
 export { cents } from "./cents.ts";
 export { CSV_GERMAN, CSV_STANDARD, csvExport, csvFixedSummary, csvRows } from "./csv.ts";
 export type { CsvDialect, CsvFile } from "./csv.ts";

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { debt as openDebt } from "../api/vault.fixture.ts";
 import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { hideToast, lockApp, registerScreen, startShell, state } from "../shell/index.ts";
-import type { Entry, Liability } from "../vault/index.ts";
+import type { Liability } from "../vault/index.ts";
 import {
   bookLiab,
   deleteLiab,
@@ -64,12 +64,12 @@ function debt(over: Partial<Liability> = {}): Liability {
 }
 
 async function debts(): Promise<Liability[]> {
-  return (await apiFetch("GET", "/api/liabilities")) as Liability[];
+  return request("GET /api/liabilities");
 }
 
 async function addDebt(over: Partial<Liability> = {}): Promise<Liability> {
   const body = { name: "Zahnarzt", amount: 120, due: null, note: "", ...over };
-  return (await apiFetch("POST", "/api/liabilities", body)) as Liability;
+  return request("POST /api/liabilities", { body });
 }
 
 function fillSheet(name: string, amount: string, due = "", note = ""): void {
@@ -107,9 +107,9 @@ afterAll(() => {
 beforeEach(async () => {
   failing.error = null;
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
-  for (const d of await debts()) await apiFetch("DELETE", `/api/liabilities/${d.id}`);
-  const entries = (await apiFetch("GET", "/api/expenses")) as Entry[];
-  for (const e of entries) await apiFetch("DELETE", `/api/expenses/${e.id}`);
+  for (const d of await debts()) await request("DELETE /api/liabilities/:id", { id: d.id });
+  const entries = await request("GET /api/expenses");
+  for (const e of entries) await request("DELETE /api/expenses/:id", { id: e.id });
   I18N.setLang("de");
   state.editingLiabId = null;
   state.pendingLiabId = null;
@@ -139,9 +139,9 @@ describe("the order of the list", () => {
     await addDebt({ name: "überfällig", due: "2026-03-02" });
     const late = await addDebt({ name: "spät erledigt", due: "2026-05-01" });
     at(5);
-    await apiFetch("PATCH", `/api/liabilities/${early.id}`, { done: true });
+    await request("PATCH /api/liabilities/:id", { id: early.id, body: { done: true } });
     at(9);
-    await apiFetch("PATCH", `/api/liabilities/${late.id}`, { done: true });
+    await request("PATCH /api/liabilities/:id", { id: late.id, body: { done: true } });
     at(15);
     await loadLiabilities();
     expect(openTitles()).toEqual([
@@ -298,7 +298,7 @@ describe("settling and reopening", () => {
     expect(rowOf("Max").classList.contains("done")).toBe(true);
     expect(rowOf("Max").querySelector(".row-meta")?.textContent).toBe("erledigt 15.03.2026");
     expect(byId("liab-open-total").classList.contains("warn")).toBe(false);
-    expect(await apiFetch("GET", "/api/expenses")).toEqual([]);
+    expect(await request("GET /api/expenses")).toEqual([]);
 
     tap("Max", "toggleLiab");
     await vi.waitFor(() => expect(openTitles()).toEqual(["Max"]));
@@ -321,7 +321,7 @@ describe("settling and reopening", () => {
   it("says so when the debt is gone", async () => {
     const gone = await addDebt({ name: "Max" });
     await loadLiabilities();
-    await apiFetch("DELETE", `/api/liabilities/${gone.id}`);
+    await request("DELETE /api/liabilities/:id", { id: gone.id });
     tap("Max", "toggleLiab");
     await vi.waitFor(() => expect(toastText()).toBe("Eintrag nicht gefunden"));
     expect(isErrorToast()).toBe(true);
@@ -417,7 +417,7 @@ describe("the debt sheet", () => {
       "an edited debt that is gone",
       async () => {
         const gone = await addDebt();
-        await apiFetch("DELETE", `/api/liabilities/${gone.id}`);
+        await request("DELETE /api/liabilities/:id", { id: gone.id });
         return gone.id;
       },
       "Eintrag nicht gefunden",
@@ -489,13 +489,13 @@ describe("booking as an expense", () => {
     await bookLiab(stored.id);
     await saveExpense();
     expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
-    const [entry] = (await apiFetch("GET", "/api/expenses")) as Entry[];
+    const [entry] = await request("GET /api/expenses");
     expect(entry).toMatchObject({ kind: "expense", name: "Zahnarzt", amount: 120 });
     await vi.waitFor(() => expect(settledTitles()).toEqual(["Zahnarzt"]));
   });
 
   it.each<[string, (id: string) => Promise<void>]>([
-    ["is gone", (id) => apiFetch("DELETE", `/api/liabilities/${id}`).then(() => bookLiab(id))],
+    ["is gone", (id) => request("DELETE /api/liabilities/:id", { id }).then(() => bookLiab(id))],
     [
       "arrives after a lock",
       (id) => {

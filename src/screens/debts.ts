@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request, type LiabilityBody } from "../api/index.ts";
 import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -197,8 +197,8 @@ export function renderLiabilities(list: Liability[]): void {
   replaceContent(byId("liab-content"), contentOf(open, done, today));
 }
 
-async function fetchDebts(): Promise<Liability[]> {
-  return (await apiFetch("GET", "/api/liabilities")) as Liability[];
+function fetchDebts(): Promise<Liability[]> {
+  return request("GET /api/liabilities");
 }
 
 /** Requests the debts and renders them if still unlocked; a failure shows the error banner. */
@@ -249,15 +249,8 @@ function closeLiabModal(): void {
   state.editingLiabId = null;
 }
 
-interface DebtBody {
-  name: string;
-  amount: number;
-  due: string | null;
-  note: string;
-}
-
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readSheet(): DebtBody | MessageKey {
+function readSheet(): LiabilityBody | MessageKey {
   const named = readNameAndAmount("liab-name", "liab-amount");
   if (typeof named === "string") return named;
   const due = readDay("liab-due", null);
@@ -278,8 +271,8 @@ export function saveLiab(): Promise<void> {
     read: readSheet,
     send: (body) =>
       editId !== null
-        ? apiFetch("PATCH", `/api/liabilities/${editId}`, body)
-        : apiFetch("POST", "/api/liabilities", body),
+        ? request("PATCH /api/liabilities/:id", { id: editId, body })
+        : request("POST /api/liabilities", { body }),
     close: closeLiabModal,
     saved: () => {
       showToast(t(editId !== null ? "toast.liabUpdated" : "toast.liabAdded"), false);
@@ -291,7 +284,7 @@ export function saveLiab(): Promise<void> {
 /** Settles (`done` true) or reopens the debt `id` without a question; books nothing. */
 export async function toggleLiab(id: string, done: boolean): Promise<void> {
   try {
-    await apiFetch("PATCH", `/api/liabilities/${id}`, { done });
+    await request("PATCH /api/liabilities/:id", { id, body: { done } });
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -322,7 +315,7 @@ export async function deleteLiab(id: string): Promise<void> {
   const yes = await ask(t("confirm.delLiab"), { ok: "dlg.deleteForever", danger: true });
   if (!yes || !LocalDB.isUnlocked()) return;
   try {
-    await apiFetch("DELETE", `/api/liabilities/${id}`);
+    await request("DELETE /api/liabilities/:id", { id });
   } catch (e) {
     return showToast(tErr(e), true);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch, type MonthFigures, type RemovedEntry } from "../api/index.ts";
+import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import {
@@ -70,16 +70,12 @@ function fill(name: string, amount: string): void {
 }
 
 async function entries(): Promise<Entry[]> {
-  return (await apiFetch("GET", "/api/expenses")) as Entry[];
+  return request("GET /api/expenses");
 }
 
 async function addEntry(over: Partial<Entry> = {}): Promise<Entry> {
-  const body = { kind: "expense", name: "Miete", amount: 850, category: "Wohnen", ...over };
-  return (await apiFetch("POST", "/api/expenses", {
-    date: "2026-03-10",
-    note: "",
-    ...body,
-  })) as Entry;
+  const body = { name: "Miete", amount: 850, category: "Wohnen", date: "2026-03-10", note: "" };
+  return request("POST /api/expenses", { body: { kind: "expense", ...body, ...over } });
 }
 
 async function newEntry(kind: Kind, category: string, name = "Eintrag"): Promise<void> {
@@ -91,10 +87,7 @@ async function newEntry(kind: Kind, category: string, name = "Eintrag"): Promise
 }
 
 async function monthFigures(): Promise<MonthFigures> {
-  return (await apiFetch(
-    "GET",
-    `/api/dashboard?year=${MONTH.year}&month=${MONTH.month}`,
-  )) as MonthFigures;
+  return request("GET /api/dashboard", { query: MONTH });
 }
 
 beforeAll(async () => {
@@ -110,7 +103,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
-  for (const e of await entries()) await apiFetch("DELETE", `/api/expenses/${e.id}`);
+  for (const e of await entries()) await request("DELETE /api/expenses/:id", { id: e.id });
   await loadCategories();
   Object.assign(state, {
     kindCat: { expense: "", income: "" },
@@ -201,17 +194,17 @@ describe("kind switch and category memory", () => {
   it.each([
     [
       "renamed",
-      (c: Category) => apiFetch("PUT", `/api/categories/${c.id}`, { name: `${c.name}!` }),
+      (c: Category) =>
+        request("PUT /api/categories/:id", { id: c.id, body: { name: `${c.name}!` } }),
     ],
-    ["deleted", (c: Category) => apiFetch("DELETE", `/api/categories/${c.id}`)],
+    ["deleted", (c: Category) => request("DELETE /api/categories/:id", { id: c.id })],
   ])("offers the first category when the remembered one was %s", async (how, change) => {
-    const made = await apiFetch("POST", "/api/categories", {
-      name: `Probe ${how}`,
-      kind: "expense",
+    const made = await request("POST /api/categories", {
+      body: { name: `Probe ${how}`, kind: "expense" },
     });
     await loadCategories();
     await newEntry("expense", `Probe ${how}`);
-    await change(made as Category);
+    await change(made);
     await loadCategories();
     openExpenseModal(null);
     expect(options()).not.toContain(`Probe ${how}`);
@@ -272,7 +265,7 @@ describe("editing", () => {
     const entry = await addEntry();
     openExpenseModal(entry.id);
     await vi.waitFor(() => expect(field("exp-name").value).toBe("Miete"));
-    await apiFetch("DELETE", `/api/expenses/${entry.id}`);
+    await request("DELETE /api/expenses/:id", { id: entry.id });
     await saveExpense();
     expect(toastText()).toBe("Eintrag nicht gefunden");
     expect(isErrorToast()).toBe(true);
@@ -469,7 +462,7 @@ describe("saving from another tab", () => {
 describe("booking a debt", () => {
   async function addDebt(): Promise<Liability> {
     const body = { name: "Zahnarzt", amount: 120, due: null, note: "Rechnung 7" };
-    return (await apiFetch("POST", "/api/liabilities", body)) as Liability;
+    return request("POST /api/liabilities", { body });
   }
 
   it("saves an expense even if the kind said income, and settles the debt", async () => {
@@ -482,7 +475,7 @@ describe("booking a debt", () => {
     await saveExpense();
     expect((await entries())[0]).toMatchObject({ kind: "expense", name: "Zahnarzt", amount: 120 });
     expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
-    const debts = (await apiFetch("GET", "/api/liabilities")) as Liability[];
+    const debts = await request("GET /api/liabilities");
     expect(debts.find((d) => d.id === debt.id)?.done).toBe(true);
     expect(hooks.loadLiabilities).toHaveBeenCalledOnce();
     expect(state.pendingLiabId).toBeNull();
@@ -493,7 +486,7 @@ describe("booking a debt", () => {
   it("keeps the entry and the booking sheet when the debt is gone", async () => {
     const debt = await addDebt();
     openBookingForm(debt);
-    await apiFetch("DELETE", `/api/liabilities/${debt.id}`);
+    await request("DELETE /api/liabilities/:id", { id: debt.id });
     await saveExpense();
     expect(toastText()).toBe("Eintrag nicht gefunden");
     expect(await entries()).toHaveLength(1);
@@ -517,7 +510,7 @@ describe("booking a debt", () => {
     await saveExpense();
     expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
     expect(await entries()).toMatchObject([{ name: "Zahnarzt", amount: 118.5 }]);
-    const debts = (await apiFetch("GET", "/api/liabilities")) as Liability[];
+    const debts = await request("GET /api/liabilities");
     expect(debts.find((d) => d.id === debt.id)?.done).toBe(true);
   });
 
@@ -605,7 +598,7 @@ describe("deleting and undo", () => {
 
   it("says the entry is already back on a second undo", async () => {
     const entry = await addEntry();
-    const removed = (await apiFetch("DELETE", `/api/expenses/${entry.id}`)) as RemovedEntry;
+    const removed = await request("DELETE /api/expenses/:id", { id: entry.id });
     await undoDeleteExpense(removed);
     expect(toastText()).toBe("Ausgabe wiederhergestellt");
     await undoDeleteExpense(removed);
@@ -616,7 +609,7 @@ describe("deleting and undo", () => {
 
   it("runs nothing while locked", async () => {
     const entry = await addEntry();
-    const removed = (await apiFetch("DELETE", `/api/expenses/${entry.id}`)) as RemovedEntry;
+    const removed = await request("DELETE /api/expenses/:id", { id: entry.id });
     lockApp();
     await undoDeleteExpense(removed);
     expect(toastText()).toBe("");

@@ -1,5 +1,5 @@
 import { replaceContent } from "../dom.ts";
-import { LocalDB, apiFetch, type RemovedEntry } from "../api/index.ts";
+import { LocalDB, request, type EntryBody, type RemovedEntry } from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   activeTab,
@@ -154,8 +154,8 @@ export function closeExpenseModal(): void {
 export async function loadExpenseForEdit(id: string): Promise<void> {
   let entries: Entry[];
   try {
-    const path = `/api/expenses?year=${state.dashYear}&month=${state.dashMonth}`;
-    entries = (await apiFetch("GET", path)) as Entry[];
+    const query = { year: state.dashYear, month: state.dashMonth };
+    entries = await request("GET /api/expenses", { query });
   } catch {
     return;
   }
@@ -169,12 +169,12 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
   selectValue(CATEGORY, entry.category);
 }
 
-/** The fields of POST and PATCH expenses: an entry without its id. */
-type EntryBody = Omit<Entry, "id">;
+/** The form's body of POST and PATCH expenses: every field of the route, none left out. */
+type FormBody = Required<EntryBody>;
 
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.
-function readForm(): EntryBody | MessageKey {
+function readForm(): FormBody | MessageKey {
   const named = readNameAndAmount("exp-name", "exp-amount");
   if (typeof named === "string") return named;
   const date = readDay("exp-date", todayISO());
@@ -188,32 +188,32 @@ function readForm(): EntryBody | MessageKey {
   };
 }
 
-async function sendUpdate(id: string, body: EntryBody): Promise<void> {
-  await apiFetch("PATCH", `/api/expenses/${id}`, body);
+async function sendUpdate(id: string, body: FormBody): Promise<void> {
+  await request("PATCH /api/expenses/:id", { id, body });
   showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
 }
 
-async function sendNew(body: EntryBody, liabId: string | null): Promise<void> {
+async function sendNew(body: FormBody, liabId: string | null): Promise<void> {
   if (liabId === null) {
-    await apiFetch("POST", "/api/expenses", body);
+    await request("POST /api/expenses", { body });
     showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
     return;
   }
   await bookOnce(body, liabId);
-  await apiFetch("PATCH", `/api/liabilities/${liabId}`, { done: true });
+  await request("PATCH /api/liabilities/:id", { id: liabId, body: { done: true } });
   showToast(I18N.t("toast.liabBooked"), false);
   screens.loadLiabilities();
 }
 
 // In booking mode the expense is saved once: when settling the debt failed, the next Save of the
 // same sheet writes the form, perhaps corrected meanwhile, into that expense.
-async function bookOnce(body: EntryBody, liabId: string): Promise<void> {
+async function bookOnce(body: FormBody, liabId: string): Promise<void> {
   const booked = state.booked;
   if (booked?.liabId === liabId) {
-    await apiFetch("PATCH", `/api/expenses/${booked.entryId}`, body);
+    await request("PATCH /api/expenses/:id", { id: booked.entryId, body });
     return;
   }
-  const entry = (await apiFetch("POST", "/api/expenses", body)) as Entry;
+  const entry = await request("POST /api/expenses", { body });
   if (LocalDB.isUnlocked()) state.booked = { liabId, entryId: entry.id };
 }
 
@@ -270,7 +270,7 @@ export async function deleteExpense(id: string): Promise<void> {
   if (!yes || !LocalDB.isUnlocked()) return;
   let removed: RemovedEntry;
   try {
-    removed = (await apiFetch("DELETE", `/api/expenses/${id}`)) as RemovedEntry;
+    removed = await request("DELETE /api/expenses/:id", { id });
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -287,7 +287,7 @@ export async function deleteExpense(id: string): Promise<void> {
 export async function undoDeleteExpense(removed: RemovedEntry | null | undefined): Promise<void> {
   if (!LocalDB.isUnlocked() || !removed) return;
   try {
-    await apiFetch("POST", "/api/expenses/restore", removed);
+    await request("POST /api/expenses/restore", { body: removed });
   } catch (e) {
     return showToast(tErr(e), true);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CSV_GERMAN, LocalDB, apiFetch } from "../api/index.ts";
+import { CSV_GERMAN, LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useBridge, useStorage } from "../platform/index.ts";
 import { catchDownloads, fakeBridge, textOf } from "../platform/file-save.fixture.ts";
@@ -71,9 +71,13 @@ beforeAll(async () => {
   installExport();
   startShell();
   await LocalDB.setup(PASS);
-  await apiFetch("POST", "/api/expenses", { name: "Bäcker", amount: 3.2, date: "2026-03-04" });
-  await apiFetch("POST", "/api/expenses", { name: "Kino", amount: 12, date: "2026-05-02" });
-  await apiFetch("POST", "/api/fixed-costs", { name: "Miete", amount: 850, since: "2025-01-01" });
+  await request("POST /api/expenses", {
+    body: { name: "Bäcker", amount: 3.2, date: "2026-03-04" },
+  });
+  await request("POST /api/expenses", { body: { name: "Kino", amount: 12, date: "2026-05-02" } });
+  await request("POST /api/fixed-costs", {
+    body: { name: "Miete", amount: 850, since: "2025-01-01" },
+  });
 });
 
 beforeEach(async () => {

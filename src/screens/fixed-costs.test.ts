@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import {
@@ -104,20 +104,22 @@ function cost(name: string, amount: number, more: Partial<FixedCost> = {}): Fixe
 }
 
 async function stored(): Promise<FixedCost[]> {
-  return (await apiFetch("GET", "/api/fixed-costs")) as FixedCost[];
+  return request("GET /api/fixed-costs");
 }
 
 async function addCost(body: Record<string, unknown> = {}): Promise<FixedCost> {
-  return (await apiFetch("POST", "/api/fixed-costs", {
-    name: "Miete",
-    amount: 850,
-    category: "Wohnen",
-    ...body,
-  })) as FixedCost;
+  return request("POST /api/fixed-costs", {
+    body: {
+      name: "Miete",
+      amount: 850,
+      category: "Wohnen",
+      ...body,
+    },
+  });
 }
 
 async function pause(c: FixedCost): Promise<FixedCost> {
-  return (await apiFetch("PATCH", `/api/fixed-costs/${c.id}`, { active: false })) as FixedCost;
+  return request("PATCH /api/fixed-costs/:id", { id: c.id, body: { active: false } });
 }
 
 function fill(name: string, amount: string): void {
@@ -148,7 +150,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   failing.error = null;
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
-  for (const c of await stored()) await apiFetch("DELETE", `/api/fixed-costs/${c.id}`);
+  for (const c of await stored()) await request("DELETE /api/fixed-costs/:id", { id: c.id });
   await loadCategories();
   state.editingFixedId = null;
   byId("modal-fixed").classList.remove("open");
@@ -173,7 +175,7 @@ describe("header figures", () => {
     expect(byId("fc-monthly-total").textContent).toBe("150,00 €");
     expect(byId("fc-yearly-total").textContent).toBe("1.800,00 €");
     // The month figures of March leave out the cost that starts in April; the header does not.
-    const march = (await apiFetch("GET", "/api/dashboard?year=2026&month=3")) as MonthFigures;
+    const march = await request("GET /api/dashboard", { query: { year: 2026, month: 3 } });
     expect(march.fixed_total).toBe(100);
   });
 
@@ -488,7 +490,7 @@ describe("saving", () => {
     ["resumes a pause when the tick is set", null, true, { active: true, deactivatedAt: null }],
   ])("%s when an edit of its note is saved", async (_what, pausedAt, tick, expected) => {
     const c = await addCost({ name: "Gym" });
-    await apiFetch("PATCH", `/api/fixed-costs/${c.id}`, { active: false });
+    await request("PATCH /api/fixed-costs/:id", { id: c.id, body: { active: false } });
     const held = heldVault()?.fixedCosts.find((f) => f.id === c.id);
     if (held) held.deactivatedAt = pausedAt;
     openFixedModal(c.id);
@@ -507,7 +509,7 @@ describe("saving", () => {
         const c = await addCost();
         openFixedModal(c.id);
         await vi.waitFor(() => expect(field("fc-name").value).toBe("Miete"));
-        await apiFetch("DELETE", `/api/fixed-costs/${c.id}`);
+        await request("DELETE /api/fixed-costs/:id", { id: c.id });
       },
       "Eintrag nicht gefunden",
     ],
@@ -590,7 +592,7 @@ describe("pausing, resuming and deleting", () => {
   it("says so when the cost to pause is gone", async () => {
     const c = await addCost();
     await loadFixedCosts();
-    await apiFetch("DELETE", `/api/fixed-costs/${c.id}`);
+    await request("DELETE /api/fixed-costs/:id", { id: c.id });
     tap(rowOf("Miete"), "toggleFixed");
     await vi.waitFor(() => expect(toastText()).toBe("Eintrag nicht gefunden"));
     expect(isErrorToast()).toBe(true);

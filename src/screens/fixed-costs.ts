@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, normalizeUsage, request, type FixedCostBody } from "../api/index.ts";
 import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -19,7 +19,7 @@ import {
   tErr,
   type ActionTable,
 } from "../shell/index.ts";
-import { todayISO, type FixedCost, type Period } from "../vault/index.ts";
+import { todayISO, type FixedCost } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
@@ -35,7 +35,6 @@ import {
 
 const t = I18N.t;
 const SHEET = "modal-fixed";
-const PATH = "/api/fixed-costs";
 
 // The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
 function yearlyOf(cost: FixedCost): number {
@@ -58,7 +57,7 @@ function reloadTabs(): void {
 export async function loadFixedCosts(): Promise<void> {
   let costs: FixedCost[];
   try {
-    costs = (await apiFetch("GET", PATH)) as FixedCost[];
+    costs = await request("GET /api/fixed-costs");
   } catch (e) {
     if (LocalDB.isUnlocked()) showError(tErr(e));
     return;
@@ -237,7 +236,7 @@ export function openFixedModal(id?: string | null): void {
 export async function loadFixedForEdit(id: string): Promise<void> {
   let costs: FixedCost[];
   try {
-    costs = (await apiFetch("GET", PATH)) as FixedCost[];
+    costs = await request("GET /api/fixed-costs");
   } catch {
     return;
   }
@@ -259,16 +258,8 @@ function closeFixedModal(): void {
   state.editingFixedId = null;
 }
 
-interface FixedBody {
-  name: string;
-  amount: number;
-  period: Period;
-  category: string;
-  since: string | null;
-  note: string;
-  usage: string;
-  active?: boolean;
-}
+/** The sheet's fields as sent; `active` only when an edit changed it. */
+type FixedBody = FixedCostBody & { active?: boolean };
 
 // Gives the body to send, or the message key of what keeps it from being sent. An empty since
 // field counts the cost in every month.
@@ -283,7 +274,7 @@ function readForm(): FixedBody | MessageKey {
     category: listValue("fc-category"),
     since,
     note: fieldText("fc-note").trim(),
-    usage: listValue("fc-usage"),
+    usage: normalizeUsage(listValue("fc-usage")),
   };
   const active = state.editingFixedId !== null ? changedActive() : undefined;
   if (active !== undefined) body.active = active;
@@ -303,7 +294,9 @@ export function saveFixed(): Promise<void> {
     buttonId: "btn-fc-save",
     read: readForm,
     send: (body) =>
-      id !== null ? apiFetch("PATCH", `${PATH}/${id}`, body) : apiFetch("POST", PATH, body),
+      id !== null
+        ? request("PATCH /api/fixed-costs/:id", { id, body })
+        : request("POST /api/fixed-costs", { body }),
     close: closeFixedModal,
     saved: () => {
       showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
@@ -315,7 +308,7 @@ export function saveFixed(): Promise<void> {
 /** Resumes (`active` true) or pauses the cost `id`, then reloads this tab and the Overview. */
 export async function toggleFixed(id: string, active: boolean): Promise<void> {
   try {
-    await apiFetch("PATCH", `${PATH}/${id}`, { active });
+    await request("PATCH /api/fixed-costs/:id", { id, body: { active } });
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -331,7 +324,7 @@ export async function deleteFixed(id: string): Promise<void> {
   const yes = await ask(t("confirm.delFixed"), { ok: "dlg.deleteForever", danger: true });
   if (!yes || !LocalDB.isUnlocked()) return;
   try {
-    await apiFetch("DELETE", `${PATH}/${id}`);
+    await request("DELETE /api/fixed-costs/:id", { id });
   } catch (e) {
     return showToast(tErr(e), true);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { DE } from "../i18n/de.ts";
 import { EN } from "../i18n/en.ts";
 import { I18N } from "../i18n/index.ts";
@@ -363,7 +363,8 @@ describe("importing", () => {
     ]);
     expect(byId("toast-btn").textContent).toBe("Rückgängig");
     const tank = heldVault()?.expenses[3];
-    await apiFetch("PATCH", `/api/expenses/${tank?.id}`, { note: "nachgetragen" });
+    if (!tank) throw new Error("no fourth entry held");
+    await request("PATCH /api/expenses/:id", { id: tank.id, body: { note: "nachgetragen" } });
     byId("toast-btn").click();
     await vi.waitFor(() =>
       expect(toastText()).toBe("Import rückgängig: 1 entfernt, 1 inzwischen geändert und behalten"),

@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch, type ImportUndone } from "../api/index.ts";
+import { LocalDB, request, type ImportUndone } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
@@ -101,7 +101,7 @@ async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void
   }
   let history: Entry[];
   try {
-    history = (await apiFetch("GET", "/api/expenses")) as Entry[];
+    history = await request("GET /api/expenses");
   } catch (e) {
     if (endRead(read) && LocalDB.isUnlocked()) showToast(tErr(e), true);
     return;
@@ -341,7 +341,7 @@ export async function saveImport(): Promise<void> {
   updateImportButton();
   let made: Entry[];
   try {
-    made = (await apiFetch("POST", "/api/expenses/import", { entries })) as Entry[];
+    made = await request("POST /api/expenses/import", { body: { entries } });
   } catch (e) {
     if (LocalDB.isUnlocked()) showToast(tErr(e), true);
     return;
@@ -364,9 +364,7 @@ export async function undoImport(made: readonly Entry[]): Promise<void> {
   if (!LocalDB.isUnlocked()) return;
   let undone: ImportUndone;
   try {
-    undone = (await apiFetch("POST", "/api/expenses/import-undo", {
-      entries: made,
-    })) as ImportUndone;
+    undone = await request("POST /api/expenses/import-undo", { body: { entries: made } });
   } catch (e) {
     if (LocalDB.isUnlocked()) showToast(tErr(e), true);
     return;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
+import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
@@ -594,19 +594,23 @@ describe("loading the month", () => {
     useStorage(memoryStorage());
     vi.stubGlobal("isSecureContext", true);
     await LocalDB.setup("pass-word-123");
-    await apiFetch("POST", "/api/expenses", {
-      kind: "expense",
-      name: "Wochenmarkt",
-      amount: 23.4,
-      category: "Lebensmittel",
-      date: "2026-03-10",
+    await request("POST /api/expenses", {
+      body: {
+        kind: "expense",
+        name: "Wochenmarkt",
+        amount: 23.4,
+        category: "Lebensmittel",
+        date: "2026-03-10",
+      },
     });
-    await apiFetch("POST", "/api/expenses", {
-      kind: "expense",
-      name: "Februar",
-      amount: 9,
-      category: "Lebensmittel",
-      date: "2026-02-10",
+    await request("POST /api/expenses", {
+      body: {
+        kind: "expense",
+        name: "Februar",
+        amount: 9,
+        category: "Lebensmittel",
+        date: "2026-02-10",
+      },
     });
   });
 
@@ -635,7 +639,7 @@ describe("loading the month", () => {
       [0.2, "2025-04-04"],
       [0.3, "2025-05-03"],
     ] as const) {
-      await apiFetch("POST", "/api/expenses", { name: "Kaugummi", amount, date });
+      await request("POST /api/expenses", { body: { name: "Kaugummi", amount, date } });
     }
     state.dashYear = 2025;
     state.dashMonth = 5;

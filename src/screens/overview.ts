@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch, type MonthFigures } from "../api/index.ts";
+import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { h, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
@@ -93,18 +93,17 @@ export function nextMonth(): void {
  */
 export async function loadDashboard(): Promise<void> {
   updateMonthLabel();
-  let figures: unknown;
+  let figures: MonthFigures;
   try {
-    figures = await apiFetch(
-      "GET",
-      `/api/dashboard?year=${state.dashYear}&month=${state.dashMonth}`,
-    );
+    figures = await request("GET /api/dashboard", {
+      query: { year: state.dashYear, month: state.dashMonth },
+    });
   } catch (e) {
     if (LocalDB.isUnlocked()) showError(tErr(e));
     return;
   }
-  if (!LocalDB.isUnlocked() || !figures || typeof figures !== "object") return;
-  renderDashboard(figures as MonthFigures);
+  if (!LocalDB.isUnlocked()) return;
+  renderDashboard(figures);
 }
 
 function balanceLine(key: MessageKey, value: string, lineCls = "", valueCls = ""): HTMLElement {

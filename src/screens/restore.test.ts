@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { activeTab, hideToast, lockApp, startShell, state } from "../shell/index.ts";
@@ -354,8 +354,7 @@ describe("restoring", () => {
 });
 
 describe("the opened backup beside this device", () => {
-  const names = async () =>
-    ((await apiFetch("GET", "/api/expenses")) as { name: string }[]).map((e) => e.name).sort();
+  const names = async () => (await request("GET /api/expenses")).map((e) => e.name).sort();
   const opened = async () => {
     await openSheetWith();
     (byId("restore-pass") as HTMLInputElement).value = own.password;
@@ -388,7 +387,7 @@ describe("the opened backup beside this device", () => {
 
   it("says how many entries of this device a replace loses, and asks once more", async () => {
     for (const name of ["Hier 1", "Hier 2"]) {
-      await apiFetch("POST", "/api/expenses", { name, amount: 2, date: "2026-03-14" });
+      await request("POST /api/expenses", { body: { name, amount: 2, date: "2026-03-14" } });
     }
     const before = store.get(LS_KEY);
     await opened();
@@ -407,7 +406,7 @@ describe("the opened backup beside this device", () => {
   });
 
   it("merges under this device's password, and a second merge of the file adds nothing", async () => {
-    await apiFetch("POST", "/api/expenses", { name: "Hier", amount: 2, date: "2026-03-14" });
+    await request("POST /api/expenses", { body: { name: "Hier", amount: 2, date: "2026-03-14" } });
     await opened();
     await mergeRestore();
     expect(sheetOpen()).toBe(false);
@@ -425,13 +424,13 @@ describe("the opened backup beside this device", () => {
   });
 
   it("takes exactly what the merge added out again with Undo", async () => {
-    await apiFetch("POST", "/api/expenses", { name: "Hier", amount: 2, date: "2026-03-14" });
-    const before = await apiFetch("GET", "/api/expenses");
+    await request("POST /api/expenses", { body: { name: "Hier", amount: 2, date: "2026-03-14" } });
+    const before = await request("GET /api/expenses");
     await opened();
     await mergeRestore();
     byId("toast-btn").click();
     await vi.waitFor(() => expect(toastText()).toBe("Zusammenführen rückgängig gemacht"));
-    expect(await apiFetch("GET", "/api/expenses")).toEqual(before);
+    expect(await request("GET /api/expenses")).toEqual(before);
   });
 
   it("changes nothing and says so when the merge does not fit the storage", async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { hideToast, lockApp, registerScreen, startShell, state } from "../shell/index.ts";
@@ -82,22 +82,22 @@ function press(target: Element, key: string): void {
 
 async function addEntry(kind: Kind, category: string): Promise<Entry> {
   const body = { kind, name: "Eintrag", amount: 10, category, date: "2026-03-10", note: "" };
-  return (await apiFetch("POST", "/api/expenses", body)) as Entry;
+  return request("POST /api/expenses", { body });
 }
 
 async function entries(): Promise<Entry[]> {
-  return (await apiFetch("GET", "/api/expenses")) as Entry[];
+  return request("GET /api/expenses");
 }
 
 /** Reloads the categories into the state and renders the whole screen, as showing the tab does. */
 async function showScreen(): Promise<void> {
-  state.categories = (await apiFetch("GET", "/api/categories")) as Category[];
+  state.categories = await request("GET /api/categories");
   renderSettings();
   await renderCategoryList();
 }
 
 async function storedAutolock(): Promise<number> {
-  return ((await apiFetch("GET", "/api/settings")) as { autolock: number }).autolock;
+  return (await request("GET /api/settings")).autolock;
 }
 
 /** Locks the app right after the next vault write has landed in the storage. */
@@ -134,9 +134,7 @@ beforeEach(async () => {
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
   // A fresh German vault, stored by the settings write that follows.
   Object.assign(heldVault() ?? {}, emptyVault("de"));
-  state.settings = (await apiFetch("PUT", "/api/settings", {
-    autolock: 5,
-  })) as typeof state.settings;
+  state.settings = await request("PUT /api/settings", { body: { autolock: 5 } });
   state.dashData = null;
   failing.error = null;
   failing.path = null;
@@ -162,7 +160,9 @@ describe("category lists", () => {
     await addEntry("income", "Wohnen");
     await addEntry("expense", "wohnen");
     await addEntry("expense", "Abos");
-    await apiFetch("POST", "/api/fixed-costs", { name: "Netflix", amount: 13, category: "Abos" });
+    await request("POST /api/fixed-costs", {
+      body: { name: "Netflix", amount: 13, category: "Abos" },
+    });
     await addEntry("expense", "Gehalt");
     await addEntry("income", "Erstattungen");
     await renderCategoryList();
@@ -206,7 +206,7 @@ describe("category lists", () => {
   });
 
   it("shows a name with markup as text", async () => {
-    await apiFetch("POST", "/api/categories", { name: HOSTILE, kind: "expense" });
+    await request("POST /api/categories", { body: { name: HOSTILE, kind: "expense" } });
     await showScreen();
     expect(rowOf(HOSTILE).querySelector(".cat-name")?.textContent).toBe(HOSTILE);
     expect(listOf("expense").querySelector("img")).toBeNull();
@@ -285,7 +285,9 @@ describe("renaming", () => {
   it("saves one row by Enter and leaves the other open with its text", async () => {
     await addEntry("expense", "Wohnen");
     await addEntry("income", "Wohnen");
-    await apiFetch("POST", "/api/fixed-costs", { name: "Miete", amount: 900, category: "Wohnen" });
+    await request("POST /api/fixed-costs", {
+      body: { name: "Miete", amount: 900, category: "Wohnen" },
+    });
     catEdit(category("Gehalt").id);
     renameFieldOf("Gehalt").value = "Lohn";
     catEdit(category("Wohnen").id);
@@ -296,7 +298,7 @@ describe("renaming", () => {
     expect(shownRows("income")[0]).toBe("[rename] Lohn");
     const kinds = (await entries()).map((e) => `${e.kind} ${e.category}`);
     expect(kinds).toEqual(["expense Miete & Nebenkosten", "income Wohnen"]);
-    const [cost] = (await apiFetch("GET", "/api/fixed-costs")) as { category: string }[];
+    const [cost] = await request("GET /api/fixed-costs");
     expect(cost.category).toBe("Miete & Nebenkosten");
   });
 
@@ -331,12 +333,16 @@ describe("deleting", () => {
     ["the German fallback", async () => undefined, "Sonstiges"],
     [
       "the English fallback",
-      () => apiFetch("PUT", `/api/categories/${category("Sonstiges").id}`, { name: "Other" }),
+      () =>
+        request("PUT /api/categories/:id", {
+          id: category("Sonstiges").id,
+          body: { name: "Other" },
+        }),
       "Other",
     ],
     [
       "the first other category without a fallback",
-      () => apiFetch("DELETE", `/api/categories/${category("Sonstiges").id}`),
+      () => request("DELETE /api/categories/:id", { id: category("Sonstiges").id }),
       "Wohnen",
     ],
   ])("names %s in the question and moves the entries there", async (_, setup, target) => {
@@ -360,7 +366,7 @@ describe("deleting", () => {
 
   it("refuses the last category of a list before any question", async () => {
     for (const name of ["Gehalt", "Nebeneinkünfte", "Erstattungen"]) {
-      await apiFetch("DELETE", `/api/categories/${category(name).id}`);
+      await request("DELETE /api/categories/:id", { id: category(name).id });
     }
     await showScreen();
     await catDelete(category("Sonstige Einnahmen").id);
@@ -370,7 +376,7 @@ describe("deleting", () => {
   });
 
   it("puts a name with markup into the question as text", async () => {
-    await apiFetch("POST", "/api/categories", { name: HOSTILE, kind: "expense" });
+    await request("POST /api/categories", { body: { name: HOSTILE, kind: "expense" } });
     await showScreen();
     const deleting = catDelete(category(HOSTILE).id);
     await vi.waitFor(() => expect(dialogOpen()).toBe(true));
@@ -393,7 +399,7 @@ describe("deleting", () => {
     expect(dialogOpen()).toBe(false);
     expect(toastText()).toBe("");
     if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
-    const names = ((await apiFetch("GET", "/api/categories")) as Category[]).map((c) => c.name);
+    const names = (await request("GET /api/categories")).map((c) => c.name);
     expect(names).toContain("Abos");
     expect((await entries()).map((e) => e.category)).toEqual(["Abos"]);
   });
@@ -408,7 +414,7 @@ describe("deleting", () => {
     expect(LocalDB.isUnlocked()).toBe(false);
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
-    const names = ((await apiFetch("GET", "/api/categories")) as Category[]).map((c) => c.name);
+    const names = (await request("GET /api/categories")).map((c) => c.name);
     expect(names).not.toContain("Abos");
   });
 

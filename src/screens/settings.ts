@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch, type DeleteTarget } from "../api/index.ts";
+import { LocalDB, request, type DeleteTarget } from "../api/index.ts";
 import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
@@ -79,9 +79,7 @@ function showAutolock(): void {
 export async function setAutolock(value: string): Promise<void> {
   let settings: VaultSettings;
   try {
-    settings = (await apiFetch("PUT", "/api/settings", {
-      autolock: Number(value),
-    })) as VaultSettings;
+    settings = await request("PUT /api/settings", { body: { autolock: Number(value) } });
   } catch (e) {
     showToast(tErr(e), true);
     if (LocalDB.isUnlocked()) showAutolock();
@@ -141,10 +139,10 @@ function countRecords(
 async function loadCounts(): Promise<Map<string, number>> {
   try {
     const [entries, fixedCosts] = await Promise.all([
-      apiFetch("GET", "/api/expenses"),
-      apiFetch("GET", "/api/fixed-costs"),
+      request("GET /api/expenses"),
+      request("GET /api/fixed-costs"),
     ]);
-    return countRecords(entries as Entry[], fixedCosts as FixedCost[]);
+    return countRecords(entries, fixedCosts);
   } catch {
     return new Map();
   }
@@ -314,7 +312,7 @@ export async function addCategory(arg: string | null): Promise<void> {
   const name = field?.value.trim() ?? "";
   if (!field || name === "") return;
   try {
-    await apiFetch("POST", "/api/categories", { name, kind });
+    await request("POST /api/categories", { body: { name, kind } });
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -365,7 +363,7 @@ export async function catSave(id: string | null): Promise<void> {
   if (id === null || !row || !field || name === "" || row.classList.contains("saving")) return;
   setSaving(row, field, true);
   try {
-    await apiFetch("PUT", `/api/categories/${encodeURIComponent(id)}`, { name });
+    await request("PUT /api/categories/:id", { id, body: { name } });
   } catch (e) {
     setSaving(row, field, false);
     return showToast(tErr(e), true);
@@ -376,8 +374,8 @@ export async function catSave(id: string | null): Promise<void> {
 }
 
 async function askDelete(cat: Category): Promise<boolean> {
-  const path = `/api/categories/delete-target?id=${encodeURIComponent(cat.id)}`;
-  const { target } = (await apiFetch("GET", path)) as DeleteTarget;
+  const query = { id: cat.id };
+  const { target } = await request("GET /api/categories/delete-target", { query });
   if (!LocalDB.isUnlocked()) return false;
   const question = I18N.t("confirm.delCat", { name: cat.name, fb: target });
   return ask(question, { ok: "dlg.deleteCat", danger: true });
@@ -395,10 +393,7 @@ export async function catDelete(id: string | null): Promise<void> {
   try {
     if (!(await askDelete(cat))) return;
     if (!LocalDB.isUnlocked() || !findCategory(cat.id)) return;
-    done = (await apiFetch(
-      "DELETE",
-      `/api/categories/${encodeURIComponent(cat.id)}`,
-    )) as DeleteTarget;
+    done = await request("DELETE /api/categories/:id", { id: cat.id });
   } catch (e) {
     return showToast(tErr(e), true);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, apiFetch, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
@@ -10,7 +10,8 @@ import { loadAnnual, nextYear, prevYear, renderAnnual } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
-  return { ...real, apiFetch: vi.fn(real.apiFetch) };
+  const { withTransport } = await import("../api/failing-api.fixture.ts");
+  return withTransport(real, vi.fn(real.apiFetch));
 });
 
 const byId = (id: string): HTMLElement => {
@@ -237,18 +238,22 @@ describe("year bar and loading through the vault", () => {
     useStorage(memoryStorage());
     vi.stubGlobal("isSecureContext", true);
     await LocalDB.setup("pass-word-123");
-    await apiFetch("POST", "/api/fixed-costs", {
-      name: "Miete",
-      amount: 800,
-      period: "monthly",
-      since: "2025-01-01",
+    await request("POST /api/fixed-costs", {
+      body: {
+        name: "Miete",
+        amount: 800,
+        period: "monthly",
+        since: "2025-01-01",
+      },
     });
-    await apiFetch("POST", "/api/expenses", { name: "Rad", amount: 300, date: "2025-06-10" });
-    await apiFetch("POST", "/api/expenses", {
-      kind: "income",
-      name: "Gehalt",
-      amount: 2000,
-      date: "2026-02-01",
+    await request("POST /api/expenses", { body: { name: "Rad", amount: 300, date: "2025-06-10" } });
+    await request("POST /api/expenses", {
+      body: {
+        kind: "income",
+        name: "Gehalt",
+        amount: 2000,
+        date: "2026-02-01",
+      },
     });
     vi.useFakeTimers();
   });

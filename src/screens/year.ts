@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
+import { LocalDB, request, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
 import { h } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
@@ -50,7 +50,7 @@ export async function loadAnnual(): Promise<void> {
   showYearBar(year);
   let figures: YearFigures;
   try {
-    figures = (await apiFetch("GET", `/api/annual?year=${year}`)) as YearFigures;
+    figures = await request("GET /api/annual", { query: { year } });
   } catch (e) {
     if (LocalDB.isUnlocked()) showError(tErr(e));
     return;

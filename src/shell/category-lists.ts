@@ -1,5 +1,5 @@
 import { replaceContent } from "../dom.ts";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import type { Category, Kind } from "../vault/index.ts";
 import { syncCombo } from "./combo.ts";
 import { byId } from "./page.ts";
@@ -10,7 +10,7 @@ import { state } from "./state.ts";
 export async function loadCategories(): Promise<void> {
   let categories: Category[] = [];
   try {
-    categories = (await apiFetch("GET", "/api/categories")) as Category[];
+    categories = await request("GET /api/categories");
   } catch {
     // an empty list is safe; nothing to tell the user
   }

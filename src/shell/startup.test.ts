@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { LS_KEY } from "../vault/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
@@ -50,8 +50,8 @@ describe("the first load", () => {
   beforeEach(async () => {
     start();
     await LocalDB.setup(PASS);
-    await apiFetch("PUT", "/api/settings", { autolock: 15 });
-    await apiFetch("POST", "/api/categories", { name: "Gehalt-Extra", kind: "income" });
+    await request("PUT /api/settings", { body: { autolock: 15 } });
+    await request("POST /api/categories", { body: { name: "Gehalt-Extra", kind: "income" } });
   });
 
   it("loads settings and categories and fills the lists by kind", async () => {

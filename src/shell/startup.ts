@@ -1,4 +1,4 @@
-import { LocalDB, apiFetch } from "../api/index.ts";
+import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
 import type { VaultSettings } from "../vault/index.ts";
@@ -111,7 +111,7 @@ export async function init(): Promise<void> {
 export async function loadSettings(): Promise<void> {
   let settings: VaultSettings = { autolock: 5 };
   try {
-    settings = (await apiFetch("GET", "/api/settings")) as VaultSettings;
+    settings = await request("GET /api/settings");
   } catch {
     // the default keeps the app usable; nothing to tell the user
   }
