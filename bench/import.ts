@@ -58,7 +58,7 @@ async function vaults(file: Buffer): Promise<{ sealed: string; afterImport: stri
   const sealed = store.get(LS_KEY) ?? "";
   const read = readStatement(decodeStatement(file), OPTIONS);
   if (!read) throw new Error("the bench statement was not read");
-  const plan = planImport(read, vault.expenses, vault.categories);
+  const plan = planImport(read, { ...vault, entries: vault.expenses }, OPTIONS.today);
   const imported = plan.rows.filter((r) => r.ticked).map((r) => ({ id: uuid(), ...r.entry }));
   const afterImport = JSON.stringify({ ...vault, expenses: [...vault.expenses, ...imported] });
   VaultDB.lock();

@@ -66,7 +66,8 @@ const ADDED_KEYS = [
   "toast.reload",
   ...[
     "cardTitle button hint title period rows rows1 known pending skipped skipDate skipAmount",
-    "nothing markKnown markPending markZero markForeign markTransfer btn btn1 working unnamed",
+    "nothing markKnown markPending markZero markForeign markTransfer markLikely markFixed",
+    "markFixedMaybe markOddDate markOddAmount btn btn1 working unnamed",
   ]
     .join(" ")
     .split(" ")
@@ -131,6 +132,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "import.skipped": ["n"],
   "import.skipDate": ["lines"],
   "import.skipAmount": ["lines"],
+  "import.markLikely": ["name", "date"],
+  "import.markFixed": ["name"],
+  "import.markFixedMaybe": ["name"],
   "import.btn": ["n"],
   "toast.imported": ["n"],
   "toast.importUndone": ["n"],
