@@ -2,17 +2,10 @@ import { fallbackIn, type Category, type Entry, type Kind } from "../vault/index
 import { payeeCategory } from "./payees.ts";
 import type { FoldedName } from "./words.ts";
 
-interface Latest {
-  date: string;
-  category: string;
-}
-
 // The latest entry under each key, by day and then by stored order.
-function noteLatest(latest: Map<string, Latest>, key: string, entry: Entry): void {
+function noteLatest(latest: Map<string, Entry>, key: string, entry: Entry): void {
   const seen = latest.get(key);
-  if (!seen || entry.date >= seen.date) {
-    latest.set(key, { date: entry.date, category: entry.category });
-  }
+  if (!seen || entry.date >= seen.date) latest.set(key, entry);
 }
 
 /**
@@ -26,8 +19,8 @@ export function categoryChooser(
   names: readonly FoldedName[],
   categories: readonly Category[],
 ): (kind: Kind, name: FoldedName) => string {
-  const byName = new Map<string, Latest>();
-  const byWord = new Map<string, Latest>();
+  const byName = new Map<string, Entry>();
+  const byWord = new Map<string, Entry>();
   history.forEach((entry, i) => {
     const { key, words } = names[i];
     noteLatest(byName, `${entry.kind} ${key}`, entry);
@@ -41,10 +34,10 @@ export function categoryChooser(
   return (kind, { key, words }) => {
     const exists = (category: string | undefined): category is string =>
       category !== undefined && existing.has(`${kind} ${category}`);
-    const first = words.length > 0 ? byWord.get(`${kind} ${words[0]}`) : undefined;
-    const learned = [byName.get(`${kind} ${key}`), first];
-    const category = learned.map((seen) => seen?.category).find(exists);
-    if (category !== undefined) return category;
+    const sameName = byName.get(`${kind} ${key}`)?.category;
+    if (exists(sameName)) return sameName;
+    const sameWord = words.length > 0 ? byWord.get(`${kind} ${words[0]}`)?.category : undefined;
+    if (exists(sameWord)) return sameWord;
     return (kind === "expense" ? payeeCategory(words, exists) : null) ?? fallback[kind];
   };
 }

@@ -10,7 +10,7 @@ export interface FixedCostMatch {
 
 /**
  * A finder of the active fixed cost whose amount in cents (a month's, or a yearly one's whole
- * amount, as the bank debits them) equals a row's: the first whose name shares a significant
+ * amount, as the bank debits them) equals a row's amount, given rounded to whole cents: the first whose name shares a significant
  * word with the row's, else the first of that amount; null when none has it.
  */
 export function fixedCostFinder(
@@ -25,7 +25,7 @@ export function fixedCostFinder(
     byAmount.set(key, list);
   }
   return (amount, { words }) => {
-    const list = byAmount.get(cents(amount));
+    const list = byAmount.get(amount);
     if (!list) return null;
     const named = list.find((known) => shareWord(known.words, words));
     return { cost: (named ?? list[0]).cost, byName: named !== undefined };

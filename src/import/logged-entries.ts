@@ -2,10 +2,11 @@ import { cents } from "../api/index.ts";
 import type { Entry, Kind } from "../vault/index.ts";
 import type { FoldedName } from "./words.ts";
 
-/** A row that may be in the vault already: its kind, day, amount in cents and folded name. */
+/** A row that may be in the vault already: its kind, day, amount and folded name. */
 export interface RowToMatch {
   kind: Kind;
   date: string;
+  /** In euros, rounded to whole cents. */
   amount: number;
   name: FoldedName;
 }
@@ -69,6 +70,73 @@ function windows(): (date: string) => string[] {
 const daysAt = (days: readonly string[], distance: number): readonly string[] =>
   distance === 0 ? days.slice(0, 1) : days.slice(2 * distance - 1, 2 * distance + 1);
 
+interface CandidateIndex {
+  /** By kind, cents, day and folded name. */
+  exact: Map<string, Bucket>;
+  /** By kind, cents and day, with the count of those not taken. */
+  byDay: Map<string, Bucket>;
+  free: Map<string, number>;
+  /** By kind, cents, day and each significant word of the name. */
+  byWord: Map<string, Bucket>;
+  /** The kinds and cents of all candidates: most rows have none and are passed at once. */
+  amounts: Set<string>;
+}
+
+function indexCandidates(
+  history: readonly Entry[],
+  names: readonly FoldedName[],
+  wanted: ReadonlySet<string>,
+): CandidateIndex {
+  const index: CandidateIndex = {
+    exact: new Map(),
+    byDay: new Map(),
+    free: new Map(),
+    byWord: new Map(),
+    amounts: new Set(),
+  };
+  history.forEach((entry, i) => {
+    if (!wanted.has(entry.date)) return;
+    const amountKey = `${entry.kind} ${cents(entry.amount)}`;
+    const dayKey = `${amountKey} ${entry.date}`;
+    const candidate = { entry, dayKey, taken: false };
+    put(index.exact, `${dayKey} ${names[i].key}`, candidate);
+    put(index.byDay, dayKey, candidate);
+    for (const word of new Set(names[i].words)) put(index.byWord, `${dayKey} ${word}`, candidate);
+    index.free.set(dayKey, (index.free.get(dayKey) ?? 0) + 1);
+    index.amounts.add(amountKey);
+  });
+  return index;
+}
+
+function take(index: CandidateIndex, candidate: Candidate | null): Candidate | null {
+  if (!candidate) return null;
+  candidate.taken = true;
+  index.free.set(candidate.dayKey, (index.free.get(candidate.dayKey) ?? 1) - 1);
+  return candidate;
+}
+
+/** A row with an amount some candidate has: the keys of the days of its window, closest first. */
+interface OpenRow {
+  at: number;
+  name: FoldedName;
+  dayKeys: string[];
+}
+
+type Pick = (index: CandidateIndex, row: OpenRow, dayKey: string) => Candidate | null;
+
+const byName: Pick = (index, row, dayKey) => {
+  for (const word of row.name.words) {
+    const candidate = firstFree(index.byWord.get(`${dayKey} ${word}`));
+    if (candidate) return candidate;
+  }
+  return null;
+};
+
+const alone: Pick = (index, row, dayKey) => {
+  const inWindow = row.dayKeys.reduce((n, key) => n + (index.free.get(key) ?? 0), 0);
+  return inWindow === 1 ? firstFree(index.byDay.get(dayKey)) : null;
+};
+
 /**
  * Which vault entry each row stands for, each entry standing for one row only; null where
  * none or where the row is null (not to be matched). First every row takes an entry of the
@@ -82,61 +150,38 @@ export function matchLoggedEntries(
   names: readonly FoldedName[],
 ): (LoggedMatch | null)[] {
   const around = windows();
-  const amountKeys = rows.map((row) => (row ? `${row.kind} ${cents(row.amount)}` : ""));
   const wanted = new Set<string>();
   for (const row of rows) if (row) for (const day of around(row.date)) wanted.add(day);
-
-  const exact = new Map<string, Bucket>();
-  const byDay = new Map<string, Bucket>();
-  const byWord = new Map<string, Bucket>();
-  const free = new Map<string, number>();
-  history.forEach((entry, i) => {
-    if (!wanted.has(entry.date)) return;
-    const dayKey = `${entry.kind} ${cents(entry.amount)} ${entry.date}`;
-    const candidate = { entry, dayKey, taken: false };
-    put(exact, `${dayKey} ${names[i].key}`, candidate);
-    put(byDay, dayKey, candidate);
-    for (const word of new Set(names[i].words)) put(byWord, `${dayKey} ${word}`, candidate);
-    free.set(dayKey, (free.get(dayKey) ?? 0) + 1);
-  });
-  const take = (candidate: Candidate | null): Candidate | null => {
-    if (!candidate) return null;
-    candidate.taken = true;
-    free.set(candidate.dayKey, (free.get(candidate.dayKey) ?? 1) - 1);
-    return candidate;
-  };
-
-  const found: (LoggedMatch | null)[] = rows.map((row, i) => {
-    const candidate =
-      row && take(firstFree(exact.get(`${amountKeys[i]} ${row.date} ${row.name.key}`)));
-    return candidate ? { entry: candidate.entry, exact: true } : null;
-  });
-  const byName = (row: RowToMatch, i: number, day: string): Candidate | null => {
-    for (const word of row.name.words) {
-      const candidate = firstFree(byWord.get(`${amountKeys[i]} ${day} ${word}`));
-      if (candidate) return candidate;
-    }
-    return null;
-  };
-  const alone = (row: RowToMatch, i: number, day: string): Candidate | null => {
-    const inWindow = around(row.date).reduce(
-      (n, d) => n + (free.get(`${amountKeys[i]} ${d}`) ?? 0),
-      0,
+  const index = indexCandidates(history, names, wanted);
+  const found: (LoggedMatch | null)[] = rows.map(() => null);
+  const open: OpenRow[] = [];
+  rows.forEach((row, at) => {
+    const amountKey = row ? `${row.kind} ${row.amount}` : "";
+    if (!row || !index.amounts.has(amountKey)) return;
+    const candidate = take(
+      index,
+      firstFree(index.exact.get(`${amountKey} ${row.date} ${row.name.key}`)),
     );
-    return inWindow === 1 ? firstFree(byDay.get(`${amountKeys[i]} ${day}`)) : null;
-  };
+    if (candidate) found[at] = { entry: candidate.entry, exact: true };
+    else
+      open.push({
+        at,
+        name: row.name,
+        dayKeys: around(row.date).map((day) => `${amountKey} ${day}`),
+      });
+  });
   for (const pick of [byName, alone]) {
     for (let distance = 0; distance <= WINDOW_DAYS; distance++) {
-      rows.forEach((row, i) => {
-        if (!row || found[i]) return;
-        for (const day of daysAt(around(row.date), distance)) {
-          const candidate = take(pick(row, i, day));
+      for (const row of open) {
+        if (found[row.at]) continue;
+        for (const dayKey of daysAt(row.dayKeys, distance)) {
+          const candidate = take(index, pick(index, row, dayKey));
           if (candidate) {
-            found[i] = { entry: candidate.entry, exact: false };
-            return;
+            found[row.at] = { entry: candidate.entry, exact: false };
+            break;
           }
         }
-      });
+      }
     }
   }
   return found;

@@ -69,9 +69,9 @@ const EARLIEST_DAY = "2000-01-01";
 const yearAfter = (day: string): string => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
 
 // What the row itself tells; a row so marked takes no vault entry from an equal row.
-function ownMark(row: StatementRow, latestDay: string): RowMark | null {
+function ownMark(row: StatementRow, rowCents: number, latestDay: string): RowMark | null {
   if (row.date < EARLIEST_DAY || row.date > latestDay) return "oddDate";
-  if (cents(row.amount) !== row.amount) return "oddAmount";
+  if (rowCents !== row.amount) return "oddAmount";
   if (row.pending) return "pending";
   if (row.transfer) return "transfer";
   if (row.currency !== "EUR") return "foreign";
@@ -121,16 +121,19 @@ export function planImport(statement: Statement, vault: PlanVault, today: string
   const chooseCategory = categoryChooser(vault.entries, entryNames, vault.categories);
   const findFixedCost = fixedCostFinder(vault.fixedCosts);
   const names = statement.rows.map((row) => foldName(row.name));
-  const marks = statement.rows.map((row) => ownMark(row, latestDay));
+  const amounts = statement.rows.map((row) => cents(row.amount));
+  const marks = statement.rows.map((row, i) => ownMark(row, amounts[i], latestDay));
   const toMatch = statement.rows.map((row, i): RowToMatch | null =>
-    marks[i] === null ? { ...row, name: names[i] } : null,
+    marks[i] === null
+      ? { kind: row.kind, date: row.date, amount: amounts[i], name: names[i] }
+      : null,
   );
   const logged = matchLoggedEntries(toMatch, vault.entries, entryNames);
   const rows = statement.rows.map((row, i): PlannedRow => {
     const { kind, name, amount, date, note } = row;
     const entry = { kind, name, amount, category: chooseCategory(kind, names[i]), date, note };
     const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
-    const fixed = moneyOut ? findFixedCost(amount, names[i]) : null;
+    const fixed = moneyOut ? findFixedCost(amounts[i], names[i]) : null;
     const marked = markOf(marks[i], logged[i], fixed);
     return {
       line: row.line,

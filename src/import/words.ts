@@ -13,6 +13,8 @@ const NOISE_WORDS = new Set(
     .split(" "),
 );
 const WORD_BREAKS = /[^\p{L}\p{N}]+/u;
+// Most folded names hold nothing but these; they split at their spaces without the pattern.
+const PLAIN = /^[a-z0-9 ]*$/;
 const NUMBER = /^\d+$/;
 
 /**
@@ -22,7 +24,7 @@ const NUMBER = /^\d+$/;
  */
 export function significantWords(folded: string): string[] {
   return folded
-    .split(WORD_BREAKS)
+    .split(PLAIN.test(folded) ? " " : WORD_BREAKS)
     .filter((word) => word.length > 1 && !NUMBER.test(word) && !NOISE_WORDS.has(word));
 }
 
