@@ -122,9 +122,9 @@ interface OpenRow {
   dayKeys: string[];
 }
 
-type Pick = (index: CandidateIndex, row: OpenRow, dayKey: string) => Candidate | null;
+type Finder = (index: CandidateIndex, row: OpenRow, dayKey: string) => Candidate | null;
 
-const byName: Pick = (index, row, dayKey) => {
+const byName: Finder = (index, row, dayKey) => {
   for (const word of row.name.words) {
     const candidate = firstFree(index.byWord.get(`${dayKey} ${word}`));
     if (candidate) return candidate;
@@ -132,7 +132,7 @@ const byName: Pick = (index, row, dayKey) => {
   return null;
 };
 
-const alone: Pick = (index, row, dayKey) => {
+const alone: Finder = (index, row, dayKey) => {
   const inWindow = row.dayKeys.reduce((n, key) => n + (index.free.get(key) ?? 0), 0);
   return inWindow === 1 ? firstFree(index.byDay.get(dayKey)) : null;
 };
