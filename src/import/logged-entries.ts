@@ -162,13 +162,12 @@ export function matchLoggedEntries(
       index,
       firstFree(index.exact.get(`${amountKey} ${row.date} ${row.name.key}`)),
     );
-    if (candidate) found[at] = { entry: candidate.entry, exact: true };
-    else
-      open.push({
-        at,
-        name: row.name,
-        dayKeys: around(row.date).map((day) => `${amountKey} ${day}`),
-      });
+    if (candidate) {
+      found[at] = { entry: candidate.entry, exact: true };
+      return;
+    }
+    const dayKeys = around(row.date).map((day) => `${amountKey} ${day}`);
+    open.push({ at, name: row.name, dayKeys });
   });
   for (const pick of [byName, alone]) {
     for (let distance = 0; distance <= WINDOW_DAYS; distance++) {
