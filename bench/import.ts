@@ -58,7 +58,7 @@ async function vaults(file: Buffer): Promise<{ sealed: string; afterImport: stri
   const sealed = store.get(LS_KEY) ?? "";
   const read = readStatement(decodeStatement(file), OPTIONS);
   if (!read) throw new Error("the bench statement was not read");
-  const plan = planImport(read, vault.expenses, vault.categories);
+  const plan = planImport(read, { ...vault, entries: vault.expenses }, OPTIONS.today);
   const imported = plan.rows.filter((r) => r.ticked).map((r) => ({ id: uuid(), ...r.entry }));
   const afterImport = JSON.stringify({ ...vault, expenses: [...vault.expenses, ...imported] });
   VaultDB.lock();
@@ -180,6 +180,21 @@ async function nodeParse(text: string): Promise<string> {
 }
 
 /**
+ * The plan alone in Node, of the statement's rows against a ten-year vault of 20,000 entries
+ * and its fixed costs, against the statement's parse: what matching and categories add.
+ */
+async function nodePlan(text: string): Promise<string> {
+  const read = readStatement(text, OPTIONS);
+  if (!read) throw new Error("the bench statement was not read");
+  const vault = benchVault();
+  const plan = await medianMs(15, () =>
+    planImport(read, { ...vault, entries: vault.expenses }, OPTIONS.today),
+  );
+  const parse = await medianMs(15, () => readStatement(text, OPTIONS));
+  return ratioLine(`plan against ${vault.expenses.length} entries (node) ÷ parse`, plan, parse);
+}
+
+/**
  * Imports a statement of 10,000 rows through the Export tab in Chromium, five times (each taken
  * back by its Undo): the preview, from the chosen file to the open sheet with its first rows and
  * to the complete list, ÷ a bare split of the same text into lines and fields; the one import
@@ -234,6 +249,7 @@ export async function benchImport(): Promise<string[]> {
         floors.write,
       ),
       await nodeParse(text),
+      await nodePlan(text),
     ];
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { LS_KEY, openedEntries, sealedVault } from "./sealed-vault.ts";
 
 const MAY = new Date(2026, 4, 20, 10, 0);
 const PASS = "Lindenstrasse-2026";
@@ -10,8 +10,27 @@ const MARKUP = "<img src=x onerror=document.title='owned'>";
 
 const harness = useHarness();
 let vault: string;
+let typedMonth: string;
 
 beforeAll(async () => {
+  typedMonth = await sealedVault(PASS, async (api) => {
+    const entry = (
+      name: string,
+      amount: number,
+      category: string,
+      date: string,
+      kind = "expense",
+    ) => api("POST", "/api/expenses", { name, amount, category, date, kind });
+    await entry("Gehalt", 2500, "Gehalt", "2026-05-01", "income");
+    await entry("Rewe", 45.2, "Lebensmittel", "2026-05-02");
+    await entry("Edeka", 23.1, "Lebensmittel", "2026-05-08");
+    await entry("Tanken Aral", 60, "Transport", "2026-05-10");
+    await entry("Kino", 12, "Freizeit", "2026-05-12");
+    const cost = (name: string, amount: number, category: string) =>
+      api("POST", "/api/fixed-costs", { name, amount, category, since: "2026-01-01" });
+    await cost("Miete", 850, "Wohnen");
+    await cost("Netflix", 13.99, "Abos");
+  });
   vault = await sealedVault(PASS, async (api) => {
     const entry = (body: Record<string, unknown>) => api("POST", "/api/expenses", body);
     await entry({
@@ -44,6 +63,25 @@ const STATEMENT = Buffer.from(
   "latin1",
 );
 
+// May as the bank books it, beside the month typed by hand above: other spellings, card payments
+// booked days later, the rent and a subscription that run as fixed costs, and four new rows.
+const BOOKED_MAY = Buffer.from(
+  [
+    HEADER,
+    row("01", "Arbeitgeber AG", "Lohn Mai", "2.500,00"),
+    row("03", "Hausverwaltung Nord", "Miete Mai", "-850,00"),
+    row("04", "REWE Markt GmbH", "Karte 1", "-45,20"),
+    row("05", "NETFLIX.COM", "Abo", "-13,99"),
+    row("06", "dm-drogerie markt", "Karte 2", "-17,45"),
+    row("08", "EDEKA Center", "Karte 3", "-23,10"),
+    row("09", "Bäckerei Kühn", "Karte 4", "-6,80"),
+    row("11", "ARAL Station", "Karte 5", "-60,00"),
+    row("16", "CINEMAXX", "Karte 6", "-12,00"),
+    row("17", "Lidl", "Karte 7", "-31,25"),
+  ].join("\r\n"),
+  "latin1",
+);
+
 const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
 const toastText = (page: Page) => page.locator("#toast-msg").textContent();
 const listRow = (page: Page, n: number) => page.locator(`#import-list .imp-row:nth-child(${n})`);
@@ -65,6 +103,9 @@ const overviewRows = (page: Page) =>
           `${r.querySelector(".row-title")?.textContent} · ${r.querySelector(".tag")?.textContent ?? ""}`,
       ),
     );
+
+// An amount as the Overview writes it ("1.004,29 €") in whole cents.
+const cents = (text: string | null) => Number((text ?? "").replace(/[^\d-]/g, ""));
 
 async function chooseStatement(page: Page, content: Buffer): Promise<void> {
   await page.click("[data-tab=export]");
@@ -129,6 +170,49 @@ describe("importing a bank statement", () => {
     await expect.poll(() => toastText(page)).toBe("Import rückgängig: 4 entfernt");
     await page.click("[data-tab=dashboard]");
     await expect.poll(() => overviewRows(page)).toEqual(["REWE Markt GmbH · Lebensmittel"]);
+    await close();
+  });
+
+  it("ticks only the rows of a month not yet typed by hand, and adds exactly them to the month's total", async () => {
+    const { page, close } = await openApp(harness, MAY, typedMonth);
+    await unlock(page, PASS);
+    const monthTotal = async () =>
+      cents(await page.locator("#summary-cards .figure .amount").first().textContent());
+    const before = await monthTotal();
+    await chooseStatement(page, BOOKED_MAY);
+    await page.waitForSelector("#modal-import.open");
+    const likely = (name: string, day: string) =>
+      [false, `wahrscheinlich schon erfasst: ${name}, ${day}.05.`] as const;
+    expect(await marks(page)).toEqual([
+      likely("Gehalt", "01"),
+      [false, "vielleicht Fixkosten: Miete"],
+      likely("Rewe", "02"),
+      [false, "läuft als Fixkosten: Netflix"],
+      [true, ""],
+      likely("Edeka", "08"),
+      [true, ""],
+      likely("Tanken Aral", "10"),
+      [true, ""],
+      [true, ""],
+    ]);
+    expect(await page.locator("#btn-import").textContent()).toBe("4 Einträge importieren");
+    await page.click("#btn-import");
+    await expect.poll(() => toastText(page)).toBe("4 Einträge importiert");
+
+    const entries = await openedEntries((await stored(page)) ?? "", PASS);
+    expect(entries.map((e) => `${e.name} ${e.amount} ${e.category}`).sort()).toEqual([
+      "Bäckerei Kühn 6.8 Sonstiges",
+      "CINEMAXX 12 Sonstiges",
+      "Edeka 23.1 Lebensmittel",
+      "Gehalt 2500 Gehalt",
+      "Kino 12 Freizeit",
+      "Lidl 31.25 Lebensmittel",
+      "Rewe 45.2 Lebensmittel",
+      "Tanken Aral 60 Transport",
+      "dm-drogerie markt 17.45 Gesundheit",
+    ]);
+    await page.click("[data-tab=dashboard]");
+    await expect.poll(async () => (await monthTotal()) - before).toBe(1745 + 680 + 1200 + 3125);
     await close();
   });
 

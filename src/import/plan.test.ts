@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { emptyVault, type Category, type Entry } from "../vault/index.ts";
-import { planImport } from "./plan.ts";
-import type { Statement, StatementRow } from "./statement.ts";
+import { emptyVault, type Category, type Entry, type FixedCost } from "../vault/index.ts";
+import { planImport, type PlanVault, type RowMark } from "./plan.ts";
+import { readStatement, type Statement, type StatementRow } from "./statement.ts";
 
+const TODAY = "2026-05-20";
 const CATEGORIES: Category[] = emptyVault("de").categories;
 
 function row(over: Partial<StatementRow> = {}): StatementRow {
@@ -20,9 +21,10 @@ function row(over: Partial<StatementRow> = {}): StatementRow {
   };
 }
 
+let ids = 0;
 function stored(over: Partial<Entry> = {}): Entry {
   return {
-    id: `e-${Math.random()}`,
+    id: `e-${ids++}`,
     kind: "expense",
     name: "REWE Markt",
     amount: 12.5,
@@ -33,40 +35,64 @@ function stored(over: Partial<Entry> = {}): Entry {
   };
 }
 
+function fixedCost(over: Partial<FixedCost> = {}): FixedCost {
+  return {
+    id: `f-${ids++}`,
+    name: "Miete",
+    amount: 850,
+    period: "monthly",
+    category: "Wohnen",
+    note: "",
+    usage: "privat",
+    active: true,
+    deactivatedAt: null,
+    since: null,
+    ...over,
+  };
+}
+
 const statementOf = (...rows: StatementRow[]): Statement => ({ bank: "ING", rows, skipped: [] });
+
+function plan(rows: StatementRow[], vault: Partial<PlanVault> = {}) {
+  const full = { entries: [], fixedCosts: [], categories: CATEGORIES, ...vault };
+  return planImport(statementOf(...rows), full, TODAY);
+}
+
+const marksOf = (rows: StatementRow[], vault: Partial<PlanVault> = {}) =>
+  plan(rows, vault).rows.map((r) => [r.mark, r.ticked]);
 
 describe("planImport", () => {
   it("leaves as many equal rows ticked as the vault holds fewer equal entries", () => {
-    const plan = planImport(statementOf(row(), row(), row()), [stored(), stored()], CATEGORIES);
-    expect(plan.rows.map((r) => [r.mark, r.ticked])).toEqual([
+    const found = plan([row(), row(), row()], { entries: [stored(), stored()] });
+    expect(found.rows.map((r) => [r.mark, r.ticked])).toEqual([
       ["known", false],
       ["known", false],
       [null, true],
     ]);
-    expect(plan.known).toBe(2);
+    expect(found.known).toBe(2);
   });
 
-  it.each<[string, Partial<StatementRow>, Partial<Entry>, boolean]>([
-    ["the name in other case, accents and blanks", { name: "  rewe  márkt " }, {}, true],
-    ["an amount equal in cents", { amount: 12.5 }, { amount: 12.499999 }, true],
-    ["another day", { date: "2026-05-05" }, {}, false],
-    ["another amount", { amount: 12.51 }, {}, false],
-    ["another kind", { kind: "income" }, {}, false],
-    ["another name", { name: "REWE City" }, {}, false],
-  ])("matches a vault entry despite or because of %s", (_, rowOver, entryOver, known) => {
-    const plan = planImport(statementOf(row(rowOver)), [stored(entryOver)], CATEGORIES);
-    expect(plan.rows[0].mark === "known").toBe(known);
+  it.each<[string, Partial<StatementRow>, Partial<Entry>, RowMark | null]>([
+    ["the name in other case, accents and blanks", { name: "  rewe  márkt " }, {}, "known"],
+    ["an amount equal in cents", { amount: 12.5 }, { amount: 12.499999 }, "known"],
+    ["another day", { date: "2026-05-05" }, {}, "likely"],
+    ["another amount", { amount: 12.51 }, {}, null],
+    ["another kind", { kind: "income" }, {}, null],
+    ["another name sharing a word", { name: "REWE City" }, {}, "likely"],
+  ])("matches a vault entry despite or because of %s", (_, rowOver, entryOver, mark) => {
+    expect(plan([row(rowOver)], { entries: [stored(entryOver)] }).rows[0].mark).toBe(mark);
   });
 
   it.each<[string, Partial<StatementRow>, string]>([
     ["pending", { pending: true }, "pending"],
     ["a bank top-up", { transfer: true }, "transfer"],
     ["in another currency", { currency: "USD" }, "foreign"],
+    ["dated in the year 1", { date: "0001-05-04" }, "oddDate"],
+    ["of fractions of a cent", { amount: 12.501 }, "oddAmount"],
   ])(
     "shows a row %s unticked, and lets it take no vault entry from an equal row",
     (_, over, mark) => {
-      const plan = planImport(statementOf(row(over), row()), [stored()], CATEGORIES);
-      expect(plan.rows.map((r) => [r.mark, r.ticked])).toEqual([
+      expect(marksOf([row(over), row()], { entries: [stored()] })).toEqual([
         [mark, false],
         ["known", false],
       ]);
@@ -74,33 +100,187 @@ describe("planImport", () => {
   );
 
   it("shows a row of no amount unticked", () => {
-    const plan = planImport(statementOf(row({ amount: 0 })), [], CATEGORIES);
-    expect(plan.rows.map((r) => [r.mark, r.ticked])).toEqual([["zero", false]]);
+    expect(marksOf([row({ amount: 0 })])).toEqual([["zero", false]]);
   });
 
-  it("suggests the category of the latest entry of the kind and name, while it exists", () => {
+  describe("against entries typed by hand and fixed costs", () => {
+    const rewe = stored({ name: "Rewe", date: "2026-05-02" });
+    const rent = fixedCost();
+    const carInsurance = fixedCost({ name: "Kfz-Versicherung", amount: 420, period: "yearly" });
+    it.each<[string, StatementRow[], Partial<PlanVault>, [RowMark | null, string | null][]]>([
+      ["an exact duplicate", [row()], { entries: [stored()] }, [["known", null]]],
+      [
+        "the bank's spelling two days after the typed entry",
+        [row({ name: "REWE Markt GmbH" })],
+        { entries: [rewe] },
+        [["likely", "Rewe 2026-05-02"]],
+      ],
+      [
+        "two equal rows against one entry",
+        [row({ name: "REWE Markt GmbH" }), row({ name: "REWE Markt GmbH" })],
+        { entries: [rewe] },
+        [
+          ["likely", "Rewe 2026-05-02"],
+          [null, null],
+        ],
+      ],
+      [
+        "a shared amount four days away",
+        [row({ name: "REWE Markt GmbH", date: "2026-05-06" })],
+        { entries: [rewe] },
+        [[null, null]],
+      ],
+      [
+        "a shared amount three days away",
+        [row({ name: "REWE Markt GmbH", date: "2026-05-05" })],
+        { entries: [rewe] },
+        [["likely", "Rewe 2026-05-02"]],
+      ],
+      [
+        "no shared word, the one entry of that amount near",
+        [row({ name: "Kartenzahlung 4711" })],
+        { entries: [rewe] },
+        [["likely", "Rewe 2026-05-02"]],
+      ],
+      [
+        "no shared word, two entries of that amount near",
+        [row({ name: "Kartenzahlung 4711" })],
+        { entries: [rewe, stored({ name: "Kino", date: "2026-05-05" })] },
+        [[null, null]],
+      ],
+      [
+        "only words all names have: legal forms, cities, numbers",
+        [row({ name: "Edeka GmbH Berlin 12" })],
+        { entries: [rewe, stored({ name: "Kino GmbH Berlin 12", date: "2026-05-05" })] },
+        [[null, null]],
+      ],
+      [
+        "the closest day first, whatever the order of the rows",
+        [row({ name: "REWE 1", date: "2026-05-05" }), row({ name: "REWE 2", date: "2026-05-02" })],
+        { entries: [rewe] },
+        [
+          [null, null],
+          ["likely", "Rewe 2026-05-02"],
+        ],
+      ],
+      [
+        "exact matches before likely ones",
+        [
+          row({ name: "Rewe Markt", date: "2026-05-02" }),
+          row({ name: "Rewe", date: "2026-05-02" }),
+        ],
+        { entries: [rewe] },
+        [
+          [null, null],
+          ["known", null],
+        ],
+      ],
+      [
+        "a fixed cost by name and amount",
+        [row({ name: "Hausverwaltung Miete Mai", amount: 850 })],
+        { fixedCosts: [rent] },
+        [["fixed", "Miete"]],
+      ],
+      [
+        "a fixed cost's amount under another name",
+        [row({ name: "Hausverwaltung Nord", amount: 850 })],
+        { fixedCosts: [rent, fixedCost({ name: "Kredit", amount: 850 })] },
+        [["fixedMaybe", "Miete"]],
+      ],
+      [
+        "the named one of two fixed costs of the amount",
+        [row({ name: "Bank Kredit 7", amount: 850 })],
+        { fixedCosts: [rent, fixedCost({ name: "Kredit", amount: 850 })] },
+        [["fixed", "Kredit"]],
+      ],
+      [
+        "a yearly fixed cost's full amount, not its monthly share",
+        [
+          row({ name: "HUK-COBURG Kfz-Versicherung", amount: 420 }),
+          row({ name: "HUK-COBURG Kfz-Versicherung", amount: 35 }),
+        ],
+        { fixedCosts: [carInsurance] },
+        [
+          ["fixed", "Kfz-Versicherung"],
+          [null, null],
+        ],
+      ],
+      [
+        "an inactive fixed cost, or money in of its amount",
+        [row({ name: "Miete", amount: 850 }), row({ name: "Miete", amount: 420, kind: "income" })],
+        { fixedCosts: [fixedCost({ active: false }), carInsurance] },
+        [
+          [null, null],
+          [null, null],
+        ],
+      ],
+    ])("marks %s", (_, rows, vault, expected) => {
+      const found = plan(rows, vault).rows;
+      expect(
+        found.map((r) => [r.mark, r.subject && `${r.subject.name} ${r.subject.date ?? ""}`.trim()]),
+      ).toEqual(expected);
+      expect(found.map((r) => r.ticked)).toEqual(expected.map(([mark]) => mark === null));
+    });
+  });
+
+  it.each<[string, string, RowMark | null]>([
+    ["before 2000", "1999-12-31", "oddDate"],
+    ["in 2000", "2000-01-01", null],
+    ["a year after today", "2027-05-20", null],
+    ["more than a year after today", "2027-05-21", "oddDate"],
+    ["in 9999", "9999-12-31", "oddDate"],
+  ])("marks a row dated %s by its date", (_, date, mark) => {
+    expect(plan([row({ date })]).rows[0].mark).toBe(mark);
+  });
+
+  describe("categories", () => {
     const history = [
       stored({ name: "Rewe markt", category: "Freizeit", date: "2026-04-30" }),
       stored({ category: "Lebensmittel", date: "2026-03-01" }),
       stored({ kind: "income", category: "Gehalt", date: "2026-05-01" }),
       stored({ name: "Kino", category: "Gelöscht", date: "2026-05-01" }),
+      stored({ name: "Stadtwerke Nord GmbH 0815", category: "Wohnen", date: "2026-01-01" }),
+      stored({ name: "Bäckerei Kühn", category: "Freizeit", date: "2025-01-01" }),
+      stored({ name: "Kühn", category: "Gesundheit", date: "2026-01-01" }),
     ];
-    const plan = planImport(
-      statementOf(row(), row({ kind: "income" }), row({ name: "Kino" }), row({ name: "Neu" })),
-      history,
-      CATEGORIES,
-    );
-    expect(plan.rows.map((r) => r.entry.category)).toEqual([
-      "Freizeit",
-      "Gehalt",
-      "Sonstiges",
-      "Sonstiges",
-    ]);
+    const en = emptyVault("en").categories;
+    const without = (...names: string[]) => CATEGORIES.filter((c) => !names.includes(c.name));
+    it.each<[string, Partial<StatementRow>, Entry[], Category[], string]>([
+      ["the latest entry of the kind and name", {}, history, CATEGORIES, "Freizeit"],
+      ["the latest of its own kind", { kind: "income" }, history, CATEGORIES, "Gehalt"],
+      ["none for a deleted category", { name: "Kino" }, history, CATEGORIES, "Sonstiges"],
+      ["the first word", { name: "Stadtwerke Berlin" }, history, CATEGORIES, "Wohnen"],
+      ["the first word only", { name: "Kühn Bäckerei" }, history, CATEGORIES, "Gesundheit"],
+      ["the payee table", { name: "NETFLIX.COM" }, [], CATEGORIES, "Abos"],
+      ["the payee table in English", { name: "Netflix Intl. B.V." }, [], en, "Subscriptions"],
+      ["the table's next choice", { name: "Netflix" }, [], without("Abos"), "Freizeit"],
+      ["the table, by a later word", { name: "Deutsche Telekom AG" }, [], CATEGORIES, "Abos"],
+      ["the table for fuel", { name: "ARAL Station 123" }, [], CATEGORIES, "Transport"],
+      ["the table for a drugstore", { name: "dm-drogerie markt" }, [], CATEGORIES, "Gesundheit"],
+      ["the table for an insurer", { name: "HUK-COBURG" }, [], en, "Insurance"],
+      [
+        "the table only while it exists",
+        { name: "Allianz" },
+        [],
+        without("Versicherungen"),
+        "Sonstiges",
+      ],
+      [
+        "the table, not for money in",
+        { name: "REWE", kind: "income" },
+        [],
+        CATEGORIES,
+        "Sonstige Einnahmen",
+      ],
+      ["the vault before the table", { name: "REWE Berlin" }, history, CATEGORIES, "Freizeit"],
+      ["the fallback", { name: "Neu" }, history, CATEGORIES, "Sonstiges"],
+    ])("suggests %s", (_, over, entries, categories, category) => {
+      expect(plan([row(over)], { entries, categories }).rows[0].entry.category).toBe(category);
+    });
   });
 
   it("gives a row of another kind the fallback of its own kind", () => {
-    const plan = planImport(statementOf(row({ kind: "income", name: "Neu" })), [], CATEGORIES);
-    expect(plan.rows[0].entry).toEqual({
+    expect(plan([row({ kind: "income", name: "Neu" })]).rows[0].entry).toEqual({
       kind: "income",
       name: "Neu",
       amount: 12.5,
@@ -111,25 +291,55 @@ describe("planImport", () => {
   });
 
   it("spans the period from the first to the last day and counts the pending rows", () => {
-    const plan = planImport(
-      statementOf(
-        row({ date: "2026-05-09" }),
-        row({ date: "2026-04-28", pending: true }),
-        row({ date: "2026-05-02" }),
-      ),
-      [],
-      CATEGORIES,
-    );
-    expect([plan.from, plan.to, plan.pending, plan.known]).toEqual([
+    const found = plan([
+      row({ date: "2026-05-09" }),
+      row({ date: "2026-04-28", pending: true }),
+      row({ date: "2026-05-02" }),
+    ]);
+    expect([found.from, found.to, found.pending, found.known]).toEqual([
       "2026-04-28",
       "2026-05-09",
       1,
       0,
     ]);
-    expect(planImport(statementOf(), [], CATEGORIES)).toMatchObject({
-      from: null,
-      to: null,
-      rows: [],
-    });
+    expect(plan([])).toMatchObject({ from: null, to: null, rows: [] });
+  });
+});
+
+describe("a bank's rows that no bank means", () => {
+  const HEADER = "Buchung;Valuta;Sender / Empfänger;Verwendungszweck;Betrag in EUR";
+  const planText = (...lines: string[]) => {
+    const read = readStatement([HEADER, ...lines].join("\n"), { today: TODAY, unnamed: "?" });
+    if (!read) throw new Error("not read");
+    const vault = { entries: [], fixedCosts: [], categories: CATEGORIES };
+    return planImport(read, vault, TODAY).rows;
+  };
+
+  it.each<[string, string, string, RowMark | null]>([
+    ["the year 1", "01.01.0001;;Kiosk;;-2,00", "0001-01-01", "oddDate"],
+    ["the year 2099", "2099-01-01;;Kiosk;;-2,00", "2099-01-01", "oddDate"],
+    ["the year 9999", "31.12.9999;;Kiosk;;-2,00", "9999-12-31", "oddDate"],
+    ["a two-digit year 99", "01.01.99;;Kiosk;;-2,00", "1999-01-01", "oddDate"],
+    ["a two-digit year 26", "01.01.26;;Kiosk;;-2,00", "2026-01-01", null],
+  ])("marks a row of %s by its date", (_, line, date, mark) => {
+    expect(planText(line).map((r) => [r.entry.date, r.mark, r.ticked])).toEqual([
+      [date, mark, mark === null],
+    ]);
+  });
+
+  it.each<[string, RowMark | null]>([
+    ["-0,001", "oddAmount"],
+    ["-12,345", "oddAmount"],
+    ["-12,3", null],
+    ["-1.000", null],
+  ])("marks the amount %s by its decimals", (amount, mark) => {
+    expect(planText(`04.05.2026;;Kiosk;;${amount}`).map((r) => r.mark)).toEqual([mark]);
+  });
+
+  it("removes control characters from names and notes, folding tabs and line breaks", () => {
+    const [planned] = planText(
+      '04.05.2026;;"Ki\u0000os\u007fk\u001b";"Zei\ttung\u0007\nMai\u000b";-2,00',
+    );
+    expect([planned.entry.name, planned.entry.note]).toEqual(["Kiosk", "Zei tung Mai"]);
   });
 });

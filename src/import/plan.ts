@@ -1,15 +1,38 @@
 import { cents } from "../api/index.ts";
-import { fallbackIn, nameKey, type Category, type Entry, type Kind } from "../vault/index.ts";
+import type { Category, Entry, FixedCost } from "../vault/index.ts";
+import { categoryChooser } from "./categories.ts";
+import { fixedCostFinder, type FixedCostMatch } from "./fixed-costs.ts";
+import { matchLoggedEntries, type LoggedMatch, type RowToMatch } from "./logged-entries.ts";
 import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
+import { foldName } from "./words.ts";
 
 /** An entry as the import sends it: the fields of POST expenses, every one but the id. */
 export type NewEntry = Omit<Entry, "id">;
 
 /**
- * Why a row comes unticked: it is in the vault already, not yet booked, of no amount, in another
- * currency, or only the bank's share of a payment listed beside it.
+ * Why a row comes unticked: it is in the vault already, probably so, or counted as a fixed cost
+ * (by name and amount, or by amount alone); it is not yet booked, of no amount, in another
+ * currency, only the bank's share of a payment listed beside it, dated before 2000 or more than
+ * a year ahead, or of an amount in fractions of a cent.
  */
-export type RowMark = "known" | "pending" | "zero" | "foreign" | "transfer";
+export type RowMark =
+  | "known"
+  | "likely"
+  | "fixed"
+  | "fixedMaybe"
+  | "pending"
+  | "zero"
+  | "foreign"
+  | "transfer"
+  | "oddDate"
+  | "oddAmount";
+
+/** What a likely or fixed-cost mark refers to: the entry's name and day, or the fixed cost's name. */
+export interface MarkSubject {
+  name: string;
+  /** YYYY-MM-DD; null for a fixed cost. */
+  date: string | null;
+}
 
 /** One row of the preview: the entry it would add, its mark and whether it is ticked. */
 export interface PlannedRow {
@@ -18,6 +41,7 @@ export interface PlannedRow {
   /** The currency the file gives the amount in, upper case. */
   currency: string;
   mark: RowMark | null;
+  subject: MarkSubject | null;
   ticked: boolean;
 }
 
@@ -33,57 +57,46 @@ export interface ImportPlan {
   pending: number;
 }
 
-// Same kind, day, amount in cents and folded name: the row is taken to be in the vault already.
-const sameEntryKey = (kind: Kind, date: string, amount: number, folded: string): string =>
-  `${kind} ${date} ${cents(amount)} ${folded}`;
+/** What the plan reads of the vault. */
+export interface PlanVault {
+  entries: readonly Entry[];
+  fixedCosts: readonly FixedCost[];
+  categories: readonly Category[];
+}
 
-function ownMark(row: StatementRow): RowMark | null {
+const EARLIEST_DAY = "2000-01-01";
+
+const yearAfter = (day: string): string => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
+
+// What the row itself tells; a row so marked takes no vault entry from an equal row.
+function ownMark(row: StatementRow, rowCents: number, latestDay: string): RowMark | null {
+  if (row.date < EARLIEST_DAY || row.date > latestDay) return "oddDate";
+  if (rowCents !== row.amount) return "oddAmount";
   if (row.pending) return "pending";
   if (row.transfer) return "transfer";
   if (row.currency !== "EUR") return "foreign";
   return row.amount === 0 ? "zero" : null;
 }
 
-/**
- * What the vault's entries tell a statement of the days `from` to `to`, each name folded once:
- * per kind and folded name the category of the latest entry (by day, then by stored order), and
- * how many entries of those days stand under each key of `sameEntryKey`.
- */
-function readHistory(history: readonly Entry[], from: string | null, to: string | null) {
-  const latest = new Map<string, { date: string; category: string }>();
-  const counts = new Map<string, number>();
-  for (const e of history) {
-    const folded = nameKey(e.name);
-    const key = `${e.kind} ${folded}`;
-    const seen = latest.get(key);
-    if (!seen || e.date >= seen.date) latest.set(key, { date: e.date, category: e.category });
-    if (from === null || to === null || e.date < from || e.date > to) continue;
-    const same = sameEntryKey(e.kind, e.date, e.amount, folded);
-    counts.set(same, (counts.get(same) ?? 0) + 1);
+type Marked = Pick<PlannedRow, "mark" | "subject">;
+
+// The vault's marks come after the row's own; an entry typed by hand before those of fixed costs.
+function markOf(
+  own: RowMark | null,
+  logged: LoggedMatch | null,
+  fixed: FixedCostMatch | null,
+): Marked {
+  if (logged) {
+    const { entry, exact } = logged;
+    return exact
+      ? { mark: "known", subject: null }
+      : { mark: "likely", subject: { name: entry.name, date: entry.date } };
   }
-  return { latest, counts };
-}
-
-function categoryChooser(
-  latest: ReadonlyMap<string, { category: string }>,
-  categories: readonly Category[],
-) {
-  const names = new Set(categories.map((c) => `${c.kind} ${c.name}`));
-  const fallback = {
-    expense: fallbackIn(categories, "expense"),
-    income: fallbackIn(categories, "income"),
-  };
-  return (kind: Kind, folded: string): string => {
-    const category = latest.get(`${kind} ${folded}`)?.category;
-    return category !== undefined && names.has(`${kind} ${category}`) ? category : fallback[kind];
-  };
-}
-
-// Takes one of the entries counted under `key`, if one is left.
-function takeOne(counts: Map<string, number>, key: string): boolean {
-  const left = counts.get(key) ?? 0;
-  if (left > 0) counts.set(key, left - 1);
-  return left > 0;
+  if (fixed) {
+    const mark = fixed.byName ? "fixed" : "fixedMaybe";
+    return { mark, subject: { name: fixed.cost.name, date: null } };
+  }
+  return { mark: own, subject: null };
 }
 
 function periodOf(rows: readonly StatementRow[]): { from: string | null; to: string | null } {
@@ -97,31 +110,42 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
 }
 
 /**
- * The preview of importing a statement into a vault with these entries and categories. Each row
- * becomes an entry with the category of the latest entry of its kind and name, while that
- * category exists, else the kind's fallback. A row comes ticked unless it is pending, a bank
- * transfer, in another currency, of no amount, or already in the vault: same kind, day, amount
- * in cents and folded name, each vault entry standing for one row only.
+ * The preview of importing a statement into a vault on the local day `today` (YYYY-MM-DD).
+ * Each row becomes an entry with the category `categoryChooser` learns from the vault. A row
+ * comes ticked unless it marks itself (`ownMark`), stands for a vault entry (exactly or
+ * likely, `matchLoggedEntries`), or, as money out, has the amount of an active fixed cost.
  */
-export function planImport(
-  statement: Statement,
-  history: readonly Entry[],
-  categories: readonly Category[],
-): ImportPlan {
-  const period = periodOf(statement.rows);
-  const { latest, counts: unmatched } = readHistory(history, period.from, period.to);
-  const chooseCategory = categoryChooser(latest, categories);
-  const rows = statement.rows.map((row): PlannedRow => {
+export function planImport(statement: Statement, vault: PlanVault, today: string): ImportPlan {
+  const latestDay = yearAfter(today);
+  const entryNames = vault.entries.map((e) => foldName(e.name));
+  const chooseCategory = categoryChooser(vault.entries, entryNames, vault.categories);
+  const findFixedCost = fixedCostFinder(vault.fixedCosts);
+  const names = statement.rows.map((row) => foldName(row.name));
+  const amounts = statement.rows.map((row) => cents(row.amount));
+  const marks = statement.rows.map((row, i) => ownMark(row, amounts[i], latestDay));
+  const toMatch = statement.rows.map((row, i): RowToMatch | null =>
+    marks[i] === null
+      ? { kind: row.kind, date: row.date, amount: amounts[i], name: names[i] }
+      : null,
+  );
+  const logged = matchLoggedEntries(toMatch, vault.entries, entryNames);
+  const rows = statement.rows.map((row, i): PlannedRow => {
     const { kind, name, amount, date, note } = row;
-    const folded = nameKey(name);
-    const entry = { kind, name, amount, category: chooseCategory(kind, folded), date, note };
-    const same = sameEntryKey(kind, date, amount, folded);
-    const mark = ownMark(row) ?? (takeOne(unmatched, same) ? "known" : null);
-    return { line: row.line, entry, currency: row.currency, mark, ticked: mark === null };
+    const entry = { kind, name, amount, category: chooseCategory(kind, names[i]), date, note };
+    const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
+    const fixed = moneyOut ? findFixedCost(amounts[i], names[i]) : null;
+    const marked = markOf(marks[i], logged[i], fixed);
+    return {
+      line: row.line,
+      entry,
+      currency: row.currency,
+      ...marked,
+      ticked: marked.mark === null,
+    };
   });
   return {
     bank: statement.bank,
-    ...period,
+    ...periodOf(statement.rows),
     rows,
     skipped: statement.skipped,
     known: rows.filter((r) => r.mark === "known").length,

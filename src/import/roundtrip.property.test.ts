@@ -16,9 +16,10 @@ const word = fc.string({ unit: fc.constantFrom(...CHARS), minLength: 1, maxLengt
 const text = (maxWords: number) =>
   fc.array(word, { minLength: 1, maxLength: maxWords }).map((words) => words.join(" "));
 
+// The years a bank writes: from 2000 to this year's end, below a year after `OPTIONS.today`.
 const day = fc
   .record({
-    y: fc.integer({ min: 2000, max: 2099 }),
+    y: fc.integer({ min: 2000, max: 2026 }),
     m: fc.integer({ min: 1, max: 12 }),
     d: fc.integer({ min: 1, max: 28 }),
   })
@@ -91,9 +92,11 @@ describe("a statement written in a layout", () => {
         (writer, entries) => {
           const statement = readStatement(writeStatement(writer, entries), OPTIONS);
           if (!statement) throw new Error("not read");
-          const first = planImport(statement, [], vault.categories);
+          const plan = (entries: Entry[]) =>
+            planImport(statement, { ...vault, entries }, OPTIONS.today);
+          const first = plan([]);
           const stored: Entry[] = first.rows.map((r, i) => ({ id: `id-${i}`, ...r.entry }));
-          const again = planImport(statement, stored, vault.categories);
+          const again = plan(stored);
           expect(again.rows.map((r) => [r.mark, r.ticked])).toEqual(
             entries.map(() => ["known", false]),
           );

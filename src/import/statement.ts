@@ -43,7 +43,10 @@ export interface Statement {
 
 /** What reading needs besides the text. */
 export interface StatementOptions {
-  /** The local day, YYYY-MM-DD, for a pending row that carries no day at all. */
+  /**
+   * The local day, YYYY-MM-DD: for a pending row that carries no day at all, and for the century
+   * of two-digit years.
+   */
   today: string;
   /** The name of a row that names neither a counterpart, a purpose nor a kind of booking. */
   unnamed: string;
@@ -114,12 +117,13 @@ function* amountTexts(records: readonly DataRecord[]): Generator<string> {
 function dataRecords(
   lines: readonly string[],
   found: HeaderFound,
+  today: string,
 ): { records: DataRecord[]; lastTable: number } {
   const records: DataRecord[] = [];
   // A statement names a few hundred days at most, each on many rows.
   const days = new Map<string, string | null>();
   const dayIn = (cell: string): string | null => {
-    if (!days.has(cell)) days.set(cell, readDate(cell));
+    if (!days.has(cell)) days.set(cell, readDate(cell, today));
     return days.get(cell) ?? null;
   };
   let { columns } = found.match;
@@ -145,7 +149,7 @@ function dataRecords(
 function dayOf(record: DataRecord, today: string): { date: string | null; open: boolean } {
   const { date, fields, columns: c } = record;
   if (date !== null || columnKey(cellAt(fields, c.date)) !== OPEN_DAY) return { date, open: false };
-  return { date: readDate(cellAt(fields, c.valueDate)) ?? today, open: true };
+  return { date: readDate(cellAt(fields, c.valueDate), today) ?? today, open: true };
 }
 
 function signedAmount(fields: readonly string[], c: Columns, mark: DecimalMark): number | null {
@@ -227,7 +231,7 @@ export function readStatement(text: string, options: StatementOptions): Statemen
   const lines = splitLines(text);
   const found = findHeader(lines);
   if (!found) return null;
-  const { records, lastTable } = dataRecords(lines, found);
+  const { records, lastTable } = dataRecords(lines, found, options.today);
   const { layout } = found.match;
   const mark = decimalMarkOf(amountTexts(records), layout.decimal);
   const reading = { layout, mark, options, lastTable, pendingStates: new Map() };

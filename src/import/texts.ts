@@ -4,9 +4,17 @@ const BLANKS = /\s+/g;
 // Most texts hold single spaces only; they need no replacing.
 const FOLDED = /[^\S ]| {2}/;
 
-/** A text on one line: every run of blanks and line breaks as one space, none at either end. */
+// Control characters but tab and line breaks, which fold to spaces like other blanks.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/**
+ * A text on one line: control characters removed, every run of blanks and line breaks as one
+ * space, none at either end.
+ */
 export function oneLine(text: string): string {
-  return trimWs(FOLDED.test(text) ? text.replace(BLANKS, " ") : text);
+  const clean = text.replace(CONTROLS, "");
+  return trimWs(FOLDED.test(clean) ? clean.replace(BLANKS, " ") : clean);
 }
 
 // The field tags of SEPA payment texts: references, mandate, creditor, debtor, purpose and more.

@@ -70,19 +70,29 @@ describe("header names", () => {
 
 describe("readDate", () => {
   it.each([
+    ["01.01.99", "2004-03-01", "1999-01-01"],
+    ["01.01.99", "2060-03-01", "2099-01-01"],
+    ["01.01.05", "2098-03-01", "2105-01-01"],
+  ])("reads the two-digit year of %j on %s as the nearest one", (text, today, date) => {
+    expect(readDate(text, today)).toBe(date);
+  });
+
+  it.each([
     ["04.05.26", "2026-05-04"],
     ["4.5.2026", "2026-05-04"],
     ["29.02.2024 ", "2024-02-29"],
     ["2026-05-04", "2026-05-04"],
-    ["31.12.99", "2099-12-31"],
+    ["31.12.99", "1999-12-31"],
+    ["01.01.76", "1976-01-01"],
+    ["01.01.75", "2075-01-01"],
     ["29.02.2023", null],
     ["32.01.2026", null],
     ["2026-5-4", null],
     ["04.05.026", null],
     ["offen", null],
     ["", null],
-  ])("reads %j as %j", (text, date) => {
-    expect(readDate(text)).toBe(date);
+  ])("reads %j as %j in 2026", (text, date) => {
+    expect(readDate(text, "2026-05-20")).toBe(date);
   });
 });
 

@@ -31,7 +31,7 @@ import {
   type ActionTable,
   type ChangeTable,
 } from "../shell/index.ts";
-import { todayISO, type Entry } from "../vault/index.ts";
+import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
 import { inputById, takeChosenFile } from "./form-fields.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
@@ -47,6 +47,11 @@ const LINES_NAMED = 10;
 
 const MARK_KEYS: Record<RowMark, MessageKey> = {
   known: "import.markKnown",
+  likely: "import.markLikely",
+  fixed: "import.markFixed",
+  fixedMaybe: "import.markFixedMaybe",
+  oddDate: "import.markOddDate",
+  oddAmount: "import.markOddAmount",
   pending: "import.markPending",
   zero: "import.markZero",
   foreign: "import.markForeign",
@@ -94,20 +99,23 @@ function endRead(read: StatementRead): boolean {
 async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void> {
   if (state.importRead !== read) return;
   const text = decodeStatement(bytes);
-  const statement = readStatement(text, { today: todayISO(), unnamed: t("import.unnamed") });
+  const today = todayISO();
+  const statement = readStatement(text, { today, unnamed: t("import.unnamed") });
   if (!statement) {
     endRead(read);
     return showToast(t("err.notStatement"), true);
   }
-  let history: Entry[];
+  let entries: Entry[];
+  let fixedCosts: FixedCost[];
   try {
-    history = await request("GET /api/expenses");
+    entries = await request("GET /api/expenses");
+    fixedCosts = await request("GET /api/fixed-costs");
   } catch (e) {
     if (endRead(read) && LocalDB.isUnlocked()) showToast(tErr(e), true);
     return;
   }
   if (!endRead(read) || !LocalDB.isUnlocked()) return;
-  showPreview(planImport(statement, history, state.categories));
+  showPreview(planImport(statement, { entries, fixedCosts, categories: state.categories }, today));
 }
 
 function showPreview(plan: ImportPlan): void {
@@ -209,11 +217,17 @@ function rowList(button: HTMLElement, id: string): HTMLSelectElement {
   return list;
 }
 
+// A mark that names its entry or fixed cost: "Rewe, 01.04.".
+function markText(mark: RowMark, { subject }: PlannedRow): string {
+  const date = subject?.date ? formatDateDE(subject.date).slice(0, 6) : "";
+  return t(MARK_KEYS[mark], { name: subject?.name ?? "", date });
+}
+
 function fillMain(main: Element, row: PlannedRow): void {
   const [name, meta] = main.children;
   name.textContent = row.entry.name;
   meta.firstElementChild?.append(formatDateDE(row.entry.date));
-  if (row.mark) meta.append(h("span", { class: "badge imp-mark" }, t(MARK_KEYS[row.mark])));
+  if (row.mark) meta.append(h("span", { class: "badge imp-mark" }, markText(row.mark, row)));
   if (row.entry.note) meta.append(h("span", { class: "row-note" }, row.entry.note));
 }
 

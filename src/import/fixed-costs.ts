@@ -1,0 +1,33 @@
+import { cents } from "../api/index.ts";
+import type { FixedCost } from "../vault/index.ts";
+import { foldName, shareWord, type FoldedName } from "./words.ts";
+
+/** The fixed cost a row of money out may be the debit of, and whether their names agree. */
+export interface FixedCostMatch {
+  cost: FixedCost;
+  byName: boolean;
+}
+
+/**
+ * A finder of the active fixed cost whose amount in cents (a month's, or a yearly one's whole
+ * amount, as the bank debits them) equals a row's amount, given rounded to whole cents: the first whose name shares a significant
+ * word with the row's, else the first of that amount; null when none has it.
+ */
+export function fixedCostFinder(
+  costs: readonly FixedCost[],
+): (amount: number, name: FoldedName) => FixedCostMatch | null {
+  const byAmount = new Map<number, { cost: FixedCost; words: string[] }[]>();
+  for (const cost of costs) {
+    if (!cost.active) continue;
+    const key = cents(cost.amount);
+    const list = byAmount.get(key) ?? [];
+    list.push({ cost, words: foldName(cost.name).words });
+    byAmount.set(key, list);
+  }
+  return (amount, { words }) => {
+    const list = byAmount.get(amount);
+    if (!list) return null;
+    const named = list.find((known) => shareWord(known.words, words));
+    return { cost: (named ?? list[0]).cost, byName: named !== undefined };
+  };
+}
