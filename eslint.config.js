@@ -26,6 +26,24 @@ export default tseslint.config(
     rules: { "no-restricted-syntax": ["error", ...markupSinks] },
   },
   {
+    // Rules that need the types: a promise nobody awaits loses its error, and a switch over a
+    // union must say what each member does.
+    files: ["**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      "@typescript-eslint/no-unnecessary-type-assertion": "error",
+    },
+  },
+  {
     // Fixtures serve the tests alone, so the product never loads one and the build holds none.
     files: ["src/**/*.ts"],
     ignores: ["src/**/*.test.ts", "src/**/*.fixture.ts"],

@@ -53,7 +53,7 @@ export function benchVault(entries = 20_000): Vault {
   }));
   const expenseCats = categories.filter((c) => c.kind === "expense");
   const incomeCats = categories.filter((c) => c.kind === "income");
-  const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)] as T;
+  const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
   const expenses: Entry[] = Array.from({ length: entries }, (_, i) => {
     const income = i % 25 === 0;
     return {

@@ -15,7 +15,7 @@ async function interleaved(pages: Page[], step: (round: number) => string): Prom
   const rounds: Round[][] = pages.map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
     for (const [at, page] of pages.entries()) {
-      rounds[at]?.push((await page.evaluate(step(i))) as Round);
+      rounds[at]?.push(await page.evaluate<Round>(step(i)));
     }
   }
   return rounds;
@@ -41,7 +41,7 @@ export async function benchVaultOps(): Promise<string[]> {
     const pages = await Promise.all(sizes.map(() => browser.newPage()));
     const chars: number[] = [];
     for (const [at, page] of pages.entries()) {
-      chars.push((await page.evaluate(`bench.seal(${sizes[at]})`)) as number);
+      chars.push(await page.evaluate<number>(`bench.seal(${sizes[at]})`));
     }
     const [halfUnlock, fullUnlock] = (await interleaved(pages, () => "bench.unlockRound()")).map(
       medians,
@@ -50,10 +50,9 @@ export async function benchVaultOps(): Promise<string[]> {
       await interleaved(pages, (i) => `bench.saveRound(${i % 2 === 1})`)
     ).map(medians);
     if (!halfUnlock || !fullUnlock || !halfSave || !fullSave) throw new Error("no rounds ran");
-    const fit = (await pages[1]?.evaluate("bench.largestFit(20000, 30000)")) as {
-      entries: number;
-      chars: number;
-    };
+    const fit = await pages[1].evaluate<{ entries: number; chars: number }>(
+      "bench.largestFit(20000, 30000)",
+    );
     const { derive, read, sanitize, unlock, afterKey } = fullUnlock;
     const { write, save, check, compare } = fullSave;
     return [

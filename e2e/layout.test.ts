@@ -385,7 +385,7 @@ describe("what floats over the screens", () => {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const overlaps = await page.evaluate(() => {
       const rows = document.querySelectorAll("#dashboard-content .row");
-      const last = (rows[rows.length - 1] as Element).getBoundingClientRect();
+      const last = rows[rows.length - 1].getBoundingClientRect();
       return ["add-btn", "toast"].filter((id) => {
         const r = (document.getElementById(id) as Element).getBoundingClientRect();
         return (

@@ -133,7 +133,7 @@ const anyRequest = fc.record({
 // The undo of the entry deleted last, as the notice sends it.
 const undo = fc.constant({
   shape: ["POST", "expenses"] as [string, (typeof RESOURCES)[number]],
-  target: "restore" as string | number,
+  target: "restore",
   query: "",
   body: "last delete" as const,
 });

@@ -1,2 +1,2 @@
-export { ICON, type IconName } from "./icons.ts";
-export { currentTheme, theme, updateThemeSeg, type ThemeName } from "./theme.ts";
+export { ICON } from "./icons.ts";
+export { theme, updateThemeSeg } from "./theme.ts";

@@ -54,8 +54,8 @@ const escape = () =>
 /** The row titles of the active list and of the inactive section, in the order shown. */
 function sections(): { active: string[]; inactive: string[] } {
   return {
-    active: texts(content(), ".fc-row:not(.inactive) .row-title") as string[],
-    inactive: texts(content(), ".fc-row.inactive .row-title") as string[],
+    active: texts(content(), ".fc-row:not(.inactive) .row-title"),
+    inactive: texts(content(), ".fc-row.inactive .row-title"),
   };
 }
 

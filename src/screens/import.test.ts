@@ -298,7 +298,7 @@ describe("the preview", () => {
   });
 
   it.each<[string, () => void]>([
-    ["Cancel", () => (byId("btn-import-cancel") as HTMLElement).click()],
+    ["Cancel", () => byId("btn-import-cancel").click()],
     [
       "Escape",
       () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),

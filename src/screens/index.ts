@@ -8,20 +8,6 @@ import { installRestore } from "./restore.ts";
 import { installSettings } from "./settings.ts";
 import { installYear } from "./year.ts";
 
-export {
-  MINUS,
-  cents,
-  eur,
-  escapeHtml,
-  formatDateDE,
-  isNeg,
-  monthlyOf,
-  norm,
-  savingsRate,
-  signedEur,
-  usageBadge,
-} from "./display.ts";
-
 /** Registers every screen's operations and actions with the shell; runs before the shell starts. */
 export function installScreens(): void {
   // each screen adds its install call here

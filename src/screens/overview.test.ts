@@ -28,7 +28,7 @@ vi.mock("../api/index.ts", async (importOriginal) =>
 let ids = 0;
 const nextId = () => `id-${++ids}`;
 
-function expense(name: string, amount: number, category: string, more: Partial<Entry> = {}) {
+function expense(name: string, amount: number, category: string, more: Partial<Entry> = {}): Entry {
   return {
     id: nextId(),
     kind: "expense",
@@ -38,13 +38,18 @@ function expense(name: string, amount: number, category: string, more: Partial<E
     date: "2026-03-10",
     note: "",
     ...more,
-  } as Entry;
+  };
 }
 
 const income = (name: string, amount: number, category: string, more: Partial<Entry> = {}) =>
   expense(name, amount, category, { kind: "income", ...more });
 
-function fixed(name: string, amount: number, category: string, more: Partial<FixedCost> = {}) {
+function fixed(
+  name: string,
+  amount: number,
+  category: string,
+  more: Partial<FixedCost> = {},
+): FixedCost {
   return {
     id: nextId(),
     name,
@@ -57,7 +62,7 @@ function fixed(name: string, amount: number, category: string, more: Partial<Fix
     deactivatedAt: null,
     since: null,
     ...more,
-  } as FixedCost;
+  };
 }
 
 function figures(more: Partial<MonthFigures> = {}): MonthFigures {

@@ -231,8 +231,10 @@ export async function mergeRestore(): Promise<void> {
   });
 }
 
+// The undo notice shows at once; the category lists fill in when their read comes back (a
+// failed read gives empty lists, silently, so nothing here can reject).
 function reloadMerged(): void {
-  loadCategories();
+  void loadCategories();
   screens.loadDashboard();
 }
 

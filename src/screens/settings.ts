@@ -341,7 +341,10 @@ function focusRenameButton(id: string): void {
 export function catCancel(id: string | null): void {
   const cat = findCategory(id);
   const row = cat ? rowOf(cat.id) : undefined;
-  if (!cat || !row) return void renderCategoryList();
+  if (!cat || !row) {
+    void renderCategoryList();
+    return;
+  }
   row.replaceWith(shownRow(cat));
   focusRenameButton(cat.id);
 }

@@ -40,6 +40,7 @@ function dateParts(now: Date): { y: number; m: number; d: number } {
 export function startState() {
   const now = new Date();
   const { y, m, d } = dateParts(now);
+  const settings: VaultSettings = { autolock: 5 };
   return {
     // calendar
     today: now,
@@ -51,7 +52,7 @@ export function startState() {
     annualYear: y,
     // loaded from the vault
     categories: [] as Category[],
-    settings: { autolock: 5 } as VaultSettings,
+    settings,
     // forms
     editingExpenseId: null as string | null,
     editingFixedId: null as string | null,

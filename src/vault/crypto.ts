@@ -228,13 +228,3 @@ export async function decryptBlob(
 ): Promise<unknown> {
   return JSON.parse(await decryptBytes(sealedBytes(blob), key));
 }
-
-/** The cipher module as one object. */
-export const TallwickCrypto = {
-  ITER,
-  bufToB64,
-  b64ToBuf,
-  deriveKey,
-  encryptObj,
-  decryptBlob,
-} as const;

@@ -1,15 +1,3 @@
-export {
-  TallwickCrypto,
-  ITER,
-  bufToB64,
-  b64ToBuf,
-  deriveKey,
-  encryptObj,
-  decryptBlob,
-} from "./crypto.ts";
-export type { Sealed } from "./crypto.ts";
-export { MAGIC, parseBlob } from "./envelope.ts";
-export type { VaultBlob, ParsedBlob } from "./envelope.ts";
 export * from "./records.ts";
 export { deleteTarget, fallbackCategory } from "./held-categories.ts";
 export {
@@ -17,7 +5,6 @@ export {
   str,
   dateOrNull,
   idStr,
-  isId,
   routeAmount,
   looseNumber,
   looseText,
@@ -25,8 +12,6 @@ export {
   trimCut,
   isBlank,
   isEmptyValue,
-  clampAmount,
-  numericText,
   strictNumber,
   norm,
   nameKey,

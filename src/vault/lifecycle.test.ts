@@ -55,7 +55,7 @@ function holdCalls(method: SubtleMethod, ...nths: number[]): Held[] {
   }) as never);
   return nths.map((n) => holds.get(n) as Held);
 }
-const holdCall = (method: SubtleMethod, nth = 1): Held => holdCalls(method, nth)[0] as Held;
+const holdCall = (method: SubtleMethod, nth = 1): Held => holdCalls(method, nth)[0];
 
 let store: ReturnType<typeof fillableStorage>;
 const stored = () => store.get(LS_KEY);
