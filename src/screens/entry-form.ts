@@ -6,6 +6,9 @@ import {
   ask,
   catOpts,
   closeModal,
+  hasOption,
+  inputById,
+  listById,
   loadTab,
   openModal,
   registerActions,
@@ -21,17 +24,10 @@ import {
   UNDO_MS,
   type ActionTable,
 } from "../shell/index.ts";
-import { todayISO, type Entry, type Kind } from "../vault/index.ts";
+import { kindOf, todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
-import {
-  fieldText,
-  inputById,
-  readDay,
-  readNameAndAmount,
-  saveSheet,
-  setField,
-} from "./form-fields.ts";
+import { fieldText, readDay, readNameAndAmount, saveSheet, setField } from "./form-fields.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
@@ -44,22 +40,9 @@ export interface BookedLiability {
   note: string;
 }
 
-function categoryList(): HTMLSelectElement | null {
-  const el = document.getElementById(CATEGORY);
-  return el instanceof HTMLSelectElement ? el : null;
-}
-
-function toKind(kind: string): Kind {
-  return kind === "income" ? "income" : "expense";
-}
-
 function titleKey(kind: Kind, editing: boolean): MessageKey {
   if (kind === "income") return editing ? "modal.incomeEdit" : "modal.incomeAdd";
   return editing ? "modal.expenseEdit" : "modal.expenseAdd";
-}
-
-function hasOption(list: HTMLSelectElement, value: string): boolean {
-  return Array.from(list.options).some((opt) => opt.value === value);
 }
 
 /**
@@ -67,7 +50,7 @@ function hasOption(list: HTMLSelectElement, value: string): boolean {
  * The category list stays as it is, which is what the wipe at a lock needs.
  */
 export function markKind(kind: string): void {
-  state.expKind = toKind(kind);
+  state.expKind = kindOf(kind);
   for (const pill of document.querySelectorAll("#exp-kind-group .kind-pill")) {
     const on = pill.getAttribute("data-kind") === state.expKind;
     pill.classList.toggle("active", on);
@@ -80,12 +63,12 @@ export function markKind(kind: string): void {
 }
 
 function rememberSessionChoice(): void {
-  const value = categoryList()?.value;
+  const value = listById(CATEGORY)?.value;
   if (value) state.sessCat[state.expKind] = value;
 }
 
 function offerCategory(): void {
-  const list = categoryList();
+  const list = listById(CATEGORY);
   if (!list) return;
   replaceContent(list, catOpts(state.expKind));
   const chosen = state.sessCat[state.expKind];
@@ -182,7 +165,7 @@ function readForm(): FormBody | MessageKey {
   return {
     kind: state.pendingLiabId !== null ? "expense" : state.expKind,
     ...named,
-    category: categoryList()?.value ?? "",
+    category: listById(CATEGORY)?.value ?? "",
     date,
     note: fieldText("exp-note").trim(),
   };

@@ -11,6 +11,7 @@ import {
   tErr,
   toastAfterUnlock,
   type ActionTable,
+  listById,
 } from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
 import { listValue } from "./form-fields.ts";
@@ -61,14 +62,9 @@ function setCsvFormat(value: string | null): void {
   }
 }
 
-function nativeList(id: string): HTMLSelectElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLSelectElement ? el : null;
-}
-
 /** Replaces the options of list `id`, keeping its choice when still offered, else `fallback`. */
 function refill(id: string, options: HTMLOptionElement[], fallback: string): void {
-  const list = nativeList(id);
+  const list = listById(id);
   if (!list) return;
   const kept = list.value;
   replaceContent(list, options);

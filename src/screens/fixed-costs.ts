@@ -1,4 +1,4 @@
-import { LocalDB, normalizeUsage, request, type FixedCostBody } from "../api/index.ts";
+import { LocalDB, request, type FixedCostBody } from "../api/index.ts";
 import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -18,13 +18,13 @@ import {
   state,
   tErr,
   type ActionTable,
+  inputById,
 } from "../shell/index.ts";
-import { todayISO, type FixedCost } from "../vault/index.ts";
+import { todayISO, usageOf, type FixedCost } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
   fieldText,
-  inputById,
   listValue,
   readDay,
   readNameAndAmount,
@@ -274,7 +274,7 @@ function readForm(): FixedBody | MessageKey {
     category: listValue("fc-category"),
     since,
     note: fieldText("fc-note").trim(),
-    usage: normalizeUsage(listValue("fc-usage")),
+    usage: usageOf(listValue("fc-usage")),
   };
   const active = state.editingFixedId !== null ? changedActive() : undefined;
   if (active !== undefined) body.active = active;

@@ -30,10 +30,11 @@ import {
   UNDO_MS,
   type ActionTable,
   type ChangeTable,
+  inputById,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
-import { inputById, takeChosenFile } from "./form-fields.ts";
+import { takeChosenFile } from "./form-fields.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;

@@ -14,7 +14,6 @@ import {
   renderDashboard,
   setChip,
   updateMonthLabel,
-  ymNum,
 } from "./overview.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
@@ -519,10 +518,6 @@ describe("the month bar", () => {
     updateMonthLabel();
     expect(atOrAfterNow()).toBe(disabled);
     expect(next().disabled).toBe(disabled);
-  });
-
-  it("numbers months so December comes right before January", () => {
-    expect(ymNum(2026, 1) - ymNum(2025, 12)).toBe(1);
   });
 
   it("goes back from January to December of the year before", () => {

@@ -13,6 +13,7 @@ import {
   tErr,
   type ActionTable,
 } from "../shell/index.ts";
+import { monthNumber } from "../vault/index.ts";
 import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./display.ts";
 import { installOverviewList, renderDashboardList } from "./overview-list.ts";
 
@@ -30,19 +31,17 @@ function collator(): Intl.Collator {
   return c;
 }
 
-/** The month number of a year and month (1 to 12), by which months are compared. */
-export function ymNum(y: number, m: number): number {
-  return y * 12 + m;
-}
-
 /** Whether the shown month is the current month or lies after it. */
 export function atOrAfterNow(): boolean {
   const now = state.today;
-  return ymNum(state.dashYear, state.dashMonth) >= ymNum(now.getFullYear(), now.getMonth() + 1);
+  return (
+    monthNumber(state.dashYear, state.dashMonth) >=
+    monthNumber(now.getFullYear(), now.getMonth() + 1)
+  );
 }
 
 function atFirstMonth(): boolean {
-  return ymNum(state.dashYear, state.dashMonth) <= ymNum(FIRST_YEAR, 1);
+  return monthNumber(state.dashYear, state.dashMonth) <= monthNumber(FIRST_YEAR, 1);
 }
 
 /**

@@ -22,16 +22,24 @@ import {
   tErr,
   type ActionTable,
   type ChangeTable,
+  inputById,
+  listById,
 } from "../shell/index.ts";
 import { nameAfter } from "./display.ts";
-import { fieldText, inputById } from "./form-fields.ts";
-import type { Category, Entry, FixedCost, Kind, VaultSettings } from "../vault/index.ts";
+import { fieldText } from "./form-fields.ts";
+import {
+  CATEGORY_MAX,
+  type Category,
+  type Entry,
+  type FixedCost,
+  type Kind,
+  type VaultSettings,
+} from "../vault/index.ts";
 
 const KINDS: readonly Kind[] = ["expense", "income"];
 const LIST_OF: Record<Kind, string> = { expense: "cat-list", income: "cat-list-inc" };
 const NEW_FIELD_OF: Record<Kind, string> = { expense: "cat-new", income: "cat-new-inc" };
 const PASS_FIELDS = ["pass-old", "pass-new1", "pass-new2"] as const;
-const NAME_MAX = 60;
 const RENAME_FIELD = "cat-edit-input";
 
 /** The placeholder values of a notice text. */
@@ -67,8 +75,8 @@ export function renderSettings(): void {
 
 // The list shows the stored choice, also after a change that could not be stored.
 function showAutolock(): void {
-  const select = byId("set-autolock");
-  if (select instanceof HTMLSelectElement) select.value = String(state.settings.autolock);
+  const select = listById("set-autolock");
+  if (select) select.value = String(state.settings.autolock);
   syncCombo("set-autolock");
 }
 
@@ -200,7 +208,7 @@ function renameControls(row: HTMLElement, cat: Category, typed: string): HTMLInp
   const field = h("input", {
     type: "text",
     class: `input ${RENAME_FIELD}`,
-    maxlength: NAME_MAX,
+    maxlength: CATEGORY_MAX,
     autocomplete: "off",
     "aria-label": I18N.t("set.catRename"),
     "data-enter": "catSave",

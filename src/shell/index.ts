@@ -1,7 +1,16 @@
 export { startShell, enterApp } from "./startup.ts";
 export { catOpts, catsOf, loadCategories, populateCategorySelects } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
-export { buttonById, byId, setDisabled, setKeyedText, setText } from "./page.ts";
+export {
+  buttonById,
+  byId,
+  hasOption,
+  inputById,
+  listById,
+  setDisabled,
+  setKeyedText,
+  setText,
+} from "./page.ts";
 export {
   FIRST_YEAR,
   state,
