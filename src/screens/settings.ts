@@ -3,7 +3,7 @@ import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, updateThemeSeg } from "../look/index.ts";
 import {
-  APP_VERSION,
+  aboutText,
   ask,
   buttonById,
   byId,
@@ -69,7 +69,7 @@ export function renderSettings(): void {
   showAutolock();
   updateThemeSeg();
   const about = byId("about-line");
-  if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
+  if (about) about.textContent = aboutText();
   void renderCategoryList();
 }
 

@@ -1,11 +1,20 @@
+import { version } from "../../package.json";
 import { actionSelector } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
 import { state } from "./state.ts";
 
-/** The version shown in the about lines. */
-export const APP_VERSION = "1.12";
+/**
+ * The version shown in the about lines: the major and minor number of package.json's version,
+ * which the build reads in ("1.12" for "1.12.0"), so the shown version never lags a release.
+ */
+const APP_VERSION = version.split(".").slice(0, 2).join(".");
+
+/** The about line in the active language, naming the shown version. */
+export function aboutText(): string {
+  return I18N.t("about", { v: APP_VERSION });
+}
 
 function helpOverlay(): HTMLElement | null {
   return document.getElementById("help-overlay");
@@ -13,7 +22,7 @@ function helpOverlay(): HTMLElement | null {
 
 function fillAbout(): void {
   const about = document.getElementById("help-about");
-  if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
+  if (about) about.textContent = aboutText();
 }
 
 /** Writes the manual's about line again in the active language, when the manual is open. */

@@ -25,7 +25,7 @@ export { registerActions, registerChanges, type ActionTable, type ChangeTable } 
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
 export { followToday } from "./today.ts";
-export { APP_VERSION } from "./help.ts";
+export { aboutText } from "./help.ts";
 export { showTab } from "./navigation.ts";
 export { activeTab, loadTab, type TabName } from "./tabs.ts";
 export {
