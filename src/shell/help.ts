@@ -1,15 +1,14 @@
-import { version } from "../../package.json";
 import { actionSelector } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
 import { state } from "./state.ts";
 
-/**
- * The version shown in the about lines: the major and minor number of package.json's version,
- * which the build reads in ("1.12" for "1.12.0"), so the shown version never lags a release.
- */
-const APP_VERSION = version.split(".").slice(0, 2).join(".");
+// package.json's version, written in by the build (Vite's define).
+declare const __PACKAGE_VERSION__: string;
+
+/** The version shown in the about lines: major and minor of package.json's ("1.12" for "1.12.0"). */
+const APP_VERSION = __PACKAGE_VERSION__.split(".").slice(0, 2).join(".");
 
 /** The about line in the active language, naming the shown version. */
 export function aboutText(): string {
