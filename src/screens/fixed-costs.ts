@@ -1,5 +1,5 @@
 import { LocalDB, request, type FixedCostBody } from "../api/index.ts";
-import { h, replaceContent, type ActionName } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
@@ -22,7 +22,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, usageOf, type FixedCost } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { eur, formatDateDE, monthlyOf, nameAfter, usageBadge } from "./display.ts";
+import { eur, formatDateDE, iconButton, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
   fieldText,
   listValue,
@@ -67,38 +67,24 @@ export async function loadFixedCosts(): Promise<void> {
   renderFixedCosts(costs);
 }
 
-function iconButton(
-  icon: string,
-  titleKey: MessageKey,
-  action: ActionName,
-  cls: string,
-  arg?: string,
-) {
-  const title = t(titleKey);
-  return h(
-    "button",
-    {
-      type: "button",
-      class: cls,
-      title,
-      "aria-label": title,
-      "data-action": action,
-      "data-arg": arg,
-    },
-    ICON.node(icon),
-  );
-}
-
 function rowButtons(cost: FixedCost): HTMLElement[] {
-  const edit = iconButton("edit", "modal.fixedEdit", "openFixed", "icon-btn");
+  const edit = iconButton("edit", t("modal.fixedEdit"), "openFixed");
   const buttons = [nameAfter(edit, "row.edit", cost.name)];
   if (cost.active) {
-    buttons.push(iconButton("pause", "toast.deactivated", "toggleFixed", "icon-btn danger", "0"));
+    buttons.push(
+      iconButton("pause", t("toast.deactivated"), "toggleFixed", {
+        class: "icon-btn danger",
+        "data-arg": "0",
+      }),
+    );
   } else {
     buttons.push(
-      iconButton("play", "toast.activated", "toggleFixed", "icon-btn success", "1"),
+      iconButton("play", t("toast.activated"), "toggleFixed", {
+        class: "icon-btn success",
+        "data-arg": "1",
+      }),
       nameAfter(
-        iconButton("trash", "confirm.delFixed", "deleteFixed", "icon-btn danger"),
+        iconButton("trash", t("confirm.delFixed"), "deleteFixed", { class: "icon-btn danger" }),
         "row.delete",
         cost.name,
       ),

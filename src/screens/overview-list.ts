@@ -1,10 +1,19 @@
 import { LocalDB } from "../api/index.ts";
-import { h, type ActionName } from "../dom.ts";
+import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import { byId, state } from "../shell/index.ts";
 import type { Entry, FixedCost } from "../vault/index.ts";
-import { amountOf, eur, formatDateDE, monthlyOf, nameAfter, norm, usageBadge } from "./display.ts";
+import {
+  amountOf,
+  eur,
+  formatDateDE,
+  iconButton,
+  monthlyOf,
+  nameAfter,
+  norm,
+  usageBadge,
+} from "./display.ts";
 
 const t = I18N.t;
 
@@ -25,19 +34,14 @@ interface RowButton {
   labelKey: MessageKey;
 }
 
-function iconButton(
-  name: string,
+function rowButton(
+  icon: string,
   title: string,
   action: ActionName,
   labelKey: MessageKey,
-  cls = "icon-btn",
+  attrs: Attrs = {},
 ): RowButton {
-  const el = h(
-    "button",
-    { type: "button", class: cls, title, "data-action": action },
-    ICON.node(name),
-  );
-  return { el, labelKey };
+  return { el: iconButton(icon, title, action, attrs), labelKey };
 }
 
 /**
@@ -91,7 +95,7 @@ function periodText(cost: FixedCost): string {
 function fixedRows(): (cost: FixedCost) => HTMLElement {
   return rowBuilder<FixedCost>(
     "amount",
-    [iconButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
+    [rowButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
     (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
     (cost) => eur(monthlyOf(cost)),
   );
@@ -101,18 +105,18 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
   return rowBuilder<Entry>(
     income ? "amount income" : "amount",
     [
-      iconButton(
+      rowButton(
         "edit",
         t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
         "openExpense",
         "row.edit",
       ),
-      iconButton(
+      rowButton(
         "trash",
         t(income ? "confirm.delIncome" : "confirm.delExpense"),
         "deleteExpense",
         "row.delete",
-        "icon-btn danger",
+        { class: "icon-btn danger" },
       ),
     ],
     (entry) => [

@@ -1,7 +1,7 @@
 import { LocalDB, request, type DeleteTarget } from "../api/index.ts";
 import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import { ICON, updateThemeSeg } from "../look/index.ts";
+import { updateThemeSeg } from "../look/index.ts";
 import {
   aboutText,
   ask,
@@ -25,7 +25,7 @@ import {
   inputById,
   listById,
 } from "../shell/index.ts";
-import { nameAfter } from "./display.ts";
+import { iconButton, nameAfter } from "./display.ts";
 import { fieldText } from "./form-fields.ts";
 import {
   CATEGORY_MAX,
@@ -161,15 +161,6 @@ function countText(cat: Category): string {
   return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
 }
 
-// The tooltip says what the button does; the row names it after its category as well.
-function iconButton(icon: string, key: MessageKey, action: ActionName, cat: Category, cls: string) {
-  return h(
-    "button",
-    { type: "button", class: cls, title: I18N.t(key), "data-action": action, "data-id": cat.id },
-    ICON.node(icon),
-  );
-}
-
 function shownRow(cat: Category): HTMLElement {
   return h(
     "div",
@@ -184,12 +175,15 @@ function shownRow(cat: Category): HTMLElement {
       "div",
       { class: "row-actions" },
       nameAfter(
-        iconButton("edit", "set.catRename", "catEdit", cat, "icon-btn"),
+        iconButton("edit", I18N.t("set.catRename"), "catEdit", { "data-id": cat.id }),
         "row.rename",
         cat.name,
       ),
       nameAfter(
-        iconButton("trash", "set.catDelete", "catDelete", cat, "icon-btn danger"),
+        iconButton("trash", I18N.t("set.catDelete"), "catDelete", {
+          class: "icon-btn danger",
+          "data-id": cat.id,
+        }),
         "row.delete",
         cat.name,
       ),
