@@ -1,4 +1,3 @@
-import { LocalDB } from "../api/index.ts";
 import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -14,6 +13,7 @@ import {
   norm,
   usageBadge,
 } from "./display.ts";
+import { appendInSteps, cancelSteps } from "./row-steps.ts";
 
 const t = I18N.t;
 
@@ -199,11 +199,6 @@ function appendRows<T>(
   }
 }
 
-function cancelPendingRows(): void {
-  if (state.listTimer !== null) clearTimeout(state.listTimer);
-  state.listTimer = null;
-}
-
 function appendStep(step: PendingRow[]): void {
   const batches = new Map<HTMLElement, DocumentFragment>();
   for (const { rows, build } of step) {
@@ -214,14 +209,14 @@ function appendStep(step: PendingRow[]): void {
   for (const [rows, batch] of batches) rows.append(batch);
 }
 
-function appendLater(pending: PendingRow[], from = 0): void {
-  if (from >= pending.length) return;
-  state.listTimer = setTimeout(() => {
-    state.listTimer = null;
-    if (!LocalDB.isUnlocked()) return;
-    appendStep(pending.slice(from, from + ROWS_PER_STEP));
-    appendLater(pending, from + ROWS_PER_STEP);
-  }, 0);
+function appendLater(pending: PendingRow[]): void {
+  appendInSteps({
+    count: pending.length,
+    first: 0,
+    perStep: ROWS_PER_STEP,
+    timer: "listTimer",
+    append: (from, to) => appendStep(pending.slice(from, to)),
+  });
 }
 
 /**
@@ -281,7 +276,7 @@ export function renderDashboardList(): void {
       plus: true,
     });
   }
-  cancelPendingRows();
+  cancelSteps("listTimer");
   area.replaceChildren(out);
   appendLater(list.later);
 }
