@@ -1,6 +1,7 @@
 import { replaceContent } from "../dom.ts";
 import { LocalDB, request, type EntryBody, type RemovedEntry } from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import { markPressed } from "../look/index.ts";
 import {
   activeTab,
   ask,
@@ -52,9 +53,7 @@ function titleKey(kind: Kind, editing: boolean): MessageKey {
 export function markKind(kind: string): void {
   state.expKind = kindOf(kind);
   for (const pill of document.querySelectorAll("#exp-kind-group .kind-pill")) {
-    const on = pill.getAttribute("data-kind") === state.expKind;
-    pill.classList.toggle("active", on);
-    pill.setAttribute("aria-pressed", on ? "true" : "false");
+    markPressed(pill, pill.getAttribute("data-kind") === state.expKind, "active");
   }
   const name = inputById("exp-name");
   const key = state.expKind === "income" ? "ph.incName" : "ph.expName";

@@ -1,6 +1,7 @@
 import { replaceContent } from "../dom.ts";
 import { CSV_GERMAN, CSV_STANDARD, LocalDB, type CsvDialect, type CsvFile } from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import { markPressed } from "../look/index.ts";
 import { saveFile, storage } from "../platform/index.ts";
 import {
   registerActions,
@@ -35,9 +36,7 @@ function markCsvFormat(german: boolean): void {
     ["csv-standard", !german],
     ["csv-german", german],
   ] as const) {
-    const button = document.getElementById(id);
-    button?.classList.toggle("on", on);
-    button?.setAttribute("aria-pressed", String(on));
+    markPressed(document.getElementById(id), on);
   }
 }
 

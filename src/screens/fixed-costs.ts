@@ -1,7 +1,7 @@
 import { LocalDB, request, type FixedCostBody } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import { ICON } from "../look/index.ts";
+import { ICON, markPressed } from "../look/index.ts";
 import {
   ask,
   byId,
@@ -191,9 +191,7 @@ function changedActive(): boolean | undefined {
 export function selectPeriod(period: string): void {
   state.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
   for (const pill of document.querySelectorAll("#fc-period-group .period-pill")) {
-    const on = pill.getAttribute("data-period") === state.selectedPeriod;
-    pill.classList.toggle("active", on);
-    pill.setAttribute("aria-pressed", on ? "true" : "false");
+    markPressed(pill, pill.getAttribute("data-period") === state.selectedPeriod, "active");
   }
 }
 

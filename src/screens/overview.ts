@@ -1,6 +1,7 @@
 import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { h, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import { markPressed } from "../look/index.ts";
 import {
   FIRST_YEAR,
   byId,
@@ -258,8 +259,7 @@ export function setChip(name: string | null): void {
   for (const el of byId("dash-chips")?.querySelectorAll(".chip") ?? []) {
     const arg = el.getAttribute("data-arg");
     const on = arg === null ? state.catFilter.size === 0 : state.catFilter.has(arg);
-    el.classList.toggle("on", on);
-    el.setAttribute("aria-pressed", String(on));
+    markPressed(el, on);
   }
   renderDashboardList();
 }
