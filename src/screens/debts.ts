@@ -179,7 +179,7 @@ function contentOf(open: Liability[], done: Liability[], today: string): Node[] 
  * Renders the header and the lists of `list`, which comes in display order: the open debts
  * with their due badges as of today's local date, then the settled ones.
  */
-export function renderLiabilities(list: Liability[]): void {
+export function renderDebts(list: Liability[]): void {
   const today = todayISO();
   const open = list.filter((d) => !d.done);
   const done = list.filter((d) => d.done);
@@ -202,7 +202,7 @@ export async function loadLiabilities(): Promise<void> {
   }
   // A lock during the wait has wiped the tab; its late answer must not fill it again.
   if (!LocalDB.isUnlocked()) return;
-  renderLiabilities(list);
+  renderDebts(list);
 }
 
 /** Opens the debt sheet empty: for a new debt without `id`, else to edit that debt. */

@@ -34,7 +34,7 @@ const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
 
 /** The debt a booking settles, as the Debts screen hands it over. */
-export interface BookedLiability {
+export interface BookedDebt {
   id: string;
   name: string;
   amount: number;
@@ -110,7 +110,7 @@ export function openExpenseModal(id?: string | null): void {
  * Opens the sheet to book the debt `liab` as an expense: no kind switch, the booking title, and
  * the debt's name, amount and note filled in. Saving settles the debt.
  */
-export function openBookingForm(liab: BookedLiability): void {
+export function openBookingForm(liab: BookedDebt): void {
   openExpenseModal();
   state.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");

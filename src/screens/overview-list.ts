@@ -224,7 +224,7 @@ function appendLater(pending: PendingRow[]): void {
  * while filtering, then the fixed costs, the expenses and (once the vault knows income) the
  * income entries, each under a heading with the sum of what it shows.
  */
-export function renderDashboardList(): void {
+export function renderOverviewList(): void {
   const d = state.dashData;
   const area = byId("dashboard-content");
   if (!d || !area) return;
@@ -285,7 +285,7 @@ function onSearch(ev: Event): void {
   const field = ev.target;
   if (!(field instanceof HTMLInputElement)) return;
   state.searchQ = field.value;
-  renderDashboardList();
+  renderOverviewList();
 }
 
 /** Listens to the Overview's search field: each keystroke renders the lists under the new text. */

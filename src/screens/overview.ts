@@ -16,7 +16,7 @@ import {
 } from "../shell/index.ts";
 import { monthNumber } from "../vault/index.ts";
 import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./display.ts";
-import { installOverviewList, renderDashboardList } from "./overview-list.ts";
+import { installOverviewList, renderOverviewList } from "./overview-list.ts";
 
 const t = I18N.t;
 
@@ -103,7 +103,7 @@ export async function loadDashboard(): Promise<void> {
     return;
   }
   if (!LocalDB.isUnlocked()) return;
-  renderDashboard(figures);
+  renderOverview(figures);
 }
 
 function balanceLine(key: MessageKey, value: string, lineCls = "", valueCls = ""): HTMLElement {
@@ -240,7 +240,7 @@ function renderChips(names: string[]): void {
  * Renders a month's figures: keeps them as `dashData`, then the balance card, the summary cards,
  * the split by category, the chips (dropping selected categories the month lacks) and the lists.
  */
-export function renderDashboard(d: MonthFigures): void {
+export function renderOverview(d: MonthFigures): void {
   state.dashData = d;
   byId("dash-balance")?.replaceChildren(...(d.has_income ? [balanceCard(d)] : []));
   byId("summary-cards")?.replaceChildren(...summaryCards(d));
@@ -248,7 +248,7 @@ export function renderDashboard(d: MonthFigures): void {
   const split = splitCard(sums, amountOf(d.total));
   byId("dash-cats")?.replaceChildren(...(split ? [split] : []));
   renderChips(chipNames(sums, d));
-  renderDashboardList();
+  renderOverviewList();
 }
 
 /** Selects or deselects a category chip (null: "All" clears), marks the chips and filters. */
@@ -261,7 +261,7 @@ export function setChip(name: string | null): void {
     const on = arg === null ? state.catFilter.size === 0 : state.catFilter.has(arg);
     markPressed(el, on);
   }
-  renderDashboardList();
+  renderOverviewList();
 }
 
 const OVERVIEW_ACTIONS = {
