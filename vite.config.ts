@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { appIcons } from "./scripts/build/app-icon.ts";
@@ -32,8 +33,14 @@ function moduleAtBodyEnd(): Plugin {
   };
 }
 
+const { version } = JSON.parse(
+  readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+) as { version: string };
+
 export default defineConfig({
   base: "./",
+  // The about lines show the version of package.json; the code reads it from this constant.
+  define: { __PACKAGE_VERSION__: JSON.stringify(version) },
   plugins: [classicThemeScript(), moduleAtBodyEnd(), appIcons(), webApp()],
   build: {
     outDir: "dist",

@@ -1,4 +1,4 @@
-import type { Entry, FixedCost } from "../vault/index.ts";
+import { usageOf, type Entry, type FixedCost } from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import {
   inMonth,
@@ -7,7 +7,6 @@ import {
   isIncome,
   monthOrNow,
   monthlyAmount,
-  normalizeUsage,
   ym,
 } from "./figures.ts";
 import { openVault, wholeNumber } from "./request.ts";
@@ -192,14 +191,13 @@ export function csvFixedSummary(
     .fixedCosts.filter((cost) => isFixedActiveForMonth(cost, key))
     .map((cost) => ({ cost, monthly: monthlyAmount(cost) }))
     .sort((a, b) => b.monthly - a.monthly);
-  const usageOf = (item: SummaryItem) => normalizeUsage(item.cost.usage);
   const rows = [SUMMARY_HEADINGS];
   for (const { cost, monthly } of items)
     rows.push([
       cost.name,
       cost.category,
       cost.period === "yearly" ? "jährl./12" : "monatlich",
-      normalizeUsage(cost.usage),
+      usageOf(cost.usage),
       euros(monthly),
       euros(monthly * 12),
       cost.note,
@@ -209,13 +207,13 @@ export function csvFixedSummary(
     sumRow(
       "davon betrieblich",
       "betrieblich",
-      items.filter((i) => usageOf(i) === "betrieblich"),
+      items.filter((i) => usageOf(i.cost.usage) === "betrieblich"),
       euros,
     ),
     sumRow(
       "davon anteilig (Anteil mit Steuerberater klären)",
       "anteilig",
-      items.filter((i) => usageOf(i) === "anteilig"),
+      items.filter((i) => usageOf(i.cost.usage) === "anteilig"),
       euros,
     ),
   );

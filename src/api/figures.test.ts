@@ -5,7 +5,6 @@ import {
   dashboard,
   isFixedActiveForMonth,
   monthlyAmount,
-  normalizeUsage,
   ym,
   type MonthFigures,
   type YearFigures,
@@ -46,16 +45,6 @@ describe("shared figures helpers", () => {
     ["monthly", 120, 120],
   ] as const)("monthlyAmount of a %s cost of %d is %d", (period, amount, share) => {
     expect(monthlyAmount(fixed({ period, amount }))).toBe(share);
-  });
-
-  it.each([
-    ["betrieblich", "betrieblich"],
-    ["anteilig", "anteilig"],
-    ["privat", "privat"],
-    ["Betrieblich", "privat"],
-    [null, "privat"],
-  ])("normalizeUsage(%j) is %s", (value, usage) => {
-    expect(normalizeUsage(value)).toBe(usage);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { heldVault, yearDigits, type Entry, type FixedCost, type Usage } from "../vault/index.ts";
+import { heldVault, yearDigits, type Entry, type FixedCost } from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import { openVault, wholeNumber, type Request } from "./request.ts";
 
@@ -119,11 +119,6 @@ export function outgoings(): Entry[] {
 /** All income entries of the open vault, in stored order. */
 export function incomings(): Entry[] {
   return (heldVault()?.expenses ?? []).filter(isIncome);
-}
-
-/** "betrieblich" and "anteilig" stay; any other value is "privat". */
-export function normalizeUsage(value: unknown): Usage {
-  return value === "betrieblich" || value === "anteilig" ? value : "privat";
 }
 
 function thisMonth(): { year: number; month: number } {

@@ -3,10 +3,10 @@ import {
   isEmptyValue,
   routeAmount,
   todayISO,
+  usageOf,
   uuid,
   type FixedCost,
 } from "../vault/index.ts";
-import { normalizeUsage } from "./figures.ts";
 import { categoryText, changedNameAndAmount, newName, noteText, periodOf } from "./readings.ts";
 import { commit, err, field, given, indexOf, openVault, type Request } from "./request.ts";
 
@@ -27,7 +27,7 @@ export function createFixedCost(req: Request): Promise<FixedCost> {
     period: periodOf(field(body, "period")),
     category: categoryText(field(body, "category")),
     note: noteText(field(body, "note")),
-    usage: normalizeUsage(field(body, "usage")),
+    usage: usageOf(field(body, "usage")),
     active: true,
     deactivatedAt: null,
     // Not given means "from today"; given empty or invalid means "in every month".
@@ -84,7 +84,7 @@ export function patchFixedCost(req: Request): Promise<FixedCost> {
   if (given(body, "category")) changed.category = categoryText(body.category);
   if (given(body, "note")) changed.note = noteText(body.note);
   if (given(body, "since") && from === null) changed.since = dateOrNull(body.since);
-  if (given(body, "usage")) changed.usage = normalizeUsage(body.usage);
+  if (given(body, "usage")) changed.usage = usageOf(body.usage);
   if (given(body, "active") && from === null) setActive(changed, body.active);
   if (from !== null) {
     cost.active = false;

@@ -20,7 +20,6 @@ export {
   isFixedActiveForMonth,
   isIncome,
   monthlyAmount,
-  normalizeUsage,
   outgoings,
   variableTotalForMonth,
   ym,

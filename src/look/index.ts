@@ -1,2 +1,3 @@
 export { ICON } from "./icons.ts";
+export { markPressed } from "./pressed.ts";
 export { theme, updateThemeSeg } from "./theme.ts";

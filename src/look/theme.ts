@@ -1,4 +1,5 @@
 import { storage } from "../platform/index.ts";
+import { markPressed } from "./pressed.ts";
 
 /** The two colour themes: dark ("Schwarz (Neon)", the default) and soft ("Soft (Marine)"). */
 export type ThemeName = "dark" | "soft";
@@ -53,8 +54,6 @@ export function updateThemeSeg(): void {
     ["th-dark", !soft],
     ["th-soft", soft],
   ] as const) {
-    const button = document.getElementById(id);
-    button?.classList.toggle("on", on);
-    button?.setAttribute("aria-pressed", String(on));
+    markPressed(document.getElementById(id), on);
   }
 }

@@ -13,7 +13,7 @@ import {
   loadLiabForEdit,
   loadLiabilities,
   openLiabModal,
-  renderLiabilities,
+  renderDebts,
   saveLiab,
 } from "./debts.ts";
 import { installEntryForm, saveExpense } from "./entry-form.ts";
@@ -179,7 +179,7 @@ describe("due badges", () => {
     ],
   ])("marks a debt due %s", (_when, now, due, text, mark) => {
     vi.setSystemTime(new Date(now));
-    renderLiabilities([debt({ name: "X", due })]);
+    renderDebts([debt({ name: "X", due })]);
     const badge = rowOf("X").querySelector(".badge");
     expect(badge?.textContent).toBe(text);
     expect(badge?.className).toBe(mark ? `badge ${mark}` : "badge");
@@ -187,7 +187,7 @@ describe("due badges", () => {
   });
 
   it("shows no badge without a due date, nor on a settled debt", () => {
-    renderLiabilities([
+    renderDebts([
       debt({ name: "offen" }),
       debt({ name: "erledigt", due: "2026-03-01", done: true, doneAt: null }),
     ]);
@@ -220,7 +220,7 @@ describe("the row buttons", () => {
       ],
     ],
   ])("name %s where they act on it", (_, over, expected) => {
-    renderLiabilities([debt({ name: "Max", ...over })]);
+    renderDebts([debt({ name: "Max", ...over })]);
     const buttons = [...rowOf("Max").querySelectorAll("button")];
     expect(buttons.map((b) => [b.dataset.action, b.getAttribute("aria-label")])).toEqual(expected);
   });
@@ -256,7 +256,7 @@ describe("the header and the empty states", () => {
       "2 offen · 1 überfällig",
     ],
   ])("sums and counts %s", (_case, list, total, warn, count, sub) => {
-    renderLiabilities(list());
+    renderDebts(list());
     expect(byId("liab-open-total").textContent).toBe(total);
     expect(byId("liab-open-total").classList.contains("warn")).toBe(warn);
     expect(byId("liab-open-count").textContent).toBe(count);
@@ -264,8 +264,8 @@ describe("the header and the empty states", () => {
   });
 
   it("takes the red away once the overdue debt is settled", () => {
-    renderLiabilities([debt({ due: "2026-03-01" })]);
-    renderLiabilities([debt({ due: "2026-03-01", done: true })]);
+    renderDebts([debt({ due: "2026-03-01" })]);
+    renderDebts([debt({ due: "2026-03-01", done: true })]);
     expect(byId("liab-open-total").classList.contains("warn")).toBe(false);
   });
 
@@ -279,7 +279,7 @@ describe("the header and the empty states", () => {
     ],
     ["open ones only", () => [debt()], false, []],
   ])("shows %s with the right empty state", (_case, list, icon, texts) => {
-    renderLiabilities(list());
+    renderDebts(list());
     const empty = content().querySelector(".empty");
     expect(Boolean(empty?.querySelector("svg"))).toBe(icon);
     const shown = [...content().querySelectorAll(".empty, .section-title")];

@@ -1,5 +1,5 @@
 import { LocalDB, request, type LiabilityBody } from "../api/index.ts";
-import { h, replaceContent, type ActionName } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
@@ -18,7 +18,7 @@ import {
 } from "../shell/index.ts";
 import { todayISO, type Liability } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { amountOf, eur, formatDateDE, nameAfter } from "./display.ts";
+import { amountOf, eur, formatDateDE, iconButton, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
 import {
   fieldText,
@@ -73,22 +73,6 @@ function dueBadge(debt: Liability, today: string): HTMLElement | null {
   );
 }
 
-function iconButton(icon: string, label: string, action: ActionName, id: string, more = {}) {
-  return h(
-    "button",
-    {
-      type: "button",
-      class: "icon-btn",
-      title: label,
-      "aria-label": label,
-      "data-action": action,
-      "data-id": id,
-      ...more,
-    },
-    ICON.node(icon),
-  );
-}
-
 function tickBox(debt: Liability): HTMLElement {
   const label = t(debt.done ? "liab.reopen" : "liab.markDone");
   return h(
@@ -118,17 +102,23 @@ function metaLine(debt: Liability, today: string): HTMLElement {
 }
 
 function rowButtons(debt: Liability): HTMLElement[] {
-  const remove = iconButton("trash", t("confirm.delLiab"), "deleteLiab", debt.id);
+  const id = { "data-id": debt.id };
+  const remove = iconButton("trash", t("confirm.delLiab"), "deleteLiab", {
+    ...id,
+    class: "icon-btn danger",
+  });
   nameAfter(remove, "row.delete", debt.name);
-  remove.classList.add("danger");
   if (debt.done) {
-    const reopen = iconButton("undo", t("liab.reopen"), "toggleLiab", debt.id, { "data-arg": "0" });
-    reopen.classList.add("success");
+    const reopen = iconButton("undo", t("liab.reopen"), "toggleLiab", {
+      ...id,
+      class: "icon-btn success",
+      "data-arg": "0",
+    });
     return [reopen, remove];
   }
   return [
-    iconButton("coins", t("liab.book"), "bookLiab", debt.id),
-    nameAfter(iconButton("edit", t("modal.liabEdit"), "openLiab", debt.id), "row.edit", debt.name),
+    iconButton("coins", t("liab.book"), "bookLiab", id),
+    nameAfter(iconButton("edit", t("modal.liabEdit"), "openLiab", id), "row.edit", debt.name),
     remove,
   ];
 }
@@ -189,7 +179,7 @@ function contentOf(open: Liability[], done: Liability[], today: string): Node[] 
  * Renders the header and the lists of `list`, which comes in display order: the open debts
  * with their due badges as of today's local date, then the settled ones.
  */
-export function renderLiabilities(list: Liability[]): void {
+export function renderDebts(list: Liability[]): void {
   const today = todayISO();
   const open = list.filter((d) => !d.done);
   const done = list.filter((d) => d.done);
@@ -212,7 +202,7 @@ export async function loadLiabilities(): Promise<void> {
   }
   // A lock during the wait has wiped the tab; its late answer must not fill it again.
   if (!LocalDB.isUnlocked()) return;
-  renderLiabilities(list);
+  renderDebts(list);
 }
 
 /** Opens the debt sheet empty: for a new debt without `id`, else to edit that debt. */

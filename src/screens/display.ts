@@ -1,5 +1,5 @@
 import { cents as roundCents, monthlyAmount } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import type { FixedCost } from "../vault/index.ts";
@@ -125,4 +125,28 @@ export function escapeHtml(v: unknown): string {
 export function nameAfter<B extends Element>(button: B, key: MessageKey, name: string): B {
   button.setAttribute("aria-label", I18N.t(key, { name }));
   return button;
+}
+
+/**
+ * A row's icon button: `title` is its tooltip and its label until `nameAfter` names it after its
+ * row; `attrs` add its class (else "icon-btn") and the id or argument the action reads.
+ */
+export function iconButton(
+  icon: string,
+  title: string,
+  action: ActionName,
+  attrs: Attrs = {},
+): HTMLButtonElement {
+  return h(
+    "button",
+    {
+      type: "button",
+      class: "icon-btn",
+      title,
+      "aria-label": title,
+      "data-action": action,
+      ...attrs,
+    },
+    ICON.node(icon),
+  );
 }

@@ -1,11 +1,15 @@
 import { replaceContent } from "../dom.ts";
 import { LocalDB, request, type EntryBody, type RemovedEntry } from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import { markPressed } from "../look/index.ts";
 import {
   activeTab,
   ask,
   catOpts,
   closeModal,
+  hasOption,
+  inputById,
+  listById,
   loadTab,
   openModal,
   registerActions,
@@ -21,36 +25,20 @@ import {
   UNDO_MS,
   type ActionTable,
 } from "../shell/index.ts";
-import { todayISO, type Entry, type Kind } from "../vault/index.ts";
+import { kindOf, todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
-import {
-  fieldText,
-  inputById,
-  readDay,
-  readNameAndAmount,
-  saveSheet,
-  setField,
-} from "./form-fields.ts";
+import { fieldText, readDay, readNameAndAmount, saveSheet, setField } from "./form-fields.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
 
 /** The debt a booking settles, as the Debts screen hands it over. */
-export interface BookedLiability {
+export interface BookedDebt {
   id: string;
   name: string;
   amount: number;
   note: string;
-}
-
-function categoryList(): HTMLSelectElement | null {
-  const el = document.getElementById(CATEGORY);
-  return el instanceof HTMLSelectElement ? el : null;
-}
-
-function toKind(kind: string): Kind {
-  return kind === "income" ? "income" : "expense";
 }
 
 function titleKey(kind: Kind, editing: boolean): MessageKey {
@@ -58,20 +46,14 @@ function titleKey(kind: Kind, editing: boolean): MessageKey {
   return editing ? "modal.expenseEdit" : "modal.expenseAdd";
 }
 
-function hasOption(list: HTMLSelectElement, value: string): boolean {
-  return Array.from(list.options).some((opt) => opt.value === value);
-}
-
 /**
  * Sets the form's kind and its marks only: the pressed kind button and the name placeholder.
  * The category list stays as it is, which is what the wipe at a lock needs.
  */
 export function markKind(kind: string): void {
-  state.expKind = toKind(kind);
+  state.expKind = kindOf(kind);
   for (const pill of document.querySelectorAll("#exp-kind-group .kind-pill")) {
-    const on = pill.getAttribute("data-kind") === state.expKind;
-    pill.classList.toggle("active", on);
-    pill.setAttribute("aria-pressed", on ? "true" : "false");
+    markPressed(pill, pill.getAttribute("data-kind") === state.expKind, "active");
   }
   const name = inputById("exp-name");
   const key = state.expKind === "income" ? "ph.incName" : "ph.expName";
@@ -80,12 +62,12 @@ export function markKind(kind: string): void {
 }
 
 function rememberSessionChoice(): void {
-  const value = categoryList()?.value;
+  const value = listById(CATEGORY)?.value;
   if (value) state.sessCat[state.expKind] = value;
 }
 
 function offerCategory(): void {
-  const list = categoryList();
+  const list = listById(CATEGORY);
   if (!list) return;
   replaceContent(list, catOpts(state.expKind));
   const chosen = state.sessCat[state.expKind];
@@ -128,7 +110,7 @@ export function openExpenseModal(id?: string | null): void {
  * Opens the sheet to book the debt `liab` as an expense: no kind switch, the booking title, and
  * the debt's name, amount and note filled in. Saving settles the debt.
  */
-export function openBookingForm(liab: BookedLiability): void {
+export function openBookingForm(liab: BookedDebt): void {
   openExpenseModal();
   state.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");
@@ -182,7 +164,7 @@ function readForm(): FormBody | MessageKey {
   return {
     kind: state.pendingLiabId !== null ? "expense" : state.expKind,
     ...named,
-    category: categoryList()?.value ?? "",
+    category: listById(CATEGORY)?.value ?? "",
     date,
     note: fieldText("exp-note").trim(),
   };

@@ -1,6 +1,7 @@
 import { replaceContent } from "../dom.ts";
 import { CSV_GERMAN, CSV_STANDARD, LocalDB, type CsvDialect, type CsvFile } from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import { markPressed } from "../look/index.ts";
 import { saveFile, storage } from "../platform/index.ts";
 import {
   registerActions,
@@ -11,6 +12,7 @@ import {
   tErr,
   toastAfterUnlock,
   type ActionTable,
+  listById,
 } from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
 import { listValue } from "./form-fields.ts";
@@ -34,9 +36,7 @@ function markCsvFormat(german: boolean): void {
     ["csv-standard", !german],
     ["csv-german", german],
   ] as const) {
-    const button = document.getElementById(id);
-    button?.classList.toggle("on", on);
-    button?.setAttribute("aria-pressed", String(on));
+    markPressed(document.getElementById(id), on);
   }
 }
 
@@ -61,14 +61,9 @@ function setCsvFormat(value: string | null): void {
   }
 }
 
-function nativeList(id: string): HTMLSelectElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLSelectElement ? el : null;
-}
-
 /** Replaces the options of list `id`, keeping its choice when still offered, else `fallback`. */
 function refill(id: string, options: HTMLOptionElement[], fallback: string): void {
-  const list = nativeList(id);
+  const list = listById(id);
   if (!list) return;
   const kept = list.value;
   replaceContent(list, options);

@@ -1,7 +1,7 @@
-import { LocalDB, normalizeUsage, request, type FixedCostBody } from "../api/index.ts";
-import { h, replaceContent, type ActionName } from "../dom.ts";
+import { LocalDB, request, type FixedCostBody } from "../api/index.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import { ICON } from "../look/index.ts";
+import { ICON, markPressed } from "../look/index.ts";
 import {
   ask,
   byId,
@@ -18,13 +18,13 @@ import {
   state,
   tErr,
   type ActionTable,
+  inputById,
 } from "../shell/index.ts";
-import { todayISO, type FixedCost } from "../vault/index.ts";
+import { todayISO, usageOf, type FixedCost } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { eur, formatDateDE, monthlyOf, nameAfter, usageBadge } from "./display.ts";
+import { eur, formatDateDE, iconButton, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
   fieldText,
-  inputById,
   listValue,
   readDay,
   readNameAndAmount,
@@ -67,38 +67,24 @@ export async function loadFixedCosts(): Promise<void> {
   renderFixedCosts(costs);
 }
 
-function iconButton(
-  icon: string,
-  titleKey: MessageKey,
-  action: ActionName,
-  cls: string,
-  arg?: string,
-) {
-  const title = t(titleKey);
-  return h(
-    "button",
-    {
-      type: "button",
-      class: cls,
-      title,
-      "aria-label": title,
-      "data-action": action,
-      "data-arg": arg,
-    },
-    ICON.node(icon),
-  );
-}
-
 function rowButtons(cost: FixedCost): HTMLElement[] {
-  const edit = iconButton("edit", "modal.fixedEdit", "openFixed", "icon-btn");
+  const edit = iconButton("edit", t("modal.fixedEdit"), "openFixed");
   const buttons = [nameAfter(edit, "row.edit", cost.name)];
   if (cost.active) {
-    buttons.push(iconButton("pause", "toast.deactivated", "toggleFixed", "icon-btn danger", "0"));
+    buttons.push(
+      iconButton("pause", t("toast.deactivated"), "toggleFixed", {
+        class: "icon-btn danger",
+        "data-arg": "0",
+      }),
+    );
   } else {
     buttons.push(
-      iconButton("play", "toast.activated", "toggleFixed", "icon-btn success", "1"),
+      iconButton("play", t("toast.activated"), "toggleFixed", {
+        class: "icon-btn success",
+        "data-arg": "1",
+      }),
       nameAfter(
-        iconButton("trash", "confirm.delFixed", "deleteFixed", "icon-btn danger"),
+        iconButton("trash", t("confirm.delFixed"), "deleteFixed", { class: "icon-btn danger" }),
         "row.delete",
         cost.name,
       ),
@@ -205,9 +191,7 @@ function changedActive(): boolean | undefined {
 export function selectPeriod(period: string): void {
   state.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
   for (const pill of document.querySelectorAll("#fc-period-group .period-pill")) {
-    const on = pill.getAttribute("data-period") === state.selectedPeriod;
-    pill.classList.toggle("active", on);
-    pill.setAttribute("aria-pressed", on ? "true" : "false");
+    markPressed(pill, pill.getAttribute("data-period") === state.selectedPeriod, "active");
   }
 }
 
@@ -274,7 +258,7 @@ function readForm(): FixedBody | MessageKey {
     category: listValue("fc-category"),
     since,
     note: fieldText("fc-note").trim(),
-    usage: normalizeUsage(listValue("fc-usage")),
+    usage: usageOf(listValue("fc-usage")),
   };
   const active = state.editingFixedId !== null ? changedActive() : undefined;
   if (active !== undefined) body.active = active;

@@ -1,13 +1,15 @@
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import { buttonById, keyOf, sheetOpening, showToast, tErr } from "../shell/index.ts";
+import {
+  buttonById,
+  inputById,
+  keyOf,
+  listById,
+  sheetOpening,
+  showToast,
+  tErr,
+} from "../shell/index.ts";
 import { AMOUNT_MAX, dateOrNull } from "../vault/index.ts";
 import { readAmount } from "./amount-field.ts";
-
-/** The input field with `id`, or null when there is none. */
-export function inputById(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
 
 /** The value of the field `id`; the empty text when there is none. */
 export function fieldText(id: string): string {
@@ -22,8 +24,7 @@ export function setField(id: string, value: string): void {
 
 /** The chosen value of the native list `id`; the empty text when there is none. */
 export function listValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLSelectElement ? el.value : "";
+  return listById(id)?.value ?? "";
 }
 
 /**

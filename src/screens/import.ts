@@ -30,10 +30,12 @@ import {
   UNDO_MS,
   type ActionTable,
   type ChangeTable,
+  inputById,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
-import { inputById, takeChosenFile } from "./form-fields.ts";
+import { takeChosenFile } from "./form-fields.ts";
+import { appendInSteps, cancelSteps } from "./row-steps.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
@@ -253,13 +255,8 @@ function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
   };
 }
 
-function cancelPendingRows(): void {
-  if (state.importTimer !== null) clearTimeout(state.importTimer);
-  state.importTimer = null;
-}
-
 function renderRows(plan: ImportPlan): void {
-  cancelPendingRows();
+  cancelSteps("importTimer");
   const list = byId("import-list");
   if (!list) return;
   if (plan.rows.length === 0) {
@@ -268,19 +265,18 @@ function renderRows(plan: ImportPlan): void {
   }
   const build = rowBuilder();
   list.replaceChildren();
-  const appendFrom = (from: number, count: number) => {
-    const chunk = h("div", { class: "imp-chunk" });
-    const end = Math.min(plan.rows.length, from + count);
-    for (let i = from; i < end; i++) chunk.append(build(plan.rows[i], i));
-    list.append(chunk);
-    if (end < plan.rows.length) {
-      state.importTimer = setTimeout(() => {
-        state.importTimer = null;
-        if (LocalDB.isUnlocked() && state.importPlan === plan) appendFrom(end, ROWS_PER_STEP);
-      }, 0);
-    }
-  };
-  appendFrom(0, FIRST_ROWS);
+  appendInSteps({
+    count: plan.rows.length,
+    first: FIRST_ROWS,
+    perStep: ROWS_PER_STEP,
+    timer: "importTimer",
+    current: () => state.importPlan === plan,
+    append: (from, to) => {
+      const chunk = h("div", { class: "imp-chunk" });
+      for (let i = from; i < to; i++) chunk.append(build(plan.rows[i], i));
+      list.append(chunk);
+    },
+  });
 }
 
 function tickedCount(plan: ImportPlan): number {
@@ -330,7 +326,7 @@ function openRowCategories(id: string, button: HTMLElement): void {
 
 /** Closes the sheet and forgets the preview; nothing is imported. */
 export function closeImport(): void {
-  cancelPendingRows();
+  cancelSteps("importTimer");
   state.importPlan = null;
   // Emptied first: closing looks through every menu, and the focus it returns lays out the page.
   byId("import-list")?.replaceChildren();

@@ -1,10 +1,19 @@
-import { LocalDB } from "../api/index.ts";
-import { h, type ActionName } from "../dom.ts";
+import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import { byId, state } from "../shell/index.ts";
 import type { Entry, FixedCost } from "../vault/index.ts";
-import { amountOf, eur, formatDateDE, monthlyOf, nameAfter, norm, usageBadge } from "./display.ts";
+import {
+  amountOf,
+  eur,
+  formatDateDE,
+  iconButton,
+  monthlyOf,
+  nameAfter,
+  norm,
+  usageBadge,
+} from "./display.ts";
+import { appendInSteps, cancelSteps } from "./row-steps.ts";
 
 const t = I18N.t;
 
@@ -25,19 +34,14 @@ interface RowButton {
   labelKey: MessageKey;
 }
 
-function iconButton(
-  name: string,
+function rowButton(
+  icon: string,
   title: string,
   action: ActionName,
   labelKey: MessageKey,
-  cls = "icon-btn",
+  attrs: Attrs = {},
 ): RowButton {
-  const el = h(
-    "button",
-    { type: "button", class: cls, title, "data-action": action },
-    ICON.node(name),
-  );
-  return { el, labelKey };
+  return { el: iconButton(icon, title, action, attrs), labelKey };
 }
 
 /**
@@ -91,7 +95,7 @@ function periodText(cost: FixedCost): string {
 function fixedRows(): (cost: FixedCost) => HTMLElement {
   return rowBuilder<FixedCost>(
     "amount",
-    [iconButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
+    [rowButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
     (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
     (cost) => eur(monthlyOf(cost)),
   );
@@ -101,18 +105,18 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
   return rowBuilder<Entry>(
     income ? "amount income" : "amount",
     [
-      iconButton(
+      rowButton(
         "edit",
         t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
         "openExpense",
         "row.edit",
       ),
-      iconButton(
+      rowButton(
         "trash",
         t(income ? "confirm.delIncome" : "confirm.delExpense"),
         "deleteExpense",
         "row.delete",
-        "icon-btn danger",
+        { class: "icon-btn danger" },
       ),
     ],
     (entry) => [
@@ -195,11 +199,6 @@ function appendRows<T>(
   }
 }
 
-function cancelPendingRows(): void {
-  if (state.listTimer !== null) clearTimeout(state.listTimer);
-  state.listTimer = null;
-}
-
 function appendStep(step: PendingRow[]): void {
   const batches = new Map<HTMLElement, DocumentFragment>();
   for (const { rows, build } of step) {
@@ -210,14 +209,14 @@ function appendStep(step: PendingRow[]): void {
   for (const [rows, batch] of batches) rows.append(batch);
 }
 
-function appendLater(pending: PendingRow[], from = 0): void {
-  if (from >= pending.length) return;
-  state.listTimer = setTimeout(() => {
-    state.listTimer = null;
-    if (!LocalDB.isUnlocked()) return;
-    appendStep(pending.slice(from, from + ROWS_PER_STEP));
-    appendLater(pending, from + ROWS_PER_STEP);
-  }, 0);
+function appendLater(pending: PendingRow[]): void {
+  appendInSteps({
+    count: pending.length,
+    first: 0,
+    perStep: ROWS_PER_STEP,
+    timer: "listTimer",
+    append: (from, to) => appendStep(pending.slice(from, to)),
+  });
 }
 
 /**
@@ -225,7 +224,7 @@ function appendLater(pending: PendingRow[], from = 0): void {
  * while filtering, then the fixed costs, the expenses and (once the vault knows income) the
  * income entries, each under a heading with the sum of what it shows.
  */
-export function renderDashboardList(): void {
+export function renderOverviewList(): void {
   const d = state.dashData;
   const area = byId("dashboard-content");
   if (!d || !area) return;
@@ -277,7 +276,7 @@ export function renderDashboardList(): void {
       plus: true,
     });
   }
-  cancelPendingRows();
+  cancelSteps("listTimer");
   area.replaceChildren(out);
   appendLater(list.later);
 }
@@ -286,7 +285,7 @@ function onSearch(ev: Event): void {
   const field = ev.target;
   if (!(field instanceof HTMLInputElement)) return;
   state.searchQ = field.value;
-  renderDashboardList();
+  renderOverviewList();
 }
 
 /** Listens to the Overview's search field: each keystroke renders the lists under the new text. */

@@ -11,10 +11,9 @@ import {
   loadDashboard,
   nextMonth,
   prevMonth,
-  renderDashboard,
+  renderOverview,
   setChip,
   updateMonthLabel,
-  ymNum,
 } from "./overview.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
@@ -141,14 +140,14 @@ describe("the split by category", () => {
     });
 
   it("lists fixed costs first, the largest sum first, ties in order of first appearance", () => {
-    renderDashboard(month());
+    renderOverview(month());
     const card = byId("dash-cats");
     expect(texts(card, ".split-name")).toEqual(["Wohnen", "Medien", "Essen", "Auto"]);
     expect(texts(card, ".split-sum")).toEqual(["500,00 €", "30,00 €", "30,00 €", "30,00 €"]);
   });
 
   it("shows each share of the total and bars against the largest sum", () => {
-    renderDashboard(month());
+    renderOverview(month());
     const card = byId("dash-cats");
     expect(texts(card, ".split-share")).toEqual(["85 %", "5 %", "5 %", "5 %"]);
     const bars = [...card.querySelectorAll<HTMLElement>(".split-fill")].map((b) => b.style.width);
@@ -156,14 +155,14 @@ describe("the split by category", () => {
   });
 
   it("leaves income out of the split", () => {
-    renderDashboard(month());
+    renderOverview(month());
     expect(byId("dash-cats").textContent).not.toContain("Gehalt");
   });
 
   it("writes 0 % when the total is 0 and leaves the area empty without any sum", () => {
-    renderDashboard(figures({ current_expenses: [expense("Geschenk", 40, "Privat")] }));
+    renderOverview(figures({ current_expenses: [expense("Geschenk", 40, "Privat")] }));
     expect(texts(byId("dash-cats"), ".split-share")).toEqual(["0 %"]);
-    renderDashboard(figures({ current_expenses: [expense("Gratis", 0, "Leer")] }));
+    renderOverview(figures({ current_expenses: [expense("Gratis", 0, "Leer")] }));
     expect(byId("dash-cats").childElementCount).toBe(0);
   });
 });
@@ -175,7 +174,7 @@ describe("the chips", () => {
   const marked = () => texts(byId("dash-chips"), ".chip.on");
 
   it("offers every category of the month, income and zero sums included, in German order", () => {
-    renderDashboard(
+    renderOverview(
       figures({
         active_fixed_costs: [fixed("Miete", 500, "Wohnen")],
         current_expenses: [expense("Arzt", 20, "Ärzte"), expense("Gratis", 0, "Leer")],
@@ -189,23 +188,23 @@ describe("the chips", () => {
 
   it("drops selected categories that the next month lacks", () => {
     state.catFilter = new Set(["Essen", "Urlaub"]);
-    renderDashboard(month(["Essen", "Auto"]));
+    renderOverview(month(["Essen", "Auto"]));
     expect([...state.catFilter]).toEqual(["Essen"]);
     expect(marked()).toEqual(["Essen"]);
-    renderDashboard(month(["Auto"]));
+    renderOverview(month(["Auto"]));
     expect(state.catFilter.size).toBe(0);
     expect(marked()).toEqual(["Alle"]);
   });
 
   it("leaves the row empty when the month has no category", () => {
     state.catFilter = new Set(["Essen"]);
-    renderDashboard(figures());
+    renderOverview(figures());
     expect(byId("dash-chips").childElementCount).toBe(0);
     expect(state.catFilter.size).toBe(0);
   });
 
   it("selects several categories, toggles one off and clears with All, keeping the row", () => {
-    renderDashboard(month(["Essen", "Auto", "Kleidung"]));
+    renderOverview(month(["Essen", "Auto", "Kleidung"]));
     const first = byId("dash-chips").firstElementChild;
     setChip("Essen");
     setChip("Auto");
@@ -221,7 +220,7 @@ describe("the chips", () => {
   });
 
   it("fires the chip actions with the category as argument", () => {
-    renderDashboard(month(["Essen"]));
+    renderOverview(month(["Essen"]));
     const chip = byId("dash-chips").querySelector<HTMLElement>('[data-action="chip"]');
     expect(chip?.getAttribute("data-arg")).toBe("Essen");
     expect(byId("dash-chips").querySelector('[data-action="chipAll"]')?.textContent).toBe("Alle");
@@ -252,14 +251,14 @@ describe("filtering the lists", () => {
     });
 
   it("shows the whole month's sums and no count line while nothing filters", () => {
-    renderDashboard(month());
+    renderOverview(month());
     expect(content().querySelector(".filter-count")).toBeNull();
     expect(headSums()).toEqual(["835,00 €", "81,70 €", "+2.800,00 €"]);
     expect(rowTitles()).toHaveLength(10);
   });
 
   it("counts and sums only the matching rows of a selected category", () => {
-    renderDashboard(month());
+    renderOverview(month());
     setChip("Auto");
     expect(content().querySelector(".filter-count")?.textContent).toBe("3 von 10 gefiltert");
     expect(rowTitles()).toEqual(["Versicherung", "Tanken", "Parken"]);
@@ -267,7 +266,7 @@ describe("filtering the lists", () => {
   });
 
   it("finds Café when searching cafe, in names and notes", () => {
-    renderDashboard(month());
+    renderOverview(month());
     search("cafe");
     expect(state.searchQ).toBe("cafe");
     expect(rowTitles()).toEqual(["Café Luise", "Buch"]);
@@ -275,20 +274,20 @@ describe("filtering the lists", () => {
   });
 
   it("finds the entries of a category by its name", () => {
-    renderDashboard(month());
+    renderOverview(month());
     search("  MEDIEN ");
     expect(rowTitles()).toEqual(["Zeitung", "Buch"]);
   });
 
   it("does not filter on blanks only", () => {
-    renderDashboard(month());
+    renderOverview(month());
     search("   ");
     expect(content().querySelector(".filter-count")).toBeNull();
     expect(rowTitles()).toHaveLength(10);
   });
 
   it("combines search and chips", () => {
-    renderDashboard(month());
+    renderOverview(month());
     setChip("Auto");
     search("auto");
     expect(rowTitles()).toEqual(["Versicherung", "Tanken", "Parken"]);
@@ -298,15 +297,15 @@ describe("filtering the lists", () => {
   });
 
   it("keeps search and selection when the next month renders", () => {
-    renderDashboard(month());
+    renderOverview(month());
     search("cafe");
     setChip("Essen");
-    renderDashboard(month());
+    renderOverview(month());
     expect(rowTitles()).toEqual(["Café Luise"]);
   });
 
   it("tells a filter without match apart from an empty month", () => {
-    renderDashboard(
+    renderOverview(
       figures({ current_expenses: [expense("Tanken", 60, "Auto")], has_income: true }),
     );
     search("zzz");
@@ -322,7 +321,7 @@ describe("filtering the lists", () => {
   });
 
   it("tells a month without entries where to log one and where fixed costs go", () => {
-    renderDashboard(figures({ has_income: true }));
+    renderOverview(figures({ has_income: true }));
     const hints = [...content().querySelectorAll(".empty")].map(
       (note) => note.querySelector(".empty-hint")?.textContent ?? null,
     );
@@ -347,7 +346,7 @@ const buttonsOf = (row: Element) =>
 
 describe("the rows", () => {
   it("shows a yearly fixed cost's monthly share and its period text", () => {
-    renderDashboard(
+    renderOverview(
       figures({ active_fixed_costs: [fixed("Kfz", 120, "Auto", { period: "yearly" })] }),
     );
     const row = content().querySelector(".row") as HTMLElement;
@@ -357,7 +356,7 @@ describe("the rows", () => {
 
   it("shows a monthly cost per month with its usage badge and the edit action", () => {
     const cost = fixed("Laptop", 40, "Arbeit", { usage: "anteilig" });
-    renderDashboard(figures({ active_fixed_costs: [cost] }));
+    renderOverview(figures({ active_fixed_costs: [cost] }));
     const row = content().querySelector(".row") as HTMLElement;
     expect(row.querySelector(".row-meta")?.textContent).toBe("Arbeit40,00 €/Monatanteilig");
     const edit = row.querySelector('[data-action="openFixed"]');
@@ -368,7 +367,7 @@ describe("the rows", () => {
   it("marks income with + and its own titles, expenses with theirs", () => {
     const spent = expense("Tanken", 60, "Auto", { note: "voll", date: "2026-03-04" });
     const earned = income("Lohn", 2500, "Gehalt");
-    renderDashboard(
+    renderOverview(
       figures({ current_expenses: [spent], current_incomes: [earned], has_income: true }),
     );
     const [out, inc] = content().querySelectorAll(".row");
@@ -390,7 +389,7 @@ describe("the rows", () => {
     I18N.setLang("en");
     const cost = fixed("Miete", 900, "Wohnen");
     const entries = [expense("Bäcker", 3, "Essen"), expense("Kino", 9, "Freizeit")];
-    renderDashboard(figures({ active_fixed_costs: [cost], current_expenses: entries }));
+    renderOverview(figures({ active_fixed_costs: [cost], current_expenses: entries }));
     const labels = [...content().querySelectorAll(".row")].map((row) =>
       buttonsOf(row).map(([, id, , label]) => [id, label]),
     );
@@ -409,7 +408,7 @@ describe("the rows", () => {
 
   it("keeps markup in names, notes and categories as plain text", () => {
     const markup = "<img src=x onerror=alert(1)>";
-    renderDashboard(
+    renderOverview(
       figures({
         current_expenses: [expense(markup, 1, markup, { note: markup })],
         active_fixed_costs: [fixed(markup, 1, markup)],
@@ -424,7 +423,7 @@ describe("the rows", () => {
 
 describe("the balance and summary cards", () => {
   it("shows no balance card and no income section before any income", () => {
-    renderDashboard(figures({ total: 50 }));
+    renderOverview(figures({ total: 50 }));
     expect(byId("dash-balance").childElementCount).toBe(0);
     expect(texts(content(), ".section-head > span:first-child")).toEqual([
       "Fixkosten",
@@ -441,7 +440,7 @@ describe("the balance and summary cards", () => {
     [-150, 1000, "−150,00 €", true, "Sparquote −15 %"],
     [-30, 0.004, "−30,00 €", true, null],
   ])("balance %s with income %s shows %s", (balance, incomeTotal, text, orange, rate) => {
-    renderDashboard(figures({ has_income: true, balance, income_total: incomeTotal, total: 20 }));
+    renderOverview(figures({ has_income: true, balance, income_total: incomeTotal, total: 20 }));
     const card = byId("dash-balance");
     expect(card.querySelector(".card-title")?.textContent).toBe("Bilanz März");
     const net = card.querySelector(".balance-net .amount") as HTMLElement;
@@ -453,7 +452,7 @@ describe("the balance and summary cards", () => {
   });
 
   it("shows a half-cent income with the same cents as income and as balance", () => {
-    renderDashboard(figures({ has_income: true, income_total: 1.005, balance: 1.005 }));
+    renderOverview(figures({ has_income: true, income_total: 1.005, balance: 1.005 }));
     expect(texts(byId("dash-balance"), ".balance-line")).toEqual([
       "Einnahmen1,01 €",
       "Ausgaben0,00 €",
@@ -467,7 +466,7 @@ describe("the balance and summary cards", () => {
     [12.54, "+12.5 %", true],
     [-3, "-3.0 %", false],
   ])("shows a change of %s as %s (orange: %s)", (delta, text, orange) => {
-    renderDashboard(figures({ delta_pct: delta, prev_total: 1190 }));
+    renderOverview(figures({ delta_pct: delta, prev_total: 1190 }));
     const card = byId("summary-cards").children[3];
     const value = card.querySelector(".amount") as HTMLElement;
     expect(value.textContent).toBe(text);
@@ -477,12 +476,12 @@ describe("the balance and summary cards", () => {
 
   it("writes the change with a decimal point in English too", () => {
     I18N.setLang("en");
-    renderDashboard(figures({ delta_pct: 7.25 }));
+    renderOverview(figures({ delta_pct: 7.25 }));
     expect(byId("summary-cards").children[3].querySelector(".amount")?.textContent).toBe("+7.3 %");
   });
 
   it("shows total, fixed and variable with their lines", () => {
-    renderDashboard(figures({ total: 1284.5, fixed_total: 812, variable_total: 472.5 }));
+    renderOverview(figures({ total: 1284.5, fixed_total: 812, variable_total: 472.5 }));
     const cards = [...byId("summary-cards").children];
     expect(cards.map((c) => c.textContent)).toEqual([
       "Gesamt1.284,50 €März",
@@ -524,10 +523,6 @@ describe("the month bar", () => {
     updateMonthLabel();
     expect(atOrAfterNow()).toBe(disabled);
     expect(next().disabled).toBe(disabled);
-  });
-
-  it("numbers months so December comes right before January", () => {
-    expect(ymNum(2026, 1) - ymNum(2025, 12)).toBe(1);
   });
 
   it("goes back from January to December of the year before", () => {
@@ -693,7 +688,7 @@ describe("a long month", () => {
   });
 
   it("shows the first rows at once and the rest, in order, right after", () => {
-    renderDashboard(long(450));
+    renderOverview(long(450));
     expect(rowTitles().length).toBeGreaterThan(0);
     expect(rowTitles().length).toBeLessThan(450);
     vi.runAllTimers();
@@ -701,7 +696,7 @@ describe("a long month", () => {
   });
 
   it("drops the rest of a list that a newer render replaced", () => {
-    renderDashboard(long(450));
+    renderOverview(long(450));
     search("Beleg 1");
     vi.runAllTimers();
     // "Beleg 1", "Beleg 10" to "Beleg 19" and "Beleg 100" to "Beleg 199", each once.
@@ -710,7 +705,7 @@ describe("a long month", () => {
   });
 
   it("renders a month of 150,000 entries in steps without overflowing the stack", () => {
-    expect(() => renderDashboard(long(150_000))).not.toThrow();
+    expect(() => renderOverview(long(150_000))).not.toThrow();
     const first = rowTitles().length;
     expect(first).toBeGreaterThan(0);
     vi.advanceTimersToNextTimer();
@@ -720,7 +715,7 @@ describe("a long month", () => {
   });
 
   it("appends nothing more once the vault is locked", () => {
-    renderDashboard(long(450));
+    renderOverview(long(450));
     const shown = rowTitles().length;
     vi.mocked(LocalDB.isUnlocked).mockReturnValue(false);
     vi.runAllTimers();

@@ -1,6 +1,7 @@
 import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { h, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import { markPressed } from "../look/index.ts";
 import {
   FIRST_YEAR,
   byId,
@@ -13,8 +14,9 @@ import {
   tErr,
   type ActionTable,
 } from "../shell/index.ts";
+import { monthNumber } from "../vault/index.ts";
 import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./display.ts";
-import { installOverviewList, renderDashboardList } from "./overview-list.ts";
+import { installOverviewList, renderOverviewList } from "./overview-list.ts";
 
 const t = I18N.t;
 
@@ -30,19 +32,17 @@ function collator(): Intl.Collator {
   return c;
 }
 
-/** The month number of a year and month (1 to 12), by which months are compared. */
-export function ymNum(y: number, m: number): number {
-  return y * 12 + m;
-}
-
 /** Whether the shown month is the current month or lies after it. */
 export function atOrAfterNow(): boolean {
   const now = state.today;
-  return ymNum(state.dashYear, state.dashMonth) >= ymNum(now.getFullYear(), now.getMonth() + 1);
+  return (
+    monthNumber(state.dashYear, state.dashMonth) >=
+    monthNumber(now.getFullYear(), now.getMonth() + 1)
+  );
 }
 
 function atFirstMonth(): boolean {
-  return ymNum(state.dashYear, state.dashMonth) <= ymNum(FIRST_YEAR, 1);
+  return monthNumber(state.dashYear, state.dashMonth) <= monthNumber(FIRST_YEAR, 1);
 }
 
 /**
@@ -103,7 +103,7 @@ export async function loadDashboard(): Promise<void> {
     return;
   }
   if (!LocalDB.isUnlocked()) return;
-  renderDashboard(figures);
+  renderOverview(figures);
 }
 
 function balanceLine(key: MessageKey, value: string, lineCls = "", valueCls = ""): HTMLElement {
@@ -240,7 +240,7 @@ function renderChips(names: string[]): void {
  * Renders a month's figures: keeps them as `dashData`, then the balance card, the summary cards,
  * the split by category, the chips (dropping selected categories the month lacks) and the lists.
  */
-export function renderDashboard(d: MonthFigures): void {
+export function renderOverview(d: MonthFigures): void {
   state.dashData = d;
   byId("dash-balance")?.replaceChildren(...(d.has_income ? [balanceCard(d)] : []));
   byId("summary-cards")?.replaceChildren(...summaryCards(d));
@@ -248,7 +248,7 @@ export function renderDashboard(d: MonthFigures): void {
   const split = splitCard(sums, amountOf(d.total));
   byId("dash-cats")?.replaceChildren(...(split ? [split] : []));
   renderChips(chipNames(sums, d));
-  renderDashboardList();
+  renderOverviewList();
 }
 
 /** Selects or deselects a category chip (null: "All" clears), marks the chips and filters. */
@@ -259,10 +259,9 @@ export function setChip(name: string | null): void {
   for (const el of byId("dash-chips")?.querySelectorAll(".chip") ?? []) {
     const arg = el.getAttribute("data-arg");
     const on = arg === null ? state.catFilter.size === 0 : state.catFilter.has(arg);
-    el.classList.toggle("on", on);
-    el.setAttribute("aria-pressed", String(on));
+    markPressed(el, on);
   }
-  renderDashboardList();
+  renderOverviewList();
 }
 
 const OVERVIEW_ACTIONS = {

@@ -26,9 +26,10 @@ import {
   state,
   tErr,
   type ActionTable,
+  inputById,
 } from "../shell/index.ts";
 import type { OpenedBackup } from "../vault/index.ts";
-import { inputById, setField, takeChosenFile } from "./form-fields.ts";
+import { setField, takeChosenFile } from "./form-fields.ts";
 import { addedText, mergeAdds, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
 
 const t = I18N.t;

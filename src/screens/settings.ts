@@ -1,9 +1,9 @@
 import { LocalDB, request, type DeleteTarget } from "../api/index.ts";
 import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import { ICON, updateThemeSeg } from "../look/index.ts";
+import { updateThemeSeg } from "../look/index.ts";
 import {
-  APP_VERSION,
+  aboutText,
   ask,
   buttonById,
   byId,
@@ -22,16 +22,24 @@ import {
   tErr,
   type ActionTable,
   type ChangeTable,
+  inputById,
+  listById,
 } from "../shell/index.ts";
-import { nameAfter } from "./display.ts";
-import { fieldText, inputById } from "./form-fields.ts";
-import type { Category, Entry, FixedCost, Kind, VaultSettings } from "../vault/index.ts";
+import { iconButton, nameAfter } from "./display.ts";
+import { fieldText } from "./form-fields.ts";
+import {
+  CATEGORY_MAX,
+  type Category,
+  type Entry,
+  type FixedCost,
+  type Kind,
+  type VaultSettings,
+} from "../vault/index.ts";
 
 const KINDS: readonly Kind[] = ["expense", "income"];
 const LIST_OF: Record<Kind, string> = { expense: "cat-list", income: "cat-list-inc" };
 const NEW_FIELD_OF: Record<Kind, string> = { expense: "cat-new", income: "cat-new-inc" };
 const PASS_FIELDS = ["pass-old", "pass-new1", "pass-new2"] as const;
-const NAME_MAX = 60;
 const RENAME_FIELD = "cat-edit-input";
 
 /** The placeholder values of a notice text. */
@@ -61,14 +69,14 @@ export function renderSettings(): void {
   showAutolock();
   updateThemeSeg();
   const about = byId("about-line");
-  if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
+  if (about) about.textContent = aboutText();
   void renderCategoryList();
 }
 
 // The list shows the stored choice, also after a change that could not be stored.
 function showAutolock(): void {
-  const select = byId("set-autolock");
-  if (select instanceof HTMLSelectElement) select.value = String(state.settings.autolock);
+  const select = listById("set-autolock");
+  if (select) select.value = String(state.settings.autolock);
   syncCombo("set-autolock");
 }
 
@@ -153,15 +161,6 @@ function countText(cat: Category): string {
   return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
 }
 
-// The tooltip says what the button does; the row names it after its category as well.
-function iconButton(icon: string, key: MessageKey, action: ActionName, cat: Category, cls: string) {
-  return h(
-    "button",
-    { type: "button", class: cls, title: I18N.t(key), "data-action": action, "data-id": cat.id },
-    ICON.node(icon),
-  );
-}
-
 function shownRow(cat: Category): HTMLElement {
   return h(
     "div",
@@ -176,12 +175,15 @@ function shownRow(cat: Category): HTMLElement {
       "div",
       { class: "row-actions" },
       nameAfter(
-        iconButton("edit", "set.catRename", "catEdit", cat, "icon-btn"),
+        iconButton("edit", I18N.t("set.catRename"), "catEdit", { "data-id": cat.id }),
         "row.rename",
         cat.name,
       ),
       nameAfter(
-        iconButton("trash", "set.catDelete", "catDelete", cat, "icon-btn danger"),
+        iconButton("trash", I18N.t("set.catDelete"), "catDelete", {
+          class: "icon-btn danger",
+          "data-id": cat.id,
+        }),
         "row.delete",
         cat.name,
       ),
@@ -200,7 +202,7 @@ function renameControls(row: HTMLElement, cat: Category, typed: string): HTMLInp
   const field = h("input", {
     type: "text",
     class: `input ${RENAME_FIELD}`,
-    maxlength: NAME_MAX,
+    maxlength: CATEGORY_MAX,
     autocomplete: "off",
     "aria-label": I18N.t("set.catRename"),
     "data-enter": "catSave",

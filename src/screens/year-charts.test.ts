@@ -6,7 +6,7 @@ import { installDispatchers } from "../shell/actions.ts";
 import { MINUS } from "./display.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { figures, setClock, type MonthInput } from "./year.fixture.ts";
-import { installYear, openMonth, renderAnnual } from "./year.ts";
+import { installYear, openMonth, renderYear } from "./year.ts";
 
 const SPEND = "#annual-chart-spend";
 const RATE = "#annual-chart-rate";
@@ -45,7 +45,7 @@ const slots = (line: Element, attr: "x1" | "x2"): number =>
   (parseFloat(line.getAttribute(attr) ?? "") / 100) * 12;
 
 function render(input: Record<number, MonthInput>, hasIncome = true, year = 2026): void {
-  renderAnnual(figures(year, input, hasIncome));
+  renderYear(figures(year, input, hasIncome));
 }
 
 beforeAll(() => {

@@ -6,7 +6,7 @@ import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { figures, setClock, type MonthInput } from "./year.fixture.ts";
-import { loadAnnual, nextYear, prevYear, renderAnnual } from "./year.ts";
+import { loadAnnual, nextYear, prevYear, renderYear } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
@@ -65,14 +65,14 @@ describe("current and future marks", () => {
     ["a later year", new Date(2026, 2, 15, 12), 2027, "FFFFFFFFFFFF"],
   ])("marks the months of the year table and the balance %s", (_name, now, year, expected) => {
     setClock(now);
-    renderAnnual(figures(year, { 1: { income: 10 } }));
+    renderYear(figures(year, { 1: { income: 10 } }));
     expect(marks("annual-content").join("")).toBe(expected);
     expect(marks("annual-balance").join("")).toBe(expected);
   });
 
   it("follows the real clock after midnight at a month's end before the day was refreshed", () => {
     setClock(new Date(2026, 3, 1, 0, 0, 30), new Date(2026, 2, 31, 23, 59));
-    renderAnnual(figures(2026, { 4: { income: 100 } }));
+    renderYear(figures(2026, { 4: { income: 100 } }));
     expect(marks("annual-content").join("")).toBe("---CFFFFFFFF");
     const april = bodyRows("annual-balance")[3];
     expect(texts(april)).toEqual(["April", "100,00 €", "—", "+100,00 €"]);
@@ -81,7 +81,7 @@ describe("current and future marks", () => {
 
 describe("year table", () => {
   it("shows amounts above zero, dimmed dashes otherwise, and the total in the accent column", () => {
-    renderAnnual(figures(2026, { 2: { fixed: 50, variable: 0 }, 3: { fixed: 0, variable: 12.5 } }));
+    renderYear(figures(2026, { 2: { fixed: 50, variable: 0 }, 3: { fixed: 0, variable: 12.5 } }));
     const rows = bodyRows("annual-content");
     expect(rows.map((row) => row.cells[0].textContent)).toEqual([
       "Januar",
@@ -108,7 +108,7 @@ describe("year table", () => {
 
   it("shows projected fixed costs in future months and sums them into the year row", () => {
     const fixed = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [i + 1, { fixed: 100 }]));
-    renderAnnual(figures(2026, { ...fixed, 2: { fixed: 100, variable: 30 } }));
+    renderYear(figures(2026, { ...fixed, 2: { fixed: 100, variable: 30 } }));
     expect(texts(bodyRows("annual-content")[11])).toEqual([
       "Dezember",
       "100,00 €",
@@ -124,14 +124,14 @@ describe("year table", () => {
   });
 
   it("always shows the year row as amounts, zero included", () => {
-    renderAnnual(figures(2024, {}, false));
+    renderYear(figures(2024, {}, false));
     const yearRow = footRows("annual-content")[0];
     expect(texts(yearRow)).toEqual(["Gesamt 2024", "0,00 €", "0,00 €", "0,00 €"]);
     expect(amountCells(yearRow).some((cell) => cell.classList.contains("text-dim"))).toBe(false);
   });
 
   it("builds a table with column and row headers and keeps month texts as text", () => {
-    renderAnnual(figures(2026));
+    renderYear(figures(2026));
     const table = byId("annual-content").querySelector("table");
     expect(table).not.toBeNull();
     const heads = [...(table?.querySelectorAll("thead th") ?? [])].map((th) => th.textContent);
@@ -142,9 +142,9 @@ describe("year table", () => {
 
 describe("balance card", () => {
   it("is left out, and emptied, when the vault knows no income", () => {
-    renderAnnual(figures(2026, { 1: { income: 5 } }));
+    renderYear(figures(2026, { 1: { income: 5 } }));
     expect(byId("annual-balance").childElementCount).toBe(1);
-    renderAnnual(figures(2026, { 1: { variable: 5 } }, false));
+    renderYear(figures(2026, { 1: { variable: 5 } }, false));
     expect(byId("annual-balance").childElementCount).toBe(0);
     expect(byId("annual-content").querySelector("table")).not.toBeNull();
   });
@@ -156,7 +156,7 @@ describe("balance card", () => {
       4: { fixed: 100, income: 5000 },
       12: { fixed: 100, variable: 999 },
     };
-    renderAnnual(figures(2026, input));
+    renderYear(figures(2026, input));
     const rows = bodyRows("annual-balance");
     expect(byId("annual-balance").querySelector(".card-title")?.textContent).toBe("Bilanz 2026");
     expect(texts(rows[2])).toEqual(["März", "200,00 €", "150,00 €", "+50,00 €"]);
@@ -170,7 +170,7 @@ describe("balance card", () => {
   });
 
   it("sums all twelve months of a past year under the label Gesamt", () => {
-    renderAnnual(figures(2025, { 1: { income: 100 }, 12: { variable: 40, income: 10 } }));
+    renderYear(figures(2025, { 1: { income: 100 }, 12: { variable: 40, income: 10 } }));
     expect(marks("annual-balance")).not.toContain("F");
     expect(texts(bodyRows("annual-balance")[11])).toEqual([
       "Dezember",
@@ -187,7 +187,7 @@ describe("balance card", () => {
   });
 
   it("labels the sums of a later year to date and counts no month", () => {
-    renderAnnual(figures(2027, { 1: { fixed: 100 } }));
+    renderYear(figures(2027, { 1: { fixed: 100 } }));
     expect(texts(footRows("annual-balance")[0])).toEqual([
       "Bis heute",
       "0,00 €",
@@ -202,19 +202,19 @@ describe("balance card", () => {
     ["expenses only", { variable: 20 }, ["—", "20,00 €", "−20,00 €"], true],
     ["a balance of zero", { fixed: 60, income: 60 }, ["60,00 €", "60,00 €", "0,00 €"], false],
   ])("shows a month with %s", (_name, month, expected, orange) => {
-    renderAnnual(figures(2026, { 2: month, 1: { income: 1 } }));
+    renderYear(figures(2026, { 2: month, 1: { income: 1 } }));
     const february = bodyRows("annual-balance")[1];
     expect(texts(february).slice(1)).toEqual(expected);
     expect(february.cells[3].classList.contains("text-warning")).toBe(orange);
   });
 
   it("shows no savings rate when the income rounds to zero cents", () => {
-    renderAnnual(figures(2026, { 1: { income: 0.004, variable: 10 } }));
+    renderYear(figures(2026, { 1: { income: 0.004, variable: 10 } }));
     expect(footRows("annual-balance")).toHaveLength(1);
   });
 
   it("shows a negative year balance and savings rate in orange", () => {
-    renderAnnual(figures(2026, { 1: { income: 1000, fixed: 400 }, 2: { variable: 750 } }));
+    renderYear(figures(2026, { 1: { income: 1000, fixed: 400 }, 2: { variable: 750 } }));
     const [sum, rate] = footRows("annual-balance");
     expect(texts(sum)).toEqual(["Bis heute", "1.000,00 €", "1.150,00 €", "−150,00 €"]);
     expect(sum.cells[3].classList.contains("text-warning")).toBe(true);
@@ -224,7 +224,7 @@ describe("balance card", () => {
   });
 
   it("shows a positive savings rate without orange", () => {
-    renderAnnual(figures(2026, { 1: { income: 1000, variable: 750 } }));
+    renderYear(figures(2026, { 1: { income: 1000, variable: 750 } }));
     const [sum, rate] = footRows("annual-balance");
     expect(texts(rate)).toEqual(["Sparquote", "25 %"]);
     expect(sum.cells[3].classList.contains("text-warning")).toBe(false);

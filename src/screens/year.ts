@@ -57,7 +57,7 @@ export async function loadAnnual(): Promise<void> {
   }
   // A lock during the wait has wiped the areas; its late answer must not fill them again.
   if (!LocalDB.isUnlocked()) return;
-  renderAnnual(figures);
+  renderYear(figures);
 }
 
 function amountCell(text: string, cls = ""): Cell {
@@ -176,7 +176,7 @@ function balanceCard(d: YearFigures, current: string, nowYear: number): HTMLElem
  * Renders the charts, the year table and, once the vault knows any income, the balance card. The
  * current and future marks follow the device's real clock at this moment, not the remembered day.
  */
-export function renderAnnual(d: YearFigures): void {
+export function renderYear(d: YearFigures): void {
   const content = document.getElementById("annual-content");
   const balance = document.getElementById("annual-balance");
   if (!content || !balance) return;

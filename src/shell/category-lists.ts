@@ -2,7 +2,7 @@ import { replaceContent } from "../dom.ts";
 import { LocalDB, request } from "../api/index.ts";
 import type { Category, Kind } from "../vault/index.ts";
 import { syncCombo } from "./combo.ts";
-import { byId } from "./page.ts";
+import { listById } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 
@@ -31,8 +31,8 @@ export function catOpts(kind: Kind): HTMLOptionElement[] {
 }
 
 function fillList(id: string, kind: Kind): void {
-  const list = byId(id);
-  if (!(list instanceof HTMLSelectElement)) return;
+  const list = listById(id);
+  if (!list) return;
   replaceContent(list, catOpts(kind));
   syncCombo(id);
 }

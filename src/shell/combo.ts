@@ -1,18 +1,10 @@
 import { h } from "../dom.ts";
 import { focusIfPossible } from "./focus.ts";
+import { hasOption, listById } from "./page.ts";
 import { state } from "./state.ts";
 
 // Letters typed within this time of each other form one search, as in the platform's own list.
 const TYPEAHEAD_MS = 500;
-
-function nativeList(id: string): HTMLSelectElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLSelectElement ? el : null;
-}
-
-function hasOption(list: HTMLSelectElement, value: string): boolean {
-  return Array.from(list.options).some((opt) => opt.value === value);
-}
 
 function scrollNearest(el: Element | null): void {
   if (el && typeof el.scrollIntoView === "function") el.scrollIntoView({ block: "nearest" });
@@ -42,7 +34,7 @@ function menuEntry(id: string, opt: HTMLOptionElement, on: boolean): HTMLButtonE
  */
 export function toggleCombo(id: string): void {
   const menu = document.getElementById(`cm-${id}`);
-  const list = nativeList(id);
+  const list = listById(id);
   if (!menu || !list) return;
   const wasOpen = !menu.classList.contains("hidden");
   closeMenus();
@@ -63,7 +55,7 @@ export function toggleCombo(id: string): void {
  */
 export function chooseOpt(value: string, el: Element): void {
   const id = el.getAttribute("data-sel") ?? "";
-  const list = id ? nativeList(id) : null;
+  const list = id ? listById(id) : null;
   closeMenus();
   if (!list || list.multiple || !hasOption(list, value)) return;
   const changed = list.value !== value;
@@ -75,7 +67,7 @@ export function chooseOpt(value: string, el: Element): void {
 
 /** Makes the button of the list `id` show its chosen option's text (empty when none is chosen). */
 export function syncCombo(id: string): void {
-  const list = nativeList(id);
+  const list = listById(id);
   const label = document.getElementById(`cb-${id}`);
   if (!list || !label) return;
   label.textContent = list.selectedIndex < 0 ? "" : list.options[list.selectedIndex].text;
@@ -109,7 +101,7 @@ export function closeMenus(): void {
  * both `value`) until the options are next rebuilt, so it stays chosen instead of falling back.
  */
 export function selectValue(id: string, value: string): void {
-  const list = nativeList(id);
+  const list = listById(id);
   if (!list) return;
   if (!hasOption(list, value)) list.append(h("option", { value }, value));
   list.value = value;

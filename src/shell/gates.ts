@@ -1,7 +1,7 @@
 import { LocalDB } from "../api/index.ts";
 import type { MessageKey } from "../i18n/index.ts";
 import { storageUsable } from "../platform/index.ts";
-import { byId, fieldById, setDisabled } from "./page.ts";
+import { byId, inputById, setDisabled } from "./page.ts";
 
 const GATE_FOCUS_MS = 100;
 
@@ -21,7 +21,7 @@ export function showAuth(): void {
     // A restore sheet opened meanwhile keeps the focus, so typing never lands behind it.
     if (!document.body.classList.contains("locked")) return;
     if (document.querySelector(".modal-overlay.open")) return;
-    fieldById(stored ? "unlock-pass" : "setup-pass1")?.focus();
+    inputById(stored ? "unlock-pass" : "setup-pass1")?.focus();
   }, GATE_FOCUS_MS);
 }
 

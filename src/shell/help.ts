@@ -4,8 +4,16 @@ import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
 import { state } from "./state.ts";
 
-/** The version shown in the about lines. */
-export const APP_VERSION = "1.12";
+// package.json's version, written in by the build (Vite's define).
+declare const __PACKAGE_VERSION__: string;
+
+/** The version shown in the about lines: major and minor of package.json's ("1.12" for "1.12.0"). */
+const APP_VERSION = __PACKAGE_VERSION__.split(".").slice(0, 2).join(".");
+
+/** The about line in the active language, naming the shown version. */
+export function aboutText(): string {
+  return I18N.t("about", { v: APP_VERSION });
+}
 
 function helpOverlay(): HTMLElement | null {
   return document.getElementById("help-overlay");
@@ -13,7 +21,7 @@ function helpOverlay(): HTMLElement | null {
 
 function fillAbout(): void {
   const about = document.getElementById("help-about");
-  if (about) about.textContent = I18N.t("about", { v: APP_VERSION });
+  if (about) about.textContent = aboutText();
 }
 
 /** Writes the manual's about line again in the active language, when the manual is open. */

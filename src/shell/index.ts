@@ -1,7 +1,16 @@
 export { startShell, enterApp } from "./startup.ts";
 export { catOpts, catsOf, loadCategories, populateCategorySelects } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
-export { buttonById, byId, setDisabled, setKeyedText, setText } from "./page.ts";
+export {
+  buttonById,
+  byId,
+  hasOption,
+  inputById,
+  listById,
+  setDisabled,
+  setKeyedText,
+  setText,
+} from "./page.ts";
 export {
   FIRST_YEAR,
   state,
@@ -16,7 +25,7 @@ export { registerActions, registerChanges, type ActionTable, type ChangeTable } 
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
 export { followToday } from "./today.ts";
-export { APP_VERSION } from "./help.ts";
+export { aboutText } from "./help.ts";
 export { showTab } from "./navigation.ts";
 export { activeTab, loadTab, type TabName } from "./tabs.ts";
 export {

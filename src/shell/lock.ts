@@ -6,7 +6,7 @@ import { closeHelp } from "./help.ts";
 import { clearIdle } from "./idle.ts";
 import { syncInert } from "./layers.ts";
 import { dialogClose, hideToast } from "./notices.ts";
-import { byId, fieldById, setText } from "./page.ts";
+import { byId, inputById, listById, setText } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 import { showTabSilent } from "./tabs.ts";
@@ -103,19 +103,19 @@ function abortReads(): void {
 }
 
 function setListValue(id: string, value: string): void {
-  const el = byId(id);
-  if (el instanceof HTMLSelectElement) el.value = value;
+  const list = listById(id);
+  if (list) list.value = value;
 }
 
 function wipeScreens(): void {
   for (const id of RENDERED_LISTS) byId(id)?.replaceChildren();
   for (const id of RENDERED_TEXTS) setText(id, "");
   for (const id of FORM_FIELDS) {
-    const field = fieldById(id);
+    const field = inputById(id);
     if (field) field.value = "";
   }
   setListValue("fc-usage", "privat");
-  const active = fieldById("fc-active");
+  const active = inputById("fc-active");
   if (active) active.checked = active.defaultChecked = false;
   for (const id of SHEETS) byId(id)?.classList.remove("open");
   syncInert();

@@ -5,12 +5,21 @@ export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** The form field with `id`, or null when there is none or it is no field. */
-export function fieldById(id: string): HTMLInputElement | null {
+/** The input field with `id`, or null when there is none or it is no input. */
+export function inputById(id: string): HTMLInputElement | null {
   const el = byId(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
-    ? (el as HTMLInputElement)
-    : null;
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** The native list (select) with `id`, or null when there is none or it is no list. */
+export function listById(id: string): HTMLSelectElement | null {
+  const el = byId(id);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+/** Whether the list offers an option of exactly `value`. */
+export function hasOption(list: HTMLSelectElement, value: string): boolean {
+  return Array.from(list.options).some((opt) => opt.value === value);
 }
 
 /** The button with `id`, or null. */

@@ -1,7 +1,7 @@
 import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
-import type { VaultSettings } from "../vault/index.ts";
+import { MIN_PASSWORD, type VaultSettings } from "../vault/index.ts";
 import { installDispatchers, registerActions, type ActionTable } from "./actions.ts";
 import { installClockHandlers, resetIdle } from "./autolock.ts";
 import { loadCategories } from "./category-lists.ts";
@@ -13,17 +13,15 @@ import { lockApp } from "./lock.ts";
 import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
-import { buttonById, byId, fieldById, setText } from "./page.ts";
+import { buttonById, byId, inputById, setText } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
-const MIN_PASSWORD = 8;
-
 /** Creates the vault from the set-up gate and enters the app; errors go to the gate's line. */
 export async function doSetup(): Promise<void> {
-  const first = fieldById("setup-pass1");
-  const second = fieldById("setup-pass2");
+  const first = inputById("setup-pass1");
+  const second = inputById("setup-pass2");
   const button = buttonById("setup-btn");
   if (!first || !second || !button || button.disabled) return;
   setText("setup-err", "");
@@ -57,7 +55,7 @@ export async function doSetup(): Promise<void> {
  * notice kept for the unlock; a second start while one runs is ignored.
  */
 export async function doUnlock(): Promise<void> {
-  const pass = fieldById("unlock-pass");
+  const pass = inputById("unlock-pass");
   const button = buttonById("unlock-btn");
   if (!pass || !button || button.disabled) return;
   setText("unlock-err", "");

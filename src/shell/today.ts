@@ -1,4 +1,5 @@
 import { LocalDB } from "../api/index.ts";
+import { monthNumber } from "../vault/index.ts";
 import { setDisabled } from "./page.ts";
 import { screens } from "./screens.ts";
 import { state } from "./state.ts";
@@ -6,10 +7,6 @@ import { activeTab, loadTab, type TabName } from "./tabs.ts";
 
 /** The tabs whose content depends on the day; the others are never rendered again by the clock. */
 const DATED_TABS: readonly TabName[] = ["dashboard", "annual", "liab"];
-
-function monthNumber(year: number, month: number): number {
-  return year * 12 + month;
-}
 
 function refreshToday(): void {
   const now = new Date();

@@ -17,5 +17,5 @@ export {
   nameKey,
 } from "./readings.ts";
 export { sanitizeVault } from "./sanitizer.ts";
-export { LS_KEY, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";
+export { LS_KEY, MIN_PASSWORD, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";
 export type { OpenedBackup } from "./lifecycle.ts";

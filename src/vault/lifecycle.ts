@@ -15,7 +15,8 @@ import { holdsVaultList, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 /** The storage key of the envelope text. */
 export const LS_KEY = "ov-tallwick-vault";
 
-const MIN_PASSWORD = 8;
+/** The fewest characters a master password may have. */
+export const MIN_PASSWORD = 8;
 
 function fail(key: string): never {
   throw new Error(key);

@@ -6,11 +6,14 @@ import {
   fallbackIn,
   isFallbackName,
   kindOf,
+  monthNumber,
+  usageOf,
   setLangSource,
   todayISO,
   uuid,
   type Category,
   type Kind,
+  type Usage,
 } from "./records.ts";
 
 const cats = (...specs: string[]): Category[] =>
@@ -93,6 +96,16 @@ describe("kinds and fallback names", () => {
     expect(kindOf(value)).toBe(kind);
   });
 
+  it.each<[unknown, Usage]>([
+    ["betrieblich", "betrieblich"],
+    ["anteilig", "anteilig"],
+    ["privat", "privat"],
+    ["Betrieblich", "privat"],
+    [null, "privat"],
+  ])("usageOf(%j) is %s", (value, usage) => {
+    expect(usageOf(value)).toBe(usage);
+  });
+
   it.each<[Kind, string, boolean]>([
     ["expense", "SONSTIGES", true],
     ["expense", "other", true],
@@ -171,6 +184,16 @@ describe("deleteTarget", () => {
     setLangSource(() => "en");
     expect(deleteTarget("c0")).toBe("Other");
     expect(deleteTarget("c1")).toBe("Other income");
+  });
+});
+
+describe("month numbers", () => {
+  it.each([
+    [2025, 12, 2026, 1],
+    [2026, 1, 2026, 2],
+    [1999, 12, 2000, 1],
+  ])("%i-%i comes right before %i-%i", (y, m, nextY, nextM) => {
+    expect(monthNumber(nextY, nextM) - monthNumber(y, m)).toBe(1);
   });
 });
 

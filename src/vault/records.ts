@@ -118,6 +118,11 @@ export function kindOf(value: unknown): Kind {
   return value === "income" ? "income" : "expense";
 }
 
+/** "betrieblich" and "anteilig" stay; any other value is "privat": a use is never guessed to be business. */
+export function usageOf(value: unknown): Usage {
+  return value === "betrieblich" || value === "anteilig" ? value : "privat";
+}
+
 /** The default category lists of a kind, by language. */
 export function defaultsOf(kind: Kind): Readonly<Record<Lang, readonly string[]>> {
   return kind === "income" ? DEFAULT_INCOME_CATEGORIES : DEFAULT_CATEGORIES;
@@ -181,6 +186,11 @@ export function todayISO(): ISODate {
   const m = String(now.getMonth() + 1).padStart(2, "0");
   const d = String(now.getDate()).padStart(2, "0");
   return `${y}-${m}-${d}`;
+}
+
+/** The number of a month (1 to 12) counted over the years, so months compare and subtract in order. */
+export function monthNumber(year: number, month: number): number {
+  return year * 12 + month;
 }
 
 /** A new vault with the default categories of the language (the current one when absent). */

@@ -12,6 +12,7 @@ import {
   fallbackIn,
   fallbackOf,
   kindOf,
+  usageOf,
   todayISO,
   uuid,
   type Category,
@@ -230,7 +231,6 @@ function repairEntry(obj: Fields, cx: Context): Entry {
 }
 
 function sanitizeFixedCost(obj: Fields, cx: Context): FixedCost {
-  const usage = field(obj, "usage");
   const active = field(obj, "active") !== false;
   return {
     id: cx.ids.take(field(obj, "id")),
@@ -239,7 +239,7 @@ function sanitizeFixedCost(obj: Fields, cx: Context): FixedCost {
     period: field(obj, "period") === "yearly" ? "yearly" : "monthly",
     category: categoryName(field(obj, "category"), cx.expenseFallback),
     note: str(field(obj, "note"), NOTE_MAX),
-    usage: usage === "betrieblich" || usage === "anteilig" ? usage : "privat",
+    usage: usageOf(field(obj, "usage")),
     active,
     deactivatedAt: active ? null : dateOrNull(field(obj, "deactivatedAt")),
     since: dateOrNull(field(obj, "since")),
