@@ -62,7 +62,7 @@ function rowOf(name: string): HTMLElement {
 }
 
 function renameFieldOf(name: string): HTMLInputElement {
-  const field = rowOf(name).querySelector("input");
+  const field = rowOf(name).querySelector<HTMLInputElement>(".cat-edit-input");
   if (!field) throw new Error(`the row of ${name} is not in rename mode`);
   return field;
 }
@@ -70,7 +70,7 @@ function renameFieldOf(name: string): HTMLInputElement {
 /** Each row of a list as "name: count", or "[rename] typed text" for a row in rename mode. */
 function shownRows(kind: Kind): string[] {
   return Array.from(listOf(kind).querySelectorAll(".cat-row"), (row) => {
-    const typed = row.querySelector("input")?.value;
+    const typed = row.querySelector<HTMLInputElement>(".cat-edit-input")?.value;
     if (typed !== undefined) return `[rename] ${typed}`;
     return `${row.querySelector(".cat-name")?.textContent}: ${row.querySelector(".cat-count")?.textContent}`;
   });
@@ -313,15 +313,17 @@ describe("renaming", () => {
     await catSave(id);
     expect(toastText()).toBe(notice);
     const row = listOf("expense").querySelector(`.cat-row[data-cat-id="${id}"]`);
-    expect(row?.querySelector("input")?.value).toBe(open ? typed : undefined);
+    expect(row?.querySelector<HTMLInputElement>(".cat-edit-input")?.value).toBe(
+      open ? typed : undefined,
+    );
   });
 
   it("drops every open rename when the screen is rendered again", async () => {
     catEdit(category("Wohnen").id);
     catEdit(category("Gehalt").id);
     await showScreen();
-    expect(listOf("expense").querySelector("input")).toBeNull();
-    expect(listOf("income").querySelector("input")).toBeNull();
+    expect(listOf("expense").querySelector(".cat-edit-input")).toBeNull();
+    expect(listOf("income").querySelector(".cat-edit-input")).toBeNull();
   });
 });
 
