@@ -200,7 +200,7 @@ function splitRow(name: string, sum: number, largest: number, total: number, bud
       : splitBar(budgetFill(sum, budget), isOverBudget(sum, budget));
   return h(
     "div",
-    { class: "split-row" },
+    { class: budget === undefined ? "split-row" : "split-row budgeted" },
     h("span", { class: "split-name" }, name),
     figure,
     h("span", { class: "split-share text-dim" }, `${share} %`),
