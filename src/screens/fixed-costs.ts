@@ -137,9 +137,10 @@ function isSucceeded(cost: FixedCost, costs: readonly FixedCost[]): boolean {
 
 // The last month a followed cost counts in: the one before the month its copy starts.
 function untilText(end: string): string {
-  const month = Number(end.slice(5, 7)) - 1;
-  const year = Number(end.slice(0, 4)) - (month === 0 ? 1 : 0);
-  return t("fixed.until", { m: I18N.monthName(month === 0 ? 11 : month - 1, true), y: year });
+  const copyStarts = Number(end.slice(5, 7));
+  const last = copyStarts === 1 ? 12 : copyStarts - 1;
+  const year = Number(end.slice(0, 4)) - (copyStarts === 1 ? 1 : 0);
+  return t("fixed.until", { m: I18N.monthName(last - 1, true), y: year });
 }
 
 function inactiveText(cost: FixedCost, succeeded: boolean): string {
