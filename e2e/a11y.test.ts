@@ -17,7 +17,8 @@ const harness = useHarness();
 let vault: string;
 
 // Every kind of row and mark the screens draw: categories, a note, income, a rise against April,
-// a yearly business cost, a paused cost, overdue, due-soon, later and settled debts.
+// a yearly business cost, a paused cost, a cost changed from a month on, a category over its
+// budget and one within it, overdue, due-soon, later and settled debts.
 beforeAll(async () => {
   vault = await sealedVault(PASS, async (api) => {
     const entry = (name: string, amount: number, date: string, more = {}) =>
@@ -28,7 +29,20 @@ beforeAll(async () => {
     await entry("Supermarkt", 84.3, "2026-05-03", { category: "Lebensmittel", note: "Woche" });
     await entry("Café Central", 7.9, "2026-05-10");
     await entry("Gehalt", 2400, "2026-05-01", { kind: "income" });
-    await api("POST", "/api/fixed-costs", { name: "Miete", amount: 900, since: "2025-01-01" });
+    const rent = await created("/api/fixed-costs", {
+      name: "Miete",
+      amount: 900,
+      since: "2025-01-01",
+    });
+    await api("PATCH", `/api/fixed-costs/${rent.id}`, { amount: 930, from: "2026-03" });
+    const categories = (await api("GET", "/api/categories")) as { id: string; name: string }[];
+    for (const [name, budget] of [
+      ["Lebensmittel", 50],
+      ["Freizeit", 100],
+    ] as const) {
+      const cat = categories.find((c) => c.name === name);
+      await api("PATCH", `/api/categories/${cat?.id}`, { budget });
+    }
     await api("POST", "/api/fixed-costs", {
       name: "Software",
       amount: 240,
@@ -171,6 +185,14 @@ const UNLOCKED: Step[] = [
   ],
   ["Fixed costs", (page) => tab(page, "fixed", "#fixed-content .fc-row")],
   ["fixed cost sheet", (page) => sheet(page, "#tab-fixed [data-action=openFixed]", "modal-fixed")],
+  [
+    "fixed cost sheet of an active cost",
+    async (page) => {
+      await closeAll(page);
+      await sheet(page, "#fixed-content .fc-row [data-action=openFixed]", "modal-fixed");
+      await page.waitForSelector("#fc-from-group:not(.hidden)");
+    },
+  ],
   [
     "Debts",
     async (page) => {

@@ -282,9 +282,10 @@ describe("custom selects", () => {
     expect((byId(id) as HTMLSelectElement).value).toBe(chosen);
   });
 
-  it("lets only the auto-lock list and the statement file input fire a change action", () => {
+  it("lets only the auto-lock list, the month a fixed cost's change holds from and the statement file input fire a change action", () => {
     expect(all("[data-change]").map((el) => [el.id, el.getAttribute("data-change")])).toEqual([
       ["set-autolock", "setAutolock"],
+      ["fc-from", "fromMonth"],
       ["import-file", "importFile"],
     ]);
   });

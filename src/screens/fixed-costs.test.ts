@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, request } from "../api/index.ts";
+import { LocalDB, csvExport, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import {
@@ -633,5 +633,121 @@ describe("pausing, resuming and deleting", () => {
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
     expect((await stored()).map((s) => s.id)).toEqual([c.id]);
+  });
+});
+
+describe("a change from a month on", () => {
+  const ALL_PILL = "#fc-from-choice [data-from=all]";
+  const fixedPerMonth = async () =>
+    (await request("GET /api/annual", { query: { year: 2026 } })).months.map((m) => m.fixed_total);
+  const monthCsv = (month: number) => csvExport(2026, month).content;
+
+  /** Opens the stored rent in the sheet and waits until its fields are filled. */
+  async function editRent(): Promise<FixedCost> {
+    const rent = await addCost({ amount: 890, since: "2026-01-01", note: "Kaltmiete" });
+    openFixedModal(rent.id);
+    await vi.waitFor(() => expect(field("fc-amount").value).toBe("890"));
+    return rent;
+  }
+
+  it("keeps January and February as they were and counts the new amount from March", async () => {
+    await editRent();
+    expect(byId("fc-from-group").classList.contains("hidden")).toBe(false);
+    expect(byId("fc-from-month-pill").textContent).toBe("ab März 2026");
+    const before = [monthCsv(1), monthCsv(2)];
+    field("fc-amount").value = "920";
+    await saveFixed();
+    expect(toastText()).toBe("Fixkosten aktualisiert");
+    expect(await fixedPerMonth()).toEqual([890, 890, ...Array<number>(10).fill(920)]);
+    expect([monthCsv(1), monthCsv(2)]).toEqual(before);
+    expect(monthCsv(3)).toContain("920");
+    await vi.waitFor(() => expect(sections()).toEqual({ active: ["Miete"], inactive: ["Miete"] }));
+    const old = content().querySelector(".fc-row.inactive .fc-inactive");
+    expect(old?.textContent).toBe(`bis ${shortMonth(1)} 2026`);
+    const copy = (await stored()).find((c) => c.active);
+    expect(copy).toMatchObject({ amount: 920, since: "2026-03-01", note: "Kaltmiete" });
+  });
+
+  it("changes every month with the choice for earlier months too", async () => {
+    await editRent();
+    byId("fc-from-choice").querySelector<HTMLElement>(ALL_PILL)?.click();
+    expect(byId("fc-from-month").classList.contains("hidden")).toBe(true);
+    field("fc-amount").value = "920";
+    await saveFixed();
+    expect(await fixedPerMonth()).toEqual(Array<number>(12).fill(920));
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each<[string, (month: HTMLInputElement) => void, string]>([
+    [
+      "a month before the cost's start",
+      (m) => (m.value = "2025-12"),
+      "Dieser Monat liegt vor dem Beginn der Fixkosten",
+    ],
+    ["an emptied month", (m) => (m.value = ""), "Ungültiges Datum"],
+  ])("refuses %s, leaving the sheet open and the cost as stored", async (_what, choose, notice) => {
+    const rent = await editRent();
+    choose(field("fc-from"));
+    field("fc-amount").value = "920";
+    await saveFixed();
+    expect(toastText()).toBe(notice);
+    expect(isErrorToast()).toBe(true);
+    expect(sheetOpen()).toBe(true);
+    expect(await stored()).toEqual([rent]);
+  });
+
+  it("names the chosen month on its choice once the month field changes", async () => {
+    await editRent();
+    field("fc-from").value = "2026-07";
+    field("fc-from").dispatchEvent(new Event("change", { bubbles: true }));
+    expect(byId("fc-from-month-pill").textContent).toBe("ab Juli 2026");
+  });
+
+  it.each([
+    ["a change of the name alone", () => (field("fc-name").value = "Wohnung")],
+    [
+      "a pause in the same save",
+      () => {
+        field("fc-amount").value = "920";
+        field("fc-active").checked = false;
+      },
+    ],
+  ])("changes in place on %s", async (_what, change) => {
+    const rent = await editRent();
+    change();
+    await saveFixed();
+    const costs = await stored();
+    expect(costs.map((c) => c.id)).toEqual([rent.id]);
+  });
+
+  it("is not offered for a paused cost or a new one", async () => {
+    const paused = await pause(await addCost());
+    openFixedModal(paused.id);
+    await vi.waitFor(() => expect(field("fc-name").value).toBe("Miete"));
+    expect(byId("fc-from-group").classList.contains("hidden")).toBe(true);
+    openFixedModal(null);
+    expect(byId("fc-from-group").classList.contains("hidden")).toBe(true);
+  });
+});
+
+describe("a cost followed by a changed copy", () => {
+  it.each<[string, Partial<FixedCost>, boolean]>([
+    [
+      "a copy of the same name starting on its last day",
+      { name: "Miete", since: "2026-01-01" },
+      true,
+    ],
+    ["a copy of another name", { name: "Strom", since: "2026-01-01" }, false],
+    ["a cost of the same name starting another day", { name: "Miete", since: "2026-01-02" }, false],
+  ])("shows the month it counts up to only for %s", (_what, other, followed) => {
+    const old = cost("Miete", 890, {
+      active: false,
+      deactivatedAt: "2026-01-01",
+      since: "2025-01-01",
+    });
+    renderFixedCosts([old, cost("x", 920, other)]);
+    expect(content().querySelector(".fc-row.inactive .fc-inactive")?.textContent).toBe(
+      followed ? `bis ${shortMonth(11)} 2025` : "Inaktiv seit 01.01.2026",
+    );
   });
 });

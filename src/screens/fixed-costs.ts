@@ -8,6 +8,7 @@ import {
   closeModal,
   openModal,
   registerActions,
+  registerChanges,
   registerScreen,
   screens,
   selectValue,
@@ -19,6 +20,7 @@ import {
   tErr,
   type ActionTable,
   inputById,
+  type ChangeTable,
 } from "../shell/index.ts";
 import { todayISO, usageOf, type FixedCost } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
@@ -106,12 +108,34 @@ function sinceText(since: string | null): string | null {
   return t("fixed.sinceShort", { m, y: Number(since.slice(0, 4)) });
 }
 
-function inactiveText(cost: FixedCost): string {
+/**
+ * Whether a paused cost was followed by a changed copy, as a change from a month on leaves it:
+ * a cost of the same name starts on the very day this one stopped.
+ */
+function isSucceeded(cost: FixedCost, costs: readonly FixedCost[]): boolean {
+  const end = cost.deactivatedAt;
+  return (
+    !cost.active &&
+    end !== null &&
+    costs.some((c) => c !== cost && c.name === cost.name && c.since === end)
+  );
+}
+
+// The last month a followed cost counts in: the one before the month its copy starts.
+function untilText(end: string): string {
+  const copyStarts = Number(end.slice(5, 7));
+  const last = copyStarts === 1 ? 12 : copyStarts - 1;
+  const year = Number(end.slice(0, 4)) - (copyStarts === 1 ? 1 : 0);
+  return t("fixed.until", { m: I18N.monthName(last - 1, true), y: year });
+}
+
+function inactiveText(cost: FixedCost, succeeded: boolean): string {
+  if (succeeded && cost.deactivatedAt) return untilText(cost.deactivatedAt);
   const date = formatDateDE(cost.deactivatedAt);
   return date ? t("fixed.inactiveSince", { date }) : t("fixed.inactive");
 }
 
-function metaLine(cost: FixedCost): HTMLElement {
+function metaLine(cost: FixedCost, succeeded: boolean): HTMLElement {
   const since = sinceText(cost.since);
   return h(
     "div",
@@ -120,11 +144,11 @@ function metaLine(cost: FixedCost): HTMLElement {
     h("span", {}, periodText(cost)),
     usageBadge(cost),
     since !== null && h("span", {}, since),
-    !cost.active && h("span", { class: "fc-inactive" }, inactiveText(cost)),
+    !cost.active && h("span", { class: "fc-inactive" }, inactiveText(cost, succeeded)),
   );
 }
 
-function costRow(cost: FixedCost): HTMLElement {
+function costRow(cost: FixedCost, succeeded: boolean): HTMLElement {
   return h(
     "div",
     { class: cost.active ? "row fc-row" : "row fc-row inactive" },
@@ -132,7 +156,7 @@ function costRow(cost: FixedCost): HTMLElement {
       "div",
       { class: "row-main" },
       h("div", { class: "row-title" }, cost.name),
-      metaLine(cost),
+      metaLine(cost, succeeded),
       cost.note ? h("div", { class: "row-note fc-note" }, cost.note) : null,
     ),
     h(
@@ -145,8 +169,12 @@ function costRow(cost: FixedCost): HTMLElement {
   );
 }
 
-function rows(costs: FixedCost[]): HTMLElement {
-  return h("div", { class: "rows" }, costs.map(costRow));
+function rows(shown: FixedCost[], costs: FixedCost[]): HTMLElement {
+  return h(
+    "div",
+    { class: "rows" },
+    shown.map((cost) => costRow(cost, isSucceeded(cost, costs))),
+  );
 }
 
 function listNodes(costs: FixedCost[]): HTMLElement[] {
@@ -156,9 +184,10 @@ function listNodes(costs: FixedCost[]): HTMLElement[] {
   // The sort is stable, so equal amounts keep their stored order.
   const active = costs.filter((c) => c.active === true).sort((a, b) => b.amount - a.amount);
   const inactive = costs.filter((c) => c.active !== true);
-  const nodes = active.length > 0 ? [rows(active)] : [];
+  const nodes = active.length > 0 ? [rows(active, costs)] : [];
   if (inactive.length > 0) {
-    nodes.push(h("h2", { class: "section-title" }, t("fixed.inactiveSection")), rows(inactive));
+    const title = h("h2", { class: "section-title" }, t("fixed.inactiveSection"));
+    nodes.push(title, rows(inactive, costs));
   }
   return nodes;
 }
@@ -195,6 +224,57 @@ export function selectPeriod(period: string): void {
   }
 }
 
+const MONTH_KEY = /^\d{4}-\d{2}$/;
+
+// The first choice names the month of its field: "ab März 2026".
+function showFromMonth(): void {
+  const key = fieldText("fc-from");
+  const pill = byId("fc-from-month-pill");
+  if (!pill) return;
+  pill.textContent = MONTH_KEY.test(key)
+    ? t("modal.fromMonth", {
+        m: I18N.monthName(Number(key.slice(5, 7)) - 1),
+        y: Number(key.slice(0, 4)),
+      })
+    : t("modal.fromMonthField");
+}
+
+/**
+ * Marks from when a changed amount or interval of an edited cost holds: from the month of the
+ * sheet's month field ("month", which shows the field), or for every month ("all").
+ */
+export function selectFrom(choice: string): void {
+  const fromMonth = choice !== "all";
+  for (const pill of document.querySelectorAll("#fc-from-choice .period-pill")) {
+    const on = (pill.getAttribute("data-from") === "month") === fromMonth;
+    pill.classList.toggle("active", on);
+    pill.setAttribute("aria-pressed", on ? "true" : "false");
+  }
+  byId("fc-from-month")?.classList.toggle("hidden", !fromMonth);
+}
+
+// Hidden until an active cost is loaded for editing; the month defaults to the current one.
+function resetFromChoice(): void {
+  byId("fc-from-group")?.classList.add("hidden");
+  setField("fc-from", todayISO().slice(0, 7));
+  selectFrom("month");
+  showFromMonth();
+}
+
+/** The month key chosen to hold a change from, null for every month, undefined for no month. */
+function chosenFrom(): string | null | undefined {
+  const group = byId("fc-from-group");
+  const month = document.querySelector("#fc-from-choice [data-from=month]");
+  if (
+    !group ||
+    group.classList.contains("hidden") ||
+    month?.getAttribute("aria-pressed") !== "true"
+  )
+    return null;
+  const key = fieldText("fc-from");
+  return MONTH_KEY.test(key) ? key : undefined;
+}
+
 /**
  * Opens the sheet with fresh fields, for a new cost without `id`, else to edit that cost once it
  * has been read. The category list keeps its choice.
@@ -209,6 +289,7 @@ export function openFixedModal(id?: string | null): void {
   setActiveBox(true);
   selectPeriod("monthly");
   byId("fc-active-group")?.classList.toggle("hidden", !editing);
+  resetFromChoice();
   if (state.editingFixedId) void loadFixedForEdit(state.editingFixedId);
   openModal(SHEET, "fc-name");
 }
@@ -234,6 +315,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
   setActiveBox(cost.active);
   selectPeriod(cost.period);
   selectValue("fc-category", cost.category);
+  byId("fc-from-group")?.classList.toggle("hidden", !cost.active);
 }
 
 /** Closes the sheet and leaves editing; nothing is saved. */
@@ -242,8 +324,8 @@ function closeFixedModal(): void {
   state.editingFixedId = null;
 }
 
-/** The sheet's fields as sent; `active` only when an edit changed it. */
-type FixedBody = FixedCostBody & { active?: boolean };
+/** The sheet's fields as sent; `active` only when an edit changed it, `from` only for an edit. */
+type FixedBody = FixedCostBody & { active?: boolean; from?: string };
 
 // Gives the body to send, or the message key of what keeps it from being sent. An empty since
 // field counts the cost in every month.
@@ -262,7 +344,24 @@ function readForm(): FixedBody | MessageKey {
   };
   const active = state.editingFixedId !== null ? changedActive() : undefined;
   if (active !== undefined) body.active = active;
+  const from = chosenFrom();
+  if (from === undefined) return "err.badDate";
+  if (from !== null) body.from = from;
   return body;
+}
+
+/**
+ * The body of an edit: the month to hold from stays only when the amount or the interval
+ * changes and the cost is not paused in the same save, which pauses it as a whole.
+ */
+async function editBody(id: string, body: FixedBody): Promise<FixedBody> {
+  if (body.from === undefined) return body;
+  const stored = (await request("GET /api/fixed-costs")).find((c) => c.id === id);
+  const changes = stored && (stored.amount !== body.amount || stored.period !== body.period);
+  if (changes && body.active === undefined) return body;
+  const inPlace = { ...body };
+  delete inPlace.from;
+  return inPlace;
 }
 
 /**
@@ -277,9 +376,9 @@ export function saveFixed(): Promise<void> {
     sheet: SHEET,
     buttonId: "btn-fc-save",
     read: readForm,
-    send: (body) =>
+    send: async (body) =>
       id !== null
-        ? request("PATCH /api/fixed-costs/:id", { id, body })
+        ? request("PATCH /api/fixed-costs/:id", { id, body: await editBody(id, body) })
         : request("POST /api/fixed-costs", { body }),
     close: closeFixedModal,
     saved: () => {
@@ -323,14 +422,22 @@ const FIXED_COST_ACTIONS = {
   selectPeriod: (_id, arg) => {
     if (arg === "monthly" || arg === "yearly") selectPeriod(arg);
   },
+  selectFrom: (_id, arg) => selectFrom(arg ?? "month"),
   toggleFixed: (id, arg, el) =>
     id ? whileDisabled(el, () => toggleFixed(id, arg === "1")) : undefined,
   deleteFixed: (id, _arg, el) => (id ? whileDisabled(el, () => deleteFixed(id)) : undefined),
 } satisfies ActionTable;
 
+const FIXED_COST_CHANGES = {
+  fromMonth: () => showFromMonth(),
+} satisfies ChangeTable;
+
 declare module "../dom.ts" {
   interface ActionTables {
     fixedCosts: typeof FIXED_COST_ACTIONS;
+  }
+  interface ChangeTables {
+    fixedCosts: typeof FIXED_COST_CHANGES;
   }
 }
 
@@ -338,4 +445,5 @@ declare module "../dom.ts" {
 export function installFixedCosts(): void {
   registerScreen({ loadFixedCosts: () => void loadFixedCosts() });
   registerActions(FIXED_COST_ACTIONS);
+  registerChanges(FIXED_COST_CHANGES);
 }

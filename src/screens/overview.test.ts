@@ -4,7 +4,7 @@ import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
-import type { Entry, FixedCost } from "../vault/index.ts";
+import type { Category, Entry, FixedCost } from "../vault/index.ts";
 import {
   atOrAfterNow,
   installOverview,
@@ -164,6 +164,98 @@ describe("the split by category", () => {
     expect(texts(byId("dash-cats"), ".split-share")).toEqual(["0 %"]);
     renderOverview(figures({ current_expenses: [expense("Gratis", 0, "Leer")] }));
     expect(byId("dash-cats").childElementCount).toBe(0);
+  });
+});
+
+describe("budgets in the split", () => {
+  const budgeted = (name: string, budget?: number): Category => ({
+    id: nextId(),
+    name,
+    kind: "expense",
+    ...(budget === undefined ? {} : { budget }),
+  });
+  // Wohnen is under its budget through a fixed cost and an entry, Essen over it, Auto has none,
+  // Kleidung a budget without spending; the income category's budget is no expense budget.
+  const month = () =>
+    figures({
+      active_fixed_costs: [fixed("Miete", 500, "Wohnen")],
+      current_expenses: [
+        expense("Strom", 20, "Wohnen"),
+        expense("Markt", 100.25, "Essen"),
+        expense("Bäcker", 20, "Essen"),
+        expense("Tanken", 30, "Auto"),
+      ],
+      total: 670.25,
+    });
+  const rowOf = (name: string) =>
+    [...byId("dash-cats").querySelectorAll<HTMLElement>(".split-row")].find(
+      (row) => row.querySelector(".split-name")?.textContent === name,
+    );
+  const shown = (name: string) => {
+    const row = rowOf(name);
+    return {
+      figure: row?.querySelector(".split-sum")?.textContent,
+      over: row?.querySelector(".split-over")?.textContent ?? null,
+      bar: row?.querySelector<HTMLElement>(".split-fill")?.style.width,
+      warned: row?.querySelector(".split-sum.text-warning") !== null,
+      barWarned: row?.querySelector(".split-fill.over") !== null,
+    };
+  };
+
+  beforeEach(() => {
+    state.categories = [
+      budgeted("Wohnen", 600),
+      budgeted("Essen", 100),
+      budgeted("Auto"),
+      budgeted("Kleidung", 50),
+      { id: nextId(), name: "Gehalt", kind: "income", budget: 900 },
+    ];
+  });
+
+  afterEach(() => {
+    state.categories = [];
+  });
+
+  it.each([
+    ["Wohnen", "520,00 € von 600,00 €", null, "87%", false],
+    ["Essen", "120,25 € von 100,00 €", "+20,25 € über Budget", "100%", true],
+    ["Kleidung", "0,00 € von 50,00 €", null, "0%", false],
+    ["Auto", "30,00 €", null, "6%", false],
+  ])("shows %s as %j (%j), its bar at %s, warned: %s", (name, figure, over, bar, warned) => {
+    renderOverview(month());
+    expect(shown(name)).toEqual({ figure, over, bar, warned, barWarned: warned });
+  });
+
+  it("sums the budgets and what is left of each, none of it below zero, above the split", () => {
+    renderOverview(month());
+    const line = byId("dash-cats").querySelector(".budgets-line");
+    expect(line?.textContent).toBe("Budgets: 130,00 € von 750,00 € übrig");
+    expect(line?.nextElementSibling?.classList.contains("split-row")).toBe(true);
+  });
+
+  it("shows a sum equal to its budget in cents as not over", () => {
+    state.categories = [budgeted("Essen", 120.25)];
+    renderOverview(month());
+    expect(shown("Essen")).toMatchObject({ over: null, bar: "100%", warned: false });
+  });
+
+  it("writes the excess in English without a sign", () => {
+    I18N.setLang("en");
+    renderOverview(month());
+    expect(shown("Essen")).toMatchObject({
+      figure: "120.25 € of 100.00 €",
+      over: "20.25 € over budget",
+    });
+  });
+
+  it("shows no budgets line and no income budget without an expense budget", () => {
+    state.categories = [
+      budgeted("Auto"),
+      { id: nextId(), name: "Gehalt", kind: "income", budget: 900 },
+    ];
+    renderOverview(month());
+    expect(byId("dash-cats").querySelector(".budgets-line")).toBeNull();
+    expect(texts(byId("dash-cats"), ".split-name")).toEqual(["Wohnen", "Essen", "Auto"]);
   });
 });
 

@@ -16,6 +16,13 @@ import {
 } from "../shell/index.ts";
 import { monthNumber } from "../vault/index.ts";
 import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./display.ts";
+import {
+  budgetFigure,
+  budgetFill,
+  budgetsByName,
+  budgetsLine,
+  isOverBudget,
+} from "./overview-budgets.ts";
 import { installOverviewList, renderOverviewList } from "./overview-list.ts";
 
 const t = I18N.t;
@@ -175,29 +182,51 @@ function categorySums(d: MonthFigures): Map<string, number> {
   return sums;
 }
 
+function splitBar(width: string, over: boolean): HTMLElement {
+  const fill = h("div", { class: over ? "split-fill over" : "split-fill" });
+  fill.style.width = width;
+  return h("div", { class: "split-bar" }, fill);
+}
+
+function splitRow(name: string, sum: number, largest: number, total: number, budget?: number) {
+  const share = total > 0 ? Math.round((sum / total) * 100) : 0;
+  const [figure, excess] =
+    budget === undefined
+      ? [h("span", { class: "amount split-sum" }, eur(sum)), null]
+      : budgetFigure(sum, budget);
+  const bar =
+    budget === undefined
+      ? splitBar(`${largest > 0 ? Math.round((sum / largest) * 100) : 0}%`, false)
+      : splitBar(budgetFill(sum, budget), isOverBudget(sum, budget));
+  return h(
+    "div",
+    { class: budget === undefined ? "split-row" : "split-row budgeted" },
+    h("span", { class: "split-name" }, name),
+    figure,
+    h("span", { class: "split-share text-dim" }, `${share} %`),
+    excess,
+    bar,
+  );
+}
+
+/**
+ * The split by category, the largest sum first: each bar against the largest sum, or, for a
+ * category with a budget, against its budget; a budgeted category shows even before any spending.
+ */
 function splitCard(sums: Map<string, number>, total: number): HTMLElement | null {
+  const budgets = budgetsByName();
+  const shown = new Map([...sums].filter(([name, sum]) => sum > 0 || budgets.has(name)));
+  for (const name of budgets.keys()) if (!shown.has(name)) shown.set(name, 0);
   // The sort is stable, so equal sums keep their order of first appearance.
-  const rows = [...sums].filter(([, sum]) => sum > 0).sort((a, b) => b[1] - a[1]);
+  const rows = [...shown].sort((a, b) => b[1] - a[1]);
   if (rows.length === 0) return null;
   const largest = rows[0][1];
-  const list = rows.map(([name, sum]) => {
-    const fill = h("div", { class: "split-fill" });
-    fill.style.width = `${Math.round((sum / largest) * 100)}%`;
-    const share = total > 0 ? Math.round((sum / total) * 100) : 0;
-    return h(
-      "div",
-      { class: "split-row" },
-      h("span", { class: "split-name" }, name),
-      h("span", { class: "amount split-sum" }, eur(sum)),
-      h("span", { class: "split-share text-dim" }, `${share} %`),
-      h("div", { class: "split-bar" }, fill),
-    );
-  });
   return h(
     "section",
     { class: "card split-card" },
     h("h2", { class: "card-title" }, t("dash.byCategory")),
-    ...list,
+    budgetsLine(sums, budgets),
+    ...rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
   );
 }
 

@@ -20,6 +20,7 @@ import {
   installSettings,
   renderCategoryList,
   renderSettings,
+  saveBudget,
   saveChangePass,
   setAutolock,
 } from "./settings.ts";
@@ -62,7 +63,7 @@ function rowOf(name: string): HTMLElement {
 }
 
 function renameFieldOf(name: string): HTMLInputElement {
-  const field = rowOf(name).querySelector("input");
+  const field = rowOf(name).querySelector<HTMLInputElement>(".cat-edit-input");
   if (!field) throw new Error(`the row of ${name} is not in rename mode`);
   return field;
 }
@@ -70,7 +71,7 @@ function renameFieldOf(name: string): HTMLInputElement {
 /** Each row of a list as "name: count", or "[rename] typed text" for a row in rename mode. */
 function shownRows(kind: Kind): string[] {
   return Array.from(listOf(kind).querySelectorAll(".cat-row"), (row) => {
-    const typed = row.querySelector("input")?.value;
+    const typed = row.querySelector<HTMLInputElement>(".cat-edit-input")?.value;
     if (typed !== undefined) return `[rename] ${typed}`;
     return `${row.querySelector(".cat-name")?.textContent}: ${row.querySelector(".cat-count")?.textContent}`;
   });
@@ -313,15 +314,108 @@ describe("renaming", () => {
     await catSave(id);
     expect(toastText()).toBe(notice);
     const row = listOf("expense").querySelector(`.cat-row[data-cat-id="${id}"]`);
-    expect(row?.querySelector("input")?.value).toBe(open ? typed : undefined);
+    expect(row?.querySelector<HTMLInputElement>(".cat-edit-input")?.value).toBe(
+      open ? typed : undefined,
+    );
   });
 
   it("drops every open rename when the screen is rendered again", async () => {
     catEdit(category("Wohnen").id);
     catEdit(category("Gehalt").id);
     await showScreen();
-    expect(listOf("expense").querySelector("input")).toBeNull();
-    expect(listOf("income").querySelector("input")).toBeNull();
+    expect(listOf("expense").querySelector(".cat-edit-input")).toBeNull();
+    expect(listOf("income").querySelector(".cat-edit-input")).toBeNull();
+  });
+});
+
+describe("a category's budget", () => {
+  const budgetField = (name: string) => {
+    const input = rowOf(name).querySelector<HTMLInputElement>(".cat-budget-input");
+    if (!input) throw new Error(`the row of ${name} has no budget field`);
+    return input;
+  };
+  const storedBudget = async (name: string) =>
+    (await request("GET /api/categories")).find((c) => c.name === name)?.budget;
+  const leave = (input: HTMLInputElement) =>
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+
+  /** Types `text` into the budget field of Lebensmittel and saves it the way `how` says. */
+  async function typeBudget(text: string, how: "Enter" | "leave" = "Enter"): Promise<void> {
+    const input = budgetField("Lebensmittel");
+    input.value = text;
+    if (how === "Enter") press(input, "Enter");
+    else leave(input);
+    await vi.waitFor(() => expect(toastText()).not.toBe(""));
+  }
+
+  it("shows a field under Budget/Monat on expense rows only", () => {
+    expect(rowOf("Lebensmittel").querySelector(".cat-budget")?.textContent).toBe("Budget/Monat");
+    expect(listOf("income").querySelector(".cat-budget-input")).toBeNull();
+  });
+
+  it.each<[string, "Enter" | "leave", number, string]>([
+    ["300", "Enter", 300, "300"],
+    ["1.234,5 €", "leave", 1234.5, "1234,5"],
+    ["  89,90 ", "Enter", 89.9, "89,9"],
+  ])("saves %j on %s as %s, shown as %j", async (text, how, budget, shown) => {
+    state.dashData = {} as typeof state.dashData;
+    await typeBudget(text, how);
+    expect(toastText()).toBe("Budget gespeichert");
+    expect(isErrorToast()).toBe(false);
+    expect(await storedBudget("Lebensmittel")).toBe(budget);
+    expect(category("Lebensmittel").budget).toBe(budget);
+    expect(budgetField("Lebensmittel").value).toBe(shown);
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["1.234", "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56"],
+    ["zehn", "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56"],
+    ["0", "Ungültiger Betrag"],
+    ["-5", "Ungültiger Betrag"],
+    ["1000000000001", "Ungültiger Betrag"],
+  ])("refuses %j with %j, keeping the text and the stored budget", async (text, notice) => {
+    await request("PATCH /api/categories/:id", {
+      id: category("Lebensmittel").id,
+      body: { budget: 250 },
+    });
+    await typeBudget(text);
+    expect(toastText()).toBe(notice);
+    expect(isErrorToast()).toBe(true);
+    expect(budgetField("Lebensmittel").value).toBe(text);
+    expect(await storedBudget("Lebensmittel")).toBe(250);
+  });
+
+  it("removes the budget when the field is emptied", async () => {
+    await typeBudget("300");
+    hideToast();
+    await typeBudget("", "leave");
+    expect(toastText()).toBe("Budget entfernt");
+    expect(await storedBudget("Lebensmittel")).toBeUndefined();
+  });
+
+  it("sends nothing for the stored value, however it is written", async () => {
+    await typeBudget("300");
+    const writes = vi.spyOn(store, "set");
+    try {
+      for (const text of ["300", "300,00", "€ 300"]) {
+        budgetField("Lebensmittel").value = text;
+        await saveBudget(budgetField("Lebensmittel"));
+      }
+      expect(writes).not.toHaveBeenCalled();
+    } finally {
+      writes.mockRestore();
+    }
+  });
+
+  it("keeps the new budget and says nothing when a lock follows its write", async () => {
+    lockAfterNextWrite();
+    budgetField("Lebensmittel").value = "300";
+    await saveBudget(budgetField("Lebensmittel"));
+    expect(LocalDB.isUnlocked()).toBe(false);
+    expect(toastText()).toBe("");
+    await LocalDB.unlock(PASS);
+    expect(await storedBudget("Lebensmittel")).toBe(300);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   inputById,
   listById,
 } from "../shell/index.ts";
+import { amountFieldText, readAmount } from "./amount-field.ts";
 import { iconButton, nameAfter } from "./display.ts";
 import { fieldText } from "./form-fields.ts";
 import {
@@ -161,6 +162,31 @@ function countText(cat: Category): string {
   return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
 }
 
+const budgetText = (budget: number | null | undefined): string =>
+  typeof budget === "number" ? amountFieldText(budget, I18N.lang) : "";
+
+// Enter reaches `catBudget` through the key dispatcher, leaving a changed field through the
+// change dispatcher.
+function budgetField(cat: Category): HTMLElement {
+  const field = h("input", {
+    type: "text",
+    class: "input cat-budget-input",
+    inputmode: "decimal",
+    autocomplete: "off",
+    spellcheck: "false",
+    "data-enter": "catBudget",
+    "data-change": "catBudget",
+    "data-id": cat.id,
+  });
+  field.value = budgetText(cat.budget);
+  return h(
+    "label",
+    { class: "cat-budget" },
+    h("span", { class: "cat-budget-label" }, I18N.t("set.catBudget")),
+    field,
+  );
+}
+
 function shownRow(cat: Category): HTMLElement {
   return h(
     "div",
@@ -171,6 +197,7 @@ function shownRow(cat: Category): HTMLElement {
       h("span", { class: "cat-name" }, cat.name),
       h("span", { class: "cat-count" }, countText(cat)),
     ),
+    cat.kind === "expense" && budgetField(cat),
     h(
       "div",
       { class: "row-actions" },
@@ -378,6 +405,38 @@ export async function catSave(id: string | null): Promise<void> {
   if (document.activeElement === document.body) focusRenameButton(id);
 }
 
+/**
+ * Saves the monthly budget typed in the budget field `el` of an expense category: an amount read
+ * like every amount, an empty field for none. Text that does not read as one amount says so and
+ * sends nothing; so does a value equal to the stored budget, which makes Enter followed by
+ * leaving the field one save. A refusal of the data service keeps the typed text.
+ */
+export async function saveBudget(el: Element): Promise<void> {
+  const cat = findCategory(el.getAttribute("data-id"));
+  if (!(el instanceof HTMLInputElement) || el.readOnly || !cat) return;
+  let budget: number | null;
+  try {
+    budget = readAmount(el.value);
+  } catch (e) {
+    return showToast(tErr(e), true);
+  }
+  if (budget === (cat.budget ?? null)) return;
+  const typed = el.value;
+  el.readOnly = true;
+  try {
+    await request("PATCH /api/categories/:id", { id: cat.id, body: { budget } });
+  } catch (e) {
+    return showToast(tErr(e), true);
+  } finally {
+    el.readOnly = false;
+  }
+  if (el.value === typed) el.value = budgetText(budget);
+  await loadCategories();
+  if (!LocalDB.isUnlocked()) return;
+  if (state.dashData) screens.loadDashboard();
+  showToast(I18N.t(budget === null ? "toast.budgetRemoved" : "toast.budgetSaved"), false);
+}
+
 async function askDelete(cat: Category): Promise<boolean> {
   const query = { id: cat.id };
   const { target } = await request("GET /api/categories/delete-target", { query });
@@ -412,10 +471,12 @@ const SETTINGS_ACTIONS = {
   catSave: (id) => catSave(id),
   catCancel: (id) => catCancel(id),
   catDelete: (id) => catDelete(id),
+  catBudget: (_id, _arg, el) => saveBudget(el),
 } satisfies ActionTable;
 
 const SETTINGS_CHANGES = {
   setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
+  catBudget: (el) => saveBudget(el),
 } satisfies ChangeTable;
 
 declare module "../dom.ts" {
@@ -427,7 +488,7 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Settings screen's render with the shell, its actions and the auto-lock change. */
+/** Registers the Settings screen's render with the shell, its actions and its changes. */
 export function installSettings(): void {
   registerScreen({ renderSettings });
   registerActions(SETTINGS_ACTIONS);
