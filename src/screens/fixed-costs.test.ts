@@ -3,14 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import {
-  hideToast,
-  loadCategories,
-  lockApp,
-  registerScreen,
-  startShell,
-  state,
-} from "../shell/index.ts";
+import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
 import { heldVault, type FixedCost } from "../vault/index.ts";
 import {
   deleteFixed,
@@ -20,9 +13,12 @@ import {
   openFixedModal,
   renderFixedCosts,
   saveFixed,
+  fixedCostsState,
 } from "./fixed-costs.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
+import { spyOnLoad } from "./tab-loads.fixture.ts";
+import { showTabSilent } from "../shell/tabs.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -32,7 +28,7 @@ vi.mock("../api/index.ts", async (importOriginal) =>
 
 const PASS = "pass-word-123";
 const store = memoryStorage();
-const hooks = { loadDashboard: vi.fn() };
+let reloads: ReturnType<typeof spyOnLoad>;
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -142,7 +138,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installFixedCosts();
-  registerScreen(hooks);
+  reloads = spyOnLoad("fixed");
   startShell();
   await LocalDB.setup(PASS);
 });
@@ -152,11 +148,13 @@ beforeEach(async () => {
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
   for (const c of await stored()) await request("DELETE /api/fixed-costs/:id", { id: c.id });
   await loadCategories();
-  state.editingFixedId = null;
+  fixedCostsState.editingFixedId = null;
+  // the sheet and the rows act from the Fixed costs tab, which a lock leaves for the Overview
+  showTabSilent("fixed");
   byId("modal-fixed").classList.remove("open");
   content().replaceChildren();
   hideToast();
-  hooks.loadDashboard.mockClear();
+  reloads.mockClear();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
 });
@@ -324,7 +322,7 @@ describe("the sheet", () => {
     expect(list("fc-usage").value).toBe("privat");
     expect(list("fc-category").value).toBe("Wohnen");
     expect(pressedPeriod()).toEqual(["monthly"]);
-    expect(state.selectedPeriod).toBe("monthly");
+    expect(fixedCostsState.selectedPeriod).toBe("monthly");
     expect(byId("fc-active-group").classList.contains("hidden")).toBe(true);
     expect(sheetOpen()).toBe(true);
   });
@@ -359,7 +357,7 @@ describe("the sheet", () => {
     await saveFixed();
     expect(toastText()).toBe("Fixkosten aktualisiert");
     expect((await stored())[0]).toEqual(c);
-    expect(state.editingFixedId).toBeNull();
+    expect(fixedCostsState.editingFixedId).toBeNull();
   });
 
   it("keeps the edit title across a language switch", async () => {
@@ -423,11 +421,11 @@ describe("saving", () => {
       expect(isErrorToast()).toBe(true);
       expect(sheetOpen()).toBe(true);
       expect(field("fc-name").value).toBe(name);
-      expect(hooks.loadDashboard).not.toHaveBeenCalled();
+      expect(reloads).not.toHaveBeenCalled();
     },
   );
 
-  it("adds a cost from every field, then closes and reloads the tab and the Overview", async () => {
+  it("adds a cost from every field, then closes and renders the tab again", async () => {
     openFixedModal(null);
     fill("  Hosting ", "1.234,56");
     field("fc-since").value = "2025-07-31";
@@ -449,7 +447,7 @@ describe("saving", () => {
       usage: "betrieblich",
       active: true,
     });
-    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    expect(reloads).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(sections().active).toEqual(["Hosting"]));
   });
 
@@ -523,7 +521,7 @@ describe("saving", () => {
     expect(sheetOpen()).toBe(true);
     expect(field("fc-name").value).toBe(name);
     expect(saveButton().disabled).toBe(false);
-    expect(hooks.loadDashboard).not.toHaveBeenCalled();
+    expect(reloads).not.toHaveBeenCalled();
   });
 
   it("leaves open the sheet of another cost, opened after an Escape during the save", async () => {
@@ -537,7 +535,7 @@ describe("saving", () => {
     await saving;
     expect(toastText()).toBe("Fixkosten hinzugefügt");
     expect(sheetOpen()).toBe(true);
-    expect(state.editingFixedId).toBe(other.id);
+    expect(fixedCostsState.editingFixedId).toBe(other.id);
     await vi.waitFor(() => expect(field("fc-name").value).toBe("Strom"));
   });
 
@@ -565,14 +563,14 @@ describe("pausing, resuming and deleting", () => {
     expect(toastText()).toBe("Deaktiviert");
     expect(texts(rowOf("Miete"), ".fc-inactive")).toEqual(["Inaktiv seit 15.03.2026"]);
     expect(byId("fc-monthly-total").textContent).toBe("60,00 €");
-    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    expect(reloads).toHaveBeenCalledOnce();
 
     tap(rowOf("Miete"), "toggleFixed");
     await vi.waitFor(() => expect(sections().active).toEqual(["Miete", "Strom"]));
     expect(toastText()).toBe("Aktiviert");
     expect(rowOf("Miete").querySelector(".fc-inactive")).toBeNull();
     expect((await stored()).find((c) => c.name === "Miete")?.deactivatedAt).toBeNull();
-    expect(hooks.loadDashboard).toHaveBeenCalledTimes(2);
+    expect(reloads).toHaveBeenCalledTimes(2);
   });
 
   it("keeps the pause button disabled until its request is answered", async () => {
@@ -596,7 +594,7 @@ describe("pausing, resuming and deleting", () => {
     tap(rowOf("Miete"), "toggleFixed");
     await vi.waitFor(() => expect(toastText()).toBe("Eintrag nicht gefunden"));
     expect(isErrorToast()).toBe(true);
-    expect(hooks.loadDashboard).not.toHaveBeenCalled();
+    expect(reloads).not.toHaveBeenCalled();
   });
 
   it("deletes a paused cost for good only after a yes", async () => {
@@ -617,7 +615,7 @@ describe("pausing, resuming and deleting", () => {
     expect(await stored()).toEqual([]);
     expect(toastText()).toBe("Gelöscht");
     expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
-    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    expect(reloads).toHaveBeenCalledOnce();
   });
 
   it.each([

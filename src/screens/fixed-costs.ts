@@ -6,17 +6,18 @@ import {
   ask,
   byId,
   closeModal,
+  fillCategoryList,
   openModal,
   registerActions,
   registerScreen,
-  screens,
+  reloadShown,
   selectValue,
   setKeyedText,
   setText,
   showError,
   showToast,
-  state,
   tErr,
+  wipeRendered,
   type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type FixedCost } from "../vault/index.ts";
@@ -35,6 +36,7 @@ import {
 
 const t = I18N.t;
 const SHEET = "modal-fixed";
+const CATEGORY = "fc-category";
 
 // The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
 function yearlyOf(cost: FixedCost): number {
@@ -43,11 +45,6 @@ function yearlyOf(cost: FixedCost): number {
 
 function sum(costs: FixedCost[], share: (cost: FixedCost) => number): number {
   return costs.reduce((acc, cost) => acc + share(cost), 0);
-}
-
-function reloadTabs(): void {
-  void loadFixedCosts();
-  screens.loadDashboard();
 }
 
 /**
@@ -201,11 +198,17 @@ function changedActive(): boolean | undefined {
   return box && box.checked !== box.defaultChecked ? box.checked : undefined;
 }
 
+/** What the Fixed costs screen holds beside its rendering: the edited cost and the sheet's interval. */
+export const fixedCostsState = {
+  editingFixedId: null as string | null,
+  selectedPeriod: "monthly" as "monthly" | "yearly",
+};
+
 /** Sets the sheet's interval and marks its pills; anything but "yearly" is "monthly". */
 export function selectPeriod(period: string): void {
-  state.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
+  fixedCostsState.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
   for (const pill of document.querySelectorAll("#fc-period-group .period-pill")) {
-    const on = pill.getAttribute("data-period") === state.selectedPeriod;
+    const on = pill.getAttribute("data-period") === fixedCostsState.selectedPeriod;
     pill.classList.toggle("active", on);
     pill.setAttribute("aria-pressed", on ? "true" : "false");
   }
@@ -216,8 +219,8 @@ export function selectPeriod(period: string): void {
  * has been read. The category list keeps its choice.
  */
 export function openFixedModal(id?: string | null): void {
-  state.editingFixedId = id || null;
-  const editing = state.editingFixedId !== null;
+  fixedCostsState.editingFixedId = id || null;
+  const editing = fixedCostsState.editingFixedId !== null;
   setKeyedText("fixed-modal-title", editing ? "modal.fixedEdit" : "modal.fixedAdd");
   for (const field of ["fc-name", "fc-amount", "fc-note"]) setField(field, "");
   setField("fc-since", todayISO());
@@ -225,7 +228,7 @@ export function openFixedModal(id?: string | null): void {
   setActiveBox(true);
   selectPeriod("monthly");
   byId("fc-active-group")?.classList.toggle("hidden", !editing);
-  if (state.editingFixedId) void loadFixedForEdit(state.editingFixedId);
+  if (fixedCostsState.editingFixedId) void loadFixedForEdit(fixedCostsState.editingFixedId);
   openModal(SHEET, "fc-name");
 }
 
@@ -241,7 +244,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
     return;
   }
   const cost = costs.find((c) => c.id === id);
-  if (!cost || !LocalDB.isUnlocked() || state.editingFixedId !== id) return;
+  if (!cost || !LocalDB.isUnlocked() || fixedCostsState.editingFixedId !== id) return;
   setField("fc-name", cost.name);
   setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
   setField("fc-since", cost.since ?? "");
@@ -255,7 +258,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
 /** Closes the sheet and leaves editing; nothing is saved. */
 function closeFixedModal(): void {
   closeModal(SHEET);
-  state.editingFixedId = null;
+  fixedCostsState.editingFixedId = null;
 }
 
 /** The sheet's fields as sent; `active` only when an edit changed it. */
@@ -270,13 +273,13 @@ function readForm(): FixedBody | MessageKey {
   if (since === undefined) return "err.badDate";
   const body: FixedBody = {
     ...named,
-    period: state.selectedPeriod,
+    period: fixedCostsState.selectedPeriod,
     category: listValue("fc-category"),
     since,
     note: fieldText("fc-note").trim(),
     usage: normalizeUsage(listValue("fc-usage")),
   };
-  const active = state.editingFixedId !== null ? changedActive() : undefined;
+  const active = fixedCostsState.editingFixedId !== null ? changedActive() : undefined;
   if (active !== undefined) body.active = active;
   return body;
 }
@@ -288,7 +291,7 @@ function readForm(): FixedBody | MessageKey {
  * sheet stays open as it was.
  */
 export function saveFixed(): Promise<void> {
-  const id = state.editingFixedId;
+  const id = fixedCostsState.editingFixedId;
   return saveSheet({
     sheet: SHEET,
     buttonId: "btn-fc-save",
@@ -300,7 +303,7 @@ export function saveFixed(): Promise<void> {
     close: closeFixedModal,
     saved: () => {
       showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
-      reloadTabs();
+      reloadShown();
     },
   });
 }
@@ -313,7 +316,7 @@ export async function toggleFixed(id: string, active: boolean): Promise<void> {
     return showToast(tErr(e), true);
   }
   showToast(t(active ? "toast.activated" : "toast.deactivated"), false);
-  reloadTabs();
+  reloadShown();
 }
 
 /**
@@ -329,7 +332,7 @@ export async function deleteFixed(id: string): Promise<void> {
     return showToast(tErr(e), true);
   }
   showToast(t("toast.deleted"), false);
-  reloadTabs();
+  reloadShown();
 }
 
 const FIXED_COST_ACTIONS = {
@@ -350,8 +353,30 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Fixed costs tab's load with the shell and the actions of its rows and sheet. */
+// The interval pills keep their choice: it is no value of the vault.
+function wipeFixedCosts(): void {
+  fixedCostsState.editingFixedId = null;
+  wipeRendered({
+    lists: ["fixed-content", CATEGORY],
+    texts: ["fc-monthly-total", "fc-yearly-total", "fixed-modal-title"],
+    fields: ["fc-name", "fc-amount", "fc-note", "fc-since"],
+    sheet: SHEET,
+  });
+  const usage = byId("fc-usage");
+  if (usage instanceof HTMLSelectElement) usage.value = "privat";
+  const active = inputById("fc-active");
+  if (active) active.checked = active.defaultChecked = false;
+}
+
+/** Registers the Fixed costs tab with the shell and the actions of its rows and sheet. */
 export function installFixedCosts(): void {
-  registerScreen({ loadFixedCosts: () => void loadFixedCosts() });
+  registerScreen({
+    name: "fixed costs",
+    tab: "fixed",
+    load: () => void loadFixedCosts(),
+    onCategories: () => fillCategoryList(CATEGORY, "expense"),
+    wipe: wipeFixedCosts,
+    held: () => fixedCostsState,
+  });
   registerActions(FIXED_COST_ACTIONS);
 }

@@ -2,17 +2,18 @@ import { LocalDB } from "../api/index.ts";
 import { h, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
-import { byId, state } from "../shell/index.ts";
+import { byId } from "../shell/index.ts";
 import type { Entry, FixedCost } from "../vault/index.ts";
 import { amountOf, eur, formatDateDE, monthlyOf, nameAfter, norm, usageBadge } from "./display.ts";
+import { overviewState } from "./overview-state.ts";
 
 const t = I18N.t;
 
 type Item = Pick<Entry, "name" | "note" | "category">;
 
 function matcher(): ((item: Item) => boolean) | null {
-  const q = norm(state.searchQ).trim();
-  const sel = state.catFilter;
+  const q = norm(overviewState.searchQ).trim();
+  const sel = overviewState.catFilter;
   if (!q && sel.size === 0) return null;
   return (item) =>
     (sel.size === 0 || sel.has(item.category)) &&
@@ -196,8 +197,8 @@ function appendRows<T>(
 }
 
 function cancelPendingRows(): void {
-  if (state.listTimer !== null) clearTimeout(state.listTimer);
-  state.listTimer = null;
+  if (overviewState.listTimer !== null) clearTimeout(overviewState.listTimer);
+  overviewState.listTimer = null;
 }
 
 function appendStep(step: PendingRow[]): void {
@@ -212,8 +213,8 @@ function appendStep(step: PendingRow[]): void {
 
 function appendLater(pending: PendingRow[], from = 0): void {
   if (from >= pending.length) return;
-  state.listTimer = setTimeout(() => {
-    state.listTimer = null;
+  overviewState.listTimer = setTimeout(() => {
+    overviewState.listTimer = null;
     if (!LocalDB.isUnlocked()) return;
     appendStep(pending.slice(from, from + ROWS_PER_STEP));
     appendLater(pending, from + ROWS_PER_STEP);
@@ -226,7 +227,7 @@ function appendLater(pending: PendingRow[], from = 0): void {
  * income entries, each under a heading with the sum of what it shows.
  */
 export function renderDashboardList(): void {
-  const d = state.dashData;
+  const d = overviewState.figures;
   const area = byId("dashboard-content");
   if (!d || !area) return;
   const match = matcher();
@@ -285,7 +286,7 @@ export function renderDashboardList(): void {
 function onSearch(ev: Event): void {
   const field = ev.target;
   if (!(field instanceof HTMLInputElement)) return;
-  state.searchQ = field.value;
+  overviewState.searchQ = field.value;
   renderDashboardList();
 }
 

@@ -12,8 +12,8 @@ import {
   registerActions,
   registerChanges,
   registerScreen,
+  wipeRendered,
   resetIdle,
-  screens,
   setBusy,
   type BusyForm,
   showToast,
@@ -51,6 +51,9 @@ function rowOf(id: string): HTMLElement | undefined {
 function renameField(row: Element | undefined): HTMLInputElement | null {
   return row?.querySelector<HTMLInputElement>(`.${RENAME_FIELD}`) ?? null;
 }
+
+/** What the Settings screen holds beside its rendering: the entry count of each category. */
+export const settingsState = { catCounts: new Map<string, number>() };
 
 /**
  * Renders the screen: the stored auto-lock time, the theme in force, the about line, and then
@@ -149,7 +152,7 @@ async function loadCounts(): Promise<Map<string, number>> {
 }
 
 function countText(cat: Category): string {
-  const n = state.catCounts.get(countKey(cat.kind, cat.name)) ?? 0;
+  const n = settingsState.catCounts.get(countKey(cat.kind, cat.name)) ?? 0;
   return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
 }
 
@@ -282,7 +285,7 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
   const counts = await loadCounts();
   // A lock during the wait has wiped the lists; its late answer must not fill them again.
   if (!LocalDB.isUnlocked()) return;
-  state.catCounts = counts;
+  settingsState.catCounts = counts;
   const focus = keepRenames ? focusedRename() : null;
   fillLists(keepRenames ? openRenames() : new Map());
   restoreFocus(focus);
@@ -290,15 +293,13 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
 
 /**
  * After a category was added, renamed or deleted: reloads the categories (and with them every
- * category list of the app), rebuilds the lists, reloads the Overview once it has figures, and
- * shows the notice `toastKey` with `vars`.
+ * category list of the app), rebuilds the lists and shows the notice `toastKey` with `vars`.
  */
 async function afterCategoryChange(toastKey: MessageKey, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
   // The notice may name a category, which must never stand on the gate of a locked app.
   if (!LocalDB.isUnlocked()) return;
-  if (state.dashData) screens.loadDashboard();
   showToast(I18N.t(toastKey, vars), false);
 }
 
@@ -422,9 +423,26 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Settings screen's render with the shell, its actions and the auto-lock change. */
+function wipeSettings(): void {
+  settingsState.catCounts = new Map();
+  wipeRendered({
+    lists: ["cat-list", "cat-list-inc"],
+    texts: ["about-line"],
+    fields: ["pass-old", "pass-new1", "pass-new2", "cat-new", "cat-new-inc"],
+  });
+  const autolock = byId("set-autolock");
+  if (autolock instanceof HTMLSelectElement) autolock.value = "5";
+}
+
+/** Registers the Settings tab with the shell, its actions and the auto-lock change. */
 export function installSettings(): void {
-  registerScreen({ renderSettings });
+  registerScreen({
+    name: "settings",
+    tab: "settings",
+    load: renderSettings,
+    wipe: wipeSettings,
+    held: () => settingsState,
+  });
   registerActions(SETTINGS_ACTIONS);
   registerChanges(SETTINGS_CHANGES);
 }

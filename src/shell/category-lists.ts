@@ -3,7 +3,7 @@ import { LocalDB, request } from "../api/index.ts";
 import type { Category, Kind } from "../vault/index.ts";
 import { syncCombo } from "./combo.ts";
 import { byId } from "./page.ts";
-import { screens } from "./screens.ts";
+import { fillCategoryLists } from "./registry.ts";
 import { state } from "./state.ts";
 
 /** Loads the categories into the state and the lists; a failure gives the empty list, silently. */
@@ -30,17 +30,15 @@ export function catOpts(kind: Kind): HTMLOptionElement[] {
   return catsOf(kind).map((c) => new Option(c.name, c.name));
 }
 
-function fillList(id: string, kind: Kind): void {
+/** Fills the category list `id` with the options of `kind` and renews its custom select. */
+export function fillCategoryList(id: string, kind: Kind): void {
   const list = byId(id);
   if (!(list instanceof HTMLSelectElement)) return;
   replaceContent(list, catOpts(kind));
   syncCombo(id);
 }
 
-/** Fills the entry form's list with its kind's categories and the fixed cost form's with expenses. */
+/** Fills every screen's category lists (and the lists that follow them) from the loaded ones. */
 export function populateCategorySelects(): void {
-  fillList("exp-category", state.expKind);
-  fillList("fc-category", "expense");
-  screens.populateExportYears();
-  screens.populateExportMonths();
+  fillCategoryLists();
 }

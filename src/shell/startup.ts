@@ -11,10 +11,16 @@ import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { hideGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
 import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
-import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
+import {
+  focusShownTab,
+  installTabBar,
+  reloadShown,
+  toggleLang,
+  updateLangToggle,
+} from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, fieldById, setText } from "./page.ts";
-import { screens } from "./screens.ts";
+import { followUnlock, relabelScreens } from "./registry.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
@@ -73,7 +79,7 @@ export async function doUnlock(): Promise<void> {
     await LocalDB.unlock(pass.value);
     pass.value = "";
     enterApp();
-    screens.runPendingFile(clickedAt);
+    followUnlock(clickedAt);
     showUnlockToast();
   } catch (e) {
     setText("unlock-err", tErr(e));
@@ -94,7 +100,7 @@ export function enterApp(): void {
   resetIdle();
 }
 
-/** The first load after an entry: settings, idle timer, categories, then the Overview. */
+/** The first load after an entry: settings, idle timer, categories, the labels, then the shown tab. */
 export async function init(): Promise<void> {
   followToday(false);
   await loadSettings();
@@ -102,8 +108,8 @@ export async function init(): Promise<void> {
   resetIdle();
   await loadCategories();
   if (!LocalDB.isUnlocked()) return;
-  screens.updateMonthLabel();
-  screens.loadDashboard();
+  relabelScreens();
+  reloadShown();
   state.appReady = true;
 }
 

@@ -1,0 +1,25 @@
+import type { MonthFigures } from "../api/index.ts";
+import { wipeRendered } from "../shell/index.ts";
+
+/** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */
+export const overviewState = {
+  figures: null as MonthFigures | null,
+  /** The pending step that appends the rest of a long list. */
+  listTimer: null as ReturnType<typeof setTimeout> | null,
+  searchQ: "",
+  catFilter: new Set<string>(),
+};
+
+/** Stops the pending rows, forgets the figures and the filter, and empties what the tab shows. */
+export function wipeOverview(): void {
+  if (overviewState.listTimer !== null) clearTimeout(overviewState.listTimer);
+  overviewState.listTimer = null;
+  overviewState.figures = null;
+  overviewState.searchQ = "";
+  overviewState.catFilter = new Set();
+  wipeRendered({
+    lists: ["dashboard-content", "dash-cats", "dash-chips", "summary-cards", "dash-balance"],
+    texts: ["month-label"],
+    fields: ["dash-search"],
+  });
+}
