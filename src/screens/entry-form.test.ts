@@ -432,16 +432,22 @@ describe("saving from another tab", () => {
     ["settings", "renderSettings"],
     ["fixed", "loadFixedCosts"],
     ["liab", "loadLiabilities"],
-  ] as const)("renders the %s tab on screen again, and no hidden one", async (tab, load) => {
-    showTab(tab);
-    for (const spy of Object.values(hooks)) spy.mockClear();
-    openExpenseModal(null);
-    fill("Neu", "42");
-    await saveExpense();
-    expect(toastText()).toBe("Ausgabe gespeichert");
-    const loads = Object.entries(hooks).filter(([, spy]) => spy.mock.calls.length > 0);
-    expect(loads.map(([name, spy]) => [name, spy.mock.calls.length])).toEqual([[load, 1]]);
-  });
+  ] as const)(
+    "reloads the Overview and the %s tab on screen, and no hidden one",
+    async (tab, load) => {
+      showTab(tab);
+      for (const spy of Object.values(hooks)) spy.mockClear();
+      openExpenseModal(null);
+      fill("Neu", "42");
+      await saveExpense();
+      expect(toastText()).toBe("Ausgabe gespeichert");
+      const loads = Object.entries(hooks).filter(([, spy]) => spy.mock.calls.length > 0);
+      expect(loads.map(([name, spy]) => [name, spy.mock.calls.length])).toEqual([
+        ["loadDashboard", 1],
+        [load, 1],
+      ]);
+    },
+  );
 });
 
 describe("booking a debt", () => {

@@ -9,7 +9,7 @@ import {
   openModal,
   registerActions,
   registerScreen,
-  reloadShown,
+  reloadAfterChange,
   selectValue,
   setKeyedText,
   showToast,
@@ -240,7 +240,7 @@ async function bookOnce(body: FormBody, liabId: string): Promise<void> {
  * Saves the form as a new entry or as the change of the edited one; in booking mode it also
  * settles the debt. A missing name, an amount that is not above 0 or cannot be read one way
  * only, or a date that is no day sends nothing and says why. On success the category is
- * remembered for the kind, the sheet closes and the tab on screen renders again; on a failure the sheet stays open as it was.
+ * remembered for the kind, the sheet closes, and the Overview and the tab on screen render again; on a failure the sheet stays open as it was.
  */
 export function saveExpense(): Promise<void> {
   const editId = entryFormState.editingExpenseId;
@@ -253,8 +253,7 @@ export function saveExpense(): Promise<void> {
     close: closeExpenseModal,
     saved: (body) => {
       if (LocalDB.isUnlocked()) entryFormState.kindCat[body.kind] = body.category;
-      // The sheet opens from every tab, and each may show what the save changed.
-      reloadShown();
+      reloadAfterChange();
     },
   });
 }
@@ -285,7 +284,7 @@ export async function deleteExpense(id: string): Promise<void> {
   }
   // The undo holds the decrypted entry, so it is never offered into a locked app.
   if (!LocalDB.isUnlocked()) return;
-  reloadShown();
+  reloadAfterChange();
   showToast(I18N.t("toast.deleted"), false, {
     action: { label: I18N.t("toast.undo"), fn: () => undoDeleteExpense(removed) },
     ms: UNDO_MS,
@@ -301,7 +300,7 @@ export async function undoDeleteExpense(removed: RemovedEntry | null | undefined
     return showToast(tErr(e), true);
   }
   if (!LocalDB.isUnlocked()) return;
-  reloadShown();
+  reloadAfterChange();
   const income = removed.entry?.kind === "income";
   showToast(I18N.t(income ? "toast.restoredInc" : "toast.restored"), false);
 }

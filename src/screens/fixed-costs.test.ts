@@ -17,8 +17,7 @@ import {
 } from "./fixed-costs.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
-import { spyOnLoad } from "./tab-loads.fixture.ts";
-import { showTabSilent } from "../shell/tabs.ts";
+import { spyTabLoads } from "./tab-loads.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -28,7 +27,7 @@ vi.mock("../api/index.ts", async (importOriginal) =>
 
 const PASS = "pass-word-123";
 const store = memoryStorage();
-let reloads: ReturnType<typeof spyOnLoad>;
+const hooks = spyTabLoads("dashboard");
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -138,7 +137,6 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installFixedCosts();
-  reloads = spyOnLoad("fixed");
   startShell();
   await LocalDB.setup(PASS);
 });
@@ -149,12 +147,10 @@ beforeEach(async () => {
   for (const c of await stored()) await request("DELETE /api/fixed-costs/:id", { id: c.id });
   await loadCategories();
   fixedCostsState.editingFixedId = null;
-  // the sheet and the rows act from the Fixed costs tab, which a lock leaves for the Overview
-  showTabSilent("fixed");
   byId("modal-fixed").classList.remove("open");
   content().replaceChildren();
   hideToast();
-  reloads.mockClear();
+  hooks.loadDashboard.mockClear();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   vi.setSystemTime(new Date(2026, 2, 15, 12, 0));
 });
@@ -421,11 +417,11 @@ describe("saving", () => {
       expect(isErrorToast()).toBe(true);
       expect(sheetOpen()).toBe(true);
       expect(field("fc-name").value).toBe(name);
-      expect(reloads).not.toHaveBeenCalled();
+      expect(hooks.loadDashboard).not.toHaveBeenCalled();
     },
   );
 
-  it("adds a cost from every field, then closes and renders the tab again", async () => {
+  it("adds a cost from every field, then closes and hooks.loadDashboard the tab and the Overview", async () => {
     openFixedModal(null);
     fill("  Hosting ", "1.234,56");
     field("fc-since").value = "2025-07-31";
@@ -447,7 +443,7 @@ describe("saving", () => {
       usage: "betrieblich",
       active: true,
     });
-    expect(reloads).toHaveBeenCalledOnce();
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(sections().active).toEqual(["Hosting"]));
   });
 
@@ -521,7 +517,7 @@ describe("saving", () => {
     expect(sheetOpen()).toBe(true);
     expect(field("fc-name").value).toBe(name);
     expect(saveButton().disabled).toBe(false);
-    expect(reloads).not.toHaveBeenCalled();
+    expect(hooks.loadDashboard).not.toHaveBeenCalled();
   });
 
   it("leaves open the sheet of another cost, opened after an Escape during the save", async () => {
@@ -563,14 +559,14 @@ describe("pausing, resuming and deleting", () => {
     expect(toastText()).toBe("Deaktiviert");
     expect(texts(rowOf("Miete"), ".fc-inactive")).toEqual(["Inaktiv seit 15.03.2026"]);
     expect(byId("fc-monthly-total").textContent).toBe("60,00 €");
-    expect(reloads).toHaveBeenCalledOnce();
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
 
     tap(rowOf("Miete"), "toggleFixed");
     await vi.waitFor(() => expect(sections().active).toEqual(["Miete", "Strom"]));
     expect(toastText()).toBe("Aktiviert");
     expect(rowOf("Miete").querySelector(".fc-inactive")).toBeNull();
     expect((await stored()).find((c) => c.name === "Miete")?.deactivatedAt).toBeNull();
-    expect(reloads).toHaveBeenCalledTimes(2);
+    expect(hooks.loadDashboard).toHaveBeenCalledTimes(2);
   });
 
   it("keeps the pause button disabled until its request is answered", async () => {
@@ -594,7 +590,7 @@ describe("pausing, resuming and deleting", () => {
     tap(rowOf("Miete"), "toggleFixed");
     await vi.waitFor(() => expect(toastText()).toBe("Eintrag nicht gefunden"));
     expect(isErrorToast()).toBe(true);
-    expect(reloads).not.toHaveBeenCalled();
+    expect(hooks.loadDashboard).not.toHaveBeenCalled();
   });
 
   it("deletes a paused cost for good only after a yes", async () => {
@@ -615,7 +611,7 @@ describe("pausing, resuming and deleting", () => {
     expect(await stored()).toEqual([]);
     expect(toastText()).toBe("Gelöscht");
     expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
-    expect(reloads).toHaveBeenCalledOnce();
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   openModal,
   registerActions,
   registerScreen,
-  reloadShown,
+  reloadAfterChange,
   selectValue,
   setKeyedText,
   setText,
@@ -45,6 +45,11 @@ function yearlyOf(cost: FixedCost): number {
 
 function sum(costs: FixedCost[], share: (cost: FixedCost) => number): number {
   return costs.reduce((acc, cost) => acc + share(cost), 0);
+}
+
+function reloadTabs(): void {
+  void loadFixedCosts();
+  reloadAfterChange("fixed");
 }
 
 /**
@@ -303,7 +308,7 @@ export function saveFixed(): Promise<void> {
     close: closeFixedModal,
     saved: () => {
       showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
-      reloadShown();
+      reloadTabs();
     },
   });
 }
@@ -316,7 +321,7 @@ export async function toggleFixed(id: string, active: boolean): Promise<void> {
     return showToast(tErr(e), true);
   }
   showToast(t(active ? "toast.activated" : "toast.deactivated"), false);
-  reloadShown();
+  reloadTabs();
 }
 
 /**
@@ -332,7 +337,7 @@ export async function deleteFixed(id: string): Promise<void> {
     return showToast(tErr(e), true);
   }
   showToast(t("toast.deleted"), false);
-  reloadShown();
+  reloadTabs();
 }
 
 const FIXED_COST_ACTIONS = {

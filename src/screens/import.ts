@@ -20,7 +20,7 @@ import {
   registerActions,
   registerChanges,
   registerScreen,
-  reloadShown,
+  reloadAfterChange,
   selectValue,
   setText,
   showToast,
@@ -382,7 +382,7 @@ export async function saveImport(): Promise<void> {
   // The undo holds the decrypted entries, so it is never offered into a locked app.
   if (!LocalDB.isUnlocked()) return;
   closeImport();
-  reloadShown();
+  reloadAfterChange();
   showToast(importedText(made.length), false, {
     action: { label: t("toast.undo"), fn: () => undoImport(made) },
     ms: UNDO_MS,
@@ -400,7 +400,7 @@ export async function undoImport(made: readonly Entry[]): Promise<void> {
     return;
   }
   if (!LocalDB.isUnlocked()) return;
-  reloadShown();
+  reloadAfterChange();
   const { removed: n, kept: k } = undone;
   showToast(k > 0 ? t("toast.importUndoneKept", { n, k }) : t("toast.importUndone", { n }), false);
 }

@@ -289,6 +289,8 @@ export function installOverview(): void {
     tab: "dashboard",
     load: () => void loadDashboard(),
     dated: true,
+    // The sheets open from every tab and change what it sums, so it renders again while hidden.
+    followsChanges: true,
     relabel: updateMonthLabel,
     onDayChange: updateMonthLabel,
     wipe: wipeOverview,

@@ -22,7 +22,7 @@ import {
   openModal,
   registerActions,
   registerScreen,
-  reloadShown,
+  reloadAfterChange,
   setBusy,
   type BusyForm,
   setText,
@@ -260,7 +260,7 @@ export async function mergeRestore(): Promise<void> {
 
 function reloadMerged(): void {
   loadCategories();
-  reloadShown();
+  reloadAfterChange();
 }
 
 async function undoMergeShown(plan: MergePlan): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import { hideToast, lockApp, showTab, startShell, state } from "../shell/index.ts";
+import { hideToast, lockApp, startShell, state } from "../shell/index.ts";
 import { installEntryForm } from "./entry-form.ts";
 import {
   LS_KEY,
@@ -257,13 +257,9 @@ describe("adding", () => {
     expect(options).toContain("Haustier");
   });
 
-  it("renders the Overview afresh only once it is shown", async () => {
-    showTab("settings");
-    hooks.loadDashboard.mockClear();
+  it("renders the Overview again, which shows the category names", async () => {
     field("cat-new").value = "Haustier";
     await addCategory("expense");
-    expect(hooks.loadDashboard).not.toHaveBeenCalled();
-    showTab("dashboard");
     expect(hooks.loadDashboard).toHaveBeenCalledOnce();
   });
 });

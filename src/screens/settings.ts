@@ -12,6 +12,7 @@ import {
   registerActions,
   registerChanges,
   registerScreen,
+  reloadAfterChange,
   wipeRendered,
   resetIdle,
   setBusy,
@@ -293,13 +294,14 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
 
 /**
  * After a category was added, renamed or deleted: reloads the categories (and with them every
- * category list of the app), rebuilds the lists and shows the notice `toastKey` with `vars`.
+ * category list of the app), rebuilds the lists, renders the Overview again and shows the notice `toastKey` with `vars`.
  */
 async function afterCategoryChange(toastKey: MessageKey, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
   // The notice may name a category, which must never stand on the gate of a locked app.
   if (!LocalDB.isUnlocked()) return;
+  reloadAfterChange("settings");
   showToast(I18N.t(toastKey, vars), false);
 }
 

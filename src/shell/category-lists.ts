@@ -6,7 +6,7 @@ import { byId } from "./page.ts";
 import { fillCategoryLists } from "./registry.ts";
 import { state } from "./state.ts";
 
-/** Loads the categories into the state and the lists; a failure gives the empty list, silently. */
+/** Loads the categories into the state and every screen's lists; a failure gives the empty list, silently. */
 export async function loadCategories(): Promise<void> {
   let categories: Category[] = [];
   try {
@@ -16,7 +16,7 @@ export async function loadCategories(): Promise<void> {
   }
   if (!LocalDB.isUnlocked()) return;
   state.categories = categories;
-  populateCategorySelects();
+  fillCategoryLists();
 }
 
 /** The loaded categories of a kind, in the vault's order: income ones for "income", all others else. */
@@ -36,9 +36,4 @@ export function fillCategoryList(id: string, kind: Kind): void {
   if (!(list instanceof HTMLSelectElement)) return;
   replaceContent(list, catOpts(kind));
   syncCombo(id);
-}
-
-/** Fills every screen's category lists (and the lists that follow them) from the loaded ones. */
-export function populateCategorySelects(): void {
-  fillCategoryLists();
 }

@@ -1,11 +1,5 @@
 export { startShell, enterApp } from "./startup.ts";
-export {
-  catOpts,
-  catsOf,
-  fillCategoryList,
-  loadCategories,
-  populateCategorySelects,
-} from "./category-lists.ts";
+export { catOpts, catsOf, fillCategoryList, loadCategories } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
 export {
   buttonById,
@@ -17,13 +11,13 @@ export {
   type RenderedParts,
 } from "./page.ts";
 export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
-export { registerScreen, type ScreenRegistration } from "./registry.ts";
+export { registerScreen, reloadAfterChange, type ScreenRegistration } from "./registry.ts";
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
 export { followToday } from "./today.ts";
 export { APP_VERSION } from "./help.ts";
-export { reloadShown, showTab } from "./navigation.ts";
+export { showTab } from "./navigation.ts";
 export { activeTab, type TabName } from "./tabs.ts";
 export {
   UNDO_MS,

@@ -3,7 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
 import { renewOpenHelp } from "./help.ts";
-import { loadTab, relabelScreens } from "./registry.ts";
+import { loadTab, relabelScreens, reloadShown } from "./registry.ts";
 import { activeTab, isTabName, showTabSilent, tabButtons, type TabName } from "./tabs.ts";
 import { followToday } from "./today.ts";
 
@@ -38,11 +38,6 @@ export function rerenderCurrentView(): void {
   relabelScreens();
   reloadShown();
   renewOpenHelp();
-}
-
-/** Renders the shown tab again, as after a change the data service committed. */
-export function reloadShown(): void {
-  loadTab(activeTab());
 }
 
 const TAB_KEYS: Record<string, (at: number, count: number) => number> = {

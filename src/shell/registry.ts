@@ -1,4 +1,4 @@
-import type { TabName } from "./tabs.ts";
+import { activeTab, type TabName } from "./tabs.ts";
 
 /**
  * What a screen registers with the shell once: the tab it renders, how it renders it, what it
@@ -15,6 +15,8 @@ export interface ScreenRegistration {
   load?(): void;
   /** Whether the tab's content depends on the day, so that a change of day renders it again. */
   dated?: boolean;
+  /** Whether the tab renders again after every committed change, shown or not. */
+  followsChanges?: boolean;
   /** Renders again what the screen shows in the active language outside its tab's load. */
   relabel?(): void;
   /** Renders again what the screen shows outside its tab that depends on today (unlocked only). */
@@ -53,6 +55,24 @@ export function registeredScreens(): readonly ScreenRegistration[] {
 /** Starts the load of tab `name`; a tab no screen loads (Export) renders nothing. */
 export function loadTab(name: TabName): void {
   for (const screen of registered) if (screen.tab === name) screen.load?.();
+}
+
+/** Renders the tab on screen again. */
+export function reloadShown(): void {
+  loadTab(activeTab());
+}
+
+/**
+ * Renders again, after a change the data service committed, the tab on screen and every tab that
+ * follows changes while hidden; `own` is the tab of the screen that made the change and renders
+ * it itself.
+ */
+export function reloadAfterChange(own?: TabName): void {
+  const shown = activeTab();
+  for (const screen of registered) {
+    if (screen.tab === undefined || screen.tab === own) continue;
+    if (screen.tab === shown || screen.followsChanges === true) screen.load?.();
+  }
 }
 
 /** Whether the content of tab `name` depends on the day. */

@@ -11,16 +11,10 @@ import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { hideGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
 import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
-import {
-  focusShownTab,
-  installTabBar,
-  reloadShown,
-  toggleLang,
-  updateLangToggle,
-} from "./navigation.ts";
+import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, fieldById, setText } from "./page.ts";
-import { followUnlock, relabelScreens } from "./registry.ts";
+import { followUnlock, relabelScreens, reloadAfterChange } from "./registry.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
@@ -100,7 +94,10 @@ export function enterApp(): void {
   resetIdle();
 }
 
-/** The first load after an entry: settings, idle timer, categories, the labels, then the shown tab. */
+/**
+ * The first load after an entry: settings, idle timer, categories, the labels, then the shown
+ * tab and those that follow every change (the Overview).
+ */
 export async function init(): Promise<void> {
   followToday(false);
   await loadSettings();
@@ -109,7 +106,7 @@ export async function init(): Promise<void> {
   await loadCategories();
   if (!LocalDB.isUnlocked()) return;
   relabelScreens();
-  reloadShown();
+  reloadAfterChange();
   state.appReady = true;
 }
 
