@@ -8,7 +8,6 @@ export {
   setKeyedText,
   setText,
   wipeRendered,
-  type RenderedParts,
 } from "./page.ts";
 export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
 export { registerScreen, reloadAfterChange, type ScreenRegistration } from "./registry.ts";
