@@ -1,14 +1,7 @@
 export { startShell, enterApp } from "./startup.ts";
 export { catOpts, catsOf, fillCategoryList, loadCategories } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
-export {
-  buttonById,
-  byId,
-  setDisabled,
-  setKeyedText,
-  setText,
-  wipeRendered,
-} from "./page.ts";
+export { buttonById, byId, setDisabled, setKeyedText, setText, wipeRendered } from "./page.ts";
 export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
 export { registerScreen, reloadAfterChange, type ScreenRegistration } from "./registry.ts";
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
