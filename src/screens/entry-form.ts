@@ -31,7 +31,7 @@ import {
   saveSheet,
   setField,
 } from "./form-fields.ts";
-import { overviewState } from "./overview-state.ts";
+import { shownEntry } from "./overview-state.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
@@ -256,12 +256,6 @@ export function saveExpense(): Promise<void> {
       reloadAfterChange();
     },
   });
-}
-
-function shownEntry(id: string): Entry | undefined {
-  const data = overviewState.figures;
-  if (!data) return undefined;
-  return [...data.current_expenses, ...data.current_incomes].find((e) => e.id === id);
 }
 
 function deleteQuestion(entry: Entry | undefined): string {

@@ -1,4 +1,5 @@
 import type { MonthFigures } from "../api/index.ts";
+import type { Entry } from "../vault/index.ts";
 import { wipeRendered } from "../shell/index.ts";
 
 /** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */
@@ -9,6 +10,13 @@ export const overviewState = {
   searchQ: "",
   catFilter: new Set<string>(),
 };
+
+/** The entry `id` among the shown month's expenses and income, if the Overview shows it. */
+export function shownEntry(id: string): Entry | undefined {
+  const data = overviewState.figures;
+  if (!data) return undefined;
+  return [...data.current_expenses, ...data.current_incomes].find((e) => e.id === id);
+}
 
 /** Stops the pending rows, forgets the figures and the filter, and empties what the tab shows. */
 export function wipeOverview(): void {
