@@ -4,7 +4,8 @@ import { LocalDB, request } from "../api/index.ts";
 import { debt as openDebt } from "../api/vault.fixture.ts";
 import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import { hideToast, lockApp, registerScreen, startShell, state } from "../shell/index.ts";
+import { hideToast, lockApp, startShell } from "../shell/index.ts";
+import { showTabSilent } from "../shell/tabs.ts";
 import type { Liability } from "../vault/index.ts";
 import {
   bookLiab,
@@ -15,10 +16,12 @@ import {
   openLiabModal,
   renderDebts,
   saveLiab,
+  debtsState,
 } from "./debts.ts";
-import { installEntryForm, saveExpense } from "./entry-form.ts";
+import { installEntryForm, saveExpense, entryFormState } from "./entry-form.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
+import { spyTabLoads } from "./tab-loads.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -29,7 +32,7 @@ vi.mock("../api/index.ts", async (importOriginal) =>
 const PASS = "pass-word-123";
 const ZONE = process.env.TZ;
 const store = memoryStorage();
-const hooks = { loadDashboard: vi.fn() };
+const hooks = spyTabLoads("dashboard");
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -94,7 +97,6 @@ beforeAll(async () => {
   loadIndexPage();
   installEntryForm();
   installDebts();
-  registerScreen(hooks);
   startShell();
   await LocalDB.setup(PASS);
 });
@@ -111,8 +113,10 @@ beforeEach(async () => {
   const entries = await request("GET /api/expenses");
   for (const e of entries) await request("DELETE /api/expenses/:id", { id: e.id });
   I18N.setLang("de");
-  state.editingLiabId = null;
-  state.pendingLiabId = null;
+  debtsState.editingLiabId = null;
+  // the sheets and the rows act from the Debts tab, which a lock leaves for the Overview
+  showTabSilent("liab");
+  entryFormState.pendingLiabId = null;
   for (const id of ["modal-liab", "modal-expense"]) byId(id).classList.remove("open");
   byId("error").classList.add("hidden");
   content().replaceChildren();
@@ -400,7 +404,7 @@ describe("the debt sheet", () => {
     await saveLiab();
     expect(toastText()).toBe("Verbindlichkeit aktualisiert");
     expect(await debts()).toEqual([{ ...stored, due: null }]);
-    expect(state.editingLiabId).toBeNull();
+    expect(debtsState.editingLiabId).toBeNull();
   });
 
   it("fills nothing when the sheet was opened anew before the debt arrived", async () => {
@@ -432,7 +436,7 @@ describe("the debt sheet", () => {
     expect(isErrorToast()).toBe(true);
     expect(sheetOpen()).toBe(true);
     expect(field("liab-due").value).toBe("2026-04-01");
-    expect(state.editingLiabId).toBe(id);
+    expect(debtsState.editingLiabId).toBe(id);
     expect((byId("btn-liab-save") as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -447,7 +451,7 @@ describe("the debt sheet", () => {
     await saving;
     expect(toastText()).toBe("Verbindlichkeit gespeichert");
     expect(sheetOpen()).toBe(true);
-    expect(state.editingLiabId).toBe(other.id);
+    expect(debtsState.editingLiabId).toBe(other.id);
     await vi.waitFor(() => expect(field("liab-name").value).toBe("Max"));
   });
 
@@ -475,7 +479,7 @@ describe("booking as an expense", () => {
     await bookLiab(stored.id);
     expect(byId("modal-expense").classList.contains("open")).toBe(true);
     expect(byId("exp-kind-group").classList.contains("hidden")).toBe(true);
-    expect(state.pendingLiabId).toBe(stored.id);
+    expect(entryFormState.pendingLiabId).toBe(stored.id);
     expect([expenseField("name"), expenseField("note"), expenseField("date")]).toEqual([
       "Zahnarzt",
       shown,
@@ -507,7 +511,7 @@ describe("booking as an expense", () => {
   ])("opens nothing and says nothing when the debt %s", async (_case, book) => {
     await book((await addDebt()).id);
     expect(byId("modal-expense").classList.contains("open")).toBe(false);
-    expect(state.pendingLiabId).toBeNull();
+    expect(entryFormState.pendingLiabId).toBeNull();
     expect(toastText()).toBe("");
   });
 });

@@ -9,10 +9,10 @@ import {
   openModal,
   registerActions,
   registerScreen,
+  wipeRendered,
   setKeyedText,
   showError,
   showToast,
-  state,
   tErr,
   type ActionTable,
 } from "../shell/index.ts";
@@ -205,12 +205,15 @@ export async function loadLiabilities(): Promise<void> {
   renderDebts(list);
 }
 
+/** What the Debts screen holds beside its rendering: the debt its sheet edits. */
+export const debtsState = { editingLiabId: null as string | null };
+
 /** Opens the debt sheet empty: for a new debt without `id`, else to edit that debt. */
 export function openLiabModal(id?: string | null): void {
-  state.editingLiabId = id || null;
-  setKeyedText("liab-modal-title", state.editingLiabId ? "modal.liabEdit" : "modal.liabAdd");
+  debtsState.editingLiabId = id || null;
+  setKeyedText("liab-modal-title", debtsState.editingLiabId ? "modal.liabEdit" : "modal.liabAdd");
   for (const field of ["liab-name", "liab-amount", "liab-due", "liab-note"]) setField(field, "");
-  if (state.editingLiabId) void loadLiabForEdit(state.editingLiabId);
+  if (debtsState.editingLiabId) void loadLiabForEdit(debtsState.editingLiabId);
   openModal(SHEET, "liab-name");
 }
 
@@ -226,7 +229,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
     return;
   }
   const debt = list.find((d) => d.id === id);
-  if (!debt || !LocalDB.isUnlocked() || state.editingLiabId !== id) return;
+  if (!debt || !LocalDB.isUnlocked() || debtsState.editingLiabId !== id) return;
   setField("liab-name", debt.name);
   setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
   setField("liab-due", debt.due ?? "");
@@ -236,7 +239,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
 /** Closes the debt sheet and leaves editing; nothing is saved. */
 function closeLiabModal(): void {
   closeModal(SHEET);
-  state.editingLiabId = null;
+  debtsState.editingLiabId = null;
 }
 
 // Gives the body to send, or the message key of what keeps it from being sent.
@@ -254,7 +257,7 @@ function readSheet(): LiabilityBody | MessageKey {
  * says why; a refused request leaves the sheet open as it was.
  */
 export function saveLiab(): Promise<void> {
-  const editId = state.editingLiabId;
+  const editId = debtsState.editingLiabId;
   return saveSheet({
     sheet: SHEET,
     buttonId: "btn-liab-save",
@@ -329,8 +332,26 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Debts tab's load with the shell and the actions of its rows and sheet. */
+function wipeDebts(): void {
+  debtsState.editingLiabId = null;
+  wipeRendered({
+    lists: ["liab-content"],
+    texts: ["liab-open-total", "liab-open-count", "liab-count-sub", "liab-modal-title"],
+    fields: ["liab-name", "liab-amount", "liab-due", "liab-note"],
+    sheet: SHEET,
+  });
+  byId("liab-open-total")?.classList.remove("warn");
+}
+
+/** Registers the Debts tab with the shell and the actions of its rows and sheet. */
 export function installDebts(): void {
-  registerScreen({ loadLiabilities: () => void loadLiabilities() });
+  registerScreen({
+    name: "debts",
+    tab: "liab",
+    load: () => void loadLiabilities(),
+    dated: true,
+    wipe: wipeDebts,
+    held: () => debtsState,
+  });
   registerActions(DEBT_ACTIONS);
 }

@@ -3,15 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import {
-  hideToast,
-  loadCategories,
-  lockApp,
-  registerScreen,
-  showTab,
-  startShell,
-  state,
-} from "../shell/index.ts";
+import { hideToast, loadCategories, lockApp, showTab, startShell, state } from "../shell/index.ts";
 import type { Category, Entry, Kind, Liability } from "../vault/index.ts";
 import {
   deleteExpense,
@@ -22,19 +14,16 @@ import {
   saveExpense,
   setKind,
   undoDeleteExpense,
+  entryFormState,
 } from "./entry-form.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { overviewState } from "./overview-state.ts";
+import { spyTabLoads } from "./tab-loads.fixture.ts";
 
 const PASS = "pass-word-123";
 const MONTH = { year: 2026, month: 3 };
 const store = memoryStorage();
-const hooks = {
-  loadDashboard: vi.fn(),
-  loadLiabilities: vi.fn(),
-  loadAnnual: vi.fn(),
-  loadFixedCosts: vi.fn(),
-  renderSettings: vi.fn(),
-};
+const hooks = spyTabLoads("dashboard", "liab", "annual", "fixed", "settings");
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -80,7 +69,7 @@ async function addEntry(over: Partial<Entry> = {}): Promise<Entry> {
 
 async function newEntry(kind: Kind, category: string, name = "Eintrag"): Promise<void> {
   openExpenseModal(null);
-  if (kind !== state.expKind) tapKind(kind);
+  if (kind !== entryFormState.expKind) tapKind(kind);
   pick(category);
   fill(name, "10");
   await saveExpense();
@@ -96,7 +85,6 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installEntryForm();
-  registerScreen(hooks);
   startShell();
   await LocalDB.setup(PASS);
 });
@@ -105,15 +93,14 @@ beforeEach(async () => {
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
   for (const e of await entries()) await request("DELETE /api/expenses/:id", { id: e.id });
   await loadCategories();
-  Object.assign(state, {
+  Object.assign(entryFormState, {
     kindCat: { expense: "", income: "" },
     sessCat: {},
     editingExpenseId: null,
     pendingLiabId: null,
-    dashData: null,
-    dashYear: MONTH.year,
-    dashMonth: MONTH.month,
   });
+  overviewState.figures = null;
+  Object.assign(state, { dashYear: MONTH.year, dashMonth: MONTH.month });
   byId("modal-expense").classList.remove("open");
   hideToast();
   for (const spy of Object.values(hooks)) spy.mockClear();
@@ -130,7 +117,7 @@ describe("kind switch and category memory", () => {
     await newEntry("expense", "Transport");
     await newEntry("income", "Erstattungen");
     openExpenseModal(null);
-    expect(state.expKind).toBe("expense");
+    expect(entryFormState.expKind).toBe("expense");
     expect(byId("expense-modal-title").textContent).toBe("Ausgabe hinzufügen");
     expect(list().value).toBe("Transport");
     expect(byId("cb-exp-category").textContent).toBe("Transport");
@@ -176,7 +163,7 @@ describe("kind switch and category memory", () => {
     openExpenseModal(null);
     pick("Abos");
     tapKind("expense");
-    expect(state.sessCat).toEqual({});
+    expect(entryFormState.sessCat).toEqual({});
     expect(list().value).toBe("Abos");
   });
 
@@ -186,7 +173,7 @@ describe("kind switch and category memory", () => {
     pick("Abos");
     byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
     expect(sheetOpen()).toBe(false);
-    expect(state.kindCat.expense).toBe("Transport");
+    expect(entryFormState.kindCat.expense).toBe("Transport");
     openExpenseModal(null);
     expect(list().value).toBe("Transport");
   });
@@ -230,7 +217,7 @@ describe("editing", () => {
     expect(toastText()).toBe("Ausgabe aktualisiert");
     const [saved] = await entries();
     expect(saved).toMatchObject({ id: entry.id, category: "Altlast", amount: 12.5, note: "n" });
-    expect(state.editingExpenseId).toBeNull();
+    expect(entryFormState.editingExpenseId).toBeNull();
     expect(hooks.loadDashboard).toHaveBeenCalledOnce();
   });
 
@@ -271,7 +258,7 @@ describe("editing", () => {
     expect(isErrorToast()).toBe(true);
     expect(sheetOpen()).toBe(true);
     expect(field("exp-name").value).toBe("Miete");
-    expect(state.editingExpenseId).toBe(entry.id);
+    expect(entryFormState.editingExpenseId).toBe(entry.id);
     expect((byId("btn-exp-save") as HTMLButtonElement).disabled).toBe(false);
   });
 });
@@ -407,7 +394,7 @@ describe("saving", () => {
     await saving;
     expect(toastText()).toBe("Ausgabe gespeichert");
     expect(sheetOpen()).toBe(true);
-    expect(state.editingExpenseId).toBe(other.id);
+    expect(entryFormState.editingExpenseId).toBe(other.id);
     await vi.waitFor(() => expect(field("exp-name").value).toBe("Strom"));
   });
 
@@ -431,7 +418,7 @@ describe("saving", () => {
     await saving;
     expect(toastText()).toBe("Tresor gesperrt");
     expect(isErrorToast()).toBe(true);
-    expect(state.kindCat).toEqual({ expense: "", income: "" });
+    expect(entryFormState.kindCat).toEqual({ expense: "", income: "" });
     await LocalDB.unlock(PASS);
     expect(await entries()).toEqual([]);
   });
@@ -443,23 +430,29 @@ describe("saving from another tab", () => {
   it.each([
     ["annual", "loadAnnual"],
     ["settings", "renderSettings"],
-    ["fixed", null],
-  ] as const)("reloads the Overview, and the %s tab when it counts entries", async (tab, load) => {
-    showTab(tab);
-    for (const spy of Object.values(hooks)) spy.mockClear();
-    openExpenseModal(null);
-    fill("Neu", "42");
-    await saveExpense();
-    expect(toastText()).toBe("Ausgabe gespeichert");
-    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
-    const tabLoads = ["loadAnnual", "renderSettings", "loadFixedCosts"] as const;
-    expect(tabLoads.filter((name) => hooks[name].mock.calls.length > 0)).toEqual(
-      load ? [load] : [],
-    );
-  });
+    ["fixed", "loadFixedCosts"],
+    ["liab", "loadLiabilities"],
+  ] as const)(
+    "reloads the Overview and the %s tab on screen, and no hidden one",
+    async (tab, load) => {
+      showTab(tab);
+      for (const spy of Object.values(hooks)) spy.mockClear();
+      openExpenseModal(null);
+      fill("Neu", "42");
+      await saveExpense();
+      expect(toastText()).toBe("Ausgabe gespeichert");
+      const loads = Object.entries(hooks).filter(([, spy]) => spy.mock.calls.length > 0);
+      expect(loads.map(([name, spy]) => [name, spy.mock.calls.length])).toEqual([
+        ["loadDashboard", 1],
+        [load, 1],
+      ]);
+    },
+  );
 });
 
 describe("booking a debt", () => {
+  afterEach(() => showTab("dashboard"));
+
   async function addDebt(): Promise<Liability> {
     const body = { name: "Zahnarzt", amount: 120, due: null, note: "Rechnung 7" };
     return request("POST /api/liabilities", { body });
@@ -467,18 +460,20 @@ describe("booking a debt", () => {
 
   it("saves an expense even if the kind said income, and settles the debt", async () => {
     const debt = await addDebt();
+    showTab("liab");
+    hooks.loadLiabilities.mockClear();
     openBookingForm(debt);
     expect(byId("exp-kind-group").classList.contains("hidden")).toBe(true);
     expect(byId("expense-modal-title").textContent).toBe("Verbindlichkeit als Ausgabe buchen");
     expect([field("exp-name").value, field("exp-amount").value]).toEqual(["Zahnarzt", "120"]);
-    state.expKind = "income";
+    entryFormState.expKind = "income";
     await saveExpense();
     expect((await entries())[0]).toMatchObject({ kind: "expense", name: "Zahnarzt", amount: 120 });
     expect(toastText()).toBe("Ausgabe gebucht und abgehakt");
     const debts = await request("GET /api/liabilities");
     expect(debts.find((d) => d.id === debt.id)?.done).toBe(true);
     expect(hooks.loadLiabilities).toHaveBeenCalledOnce();
-    expect(state.pendingLiabId).toBeNull();
+    expect(entryFormState.pendingLiabId).toBeNull();
     openExpenseModal(null);
     expect(byId("exp-kind-group").classList.contains("hidden")).toBe(false);
   });
@@ -491,7 +486,7 @@ describe("booking a debt", () => {
     expect(toastText()).toBe("Eintrag nicht gefunden");
     expect(await entries()).toHaveLength(1);
     expect(sheetOpen()).toBe(true);
-    expect(state.pendingLiabId).toBe(debt.id);
+    expect(entryFormState.pendingLiabId).toBe(debt.id);
   });
 
   it("books the expense once, with what the second Save corrected, and settles the debt", async () => {
@@ -517,7 +512,7 @@ describe("booking a debt", () => {
   it("stays an expense form when a kind is asked for", async () => {
     openBookingForm(await addDebt());
     setKind("income", false);
-    expect(state.expKind).toBe("expense");
+    expect(entryFormState.expKind).toBe("expense");
     expect(byId("expense-modal-title").textContent).toBe("Verbindlichkeit als Ausgabe buchen");
   });
 });
@@ -531,7 +526,7 @@ describe("deleting and undo", () => {
     ["income", "Gehalt", "Einnahme löschen?\n\nMiete · 850,00 €"],
   ] as const)("asks with name and amount of a shown %s", async (kind, category, text) => {
     const entry = await addEntry({ kind, category });
-    state.dashData = await monthFigures();
+    overviewState.figures = await monthFigures();
     const deleting = deleteExpense(entry.id);
     expect(question()).toBe(text);
     expect(byId("dlg-ok").textContent).toBe("Löschen");
@@ -546,7 +541,7 @@ describe("deleting and undo", () => {
 
   it("asks the short question for an entry the Overview does not show", async () => {
     const entry = await addEntry({ date: "2026-02-10" });
-    state.dashData = await monthFigures();
+    overviewState.figures = await monthFigures();
     const deleting = deleteExpense(entry.id);
     expect(question()).toBe("Ausgabe löschen?");
     answer(false);
@@ -648,7 +643,7 @@ describe("language switch with the sheet open", () => {
   it("keeps the edit title right for an edited income", async () => {
     const entry = await addEntry({ kind: "income", category: "Gehalt" });
     openExpenseModal(entry.id);
-    await vi.waitFor(() => expect(state.expKind).toBe("income"));
+    await vi.waitFor(() => expect(entryFormState.expKind).toBe("income"));
     I18N.setLang("en");
     I18N.applyStatic();
     expect(byId("expense-modal-title").textContent).toBe("Edit income");

@@ -3,32 +3,32 @@ import { LocalDB, request, type EntryBody, type RemovedEntry } from "../api/inde
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
 import {
-  activeTab,
   ask,
   catOpts,
   closeModal,
+  fillCategoryList,
   hasOption,
   inputById,
   listById,
-  loadTab,
   openModal,
   registerActions,
   registerScreen,
-  screens,
+  reloadAfterChange,
   selectValue,
   setKeyedText,
   showToast,
   state,
   syncCombo,
-  type TabName,
   tErr,
   UNDO_MS,
+  wipeRendered,
   type ActionTable,
 } from "../shell/index.ts";
 import { kindOf, todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
 import { fieldText, readDay, readNameAndAmount, saveSheet, setField } from "./form-fields.ts";
+import { shownEntry } from "./overview-state.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
@@ -41,6 +41,23 @@ export interface BookedDebt {
   note: string;
 }
 
+/**
+ * What the entry form holds: the edited entry or the debt being booked, the form's kind, and
+ * the categories chosen per kind (last saved, and in this sheet).
+ */
+export const entryFormState = {
+  editingExpenseId: null as string | null,
+  pendingLiabId: null as string | null,
+  /**
+   * The debt whose expense this booking sheet already saved, and that expense: a retry after
+   * the settling failed changes the expense instead of saving a second one.
+   */
+  booked: null as { liabId: string; entryId: string } | null,
+  expKind: "expense" as Kind,
+  kindCat: { expense: "", income: "" } as Record<Kind, string>,
+  sessCat: {} as Partial<Record<Kind, string>>,
+};
+
 function titleKey(kind: Kind, editing: boolean): MessageKey {
   if (kind === "income") return editing ? "modal.incomeEdit" : "modal.incomeAdd";
   return editing ? "modal.expenseEdit" : "modal.expenseAdd";
@@ -51,28 +68,28 @@ function titleKey(kind: Kind, editing: boolean): MessageKey {
  * The category list stays as it is, which is what the wipe at a lock needs.
  */
 export function markKind(kind: string): void {
-  state.expKind = kindOf(kind);
+  entryFormState.expKind = kindOf(kind);
   for (const pill of document.querySelectorAll("#exp-kind-group .kind-pill")) {
-    markPressed(pill, pill.getAttribute("data-kind") === state.expKind, "active");
+    markPressed(pill, pill.getAttribute("data-kind") === entryFormState.expKind, "active");
   }
   const name = inputById("exp-name");
-  const key = state.expKind === "income" ? "ph.incName" : "ph.expName";
+  const key = entryFormState.expKind === "income" ? "ph.incName" : "ph.expName";
   name?.setAttribute("data-i18n-ph", key);
   name?.setAttribute("placeholder", I18N.t(key));
 }
 
 function rememberSessionChoice(): void {
   const value = listById(CATEGORY)?.value;
-  if (value) state.sessCat[state.expKind] = value;
+  if (value) entryFormState.sessCat[entryFormState.expKind] = value;
 }
 
 function offerCategory(): void {
   const list = listById(CATEGORY);
   if (!list) return;
-  replaceContent(list, catOpts(state.expKind));
-  const chosen = state.sessCat[state.expKind];
+  replaceContent(list, catOpts(entryFormState.expKind));
+  const chosen = entryFormState.sessCat[entryFormState.expKind];
   if (chosen) return selectValue(CATEGORY, chosen);
-  const saved = state.kindCat[state.expKind];
+  const saved = entryFormState.kindCat[entryFormState.expKind];
   if (saved && hasOption(list, saved)) list.value = saved;
   syncCombo(CATEGORY);
 }
@@ -84,25 +101,28 @@ function offerCategory(): void {
  * with the kind while it still exists, else its first category.
  */
 export function setKind(kind: string, fresh: boolean): void {
-  const booking = state.pendingLiabId !== null;
-  if (fresh) state.sessCat = {};
+  const booking = entryFormState.pendingLiabId !== null;
+  if (fresh) entryFormState.sessCat = {};
   else rememberSessionChoice();
   markKind(booking ? "expense" : kind);
   if (!booking)
-    setKeyedText("expense-modal-title", titleKey(state.expKind, state.editingExpenseId !== null));
+    setKeyedText(
+      "expense-modal-title",
+      titleKey(entryFormState.expKind, entryFormState.editingExpenseId !== null),
+    );
   offerCategory();
 }
 
 /** Opens the sheet as a fresh expense form: for a new entry without `id`, else to edit that entry. */
 export function openExpenseModal(id?: string | null): void {
-  state.editingExpenseId = id || null;
-  state.pendingLiabId = null;
-  state.booked = null;
+  entryFormState.editingExpenseId = id || null;
+  entryFormState.pendingLiabId = null;
+  entryFormState.booked = null;
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
   setField("exp-date", todayISO());
   for (const field of ["exp-name", "exp-amount", "exp-note"]) setField(field, "");
   setKind("expense", true);
-  if (state.editingExpenseId) void loadExpenseForEdit(state.editingExpenseId);
+  if (entryFormState.editingExpenseId) void loadExpenseForEdit(entryFormState.editingExpenseId);
   openModal(SHEET, "exp-name");
 }
 
@@ -112,7 +132,7 @@ export function openExpenseModal(id?: string | null): void {
  */
 export function openBookingForm(liab: BookedDebt): void {
   openExpenseModal();
-  state.pendingLiabId = liab.id;
+  entryFormState.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");
   setKeyedText("expense-modal-title", "modal.bookExpense");
   setField("exp-name", liab.name);
@@ -123,9 +143,9 @@ export function openBookingForm(liab: BookedDebt): void {
 /** Closes the sheet and leaves editing and booking mode; nothing is saved or remembered. */
 export function closeExpenseModal(): void {
   closeModal(SHEET);
-  state.editingExpenseId = null;
-  state.pendingLiabId = null;
-  state.booked = null;
+  entryFormState.editingExpenseId = null;
+  entryFormState.pendingLiabId = null;
+  entryFormState.booked = null;
 }
 
 /**
@@ -142,7 +162,7 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
     return;
   }
   const entry = entries.find((e) => e.id === id);
-  if (!entry || !LocalDB.isUnlocked() || state.editingExpenseId !== id) return;
+  if (!entry || !LocalDB.isUnlocked() || entryFormState.editingExpenseId !== id) return;
   setKind(entry.kind, true);
   setField("exp-name", entry.name);
   setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
@@ -162,7 +182,7 @@ function readForm(): FormBody | MessageKey {
   const date = readDay("exp-date", todayISO());
   if (date === undefined) return "err.badDate";
   return {
-    kind: state.pendingLiabId !== null ? "expense" : state.expKind,
+    kind: entryFormState.pendingLiabId !== null ? "expense" : entryFormState.expKind,
     ...named,
     category: listById(CATEGORY)?.value ?? "",
     date,
@@ -184,41 +204,29 @@ async function sendNew(body: FormBody, liabId: string | null): Promise<void> {
   await bookOnce(body, liabId);
   await request("PATCH /api/liabilities/:id", { id: liabId, body: { done: true } });
   showToast(I18N.t("toast.liabBooked"), false);
-  screens.loadLiabilities();
 }
 
 // In booking mode the expense is saved once: when settling the debt failed, the next Save of the
 // same sheet writes the form, perhaps corrected meanwhile, into that expense.
 async function bookOnce(body: FormBody, liabId: string): Promise<void> {
-  const booked = state.booked;
+  const booked = entryFormState.booked;
   if (booked?.liabId === liabId) {
     await request("PATCH /api/expenses/:id", { id: booked.entryId, body });
     return;
   }
   const entry = await request("POST /api/expenses", { body });
-  if (LocalDB.isUnlocked()) state.booked = { liabId, entryId: entry.id };
-}
-
-/** The tabs beside the Overview whose figures count entries: the year's sums, the category counts. */
-const TABS_COUNTING_ENTRIES: readonly TabName[] = ["annual", "settings"];
-
-// The sheet opens from every tab, so the tab on screen may show figures the save changed.
-function reloadAfterSave(): void {
-  screens.loadDashboard();
-  const shown = activeTab();
-  if (TABS_COUNTING_ENTRIES.includes(shown)) loadTab(shown);
+  if (LocalDB.isUnlocked()) entryFormState.booked = { liabId, entryId: entry.id };
 }
 
 /**
  * Saves the form as a new entry or as the change of the edited one; in booking mode it also
  * settles the debt. A missing name, an amount that is not above 0 or cannot be read one way
  * only, or a date that is no day sends nothing and says why. On success the category is
- * remembered for the kind, the sheet closes, and the Overview reloads, and so does the tab on
- * screen when it counts entries; on a failure the sheet stays open as it was.
+ * remembered for the kind, the sheet closes, and the Overview and the tab on screen render again; on a failure the sheet stays open as it was.
  */
 export function saveExpense(): Promise<void> {
-  const editId = state.editingExpenseId;
-  const liabId = state.pendingLiabId;
+  const editId = entryFormState.editingExpenseId;
+  const liabId = entryFormState.pendingLiabId;
   return saveSheet({
     sheet: SHEET,
     buttonId: "btn-exp-save",
@@ -226,16 +234,10 @@ export function saveExpense(): Promise<void> {
     send: (body) => (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId)),
     close: closeExpenseModal,
     saved: (body) => {
-      if (LocalDB.isUnlocked()) state.kindCat[body.kind] = body.category;
-      reloadAfterSave();
+      if (LocalDB.isUnlocked()) entryFormState.kindCat[body.kind] = body.category;
+      reloadAfterChange();
     },
   });
-}
-
-function shownEntry(id: string): Entry | undefined {
-  const data = state.dashData;
-  if (!data) return undefined;
-  return [...data.current_expenses, ...data.current_incomes].find((e) => e.id === id);
 }
 
 function deleteQuestion(entry: Entry | undefined): string {
@@ -258,7 +260,7 @@ export async function deleteExpense(id: string): Promise<void> {
   }
   // The undo holds the decrypted entry, so it is never offered into a locked app.
   if (!LocalDB.isUnlocked()) return;
-  screens.loadDashboard();
+  reloadAfterChange();
   showToast(I18N.t("toast.deleted"), false, {
     action: { label: I18N.t("toast.undo"), fn: () => undoDeleteExpense(removed) },
     ms: UNDO_MS,
@@ -274,7 +276,7 @@ export async function undoDeleteExpense(removed: RemovedEntry | null | undefined
     return showToast(tErr(e), true);
   }
   if (!LocalDB.isUnlocked()) return;
-  screens.loadDashboard();
+  reloadAfterChange();
   const income = removed.entry?.kind === "income";
   showToast(I18N.t(income ? "toast.restoredInc" : "toast.restored"), false);
 }
@@ -285,7 +287,8 @@ const ENTRY_FORM_ACTIONS = {
   saveExpense: () => saveExpense(),
   deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
   setKind: (_id, arg) => {
-    if ((arg === "expense" || arg === "income") && arg !== state.expKind) setKind(arg, false);
+    if ((arg === "expense" || arg === "income") && arg !== entryFormState.expKind)
+      setKind(arg, false);
   },
 } satisfies ActionTable;
 
@@ -295,8 +298,33 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the entry form's actions and gives the lock wipe its `markKind`. */
+// The form forgets what it was given and shows itself for a new expense, its list left empty.
+function wipeEntryForm(): void {
+  Object.assign(entryFormState, {
+    editingExpenseId: null,
+    pendingLiabId: null,
+    booked: null,
+    kindCat: { expense: "", income: "" },
+    sessCat: {},
+  });
+  wipeRendered({
+    lists: [CATEGORY],
+    texts: ["expense-modal-title"],
+    fields: ["exp-name", "exp-amount", "exp-note", "exp-date"],
+    sheet: SHEET,
+  });
+  markKind("expense");
+  document.getElementById("exp-kind-group")?.classList.remove("hidden");
+  document.getElementById("expense-modal-title")?.setAttribute("data-i18n", "modal.expenseAdd");
+}
+
+/** Registers the entry form and its actions with the shell. */
 export function installEntryForm(): void {
   registerActions(ENTRY_FORM_ACTIONS);
-  registerScreen({ markKind });
+  registerScreen({
+    name: "entry form",
+    onCategories: () => fillCategoryList(CATEGORY, entryFormState.expKind),
+    wipe: wipeEntryForm,
+    held: () => entryFormState,
+  });
 }

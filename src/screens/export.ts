@@ -182,9 +182,23 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the two list builders with the shell, the tab's save actions and the CSV spelling. */
+/**
+ * Registers the Export tab with the shell, its save actions and the CSV spelling. Its lists show
+ * the calendar only, hold nothing of the vault and stay as they are at a lock.
+ */
 export function installExport(): void {
   markCsvFormat(storedGerman());
-  registerScreen({ populateExportYears, populateExportMonths });
+  registerScreen({
+    name: "export",
+    tab: "export",
+    relabel: populateExportMonths,
+    onNewYear: populateExportYears,
+    onCategories: () => {
+      populateExportYears();
+      populateExportMonths();
+    },
+    wipe: () => undefined,
+    held: () => ({}),
+  });
   registerActions(EXPORT_ACTIONS);
 }

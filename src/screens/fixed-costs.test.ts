@@ -3,14 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { LocalDB, csvExport, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import {
-  hideToast,
-  loadCategories,
-  lockApp,
-  registerScreen,
-  startShell,
-  state,
-} from "../shell/index.ts";
+import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
 import { heldVault, type FixedCost } from "../vault/index.ts";
 import {
   deleteFixed,
@@ -20,9 +13,11 @@ import {
   openFixedModal,
   renderFixedCosts,
   saveFixed,
+  fixedCostsState,
 } from "./fixed-costs.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
+import { spyTabLoads } from "./tab-loads.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -32,7 +27,7 @@ vi.mock("../api/index.ts", async (importOriginal) =>
 
 const PASS = "pass-word-123";
 const store = memoryStorage();
-const hooks = { loadDashboard: vi.fn() };
+const hooks = spyTabLoads("dashboard");
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -142,7 +137,6 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installFixedCosts();
-  registerScreen(hooks);
   startShell();
   await LocalDB.setup(PASS);
 });
@@ -152,7 +146,7 @@ beforeEach(async () => {
   if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
   for (const c of await stored()) await request("DELETE /api/fixed-costs/:id", { id: c.id });
   await loadCategories();
-  state.editingFixedId = null;
+  fixedCostsState.editingFixedId = null;
   byId("modal-fixed").classList.remove("open");
   content().replaceChildren();
   hideToast();
@@ -324,7 +318,7 @@ describe("the sheet", () => {
     expect(list("fc-usage").value).toBe("privat");
     expect(list("fc-category").value).toBe("Wohnen");
     expect(pressedPeriod()).toEqual(["monthly"]);
-    expect(state.selectedPeriod).toBe("monthly");
+    expect(fixedCostsState.selectedPeriod).toBe("monthly");
     expect(byId("fc-active-group").classList.contains("hidden")).toBe(true);
     expect(sheetOpen()).toBe(true);
   });
@@ -359,7 +353,7 @@ describe("the sheet", () => {
     await saveFixed();
     expect(toastText()).toBe("Fixkosten aktualisiert");
     expect((await stored())[0]).toEqual(c);
-    expect(state.editingFixedId).toBeNull();
+    expect(fixedCostsState.editingFixedId).toBeNull();
   });
 
   it("keeps the edit title across a language switch", async () => {
@@ -427,7 +421,7 @@ describe("saving", () => {
     },
   );
 
-  it("adds a cost from every field, then closes and reloads the tab and the Overview", async () => {
+  it("adds a cost from every field, then closes and hooks.loadDashboard the tab and the Overview", async () => {
     openFixedModal(null);
     fill("  Hosting ", "1.234,56");
     field("fc-since").value = "2025-07-31";
@@ -537,7 +531,7 @@ describe("saving", () => {
     await saving;
     expect(toastText()).toBe("Fixkosten hinzugefügt");
     expect(sheetOpen()).toBe(true);
-    expect(state.editingFixedId).toBe(other.id);
+    expect(fixedCostsState.editingFixedId).toBe(other.id);
     await vi.waitFor(() => expect(field("fc-name").value).toBe("Strom"));
   });
 

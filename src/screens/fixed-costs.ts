@@ -6,18 +6,19 @@ import {
   ask,
   byId,
   closeModal,
+  fillCategoryList,
   openModal,
   registerActions,
   registerChanges,
   registerScreen,
-  screens,
+  reloadAfterChange,
   selectValue,
   setKeyedText,
   setText,
   showError,
   showToast,
-  state,
   tErr,
+  wipeRendered,
   type ActionTable,
   inputById,
   type ChangeTable,
@@ -37,6 +38,7 @@ import {
 
 const t = I18N.t;
 const SHEET = "modal-fixed";
+const CATEGORY = "fc-category";
 
 // The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
 function yearlyOf(cost: FixedCost): number {
@@ -49,7 +51,7 @@ function sum(costs: FixedCost[], share: (cost: FixedCost) => number): number {
 
 function reloadTabs(): void {
   void loadFixedCosts();
-  screens.loadDashboard();
+  reloadAfterChange("fixed");
 }
 
 /**
@@ -216,11 +218,21 @@ function changedActive(): boolean | undefined {
   return box && box.checked !== box.defaultChecked ? box.checked : undefined;
 }
 
+/** What the Fixed costs screen holds beside its rendering: the edited cost and the sheet's interval. */
+export const fixedCostsState = {
+  editingFixedId: null as string | null,
+  selectedPeriod: "monthly" as "monthly" | "yearly",
+};
+
 /** Sets the sheet's interval and marks its pills; anything but "yearly" is "monthly". */
 export function selectPeriod(period: string): void {
-  state.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
+  fixedCostsState.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
   for (const pill of document.querySelectorAll("#fc-period-group .period-pill")) {
-    markPressed(pill, pill.getAttribute("data-period") === state.selectedPeriod, "active");
+    markPressed(
+      pill,
+      pill.getAttribute("data-period") === fixedCostsState.selectedPeriod,
+      "active",
+    );
   }
 }
 
@@ -280,8 +292,8 @@ function chosenFrom(): string | null | undefined {
  * has been read. The category list keeps its choice.
  */
 export function openFixedModal(id?: string | null): void {
-  state.editingFixedId = id || null;
-  const editing = state.editingFixedId !== null;
+  fixedCostsState.editingFixedId = id || null;
+  const editing = fixedCostsState.editingFixedId !== null;
   setKeyedText("fixed-modal-title", editing ? "modal.fixedEdit" : "modal.fixedAdd");
   for (const field of ["fc-name", "fc-amount", "fc-note"]) setField(field, "");
   setField("fc-since", todayISO());
@@ -290,7 +302,7 @@ export function openFixedModal(id?: string | null): void {
   selectPeriod("monthly");
   byId("fc-active-group")?.classList.toggle("hidden", !editing);
   resetFromChoice();
-  if (state.editingFixedId) void loadFixedForEdit(state.editingFixedId);
+  if (fixedCostsState.editingFixedId) void loadFixedForEdit(fixedCostsState.editingFixedId);
   openModal(SHEET, "fc-name");
 }
 
@@ -306,7 +318,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
     return;
   }
   const cost = costs.find((c) => c.id === id);
-  if (!cost || !LocalDB.isUnlocked() || state.editingFixedId !== id) return;
+  if (!cost || !LocalDB.isUnlocked() || fixedCostsState.editingFixedId !== id) return;
   setField("fc-name", cost.name);
   setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
   setField("fc-since", cost.since ?? "");
@@ -321,7 +333,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
 /** Closes the sheet and leaves editing; nothing is saved. */
 function closeFixedModal(): void {
   closeModal(SHEET);
-  state.editingFixedId = null;
+  fixedCostsState.editingFixedId = null;
 }
 
 /** The sheet's fields as sent; `active` only when an edit changed it, `from` only for an edit. */
@@ -336,13 +348,13 @@ function readForm(): FixedBody | MessageKey {
   if (since === undefined) return "err.badDate";
   const body: FixedBody = {
     ...named,
-    period: state.selectedPeriod,
+    period: fixedCostsState.selectedPeriod,
     category: listValue("fc-category"),
     since,
     note: fieldText("fc-note").trim(),
     usage: usageOf(listValue("fc-usage")),
   };
-  const active = state.editingFixedId !== null ? changedActive() : undefined;
+  const active = fixedCostsState.editingFixedId !== null ? changedActive() : undefined;
   if (active !== undefined) body.active = active;
   const from = chosenFrom();
   if (from === undefined) return "err.badDate";
@@ -371,7 +383,7 @@ async function editBody(id: string, body: FixedBody): Promise<FixedBody> {
  * sheet stays open as it was.
  */
 export function saveFixed(): Promise<void> {
-  const id = state.editingFixedId;
+  const id = fixedCostsState.editingFixedId;
   return saveSheet({
     sheet: SHEET,
     buttonId: "btn-fc-save",
@@ -441,9 +453,31 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Fixed costs tab's load with the shell and the actions of its rows and sheet. */
+// The interval pills keep their choice: it is no value of the vault.
+function wipeFixedCosts(): void {
+  fixedCostsState.editingFixedId = null;
+  wipeRendered({
+    lists: ["fixed-content", CATEGORY],
+    texts: ["fc-monthly-total", "fc-yearly-total", "fixed-modal-title"],
+    fields: ["fc-name", "fc-amount", "fc-note", "fc-since"],
+    sheet: SHEET,
+  });
+  const usage = byId("fc-usage");
+  if (usage instanceof HTMLSelectElement) usage.value = "privat";
+  const active = inputById("fc-active");
+  if (active) active.checked = active.defaultChecked = false;
+}
+
+/** Registers the Fixed costs tab with the shell and the actions of its rows and sheet. */
 export function installFixedCosts(): void {
-  registerScreen({ loadFixedCosts: () => void loadFixedCosts() });
+  registerScreen({
+    name: "fixed costs",
+    tab: "fixed",
+    load: () => void loadFixedCosts(),
+    onCategories: () => fillCategoryList(CATEGORY, "expense"),
+    wipe: wipeFixedCosts,
+    held: () => fixedCostsState,
+  });
   registerActions(FIXED_COST_ACTIONS);
   registerChanges(FIXED_COST_CHANGES);
 }

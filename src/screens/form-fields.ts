@@ -125,3 +125,12 @@ export async function saveSheet<T extends object>(save: SheetSave<T>): Promise<v
     if (button) button.disabled = false;
   }
 }
+
+/** Aborts a running file read; one that already ended is forgotten all the same. */
+export function abortRead(reader: FileReader | undefined): void {
+  try {
+    reader?.abort();
+  } catch {
+    // the caller has dropped the read, so it can never complete into a locked app
+  }
+}

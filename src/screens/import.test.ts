@@ -6,9 +6,9 @@ import { EN } from "../i18n/en.ts";
 import { I18N } from "../i18n/index.ts";
 import { BANKS } from "../import/index.ts";
 import { memoryStorage, storage, useStorage } from "../platform/index.ts";
-import { hideToast, loadCategories, lockApp, startShell, state } from "../shell/index.ts";
+import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
-import { installImport, readStatementFile, saveImport } from "./import.ts";
+import { installImport, readStatementFile, saveImport, importState } from "./import.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
@@ -181,7 +181,7 @@ describe("a chosen statement file", () => {
     const before = store.get(LS_KEY);
     await preview("Datum;Name;Betrag\n2026-05-01;Brot;2,50");
     expect(toastText()).toBe("Keine erkennbare Kontoauszugs-Datei");
-    expect([sheetOpen(), state.importPlan, store.get(LS_KEY)]).toEqual([false, null, before]);
+    expect([sheetOpen(), importState.importPlan, store.get(LS_KEY)]).toEqual([false, null, before]);
   });
 
   it("that cannot be read says so", async () => {
@@ -294,7 +294,7 @@ describe("the preview", () => {
     ]);
     options[2].click();
     expect(income.querySelector(".combo-btn")?.textContent).toBe("Erstattungen▾");
-    expect(state.importPlan?.rows[1].entry.category).toBe("Erstattungen");
+    expect(importState.importPlan?.rows[1].entry.category).toBe("Erstattungen");
   });
 
   it.each<[string, () => void]>([
@@ -307,7 +307,7 @@ describe("the preview", () => {
   ])("is closed and forgotten by %s", async (_, close) => {
     await preview();
     close();
-    expect([sheetOpen(), state.importPlan, rows().length]).toEqual([false, null, 0]);
+    expect([sheetOpen(), importState.importPlan, rows().length]).toEqual([false, null, 0]);
   });
 });
 
@@ -321,7 +321,7 @@ describe("a lock", () => {
     await LocalDB.unlock(PASS);
     reader.finish(bytes);
     await flush();
-    expect([sheetOpen(), state.importPlan]).toEqual([false, null]);
+    expect([sheetOpen(), importState.importPlan]).toEqual([false, null]);
   });
 
   it.each<[string, () => void]>([
@@ -336,7 +336,7 @@ describe("a lock", () => {
       await Promise.resolve();
       lock();
       await flush();
-      expect([sheetOpen(), state.importPlan, rows().length]).toEqual([false, null, 0]);
+      expect([sheetOpen(), importState.importPlan, rows().length]).toEqual([false, null, 0]);
     },
   );
 });
@@ -356,7 +356,7 @@ describe("importing", () => {
       { name: "Max Mustermann", amount: 245.5, category: "Erstattungen", kind: "income" },
       { name: "Tankstelle", amount: 61.02, category: "Transport", kind: "expense" },
     ]);
-    expect([sheetOpen(), state.importPlan, toastText()]).toEqual([
+    expect([sheetOpen(), importState.importPlan, toastText()]).toEqual([
       false,
       null,
       "2 Einträge importiert",

@@ -19,23 +19,24 @@ import {
   openModal,
   registerActions,
   registerChanges,
-  screens,
+  registerScreen,
+  reloadAfterChange,
   selectValue,
   setText,
   showToast,
   state,
-  type StatementRead,
   tErr,
   toggleCombo,
   UNDO_MS,
+  wipeRendered,
   type ActionTable,
   type ChangeTable,
   inputById,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
-import { takeChosenFile } from "./form-fields.ts";
-import { appendInSteps, cancelSteps } from "./row-steps.ts";
+import { abortRead, takeChosenFile } from "./form-fields.ts";
+import { appendInSteps, cancelSteps, stepSlot } from "./row-steps.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
@@ -60,6 +61,21 @@ const MARK_KEYS: Record<RowMark, MessageKey> = {
   transfer: "import.markTransfer",
 };
 
+/** A statement file read that is still running; a lock aborts it and nothing is kept. */
+interface StatementRead {
+  reader: FileReader;
+}
+
+/** What the import holds: the running read, and the preview with the rows' ticks and categories. */
+export const importState = {
+  importRead: null as StatementRead | null,
+  /** The preview in the sheet, with the rows' ticks and categories as chosen: decrypted. */
+  importPlan: null as ImportPlan | null,
+  /** The pending step that appends the rest of a long preview list. */
+  importSteps: stepSlot(),
+  importSaving: false,
+};
+
 /** Opens the system's file picker for a statement file. */
 function pickStatement(): void {
   inputById("import-file")?.click();
@@ -81,7 +97,7 @@ export function readStatementFile(file: File | null): void {
   if (!LocalDB.isUnlocked()) return;
   const { reader, done } = readFileBytes(file);
   const read: StatementRead = { reader };
-  state.importRead = read;
+  importState.importRead = read;
   done.then(
     (bytes) => previewRead(read, bytes),
     () => {
@@ -93,13 +109,13 @@ export function readStatementFile(file: File | null): void {
 // A read counts only while it is the current one: a lock aborts and forgets it, a newer choice
 // replaces it.
 function endRead(read: StatementRead): boolean {
-  if (state.importRead !== read) return false;
-  state.importRead = null;
+  if (importState.importRead !== read) return false;
+  importState.importRead = null;
   return true;
 }
 
 async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void> {
-  if (state.importRead !== read) return;
+  if (importState.importRead !== read) return;
   const text = decodeStatement(bytes);
   const today = todayISO();
   const statement = readStatement(text, { today, unnamed: t("import.unnamed") });
@@ -121,7 +137,7 @@ async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void
 }
 
 function showPreview(plan: ImportPlan): void {
-  state.importPlan = plan;
+  importState.importPlan = plan;
   setText("import-bank", periodLine(plan));
   setText("import-summary", countsLine(plan));
   replaceContent(byId("import-skipped"), skippedLines(plan.skipped));
@@ -256,7 +272,7 @@ function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
 }
 
 function renderRows(plan: ImportPlan): void {
-  cancelSteps("importTimer");
+  cancelSteps(importState.importSteps);
   const list = byId("import-list");
   if (!list) return;
   if (plan.rows.length === 0) {
@@ -269,8 +285,8 @@ function renderRows(plan: ImportPlan): void {
     count: plan.rows.length,
     first: FIRST_ROWS,
     perStep: ROWS_PER_STEP,
-    timer: "importTimer",
-    current: () => state.importPlan === plan,
+    slot: importState.importSteps,
+    current: () => importState.importPlan === plan,
     append: (from, to) => {
       const chunk = h("div", { class: "imp-chunk" });
       for (let i = from; i < to; i++) chunk.append(build(plan.rows[i], i));
@@ -285,17 +301,17 @@ function tickedCount(plan: ImportPlan): number {
 
 function updateImportButton(): void {
   const button = buttonById("btn-import");
-  const plan = state.importPlan;
+  const plan = importState.importPlan;
   if (!button || !plan) return;
   const n = tickedCount(plan);
-  button.disabled = n === 0 || state.importSaving;
-  button.setAttribute("aria-busy", String(state.importSaving));
-  if (state.importSaving) button.textContent = t("import.working");
+  button.disabled = n === 0 || importState.importSaving;
+  button.setAttribute("aria-busy", String(importState.importSaving));
+  if (importState.importSaving) button.textContent = t("import.working");
   else button.textContent = n === 1 ? t("import.btn1") : t("import.btn", { n });
 }
 
 function rowOf(el: HTMLElement): PlannedRow | undefined {
-  return state.importPlan?.rows[Number(el.getAttribute("data-id"))];
+  return importState.importPlan?.rows[Number(el.getAttribute("data-id"))];
 }
 
 /** Ticks or unticks the row of the tick box `el` and recounts the import button. */
@@ -326,8 +342,8 @@ function openRowCategories(id: string, button: HTMLElement): void {
 
 /** Closes the sheet and forgets the preview; nothing is imported. */
 export function closeImport(): void {
-  cancelSteps("importTimer");
-  state.importPlan = null;
+  cancelSteps(importState.importSteps);
+  importState.importPlan = null;
   // Emptied first: closing looks through every menu, and the focus it returns lays out the page.
   byId("import-list")?.replaceChildren();
   closeModal(SHEET);
@@ -343,11 +359,11 @@ function importedText(n: number): string {
  * says so and keeps the sheet as it was.
  */
 export async function saveImport(): Promise<void> {
-  const plan = state.importPlan;
-  if (!plan || state.importSaving) return;
+  const plan = importState.importPlan;
+  if (!plan || importState.importSaving) return;
   const entries = plan.rows.filter((row) => row.ticked).map((row) => row.entry);
   if (entries.length === 0) return;
-  state.importSaving = true;
+  importState.importSaving = true;
   updateImportButton();
   let made: Entry[];
   try {
@@ -356,13 +372,13 @@ export async function saveImport(): Promise<void> {
     if (LocalDB.isUnlocked()) showToast(tErr(e), true);
     return;
   } finally {
-    state.importSaving = false;
-    if (state.importPlan === plan) updateImportButton();
+    importState.importSaving = false;
+    if (importState.importPlan === plan) updateImportButton();
   }
   // The undo holds the decrypted entries, so it is never offered into a locked app.
   if (!LocalDB.isUnlocked()) return;
   closeImport();
-  screens.loadDashboard();
+  reloadAfterChange();
   showToast(importedText(made.length), false, {
     action: { label: t("toast.undo"), fn: () => undoImport(made) },
     ms: UNDO_MS,
@@ -380,7 +396,7 @@ export async function undoImport(made: readonly Entry[]): Promise<void> {
     return;
   }
   if (!LocalDB.isUnlocked()) return;
-  screens.loadDashboard();
+  reloadAfterChange();
   const { removed: n, kept: k } = undone;
   showToast(k > 0 ? t("toast.importUndoneKept", { n, k }) : t("toast.importUndone", { n }), false);
 }
@@ -408,8 +424,24 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the import's actions and the changes of its file input, tick boxes and selects. */
+function wipeImport(): void {
+  const read = importState.importRead;
+  cancelSteps(importState.importSteps);
+  Object.assign(importState, { importRead: null, importPlan: null, importSaving: false });
+  abortRead(read?.reader);
+  wipeRendered({
+    lists: ["import-skipped", "import-list"],
+    texts: ["import-bank", "import-summary"],
+    sheet: SHEET,
+  });
+}
+
+/**
+ * Registers the import's sheet with the shell, its actions and the changes of its file input,
+ * tick boxes and selects.
+ */
 export function installImport(): void {
+  registerScreen({ name: "import", wipe: wipeImport, held: () => importState });
   registerActions(IMPORT_ACTIONS);
   registerChanges(IMPORT_CHANGES);
 }

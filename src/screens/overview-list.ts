@@ -1,7 +1,7 @@
 import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
-import { byId, state } from "../shell/index.ts";
+import { byId } from "../shell/index.ts";
 import type { Entry, FixedCost } from "../vault/index.ts";
 import {
   amountOf,
@@ -13,6 +13,7 @@ import {
   norm,
   usageBadge,
 } from "./display.ts";
+import { overviewState } from "./overview-state.ts";
 import { appendInSteps, cancelSteps } from "./row-steps.ts";
 
 const t = I18N.t;
@@ -20,8 +21,8 @@ const t = I18N.t;
 type Item = Pick<Entry, "name" | "note" | "category">;
 
 function matcher(): ((item: Item) => boolean) | null {
-  const q = norm(state.searchQ).trim();
-  const sel = state.catFilter;
+  const q = norm(overviewState.searchQ).trim();
+  const sel = overviewState.catFilter;
   if (!q && sel.size === 0) return null;
   return (item) =>
     (sel.size === 0 || sel.has(item.category)) &&
@@ -214,7 +215,7 @@ function appendLater(pending: PendingRow[]): void {
     count: pending.length,
     first: 0,
     perStep: ROWS_PER_STEP,
-    timer: "listTimer",
+    slot: overviewState.listSteps,
     append: (from, to) => appendStep(pending.slice(from, to)),
   });
 }
@@ -225,7 +226,7 @@ function appendLater(pending: PendingRow[]): void {
  * income entries, each under a heading with the sum of what it shows.
  */
 export function renderOverviewList(): void {
-  const d = state.dashData;
+  const d = overviewState.figures;
   const area = byId("dashboard-content");
   if (!d || !area) return;
   const match = matcher();
@@ -276,7 +277,7 @@ export function renderOverviewList(): void {
       plus: true,
     });
   }
-  cancelSteps("listTimer");
+  cancelSteps(overviewState.listSteps);
   area.replaceChildren(out);
   appendLater(list.later);
 }
@@ -284,7 +285,7 @@ export function renderOverviewList(): void {
 function onSearch(ev: Event): void {
   const field = ev.target;
   if (!(field instanceof HTMLInputElement)) return;
-  state.searchQ = field.value;
+  overviewState.searchQ = field.value;
   renderOverviewList();
 }
 

@@ -17,6 +17,7 @@ import {
 } from "./overview.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
+import { overviewState } from "./overview-state.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -98,9 +99,9 @@ function search(text: string): void {
 }
 
 function resetScreenState(): void {
-  state.dashData = null;
-  state.searchQ = "";
-  state.catFilter = new Set();
+  overviewState.figures = null;
+  overviewState.searchQ = "";
+  overviewState.catFilter = new Set();
 }
 
 beforeAll(() => {
@@ -279,20 +280,20 @@ describe("the chips", () => {
   });
 
   it("drops selected categories that the next month lacks", () => {
-    state.catFilter = new Set(["Essen", "Urlaub"]);
+    overviewState.catFilter = new Set(["Essen", "Urlaub"]);
     renderOverview(month(["Essen", "Auto"]));
-    expect([...state.catFilter]).toEqual(["Essen"]);
+    expect([...overviewState.catFilter]).toEqual(["Essen"]);
     expect(marked()).toEqual(["Essen"]);
     renderOverview(month(["Auto"]));
-    expect(state.catFilter.size).toBe(0);
+    expect(overviewState.catFilter.size).toBe(0);
     expect(marked()).toEqual(["Alle"]);
   });
 
   it("leaves the row empty when the month has no category", () => {
-    state.catFilter = new Set(["Essen"]);
+    overviewState.catFilter = new Set(["Essen"]);
     renderOverview(figures());
     expect(byId("dash-chips").childElementCount).toBe(0);
-    expect(state.catFilter.size).toBe(0);
+    expect(overviewState.catFilter.size).toBe(0);
   });
 
   it("selects several categories, toggles one off and clears with All, keeping the row", () => {
@@ -360,7 +361,7 @@ describe("filtering the lists", () => {
   it("finds Café when searching cafe, in names and notes", () => {
     renderOverview(month());
     search("cafe");
-    expect(state.searchQ).toBe("cafe");
+    expect(overviewState.searchQ).toBe("cafe");
     expect(rowTitles()).toEqual(["Café Luise", "Buch"]);
     expect(headSums()).toEqual(["0,00 €", "16,50 €", "+0,00 €"]);
   });
@@ -718,7 +719,7 @@ describe("loading the month", () => {
 
   it("asks for the shown month and renders its record", async () => {
     await loadDashboard();
-    expect(state.dashData?.yearMonth).toBe("2026-03");
+    expect(overviewState.figures?.yearMonth).toBe("2026-03");
     expect(rowTitles()).toEqual(["Wochenmarkt"]);
     expect(byId("summary-cards").children[3].querySelector(".amount")?.textContent).toBe(
       "+160.0 %",
@@ -745,7 +746,7 @@ describe("loading the month", () => {
     const loading = loadDashboard();
     LocalDB.lock();
     await loading;
-    expect(state.dashData).toBeNull();
+    expect(overviewState.figures).toBeNull();
     expect(content().childElementCount).toBe(0);
     expect(byId("summary-cards").childElementCount).toBe(0);
     await LocalDB.unlock("pass-word-123");

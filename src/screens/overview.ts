@@ -24,6 +24,7 @@ import {
   isOverBudget,
 } from "./overview-budgets.ts";
 import { installOverviewList, renderOverviewList } from "./overview-list.ts";
+import { overviewState, wipeOverview } from "./overview-state.ts";
 
 const t = I18N.t;
 
@@ -252,7 +253,8 @@ function chip(label: string, action: ActionName, on: boolean, arg?: string): HTM
 
 function renderChips(names: string[]): void {
   const known = new Set(names);
-  for (const name of state.catFilter) if (!known.has(name)) state.catFilter.delete(name);
+  for (const name of overviewState.catFilter)
+    if (!known.has(name)) overviewState.catFilter.delete(name);
   const area = byId("dash-chips");
   if (!area) return;
   if (names.length === 0) {
@@ -260,17 +262,17 @@ function renderChips(names: string[]): void {
     return;
   }
   area.replaceChildren(
-    chip(t("dash.filterAll"), "chipAll", state.catFilter.size === 0),
-    ...names.map((name) => chip(name, "chip", state.catFilter.has(name), name)),
+    chip(t("dash.filterAll"), "chipAll", overviewState.catFilter.size === 0),
+    ...names.map((name) => chip(name, "chip", overviewState.catFilter.has(name), name)),
   );
 }
 
 /**
- * Renders a month's figures: keeps them as `dashData`, then the balance card, the summary cards,
+ * Renders a month's figures: keeps them as the Overview's `figures`, then the balance card, the summary cards,
  * the split by category, the chips (dropping selected categories the month lacks) and the lists.
  */
 export function renderOverview(d: MonthFigures): void {
-  state.dashData = d;
+  overviewState.figures = d;
   byId("dash-balance")?.replaceChildren(...(d.has_income ? [balanceCard(d)] : []));
   byId("summary-cards")?.replaceChildren(...summaryCards(d));
   const sums = categorySums(d);
@@ -282,12 +284,12 @@ export function renderOverview(d: MonthFigures): void {
 
 /** Selects or deselects a category chip (null: "All" clears), marks the chips and filters. */
 export function setChip(name: string | null): void {
-  if (name === null) state.catFilter.clear();
-  else if (state.catFilter.has(name)) state.catFilter.delete(name);
-  else state.catFilter.add(name);
+  if (name === null) overviewState.catFilter.clear();
+  else if (overviewState.catFilter.has(name)) overviewState.catFilter.delete(name);
+  else overviewState.catFilter.add(name);
   for (const el of byId("dash-chips")?.querySelectorAll(".chip") ?? []) {
     const arg = el.getAttribute("data-arg");
-    const on = arg === null ? state.catFilter.size === 0 : state.catFilter.has(arg);
+    const on = arg === null ? overviewState.catFilter.size === 0 : overviewState.catFilter.has(arg);
     markPressed(el, on);
   }
   renderOverviewList();
@@ -308,9 +310,20 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Overview's operations and actions with the shell and listens to its search field. */
+/** Registers the Overview and its actions with the shell and listens to its search field. */
 export function installOverview(): void {
-  registerScreen({ loadDashboard: () => void loadDashboard(), updateMonthLabel });
+  registerScreen({
+    name: "overview",
+    tab: "dashboard",
+    load: () => void loadDashboard(),
+    dated: true,
+    // The sheets open from every tab and change what it sums, so it renders again while hidden.
+    followsChanges: true,
+    relabel: updateMonthLabel,
+    onDayChange: updateMonthLabel,
+    wipe: wipeOverview,
+    held: () => overviewState,
+  });
   registerActions(OVERVIEW_ACTIONS);
   installOverviewList();
 }

@@ -18,6 +18,7 @@ import {
   restoreBackup,
   runPendingFile,
   saveRestore,
+  restoreState,
 } from "./restore.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
@@ -143,7 +144,7 @@ describe("a chosen file", () => {
     await end(lastReader() as FakeReader);
     expect(toastText()).toBe(text);
     expect(sheetOpen()).toBe(false);
-    expect(state.pendingRestore).toBeNull();
+    expect(restoreState.pendingRestore).toBeNull();
   });
 
   it("that passes the check opens the sheet with its name and an empty password", async () => {
@@ -152,7 +153,7 @@ describe("a chosen file", () => {
     expect(sheetOpen()).toBe(true);
     expect(byId("restore-file-name").textContent).toBe("Datei: mein-backup.vault");
     expect((byId("restore-pass") as HTMLInputElement).value).toBe("");
-    expect(state.pendingRestore).toBe(own.envelope);
+    expect(restoreState.pendingRestore).toBe(own.envelope);
   });
 
   it("counts only while it is the newest read", async () => {
@@ -168,7 +169,11 @@ describe("a chosen file", () => {
   it("is forgotten by a cancel", async () => {
     await openSheetWith();
     closeRestore();
-    expect([sheetOpen(), state.pendingRestore, state.restoreSrc]).toEqual([false, null, null]);
+    expect([sheetOpen(), restoreState.pendingRestore, restoreState.restoreSrc]).toEqual([
+      false,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -213,8 +218,47 @@ describe("a file chosen in the unlocked app and a lock", () => {
     await openSheetWith(file);
     lock();
     expect(sheetOpen()).toBe(false);
-    expect(state.pendingRestore).toBeNull();
+    expect(restoreState.pendingRestore).toBeNull();
     expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+  });
+});
+
+describe("what the automatic lock keeps", () => {
+  const backup = new File(["x"], "a.vault");
+  const reading = new File(["y"], "b.vault");
+  const read = (fromSession: boolean) =>
+    ({
+      reader: new FakeReader(),
+      file: reading,
+      fromSession,
+    }) as unknown as typeof restoreState.curRead;
+
+  it.each([
+    ["the file of the open restore sheet", { pendingRestore: "{}", restoreSrc: backup }, backup],
+    [
+      "the sheet's file over a running read",
+      { pendingRestore: "{}", restoreSrc: backup, curRead: read(true) },
+      backup,
+    ],
+    ["the file of a read started unlocked", { curRead: read(true) }, reading],
+  ])("defers %s instead of showing the notice", (_, restore, file) => {
+    Object.assign(restoreState, restore);
+    autoLock();
+    expect(locked()).toBe(true);
+    expect(state.pendingFile?.file).toBe(file);
+    expect(toastText()).toBe("Datei gewählt — zum Wiederherstellen entsperren.");
+  });
+
+  it.each([
+    ["no file", {}],
+    ["a sheet without its file", { pendingRestore: "{}" }],
+    ["a read started on a gate", { curRead: read(false) }],
+  ])("locks and shows the notice with %s", (_, restore) => {
+    Object.assign(restoreState, restore);
+    autoLock();
+    expect(locked()).toBe(true);
+    expect(state.pendingFile).toBeNull();
+    expect(toastText()).toBe("Automatisch gesperrt");
   });
 });
 
@@ -324,7 +368,7 @@ describe("restoring", () => {
     expect(state.pendingFile).toBeNull();
     expect(byId("btn-restore").textContent).toBe("Backup öffnen");
     expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(false);
-    expect(state.openedBackup).toBeNull();
+    expect(restoreState.openedBackup).toBeNull();
     store.set(LS_KEY, "");
     await LocalDB.setup(PASS);
   });

@@ -1,10 +1,15 @@
-import { LocalDB, countsOf, type MergePlan, type VaultSummary } from "../api/index.ts";
+import {
+  LocalDB,
+  countsOf,
+  type BackupComparison,
+  type MergePlan,
+  type VaultSummary,
+} from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { readFileText } from "../platform/index.ts";
 import {
   UNDO_MS,
   ask,
-  type BackupRead,
   buttonById,
   byId,
   clearIdle,
@@ -17,7 +22,7 @@ import {
   openModal,
   registerActions,
   registerScreen,
-  screens,
+  reloadAfterChange,
   setBusy,
   type BusyForm,
   setText,
@@ -25,11 +30,12 @@ import {
   showToast,
   state,
   tErr,
+  wipeRendered,
   type ActionTable,
   inputById,
 } from "../shell/index.ts";
 import type { OpenedBackup } from "../vault/index.ts";
-import { setField, takeChosenFile } from "./form-fields.ts";
+import { abortRead, setField, takeChosenFile } from "./form-fields.ts";
 import { addedText, mergeAdds, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
 
 const t = I18N.t;
@@ -47,9 +53,30 @@ const DEFERRED_NOTICE_MS = 8000;
 const EXPIRED_NOTICE_MS = 6000;
 const SHEET = "modal-restore";
 
+/** A backup file read that is still running. */
+interface BackupRead {
+  reader: FileReader;
+  file: File;
+  /** Whether the picker was opened while the app was unlocked. */
+  fromSession: boolean;
+}
+
+/** What the restore holds: the running read, and the backup of the sheet with its source file. */
+export const restoreState = {
+  /** Whether the picker was last opened while the app was unlocked. */
+  pickSession: false,
+  curRead: null as BackupRead | null,
+  /** The chosen backup's stored text, still encrypted. */
+  pendingRestore: null as string | null,
+  restoreSrc: null as File | null,
+  /** The backup of the sheet, opened with its password: decrypted, so the wipe forgets it. */
+  openedBackup: null as OpenedBackup | null,
+  backupSeen: null as BackupComparison | null,
+};
+
 /** Opens the system's file picker, noting whether the app is unlocked at this moment. */
 export function pickRestore(): void {
-  state.pickSession = LocalDB.isUnlocked();
+  restoreState.pickSession = LocalDB.isUnlocked();
   inputById("restore-file")?.click();
 }
 
@@ -65,12 +92,12 @@ function onFileChosen(input: HTMLElement): void {
  */
 export function restoreBackup(file: File | null): void {
   if (!file) return;
-  const fromSession = state.pickSession;
+  const fromSession = restoreState.pickSession;
   if (file.size > RESTORE_MAX_BYTES) return showToast(I18N.t("err.tooLarge"), true);
   if (fromSession && !LocalDB.isUnlocked()) return deferFile(file);
   const { reader, done } = readFileText(file);
   const read: BackupRead = { reader, file, fromSession };
-  state.curRead = read;
+  restoreState.curRead = read;
   done.then(
     (text) => onRead(read, text),
     () => onReadFailed(read),
@@ -80,8 +107,8 @@ export function restoreBackup(file: File | null): void {
 // A read counts only while it is the current one: a lock aborts and forgets it, a newer choice
 // replaces it.
 function endRead(read: BackupRead): boolean {
-  if (state.curRead !== read) return false;
-  state.curRead = null;
+  if (restoreState.curRead !== read) return false;
+  restoreState.curRead = null;
   return true;
 }
 
@@ -98,8 +125,8 @@ function onRead(read: BackupRead, text: string): void {
     return showToast(tErr(e), true);
   }
   if (!read.fromSession) dropPendingFile();
-  state.pendingRestore = text;
-  state.restoreSrc = read.fromSession ? read.file : null;
+  restoreState.pendingRestore = text;
+  restoreState.restoreSrc = read.fromSession ? read.file : null;
   setText("restore-file-name", I18N.t("restore.file", { name: read.file.name }));
   setText("restore-err", "");
   setField("restore-pass", "");
@@ -115,7 +142,7 @@ function onRead(read: BackupRead, text: string): void {
  * runs is ignored.
  */
 export async function saveRestore(): Promise<void> {
-  const text = state.pendingRestore;
+  const text = restoreState.pendingRestore;
   const button = buttonById("btn-restore");
   if (text === null || !button || button.disabled) return;
   setText("restore-err", "");
@@ -129,7 +156,7 @@ export async function saveRestore(): Promise<void> {
   setBusy(form, true);
   try {
     const opened = await LocalDB.openBackup(text, pass?.value ?? "");
-    if (state.pendingRestore === text) showChoice(opened);
+    if (restoreState.pendingRestore === text) showChoice(opened);
   } catch (e) {
     setText("restore-err", tErr(e));
   } finally {
@@ -148,8 +175,8 @@ function showStep(choosing: boolean): void {
 
 function showChoice(opened: OpenedBackup): void {
   const seen = LocalDB.compareBackup(opened);
-  state.openedBackup = opened;
-  state.backupSeen = seen;
+  restoreState.openedBackup = opened;
+  restoreState.backupSeen = seen;
   setField("restore-pass", "");
   setText("restore-backup-line", t("restore.backupSide", { summary: summaryText(seen.backup) }));
   setText("restore-device-line", seen.device ? deviceLine(seen.device) : "");
@@ -178,15 +205,15 @@ const deviceLine = (device: VaultSummary) =>
  * cannot hold it shows in the error line, with nothing changed.
  */
 export async function replaceRestore(): Promise<void> {
-  const opened = state.openedBackup;
-  const lost = state.backupSeen?.device ? state.backupSeen.lost : 0;
+  const opened = restoreState.openedBackup;
+  const lost = restoreState.backupSeen?.device ? restoreState.backupSeen.lost : 0;
   if (!opened) return;
   if (lost > 0) {
     const yes = await ask(t("confirm.replaceLoses", { n: lost }), {
       ok: "restore.replace",
       danger: true,
     });
-    if (!yes || state.openedBackup !== opened) return;
+    if (!yes || restoreState.openedBackup !== opened) return;
   }
   try {
     LocalDB.replaceWithBackup(opened);
@@ -202,7 +229,7 @@ export async function replaceRestore(): Promise<void> {
  * (storage full) changes nothing and shows in the error line; a lock meanwhile offers nothing.
  */
 export async function mergeRestore(): Promise<void> {
-  const opened = state.openedBackup;
+  const opened = restoreState.openedBackup;
   const button = buttonById("btn-restore-merge");
   if (!opened || !button || button.disabled || !LocalDB.isUnlocked()) return;
   setText("restore-err", "");
@@ -236,7 +263,7 @@ export async function mergeRestore(): Promise<void> {
 // failed read gives empty lists, silently, so nothing here can reject).
 function reloadMerged(): void {
   void loadCategories();
-  screens.loadDashboard();
+  reloadAfterChange();
 }
 
 async function undoMergeShown(plan: MergePlan): Promise<void> {
@@ -264,10 +291,10 @@ function enterRestored(): void {
 }
 
 function forgetBackup(): void {
-  state.pendingRestore = null;
-  state.restoreSrc = null;
-  state.openedBackup = null;
-  state.backupSeen = null;
+  restoreState.pendingRestore = null;
+  restoreState.restoreSrc = null;
+  restoreState.openedBackup = null;
+  restoreState.backupSeen = null;
   setField("restore-pass", "");
 }
 
@@ -316,7 +343,7 @@ export function runPendingFile(clickedAt?: number): void {
     return showToast(I18N.t("toast.importExpired"), true, { ms: EXPIRED_NOTICE_MS });
   }
   showTab("export");
-  state.pickSession = true;
+  restoreState.pickSession = true;
   restoreBackup(pending.file);
 }
 
@@ -334,10 +361,47 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the restore's actions and the shell's two file hooks, and listens to the file input. */
+// A backup file chosen while unlocked survives the automatic lock; one from the gates does not.
+function fileToKeep(): File | null {
+  const { pendingRestore, restoreSrc, curRead } = restoreState;
+  if (pendingRestore !== null && restoreSrc !== null) return restoreSrc;
+  if (curRead?.fromSession) return curRead.file;
+  return null;
+}
+
+function wipeRestore(): void {
+  const read = restoreState.curRead;
+  restoreState.curRead = null;
+  abortRead(read?.reader);
+  forgetBackup();
+  wipeRendered({
+    texts: [
+      "restore-file-name",
+      "restore-err",
+      "restore-backup-line",
+      "restore-device-line",
+      "restore-merge-line",
+    ],
+    sheet: SHEET,
+  });
+}
+
+/**
+ * Registers the restore's sheet with the shell, with the deferred file it resumes after an
+ * unlock and keeps across an automatic lock, and its actions; listens to the file input.
+ */
 export function installRestore(): void {
   registerActions(RESTORE_ACTIONS);
-  registerScreen({ runPendingFile, deferFile });
+  registerScreen({
+    name: "restore",
+    onUnlock: runPendingFile,
+    keepAtAutoLock: () => {
+      const file = fileToKeep();
+      return file ? () => deferFile(file) : null;
+    },
+    wipe: wipeRestore,
+    held: () => restoreState,
+  });
   const input = document.getElementById("restore-file");
   input?.addEventListener("change", () => onFileChosen(input));
 }

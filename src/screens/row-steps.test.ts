@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
-import { state } from "../shell/index.ts";
-import { appendInSteps, cancelSteps } from "./row-steps.ts";
+import { appendInSteps, cancelSteps, stepSlot } from "./row-steps.ts";
+
+const slot = stepSlot();
 
 function recorder(count: number, first: number, perStep: number, current?: () => boolean) {
   const ranges: [number, number][] = [];
@@ -10,7 +11,7 @@ function recorder(count: number, first: number, perStep: number, current?: () =>
     count,
     first,
     perStep,
-    timer: "importTimer",
+    slot,
     current,
     append: (from, to) => ranges.push([from, to]),
   });
@@ -25,7 +26,7 @@ describe("appendInSteps", () => {
     vi.spyOn(LocalDB, "isUnlocked").mockImplementation(() => unlocked);
   });
   afterEach(() => {
-    cancelSteps("importTimer");
+    cancelSteps(slot);
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -81,7 +82,7 @@ describe("appendInSteps", () => {
     shown = false;
     vi.runAllTimers();
     expect(replaced).toEqual([[0, 60]]);
-    expect(state.importTimer).toBeNull();
+    expect(slot.timer).toBeNull();
   });
 
   it("cancels the steps an earlier list left pending", () => {

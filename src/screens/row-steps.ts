@@ -1,8 +1,12 @@
 import { LocalDB } from "../api/index.ts";
-import { state } from "../shell/index.ts";
 
-/** The fields of the shell state that hold a long list's next step, so a lock can cancel it. */
-export type StepTimer = "listTimer" | "importTimer";
+/** Where a long list keeps its next pending step, so that a newer render or a wipe cancels it. */
+export interface StepSlot {
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** A slot with no step pending. */
+export const stepSlot = (): StepSlot => ({ timer: null });
 
 /** How a long list is put on screen: its size, the pieces at once and per later step. */
 export interface RowSteps {
@@ -10,18 +14,17 @@ export interface RowSteps {
   /** Rows appended at once; 0 leaves every row to the steps. */
   first: number;
   perStep: number;
-  timer: StepTimer;
+  slot: StepSlot;
   /** Whether the later steps still belong to what is shown, when that can change; checked before each. */
   current?: () => boolean;
   /** Appends the rows from `from` up to, not including, `to`. */
   append: (from: number, to: number) => void;
 }
 
-/** Drops the steps of `timer` not yet taken. */
-export function cancelSteps(timer: StepTimer): void {
-  const pending = state[timer];
-  if (pending !== null) clearTimeout(pending);
-  state[timer] = null;
+/** Drops the steps of `slot` not yet taken. */
+export function cancelSteps(slot: StepSlot): void {
+  if (slot.timer !== null) clearTimeout(slot.timer);
+  slot.timer = null;
 }
 
 /**
@@ -30,7 +33,7 @@ export function cancelSteps(timer: StepTimer): void {
  * unlocked and `current` (if given) holds; steps an earlier call left pending are cancelled first.
  */
 export function appendInSteps(steps: RowSteps): void {
-  cancelSteps(steps.timer);
+  cancelSteps(steps.slot);
   const end = Math.min(steps.count, steps.first);
   if (end > 0) steps.append(0, end);
   stepFrom(steps, end);
@@ -38,8 +41,8 @@ export function appendInSteps(steps: RowSteps): void {
 
 function stepFrom(steps: RowSteps, from: number): void {
   if (from >= steps.count) return;
-  state[steps.timer] = setTimeout(() => {
-    state[steps.timer] = null;
+  steps.slot.timer = setTimeout(() => {
+    steps.slot.timer = null;
     if (!LocalDB.isUnlocked() || steps.current?.() === false) return;
     const end = Math.min(steps.count, from + steps.perStep);
     steps.append(from, end);

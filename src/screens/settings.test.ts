@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import { hideToast, lockApp, registerScreen, startShell, state } from "../shell/index.ts";
+import { hideToast, lockApp, startShell, state } from "../shell/index.ts";
+import { installEntryForm } from "./entry-form.ts";
 import {
   LS_KEY,
   emptyVault,
@@ -23,9 +24,11 @@ import {
   saveBudget,
   saveChangePass,
   setAutolock,
+  settingsState,
 } from "./settings.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
+import { spyTabLoads } from "./tab-loads.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -37,7 +40,7 @@ const PASS = "pass-word-123";
 const NEW_PASS = "neues-passwort-456";
 const HOSTILE = "<img src=x onerror=alert(1)>";
 const store = memoryStorage();
-const hooks = { loadDashboard: vi.fn() };
+const hooks = spyTabLoads("dashboard");
 
 const byId = (id: string): HTMLElement => {
   const el = document.getElementById(id);
@@ -126,7 +129,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installSettings();
-  registerScreen(hooks);
+  installEntryForm();
   startShell();
   await LocalDB.setup(PASS);
 });
@@ -136,7 +139,6 @@ beforeEach(async () => {
   // A fresh German vault, stored by the settings write that follows.
   Object.assign(heldVault() ?? {}, emptyVault("de"));
   state.settings = await request("PUT /api/settings", { body: { autolock: 5 } });
-  state.dashData = null;
   failing.error = null;
   failing.path = null;
   // A question left open by a failed test would answer every later one with no.
@@ -193,7 +195,7 @@ describe("category lists", () => {
       failing.path = path;
       await renderCategoryList();
       expect(shownRows("expense")[0]).toBe("Wohnen: 0 Einträge");
-      expect(state.catCounts.size).toBe(0);
+      expect(settingsState.catCounts.size).toBe(0);
     },
   );
 
@@ -220,7 +222,7 @@ describe("category lists", () => {
     await rendering;
     expect(listOf("expense").children).toHaveLength(0);
     expect(listOf("income").children).toHaveLength(0);
-    expect(state.catCounts.size).toBe(0);
+    expect(settingsState.catCounts.size).toBe(0);
   });
 });
 
@@ -256,14 +258,10 @@ describe("adding", () => {
     expect(options).toContain("Haustier");
   });
 
-  it.each([
-    ["has figures", true, 1],
-    ["has none", false, 0],
-  ])("reloads the Overview when it %s", async (_, loaded, calls) => {
-    state.dashData = loaded ? ({} as typeof state.dashData) : null;
+  it("renders the Overview again, which shows the category names", async () => {
     field("cat-new").value = "Haustier";
     await addCategory("expense");
-    expect(hooks.loadDashboard).toHaveBeenCalledTimes(calls);
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
   });
 });
 
@@ -358,7 +356,6 @@ describe("a category's budget", () => {
     ["1.234,5 €", "leave", 1234.5, "1234,5"],
     ["  89,90 ", "Enter", 89.9, "89,9"],
   ])("saves %j on %s as %s, shown as %j", async (text, how, budget, shown) => {
-    state.dashData = {} as typeof state.dashData;
     await typeBudget(text, how);
     expect(toastText()).toBe("Budget gespeichert");
     expect(isErrorToast()).toBe(false);

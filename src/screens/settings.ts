@@ -12,8 +12,9 @@ import {
   registerActions,
   registerChanges,
   registerScreen,
+  reloadAfterChange,
+  wipeRendered,
   resetIdle,
-  screens,
   setBusy,
   type BusyForm,
   showToast,
@@ -60,6 +61,9 @@ function rowOf(id: string): HTMLElement | undefined {
 function renameField(row: Element | undefined): HTMLInputElement | null {
   return row?.querySelector<HTMLInputElement>(`.${RENAME_FIELD}`) ?? null;
 }
+
+/** What the Settings screen holds beside its rendering: the entry count of each category. */
+export const settingsState = { catCounts: new Map<string, number>() };
 
 /**
  * Renders the screen: the stored auto-lock time, the theme in force, the about line, and then
@@ -158,7 +162,7 @@ async function loadCounts(): Promise<Map<string, number>> {
 }
 
 function countText(cat: Category): string {
-  const n = state.catCounts.get(countKey(cat.kind, cat.name)) ?? 0;
+  const n = settingsState.catCounts.get(countKey(cat.kind, cat.name)) ?? 0;
   return n === 1 ? I18N.t("set.catCount1") : I18N.t("set.catCount", { n });
 }
 
@@ -311,7 +315,7 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
   const counts = await loadCounts();
   // A lock during the wait has wiped the lists; its late answer must not fill them again.
   if (!LocalDB.isUnlocked()) return;
-  state.catCounts = counts;
+  settingsState.catCounts = counts;
   const focus = keepRenames ? focusedRename() : null;
   fillLists(keepRenames ? openRenames() : new Map());
   restoreFocus(focus);
@@ -319,15 +323,14 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
 
 /**
  * After a category was added, renamed or deleted: reloads the categories (and with them every
- * category list of the app), rebuilds the lists, reloads the Overview once it has figures, and
- * shows the notice `toastKey` with `vars`.
+ * category list of the app), rebuilds the lists, renders the Overview again and shows the notice `toastKey` with `vars`.
  */
 async function afterCategoryChange(toastKey: MessageKey, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
   // The notice may name a category, which must never stand on the gate of a locked app.
   if (!LocalDB.isUnlocked()) return;
-  if (state.dashData) screens.loadDashboard();
+  reloadAfterChange("settings");
   showToast(I18N.t(toastKey, vars), false);
 }
 
@@ -433,7 +436,7 @@ export async function saveBudget(el: Element): Promise<void> {
   if (el.value === typed) el.value = budgetText(budget);
   await loadCategories();
   if (!LocalDB.isUnlocked()) return;
-  if (state.dashData) screens.loadDashboard();
+  reloadAfterChange("settings");
   showToast(I18N.t(budget === null ? "toast.budgetRemoved" : "toast.budgetSaved"), false);
 }
 
@@ -488,9 +491,26 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Settings screen's render with the shell, its actions and its changes. */
+function wipeSettings(): void {
+  settingsState.catCounts = new Map();
+  wipeRendered({
+    lists: ["cat-list", "cat-list-inc"],
+    texts: ["about-line"],
+    fields: ["pass-old", "pass-new1", "pass-new2", "cat-new", "cat-new-inc"],
+  });
+  const autolock = byId("set-autolock");
+  if (autolock instanceof HTMLSelectElement) autolock.value = "5";
+}
+
+/** Registers the Settings tab with the shell, its actions and its changes. */
 export function installSettings(): void {
-  registerScreen({ renderSettings });
+  registerScreen({
+    name: "settings",
+    tab: "settings",
+    load: renderSettings,
+    wipe: wipeSettings,
+    held: () => settingsState,
+  });
   registerActions(SETTINGS_ACTIONS);
   registerChanges(SETTINGS_CHANGES);
 }

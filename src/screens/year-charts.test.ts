@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../i18n/index.ts";
-import { clearRendered, registerScreen, state } from "../shell/index.ts";
+import { clearRendered, state } from "../shell/index.ts";
 import { installDispatchers } from "../shell/actions.ts";
 import { MINUS } from "./display.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { figures, setClock, type MonthInput } from "./year.fixture.ts";
 import { installYear, openMonth, renderYear } from "./year.ts";
+import { spyTabLoads } from "./tab-loads.fixture.ts";
 
 const SPEND = "#annual-chart-spend";
 const RATE = "#annual-chart-rate";
@@ -260,11 +261,10 @@ describe("savings rate chart", () => {
 });
 
 describe("a tap on a month", () => {
-  const loadDashboard = vi.fn();
+  const { loadDashboard } = spyTabLoads("dashboard");
 
   beforeAll(() => {
     installYear();
-    registerScreen({ loadDashboard });
     installDispatchers();
   });
 

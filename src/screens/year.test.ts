@@ -6,7 +6,8 @@ import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { figures, setClock, type MonthInput } from "./year.fixture.ts";
-import { loadAnnual, nextYear, prevYear, renderYear } from "./year.ts";
+import { renderDated } from "../shell/today.ts";
+import { installYear, loadAnnual, nextYear, prevYear, renderYear } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
@@ -229,6 +230,31 @@ describe("balance card", () => {
     expect(texts(rate)).toEqual(["Sparquote", "25 %"]);
     expect(sum.cells[3].classList.contains("text-warning")).toBe(false);
     expect(rate.cells[1].classList.contains("text-warning")).toBe(false);
+  });
+});
+
+describe("a change of day", () => {
+  const unlocked = (answer: boolean) => vi.spyOn(LocalDB, "isUnlocked").mockReturnValue(answer);
+  afterEach(() => vi.mocked(LocalDB.isUnlocked).mockRestore());
+
+  it.each([
+    [2025, false],
+    [2026, true],
+    [2027, true],
+  ])("with the Year tab on %d disables the next-year button: %s", (year, disabled) => {
+    installYear();
+    unlocked(true);
+    state.annualYear = year;
+    renderDated();
+    expect(nextButton().disabled).toBe(disabled);
+  });
+
+  it("leaves the next-year button alone while locked", () => {
+    installYear();
+    unlocked(false);
+    state.annualYear = 2026;
+    renderDated();
+    expect(nextButton().disabled).toBe(false);
   });
 });
 

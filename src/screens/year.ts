@@ -6,6 +6,7 @@ import {
   followToday,
   registerActions,
   registerScreen,
+  wipeRendered,
   setDisabled,
   showError,
   showTab,
@@ -216,8 +217,23 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Year tab's load with the shell, its two year-bar actions and the charts' tap. */
+// The year it shows is no value of the vault and outlives the lock, like the calendar's.
+function wipeYear(): void {
+  wipeRendered({
+    lists: ["annual-content", "annual-balance", "annual-chart-spend", "annual-chart-rate"],
+  });
+}
+
+/** Registers the Year tab with the shell, its two year-bar actions and the charts' tap. */
 export function installYear(): void {
-  registerScreen({ loadAnnual: () => void loadAnnual() });
+  registerScreen({
+    name: "year",
+    tab: "annual",
+    load: () => void loadAnnual(),
+    dated: true,
+    onDayChange: () => setDisabled("btn-next-year", state.annualYear >= state.seenY),
+    wipe: wipeYear,
+    held: () => ({}),
+  });
   registerActions(YEAR_ACTIONS);
 }

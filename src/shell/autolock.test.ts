@@ -6,9 +6,9 @@ import { memoryStorage, useStorage } from "../platform/index.ts";
 import { autoLock, installClockHandlers, resetIdle } from "./autolock.ts";
 import { autolockMs } from "./idle.ts";
 import { lockApp } from "./lock.ts";
-import { SPIED, navPage, spyScreens } from "./nav-page.fixture.ts";
+import { SPIED, kept, navPage, spyScreens } from "./nav-page.fixture.ts";
 import { showToast } from "./notices.ts";
-import { startState, state, type BackupRead } from "./state.ts";
+import { startState, state } from "./state.ts";
 import { showTabSilent, type TabName } from "./tabs.ts";
 import { followToday, renderDated } from "./today.ts";
 
@@ -145,33 +145,18 @@ describe("activity", () => {
 
 describe("autoLock", () => {
   const backup = new File(["x"], "a.vault");
-  const reading = new File(["y"], "b.vault");
-  const read = (fromSession: boolean) => ({ file: reading, fromSession }) as BackupRead;
 
-  it.each([
-    ["the file of the open restore sheet", { pendingRestore: "{}", restoreSrc: backup }, backup],
-    [
-      "the sheet's file over a running read",
-      { pendingRestore: "{}", restoreSrc: backup, curRead: read(true) },
-      backup,
-    ],
-    ["the file of a read started unlocked", { curRead: read(true) }, reading],
-  ])("defers %s instead of showing the notice", (_, restore, file) => {
-    Object.assign(state, restore);
+  it("runs a screen's keep step after the lock instead of showing the notice", () => {
+    kept.file = backup;
     autoLock();
-    expect(hooks.deferFile).toHaveBeenCalledWith(file);
+    expect(hooks.deferFile).toHaveBeenCalledWith(backup);
     expect(vi.mocked(lockApp).mock.invocationCallOrder[0]).toBeLessThan(
       hooks.deferFile.mock.invocationCallOrder[0],
     );
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["no file", {}],
-    ["a sheet without its file", { pendingRestore: "{}" }],
-    ["a read started on a gate", { curRead: read(false) }],
-  ])("locks and shows the notice with %s", (_, restore) => {
-    Object.assign(state, restore);
+  it("locks and shows the notice when no screen keeps anything", () => {
     autoLock();
     expect(lockApp).toHaveBeenCalledOnce();
     expect(hooks.deferFile).not.toHaveBeenCalled();
@@ -324,22 +309,10 @@ describe("renderDated", () => {
     expect(called()).toEqual([...loads, "updateMonthLabel"].sort(byHookOrder));
   });
 
-  it.each([
-    [2024, false],
-    [2025, true],
-    [2026, true],
-  ])("with the Year tab on %d disables the next-year button: %s", (year, disabled) => {
-    state.annualYear = year;
-    renderDated();
-    expect((document.getElementById("btn-next-year") as HTMLButtonElement).disabled).toBe(disabled);
-  });
-
   it("does nothing while locked", () => {
     vault.unlocked = false;
-    state.annualYear = 2025;
     renderDated();
     expect(called()).toEqual([]);
-    expect((document.getElementById("btn-next-year") as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

@@ -3,25 +3,21 @@ import { I18N } from "../i18n/index.ts";
 import { MINUTE_MS, autolockMs, startIdle } from "./idle.ts";
 import { lockApp } from "./lock.ts";
 import { showToast } from "./notices.ts";
-import { screens } from "./screens.ts";
+import { keptAtAutoLock } from "./registry.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
 const ACTIVITY_EVENTS = ["click", "keydown", "touchstart", "scroll", "mousemove"] as const;
 
-// A backup file chosen while unlocked survives the automatic lock; one from the gates does not.
-function fileToKeep(): File | null {
-  if (state.pendingRestore !== null && state.restoreSrc !== null) return state.restoreSrc;
-  if (state.curRead?.fromSession) return state.curRead.file;
-  return null;
-}
-
-/** The automatic lock: locks, then defers a backup file about to be restored or shows the notice. */
+/**
+ * The automatic lock: locks, then lets the screens keep what they carry across it (a backup file
+ * about to be restored), or else shows the notice.
+ */
 export function autoLock(): void {
-  const file = fileToKeep();
+  const keeps = keptAtAutoLock();
   lockApp();
-  if (file) screens.deferFile(file);
-  else showToast(I18N.t("toast.autolocked"), false);
+  for (const keep of keeps) keep();
+  if (keeps.length === 0) showToast(I18N.t("toast.autolocked"), false);
 }
 
 /** Starts the full idle period again, ending in the automatic lock. */

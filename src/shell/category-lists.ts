@@ -3,10 +3,10 @@ import { LocalDB, request } from "../api/index.ts";
 import type { Category, Kind } from "../vault/index.ts";
 import { syncCombo } from "./combo.ts";
 import { listById } from "./page.ts";
-import { screens } from "./screens.ts";
+import { fillCategoryLists } from "./registry.ts";
 import { state } from "./state.ts";
 
-/** Loads the categories into the state and the lists; a failure gives the empty list, silently. */
+/** Loads the categories into the state and every screen's lists; a failure gives the empty list, silently. */
 export async function loadCategories(): Promise<void> {
   let categories: Category[] = [];
   try {
@@ -16,7 +16,7 @@ export async function loadCategories(): Promise<void> {
   }
   if (!LocalDB.isUnlocked()) return;
   state.categories = categories;
-  populateCategorySelects();
+  fillCategoryLists();
 }
 
 /** The loaded categories of a kind, in the vault's order: income ones for "income", all others else. */
@@ -30,17 +30,10 @@ export function catOpts(kind: Kind): HTMLOptionElement[] {
   return catsOf(kind).map((c) => new Option(c.name, c.name));
 }
 
-function fillList(id: string, kind: Kind): void {
+/** Fills the category list `id` with the options of `kind` and renews its custom select. */
+export function fillCategoryList(id: string, kind: Kind): void {
   const list = listById(id);
   if (!list) return;
   replaceContent(list, catOpts(kind));
   syncCombo(id);
-}
-
-/** Fills the entry form's list with its kind's categories and the fixed cost form's with expenses. */
-export function populateCategorySelects(): void {
-  fillList("exp-category", state.expKind);
-  fillList("fc-category", "expense");
-  screens.populateExportYears();
-  screens.populateExportMonths();
 }

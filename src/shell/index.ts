@@ -1,5 +1,5 @@
 export { startShell, enterApp } from "./startup.ts";
-export { catOpts, catsOf, loadCategories, populateCategorySelects } from "./category-lists.ts";
+export { catOpts, catsOf, fillCategoryList, loadCategories } from "./category-lists.ts";
 export { lockApp, clearRendered } from "./lock.ts";
 export {
   buttonById,
@@ -10,24 +10,17 @@ export {
   setDisabled,
   setKeyedText,
   setText,
+  wipeRendered,
 } from "./page.ts";
-export {
-  FIRST_YEAR,
-  state,
-  type ShellState,
-  type DashData,
-  type BackupRead,
-  type DeferredFile,
-  type StatementRead,
-} from "./state.ts";
-export { registerScreen, screens, type ScreenHooks } from "./screens.ts";
+export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
+export { registerScreen, reloadAfterChange, type ScreenRegistration } from "./registry.ts";
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
 export { followToday } from "./today.ts";
 export { aboutText } from "./help.ts";
 export { showTab } from "./navigation.ts";
-export { activeTab, loadTab, type TabName } from "./tabs.ts";
+export { activeTab, type TabName } from "./tabs.ts";
 export {
   UNDO_MS,
   showToast,

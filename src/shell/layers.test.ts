@@ -9,6 +9,7 @@ import { ask, dialogCancel, dialogOk } from "./notices.ts";
 import { closeModal, openModal } from "./sheets.ts";
 import { startState, state } from "./state.ts";
 import { loadIndexPage, pageWith } from "./page-parts.fixture.ts";
+import { installEntryForm } from "../screens/entry-form.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const parts = (inert: boolean) =>
@@ -81,6 +82,7 @@ describe("the page behind an open layer", () => {
     [
       "a lock wipes a sheet, the manual and a question at once",
       () => {
+        installEntryForm();
         openModal("modal-expense", "exp-name");
         openHelp();
         void ask("Löschen?");

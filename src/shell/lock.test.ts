@@ -7,10 +7,17 @@ import { toggleCombo } from "./combo.ts";
 import { openHelp } from "./help.ts";
 import { clearRendered, lockApp } from "./lock.ts";
 import { ask, showToast } from "./notices.ts";
-import { registerScreen } from "./screens.ts";
+import { registeredScreens } from "./registry.ts";
 import { startShell } from "./startup.ts";
 import { state } from "./state.ts";
 import { loadIndexPage } from "./page-parts.fixture.ts";
+import { installScreens } from "../screens/index.ts";
+import { debtsState } from "../screens/debts.ts";
+import { entryFormState } from "../screens/entry-form.ts";
+import { fixedCostsState } from "../screens/fixed-costs.ts";
+import { overviewState } from "../screens/overview-state.ts";
+import { restoreState } from "../screens/restore.ts";
+import { settingsState } from "../screens/settings.ts";
 
 const MARK = "MARKER-7f3a";
 
@@ -66,20 +73,24 @@ function fillEverything(): void {
   toggleCombo("exp-category");
   Object.assign(state, {
     categories: [{ id: "c1", name: MARK, kind: "expense" }],
-    kindCat: { expense: MARK, income: MARK },
-    sessCat: { expense: MARK },
-    searchQ: MARK,
-    catFilter: new Set([MARK]),
-    catCounts: new Map([[MARK, 3]]),
-    dashData: { items: [MARK] },
-    editingExpenseId: "e1",
-    editingFixedId: "f1",
-    editingLiabId: "l1",
-    pendingLiabId: "l2",
-    pendingRestore: MARK,
     settings: { autolock: 30 },
     appReady: true,
   });
+  Object.assign(entryFormState, {
+    kindCat: { expense: MARK, income: MARK },
+    sessCat: { expense: MARK },
+    editingExpenseId: MARK,
+    pendingLiabId: MARK,
+  });
+  Object.assign(overviewState, {
+    searchQ: MARK,
+    catFilter: new Set([MARK]),
+    figures: { items: [MARK] },
+  });
+  settingsState.catCounts = new Map([[MARK, 3]]);
+  fixedCostsState.editingFixedId = MARK;
+  debtsState.editingLiabId = MARK;
+  restoreState.pendingRestore = MARK;
 }
 
 function markersLeft(): string[] {
@@ -88,10 +99,16 @@ function markersLeft(): string[] {
   for (const field of document.querySelectorAll<HTMLInputElement>("input, textarea, select")) {
     if (field.value.includes(MARK)) found.push(`#${field.id || field.name}`);
   }
-  const held = JSON.stringify(state, (_, v: unknown) =>
-    v instanceof Set || v instanceof Map ? [...v] : v,
-  );
-  if (held.includes(MARK)) found.push("state");
+  const holders = [
+    ["state", state],
+    ...registeredScreens().map((screen) => [screen.name, screen.held()] as const),
+  ] as const;
+  for (const [name, held] of holders) {
+    const text = JSON.stringify(held, (_, v: unknown) =>
+      v instanceof Set || v instanceof Map ? [...v] : v,
+    );
+    if (text.includes(MARK)) found.push(name);
+  }
   return found;
 }
 
@@ -100,6 +117,7 @@ beforeEach(() => {
   useStorage(memoryStorage());
   I18N.setLang("de");
   loadIndexPage();
+  installScreens();
   startShell();
 });
 
@@ -111,13 +129,13 @@ describe("the wipe", () => {
   it("leaves no marker in markup, fields, options or state", () => {
     fillEverything();
     const pendingRows = vi.fn();
-    state.listTimer = setTimeout(() => pendingRows(), 0);
+    overviewState.listSteps.timer = setTimeout(() => pendingRows(), 0);
     expect(markersLeft().length).toBeGreaterThan(3);
     clearRendered();
     expect(markersLeft()).toEqual([]);
     vi.advanceTimersByTime(10);
     expect(pendingRows).not.toHaveBeenCalled();
-    expect(state.listTimer).toBeNull();
+    expect(overviewState.listSteps.timer).toBeNull();
   });
 
   it("closes the sheets, the manual, the menus and the notice, and answers an open question no", async () => {
@@ -142,9 +160,7 @@ describe("the wipe", () => {
     (byId("set-autolock") as HTMLSelectElement).value = "30";
     byId("exp-kind-group").classList.add("hidden");
     byId("liab-open-total").classList.add("warn");
-    state.expKind = "income";
-    const markKind = vi.fn();
-    registerScreen({ markKind });
+    entryFormState.expKind = "income";
     clearRendered();
     expect((byId("fc-usage") as HTMLSelectElement).value).toBe("privat");
     expect((byId("fc-active") as HTMLInputElement).checked).toBe(false);
@@ -153,8 +169,10 @@ describe("the wipe", () => {
     expect(byId("exp-kind-group").classList.contains("hidden")).toBe(false);
     expect(byId("expense-modal-title").getAttribute("data-i18n")).toBe("modal.expenseAdd");
     expect(byId("liab-open-total").classList.contains("warn")).toBe(false);
-    expect(markKind).toHaveBeenCalledWith("expense");
-    expect(state.expKind).toBe("expense");
+    const pressed = document.querySelector("#exp-kind-group .kind-pill.active");
+    expect(pressed?.getAttribute("data-kind")).toBe("expense");
+    expect(byId("exp-name").getAttribute("data-i18n-ph")).toBe("ph.expName");
+    expect(entryFormState.expKind).toBe("expense");
     expect(byId("tab-dashboard").classList.contains("visible")).toBe(true);
     expect(state.appReady).toBe(false);
     expect(state.settings).toEqual({ autolock: 5 });
@@ -181,7 +199,7 @@ describe("lockApp", () => {
     const abort = vi.fn(() => {
       throw new Error("already done");
     });
-    state.curRead = {
+    restoreState.curRead = {
       reader: { abort } as unknown as FileReader,
       file: new File(["x"], "b.vault"),
       fromSession: true,
@@ -190,7 +208,7 @@ describe("lockApp", () => {
     document.body.classList.remove("locked");
     lockApp();
     expect(abort).toHaveBeenCalledOnce();
-    expect(state.curRead).toBeNull();
+    expect(restoreState.curRead).toBeNull();
     expect(forget).toHaveBeenCalledOnce();
     expect(document.body.classList.contains("locked")).toBe(true);
     expect(byId("auth-setup").classList.contains("active")).toBe(true);

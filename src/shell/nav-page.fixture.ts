@@ -1,6 +1,6 @@
 import { vi, type Mock } from "vitest";
 import { h, type ActionName } from "../dom.ts";
-import { registerScreen, type ScreenHooks } from "./screens.ts";
+import { registerScreen } from "./registry.ts";
 
 /** The tabs in the order of the bar. */
 export const TABS = ["dashboard", "annual", "fixed", "liab", "export", "settings"];
@@ -112,13 +112,54 @@ export const SPIED = [
   "deferFile",
 ] as const;
 
-/** Registers a spy for each screen operation the shell calls; `called()` names those that ran. */
+/** Stands in for the file a screen keeps across the automatic lock; null keeps nothing. */
+export const kept = { file: null as File | null };
+
+/**
+ * Registers a stand-in for each tab's screen, wired to the shell as the real screens are, with a
+ * spy for each operation; `called()` names those that ran.
+ */
 export function spyScreens() {
   const hooks = Object.fromEntries(SPIED.map((name) => [name, vi.fn()])) as Record<
     (typeof SPIED)[number],
     Mock
   >;
-  registerScreen(hooks as Partial<ScreenHooks>);
+  kept.file = null;
+  const holding = { wipe: () => undefined, held: () => ({}) };
+  registerScreen({
+    name: "overview",
+    tab: "dashboard",
+    load: hooks.loadDashboard,
+    dated: true,
+    relabel: hooks.updateMonthLabel,
+    onDayChange: hooks.updateMonthLabel,
+    ...holding,
+  });
+  registerScreen({ name: "year", tab: "annual", load: hooks.loadAnnual, dated: true, ...holding });
+  registerScreen({ name: "fixed costs", tab: "fixed", load: hooks.loadFixedCosts, ...holding });
+  registerScreen({
+    name: "debts",
+    tab: "liab",
+    load: hooks.loadLiabilities,
+    dated: true,
+    ...holding,
+  });
+  registerScreen({ name: "settings", tab: "settings", load: hooks.renderSettings, ...holding });
+  registerScreen({
+    name: "export",
+    tab: "export",
+    relabel: hooks.populateExportMonths,
+    onNewYear: hooks.populateExportYears,
+    ...holding,
+  });
+  registerScreen({
+    name: "restore",
+    keepAtAutoLock: () => {
+      const file = kept.file;
+      return file ? () => hooks.deferFile(file) : null;
+    },
+    ...holding,
+  });
   const called = () => SPIED.filter((name) => hooks[name].mock.calls.length > 0);
   return { hooks, called };
 }

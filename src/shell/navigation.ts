@@ -3,8 +3,8 @@ import { I18N } from "../i18n/index.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
 import { renewOpenHelp } from "./help.ts";
-import { screens } from "./screens.ts";
-import { activeTab, isTabName, loadTab, showTabSilent, tabButtons, type TabName } from "./tabs.ts";
+import { loadTab, relabelScreens, reloadShown } from "./registry.ts";
+import { activeTab, isTabName, showTabSilent, tabButtons, type TabName } from "./tabs.ts";
 import { followToday } from "./today.ts";
 
 /** Shows tab `name` and loads it afresh, after following the calendar day. */
@@ -33,11 +33,10 @@ export function toggleLang(): void {
   if (LocalDB.isUnlocked()) rerenderCurrentView();
 }
 
-/** Renders the export month list, the month label, the shown tab and the manual's about line again. */
+/** Renders the screens' labels, the shown tab and the manual's about line again. */
 export function rerenderCurrentView(): void {
-  screens.populateExportMonths();
-  screens.updateMonthLabel();
-  loadTab(activeTab());
+  relabelScreens();
+  reloadShown();
   renewOpenHelp();
 }
 

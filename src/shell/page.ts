@@ -50,3 +50,26 @@ export function setKeyedText(id: string, key: MessageKey): void {
   el.textContent = I18N.t(key);
   el.setAttribute("data-i18n", key);
 }
+
+/** What a screen rendered or took in, by element id, for its wipe at a lock. */
+export interface RenderedParts {
+  /** Elements whose children the screen renders. */
+  lists?: readonly string[];
+  /** Elements whose text the screen sets. */
+  texts?: readonly string[];
+  /** Text fields the user types into. */
+  fields?: readonly string[];
+  /** The screen's sheet, closed by the wipe without returning the focus anywhere. */
+  sheet?: string;
+}
+
+/** Empties the lists, texts and fields of `parts` and closes its sheet. */
+export function wipeRendered(parts: RenderedParts): void {
+  for (const id of parts.lists ?? []) byId(id)?.replaceChildren();
+  for (const id of parts.texts ?? []) setText(id, "");
+  for (const id of parts.fields ?? []) {
+    const field = inputById(id);
+    if (field) field.value = "";
+  }
+  if (parts.sheet) byId(parts.sheet)?.classList.remove("open");
+}

@@ -10,6 +10,8 @@ import { showTab, toggleLang } from "./navigation.ts";
 import { doSetup, doUnlock, enterApp, init, startShell } from "./startup.ts";
 import { state } from "./state.ts";
 import { loadIndexPage } from "./page-parts.fixture.ts";
+import { entryFormState, installEntryForm } from "../screens/entry-form.ts";
+import { installFixedCosts } from "../screens/fixed-costs.ts";
 
 const PASS = "Kastanienallee-2026";
 
@@ -49,6 +51,8 @@ describe("set-up", () => {
 describe("the first load", () => {
   beforeEach(async () => {
     start();
+    installEntryForm();
+    installFixedCosts();
     await LocalDB.setup(PASS);
     await request("PUT /api/settings", { body: { autolock: 15 } });
     await request("POST /api/categories", { body: { name: "Gehalt-Extra", kind: "income" } });
@@ -61,7 +65,7 @@ describe("the first load", () => {
     expect(optionTexts("exp-category")).not.toContain("Gehalt-Extra");
     expect(optionTexts("fc-category")).not.toContain("Gehalt-Extra");
     expect(optionTexts("exp-category")).toEqual(optionTexts("fc-category"));
-    state.expKind = "income";
+    entryFormState.expKind = "income";
     await init();
     expect(optionTexts("exp-category")).toContain("Gehalt-Extra");
   });

@@ -14,7 +14,7 @@ import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, inputById, setText } from "./page.ts";
-import { screens } from "./screens.ts";
+import { followUnlock, relabelScreens, reloadAfterChange } from "./registry.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
@@ -71,7 +71,7 @@ export async function doUnlock(): Promise<void> {
     await LocalDB.unlock(pass.value);
     pass.value = "";
     enterApp();
-    screens.runPendingFile(clickedAt);
+    followUnlock(clickedAt);
     showUnlockToast();
   } catch (e) {
     setText("unlock-err", tErr(e));
@@ -92,7 +92,10 @@ export function enterApp(): void {
   resetIdle();
 }
 
-/** The first load after an entry: settings, idle timer, categories, then the Overview. */
+/**
+ * The first load after an entry: settings, idle timer, categories, the labels, then the shown
+ * tab and those that follow every change (the Overview).
+ */
 export async function init(): Promise<void> {
   followToday(false);
   await loadSettings();
@@ -100,8 +103,8 @@ export async function init(): Promise<void> {
   resetIdle();
   await loadCategories();
   if (!LocalDB.isUnlocked()) return;
-  screens.updateMonthLabel();
-  screens.loadDashboard();
+  relabelScreens();
+  reloadAfterChange();
   state.appReady = true;
 }
 

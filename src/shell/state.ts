@@ -1,23 +1,5 @@
-import type { BackupComparison, MonthFigures } from "../api/index.ts";
 import type { MessageKey, Vars } from "../i18n/index.ts";
-import type { ImportPlan } from "../import/index.ts";
-import type { Category, Kind, OpenedBackup, VaultSettings } from "../vault/index.ts";
-
-/** The answer of the month figures route as the Overview holds it. */
-export type DashData = MonthFigures;
-
-/** A backup file read that is still running. */
-export interface BackupRead {
-  reader: FileReader;
-  file: File;
-  /** Whether the picker was opened while the app was unlocked. */
-  fromSession: boolean;
-}
-
-/** A bank statement file read that is still running; a lock aborts it and nothing is kept. */
-export interface StatementRead {
-  reader: FileReader;
-}
+import type { Category, VaultSettings } from "../vault/index.ts";
 
 /** A backup file kept across an automatic lock. */
 export interface DeferredFile {
@@ -34,8 +16,9 @@ function dateParts(now: Date): { y: number; m: number; d: number } {
 }
 
 /**
- * Every piece of in-memory shell and screen state, in one place so the wipe at a lock can reset
- * all of it and no decrypted value hides in a private closure. Months are 1 to 12.
+ * The shell's in-memory state: the calendar and the shown periods, what every screen reads of the
+ * vault (categories, settings), focus, sheets, idle clock, the deferred backup file, notice and
+ * question. Each screen holds the rest itself and registers its wipe. Months are 1 to 12.
  */
 export function startState() {
   const now = new Date();
@@ -53,28 +36,6 @@ export function startState() {
     // loaded from the vault
     categories: [] as Category[],
     settings,
-    // forms
-    editingExpenseId: null as string | null,
-    editingFixedId: null as string | null,
-    editingLiabId: null as string | null,
-    pendingLiabId: null as string | null,
-    /**
-     * The debt whose expense this booking sheet already saved, and that expense: a retry after
-     * the settling failed changes the expense instead of saving a second one.
-     */
-    booked: null as { liabId: string; entryId: string } | null,
-    selectedPeriod: "monthly" as "monthly" | "yearly",
-    expKind: "expense" as Kind,
-    kindCat: { expense: "", income: "" } as Record<Kind, string>,
-    sessCat: {} as Partial<Record<Kind, string>>,
-    // Overview
-    dashData: null as DashData | null,
-    /** The pending step that appends the rest of a long Overview list. */
-    listTimer: null as ReturnType<typeof setTimeout> | null,
-    searchQ: "",
-    catFilter: new Set<string>(),
-    // Settings
-    catCounts: new Map<string, number>(),
     // controls
     lastFocus: null as HTMLElement | null,
     /** How often each sheet, by its id, has been opened; tells one opening from a later one. */
@@ -85,23 +46,9 @@ export function startState() {
     // idle clock
     idleTimer: null as ReturnType<typeof setTimeout> | null,
     hiddenAt: 0,
-    // backup restore
-    pickSession: false,
-    curRead: null as BackupRead | null,
-    pendingRestore: null as string | null,
-    /** The backup of the sheet, opened with its password: decrypted, so the wipe forgets it. */
-    openedBackup: null as OpenedBackup | null,
-    backupSeen: null as BackupComparison | null,
-    restoreSrc: null as File | null,
+    // the backup file kept across an automatic lock
     pendingFile: null as DeferredFile | null,
     pendingTimer: null as ReturnType<typeof setTimeout> | null,
-    // bank statement import
-    importRead: null as StatementRead | null,
-    /** The preview in the import sheet, with the rows' ticks and categories as chosen. */
-    importPlan: null as ImportPlan | null,
-    /** The pending step that appends the rest of a long preview list. */
-    importTimer: null as ReturnType<typeof setTimeout> | null,
-    importSaving: false,
     // notice and question
     toastFn: null as (() => unknown) | null,
     /** Whether the notice's action may run while the vault is locked. */

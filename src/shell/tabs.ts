@@ -1,29 +1,12 @@
-import { screens } from "./screens.ts";
-
 /** The tabs, by the `data-tab` of their buttons, in the order of the tab bar. */
 export const TAB_NAMES = ["dashboard", "annual", "fixed", "liab", "export", "settings"] as const;
 
 /** The name of a tab. */
 export type TabName = (typeof TAB_NAMES)[number];
 
-// Called through `screens` at the moment of loading, since screens register their own later.
-const TAB_LOADS: Record<TabName, () => void> = {
-  dashboard: () => screens.loadDashboard(),
-  annual: () => screens.loadAnnual(),
-  fixed: () => screens.loadFixedCosts(),
-  liab: () => screens.loadLiabilities(),
-  export: () => undefined,
-  settings: () => screens.renderSettings(),
-};
-
 /** Whether `name` is one of the tabs. */
 export function isTabName(name: string | null | undefined): name is TabName {
   return (TAB_NAMES as readonly unknown[]).includes(name);
-}
-
-/** Starts the load of tab `name`; the Export tab loads nothing. */
-export function loadTab(name: TabName): void {
-  TAB_LOADS[name]();
 }
 
 /** The buttons of the tab bar, in its order. */

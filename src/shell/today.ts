@@ -1,12 +1,8 @@
 import { LocalDB } from "../api/index.ts";
 import { monthNumber } from "../vault/index.ts";
-import { setDisabled } from "./page.ts";
-import { screens } from "./screens.ts";
+import { followDayInScreens, followYearInScreens, isDatedTab, loadTab } from "./registry.ts";
 import { state } from "./state.ts";
-import { activeTab, loadTab, type TabName } from "./tabs.ts";
-
-/** The tabs whose content depends on the day; the others are never rendered again by the clock. */
-const DATED_TABS: readonly TabName[] = ["dashboard", "annual", "liab"];
+import { activeTab } from "./tabs.ts";
 
 function refreshToday(): void {
   const now = new Date();
@@ -38,7 +34,7 @@ function followPeriod(lastY: number, lastM: number, moved: MovedViews): void {
     state.annualYear = state.seenY;
     moved.annual = true;
   }
-  if (yearChanged) screens.populateExportYears();
+  if (yearChanged) followYearInScreens();
 }
 
 // A view left in the future, after the clock was set back, falls back to the current period.
@@ -70,11 +66,10 @@ export function followToday(rerender: boolean): MovedViews {
   return moved;
 }
 
-/** Renders the month label, the next-year button and the shown tab again when it is dated. */
+/** Renders what the screens show of today again, and the shown tab when its content is dated. */
 export function renderDated(): void {
   if (!LocalDB.isUnlocked()) return;
-  screens.updateMonthLabel();
-  setDisabled("btn-next-year", state.annualYear >= state.seenY);
+  followDayInScreens();
   const tab = activeTab();
-  if (DATED_TABS.includes(tab)) loadTab(tab);
+  if (isDatedTab(tab)) loadTab(tab);
 }

@@ -1,0 +1,33 @@
+import type { MonthFigures } from "../api/index.ts";
+import type { Entry } from "../vault/index.ts";
+import { wipeRendered } from "../shell/index.ts";
+import { cancelSteps, stepSlot } from "./row-steps.ts";
+
+/** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */
+export const overviewState = {
+  figures: null as MonthFigures | null,
+  /** The pending step that appends the rest of a long list. */
+  listSteps: stepSlot(),
+  searchQ: "",
+  catFilter: new Set<string>(),
+};
+
+/** The entry `id` among the shown month's expenses and income, if the Overview shows it. */
+export function shownEntry(id: string): Entry | undefined {
+  const data = overviewState.figures;
+  if (!data) return undefined;
+  return [...data.current_expenses, ...data.current_incomes].find((e) => e.id === id);
+}
+
+/** Stops the pending rows, forgets the figures and the filter, and empties what the tab shows. */
+export function wipeOverview(): void {
+  cancelSteps(overviewState.listSteps);
+  overviewState.figures = null;
+  overviewState.searchQ = "";
+  overviewState.catFilter = new Set();
+  wipeRendered({
+    lists: ["dashboard-content", "dash-cats", "dash-chips", "summary-cards", "dash-balance"],
+    texts: ["month-label"],
+    fields: ["dash-search"],
+  });
+}

@@ -1,0 +1,121 @@
+import { activeTab, type TabName } from "./tabs.ts";
+
+/**
+ * What a screen registers with the shell once: the tab it renders, how it renders it, what it
+ * holds and how that is wiped. The shell's lock, day change, language switch and category load
+ * loop over every registration, so no screen is named there and a screen added later is wiped
+ * like the others.
+ */
+export interface ScreenRegistration {
+  /** Names the screen where a check reports on it. */
+  name: string;
+  /** The tab whose content `load` renders; a sheet has none. */
+  tab?: TabName;
+  /** Renders the tab's content afresh from the data service. */
+  load?(): void;
+  /** Whether the tab's content depends on the day, so that a change of day renders it again. */
+  dated?: boolean;
+  /** Whether the tab renders again after every committed change, shown or not. */
+  followsChanges?: boolean;
+  /** Renders again what the screen shows in the active language outside its tab's load. */
+  relabel?(): void;
+  /** Renders again what the screen shows outside its tab that depends on today (unlocked only). */
+  onDayChange?(): void;
+  /** Follows a new calendar year, locked or not. */
+  onNewYear?(): void;
+  /** Fills the screen's category lists from the loaded categories. */
+  onCategories?(): void;
+  /** Runs after an unlock; `clickedAt` is when the unlock was asked for, ms of the system clock. */
+  onUnlock?(clickedAt: number): void;
+  /**
+   * Asked just before the automatic lock: answers a step to run after the wipe that keeps what
+   * the screen may carry across it and tells the user so, or null when it keeps nothing.
+   */
+  keepAtAutoLock?(): (() => void) | null;
+  /** Forgets every decrypted and typed value the screen holds and empties what it rendered. */
+  wipe(): void;
+  /** Everything the screen holds in memory, for the check that a wipe left nothing behind. */
+  held(): object;
+}
+
+const registered: ScreenRegistration[] = [];
+
+/** Registers a screen; a second registration under the same name replaces the first. */
+export function registerScreen(screen: ScreenRegistration): void {
+  const at = registered.findIndex((s) => s.name === screen.name);
+  if (at >= 0) registered[at] = screen;
+  else registered.push(screen);
+}
+
+/** The registered screens, in the order they registered. */
+export function registeredScreens(): readonly ScreenRegistration[] {
+  return registered;
+}
+
+/** Starts the load of tab `name`; a tab no screen loads (Export) renders nothing. */
+export function loadTab(name: TabName): void {
+  for (const screen of registered) if (screen.tab === name) screen.load?.();
+}
+
+/** Renders the tab on screen again. */
+export function reloadShown(): void {
+  loadTab(activeTab());
+}
+
+/**
+ * Renders again, after a change the data service committed, the tab on screen and every tab that
+ * follows changes while hidden; `own` is the tab of the screen that made the change and renders
+ * it itself.
+ */
+export function reloadAfterChange(own?: TabName): void {
+  const shown = activeTab();
+  for (const screen of registered) {
+    if (screen.tab === undefined || screen.tab === own) continue;
+    if (screen.tab === shown || screen.followsChanges === true) screen.load?.();
+  }
+}
+
+/** Whether the content of tab `name` depends on the day. */
+export function isDatedTab(name: TabName): boolean {
+  return registered.some((s) => s.tab === name && s.dated === true);
+}
+
+/** Runs every registered wipe. */
+export function wipeScreens(): void {
+  for (const screen of registered) screen.wipe();
+}
+
+/** Renders again what every screen shows in the active language outside its tab. */
+export function relabelScreens(): void {
+  for (const screen of registered) screen.relabel?.();
+}
+
+/** Renders again what every screen shows outside its tab that depends on today. */
+export function followDayInScreens(): void {
+  for (const screen of registered) screen.onDayChange?.();
+}
+
+/** Tells every screen that the calendar year moved on. */
+export function followYearInScreens(): void {
+  for (const screen of registered) screen.onNewYear?.();
+}
+
+/** Fills every screen's category lists from the loaded categories. */
+export function fillCategoryLists(): void {
+  for (const screen of registered) screen.onCategories?.();
+}
+
+/** Tells every screen that the vault was unlocked at `clickedAt` (ms of the system clock). */
+export function followUnlock(clickedAt: number): void {
+  for (const screen of registered) screen.onUnlock?.(clickedAt);
+}
+
+/** Collects, before the automatic lock, the steps that keep something across its wipe. */
+export function keptAtAutoLock(): (() => void)[] {
+  const steps: (() => void)[] = [];
+  for (const screen of registered) {
+    const step = screen.keepAtAutoLock?.();
+    if (step) steps.push(step);
+  }
+  return steps;
+}
