@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { LocalDB, request } from "../api/index.ts";
 import { LS_KEY } from "../vault/index.ts";
 import { I18N } from "../i18n/index.ts";
@@ -33,6 +33,9 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+// A gate moves the focus 100 ms after it shows; that step must not outlive the test page.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 150)));
 
 describe("set-up", () => {
   beforeEach(() => start(memoryStorage(40)));
