@@ -208,7 +208,7 @@ describe("the preview", () => {
     expect(sheetOpen()).toBe(true);
     expect(byId("import-bank").textContent).toBe("DKB · 12.05.2026 – 15.05.2026");
     expect(byId("import-summary").textContent).toBe(
-      "4 Umsätze, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
+      "4 Umsätze, 2 markiert, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
     );
     expect(byId("import-skipped").textContent).toBe("Datum nicht lesbar: Zeile 7");
     expect(

@@ -9,6 +9,7 @@ export {
   type DashData,
   type BackupRead,
   type DeferredFile,
+  type ImportFilter,
   type StatementRead,
 } from "./state.ts";
 export { registerScreen, screens, type ScreenHooks } from "./screens.ts";

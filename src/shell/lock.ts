@@ -29,6 +29,7 @@ const RENDERED_LISTS = [
   "cat-list-inc",
   "import-skipped",
   "import-list",
+  "import-bulk-cat",
 ];
 
 const RENDERED_TEXTS = [
@@ -50,6 +51,7 @@ const RENDERED_TEXTS = [
   "liab-modal-title",
   "import-bank",
   "import-summary",
+  "import-fit",
 ];
 
 const FORM_FIELDS = [
@@ -146,6 +148,9 @@ function wipeState(): void {
   state.importTimer = null;
   state.importPlan = null;
   state.importSaving = false;
+  state.importFilter = "all";
+  state.importShown = [];
+  state.importChars = [];
   state.categories = [];
   state.settings = { autolock: 5 };
 }

@@ -19,6 +19,9 @@ export interface StatementRead {
   reader: FileReader;
 }
 
+/** Which rows the import sheet's list shows: all, the ticked, those logged, fixed costs, pending. */
+export type ImportFilter = "all" | "ticked" | "logged" | "fixed" | "pending";
+
 /** A backup file kept across an automatic lock. */
 export interface DeferredFile {
   file: File | null;
@@ -101,6 +104,11 @@ export function startState() {
     /** The pending step that appends the rest of a long preview list. */
     importTimer: null as ReturnType<typeof setTimeout> | null,
     importSaving: false,
+    importFilter: "all" as ImportFilter,
+    /** The plan's row numbers that the list shows under the filter, in file order. */
+    importShown: [] as number[],
+    /** The characters each of the plan's rows would add to the stored vault, by row number. */
+    importChars: [] as number[],
     // notice and question
     toastFn: null as (() => unknown) | null,
     /** Whether the notice's action may run while the vault is locked. */
