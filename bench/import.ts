@@ -1,5 +1,5 @@
 import type { Server } from "node:http";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/harness.ts";
 import { decodeStatement, planImport, readStatement } from "../src/import/index.ts";
@@ -15,6 +15,9 @@ const ROWS = 10_000;
 // With the ten thousand imported entries the vault stays below the 5 M units the browser stores.
 const VAULT_ENTRIES = 5_000;
 const RUNS = 5;
+// The largest statement the sheet takes is 8 MiB; fifty thousand short rows come close to it.
+const LARGE_ROWS = 50_000;
+const LARGE_RUNS = 3;
 const OPTIONS = { today: "2026-06-01", unnamed: "?" };
 
 const PAYEES = [
@@ -30,8 +33,12 @@ const PAYEES = [
 const HEADER =
   '"Auftragskonto";"Buchungstag";"Valutadatum";"Buchungstext";"Verwendungszweck";"Glaeubiger ID";"Mandatsreferenz";"Kundenreferenz (End-to-End)";"Sammlerreferenz";"Lastschrift Ursprungsbetrag";"Auslagenersatz Ruecklastschrift";"Beguenstigter/Zahlungspflichtiger";"Kontonummer/IBAN";"BIC (SWIFT-Code)";"Betrag";"Waehrung";"Info"';
 
-/** A Sparkasse statement of `rows` bookings over a year, in Windows-1252 as the bank writes it. */
-function statement(rows: number): Buffer {
+/**
+ * A Sparkasse statement of `rows` bookings over a year, in Windows-1252 as the bank writes it;
+ * `compact` leaves out the own account, the references, the mandate and the BIC, so that fifty
+ * thousand rows stay within the 8 MiB the sheet takes.
+ */
+function statement(rows: number, compact = false): Buffer {
   const rand = seeded(1001);
   const lines = ['"Umsätze Girokonto";"Zeitraum: 01.01.2026 - 31.12.2026"', '""', HEADER];
   for (let i = 0; i < rows; i++) {
@@ -39,9 +46,13 @@ function statement(rows: number): Buffer {
     const payee = `${PAYEES[i % PAYEES.length]} ${i}`;
     const cents = 1 + Math.floor(rand() * 250_000);
     const amount = `${i % 20 === 0 ? "" : "-"}${(cents / 100).toFixed(2).replace(".", ",")}`;
-    const purpose = `EREF+2026${i}MREF+M-${i % 97}CRED+DE98ZZZ09999999999SVWZ+Einkauf ${i}`;
+    const purpose = compact
+      ? `Einkauf ${i}`
+      : `EREF+2026${i}MREF+M-${i % 97}CRED+DE98ZZZ09999999999SVWZ+Einkauf ${i}`;
+    const mandate = compact ? '"";"";""' : `"DE98ZZZ09999999999";"M-${i % 97}";"2026${i}"`;
+    const [own, bic] = compact ? ["", ""] : ["DE44500105175407324931", "PBNKDEFF"];
     lines.push(
-      `"DE44500105175407324931";"${day}";"${day}";"FOLGELASTSCHRIFT";"${purpose}";"DE98ZZZ09999999999";"M-${i % 97}";"2026${i}";"";"";"";"${payee}";"DE02100100100006820101";"PBNKDEFF";"${amount}";"EUR";"Umsatz gebucht"`,
+      `"${own}";"${day}";"${day}";"FOLGELASTSCHRIFT";"${purpose}";${mandate};"";"";"";"${payee}";"DE02100100100006820101";"${bic}";"${amount}";"EUR";"Umsatz gebucht"`,
     );
   }
   return Buffer.from(lines.join("\r\n"), "latin1");
@@ -66,8 +77,8 @@ async function vaults(file: Buffer): Promise<{ sealed: string; afterImport: stri
 }
 
 // Capture listeners run before the app's own: they note when a file is chosen and the import
-// tapped; observers note when the sheet opens (after a forced layout), when its list holds every
-// row and when the notice tells the import.
+// tapped; observers note when the sheet's list first shows rows (after a forced layout), when it
+// holds every row and when the notice tells the import.
 function recordMarks(total: number): void {
   const marks: Record<string, number[]> = {
     chosen: [],
@@ -89,15 +100,14 @@ function recordMarks(total: number): void {
   on("change", "import-file", "chosen");
   on("click", "btn-import", "tapped");
   document.addEventListener("DOMContentLoaded", () => {
-    const sheet = document.getElementById("modal-import") as HTMLElement;
     const list = document.getElementById("import-list") as HTMLElement;
     const rows = list.getElementsByClassName("imp-row");
     const toast = document.getElementById("toast-msg") as HTMLElement;
     new MutationObserver(() => {
-      if (!sheet.classList.contains("open") || marks.shown.length > marks.complete.length) return;
+      if (rows.length === 0 || marks.shown.length > marks.complete.length) return;
       list.getBoundingClientRect();
       marks.shown.push(now());
-    }).observe(sheet, { attributes: true, attributeFilter: ["class"] });
+    }).observe(list, { childList: true });
     new MutationObserver(() => {
       if (rows.length === total) marks.complete.push(now());
     }).observe(list, { childList: true });
@@ -131,6 +141,131 @@ async function importOnce(page: Page, file: Buffer, round: number): Promise<void
     undefined,
     { polling: 250, timeout: 120_000 },
   );
+}
+
+// Capture listeners and observers for the large preview: when the file is chosen, when the first
+// rows are on screen, every long task of the page (over 50 ms, by the browser's own account),
+// and how long a tap on Cancel takes to close the sheet, from the tap's own time stamp.
+function recordLarge(): void {
+  const marks = {
+    chosen: [] as number[],
+    firstRows: [] as number[],
+    tapped: [] as number[],
+    cancel: [] as number[],
+  };
+  const tasks: { start: number; ms: number }[] = [];
+  Object.assign(window, { marks, tasks });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+  let tappedAt = -1;
+  document.addEventListener(
+    "change",
+    (e) => {
+      if ((e.target as Element).id === "import-file") marks.chosen.push(performance.now());
+    },
+    true,
+  );
+  document.addEventListener(
+    "click",
+    (e) => {
+      if (!(e.target as Element).closest("#btn-import-cancel")) return;
+      tappedAt = e.timeStamp;
+      marks.tapped.push(e.timeStamp);
+    },
+    true,
+  );
+  document.addEventListener("DOMContentLoaded", () => {
+    const sheet = document.getElementById("modal-import") as HTMLElement;
+    const list = document.getElementById("import-list") as HTMLElement;
+    new MutationObserver(() => {
+      if (marks.firstRows.length < marks.chosen.length && list.querySelector(".imp-row")) {
+        list.getBoundingClientRect();
+        marks.firstRows.push(performance.now());
+      }
+    }).observe(list, { childList: true });
+    new MutationObserver(() => {
+      if (tappedAt < 0 || sheet.classList.contains("open")) return;
+      // Counted once the frame without the sheet is drawn: after the next animation frame.
+      const tap = tappedAt;
+      tappedAt = -1;
+      requestAnimationFrame(() => setTimeout(() => marks.cancel.push(performance.now() - tap), 0));
+    }).observe(sheet, { attributes: true, attributeFilter: ["class"] });
+  });
+}
+
+type LargeMarks = { marks: Record<string, number[]>; tasks: { start: number; ms: number }[] };
+
+/**
+ * Previews a statement of 50,000 rows (close to the 8 MiB the sheet takes) against a vault of
+ * `VAULT_ENTRIES` entries in Chromium, three rounds: the time from the chosen file to the first
+ * screen of rows, the longest task of the page from the choice until the list is complete, and
+ * the time Cancel takes to close the sheet, tapped once while the file is read and planned and
+ * once while the list is filled.
+ */
+async function benchLargePreview(browser: Browser, url: string, sealed: string): Promise<string[]> {
+  const file = statement(LARGE_ROWS, true);
+  if (file.length > 8 * 2 ** 20) throw new Error("the large bench statement is over 8 MiB");
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
+  await page.addInitScript("globalThis.__name = (fn) => fn;");
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem("seeded")) localStorage.setItem(key, value);
+      sessionStorage.setItem("seeded", "1");
+    },
+    [LS_KEY, sealed],
+  );
+  await page.addInitScript(recordLarge);
+  await page.goto(url);
+  await page.fill("#unlock-pass", PASSWORD);
+  await page.click("#unlock-btn");
+  await page.waitForFunction(() => !document.body.classList.contains("locked"));
+  await page.click("[data-tab=export]");
+  const rounds: { first: number; longest: number; cancelRead: number; cancelList: number }[] = [];
+  for (let round = 0; round < LARGE_RUNS; round++) {
+    const choose = async () => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.click("[data-action=importStatement]");
+      await (await chooser).setFiles({ name: "umsaetze.csv", mimeType: "text/csv", buffer: file });
+    };
+    await choose();
+    await page.waitForTimeout(150);
+    await page.click("#btn-import-cancel");
+    await page.waitForSelector("#modal-import:not(.open)", { state: "attached" });
+    await choose();
+    await page.waitForSelector("#import-sheet[aria-busy=false]", { timeout: 120_000 });
+    await page.waitForFunction(
+      (total) => document.querySelectorAll("#import-list .imp-row").length === total,
+      LARGE_ROWS,
+      { polling: 250, timeout: 120_000 },
+    );
+    await page.click("#btn-import-cancel");
+    await page.waitForSelector("#modal-import:not(.open)", { state: "attached" });
+    const seen = await page.evaluate<LargeMarks>(() => ({
+      marks: (window as unknown as LargeMarks).marks,
+      tasks: (window as unknown as LargeMarks).tasks,
+    }));
+    const chosen = seen.marks.chosen.at(-1) ?? 0;
+    // Up to the tap on Cancel: the close that follows is timed by itself.
+    const tapped = seen.marks.tapped.at(-1) ?? Infinity;
+    const during = seen.tasks.filter((t) => t.start >= chosen && t.start < tapped);
+    const longest = during.reduce((m, t) => Math.max(m, t.ms), 0);
+    const [cancelRead, cancelList] = seen.marks.cancel.slice(-2);
+    rounds.push({
+      first: (seen.marks.firstRows.at(-1) ?? 0) - chosen,
+      longest,
+      cancelRead,
+      cancelList,
+    });
+  }
+  await page.close();
+  const ms = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick)).toFixed(0);
+  const worst = Math.max(...rounds.map((r) => r.longest)).toFixed(0);
+  return [
+    `statement preview: ${LARGE_ROWS} rows (${(file.length / 2 ** 20).toFixed(1)} MiB) into a vault of ${VAULT_ENTRIES} entries, median of ${LARGE_RUNS} rounds`,
+    `  first screen of rows ${ms((r) => r.first)} ms after the choice; longest task ${ms((r) => r.longest)} ms (worst round ${worst} ms; tasks under 50 ms are not counted)`,
+    `  Cancel closes the sheet in ${ms((r) => r.cancelRead)} ms while the file is read and planned, ${ms((r) => r.cancelList)} ms while the list fills`,
+  ];
 }
 
 /** Medians in ms of the bare split of the text and the bare write of the vault, in the page. */
@@ -199,7 +334,8 @@ async function nodePlan(text: string): Promise<string> {
  * back by its Undo): the preview, from the chosen file to the open sheet with its first rows and
  * to the complete list, ÷ a bare split of the same text into lines and fields; the one import
  * write, from the tap to its notice, ÷ the bare persisted change of the vault after the import
- * (serialisation, encryption, native Base64 and storage write). Builds dist/ first.
+ * (serialisation, encryption, native Base64 and storage write); then `benchLargePreview`.
+ * Builds dist/ first.
  */
 export async function benchImport(): Promise<string[]> {
   const file = statement(ROWS);
@@ -231,7 +367,9 @@ export async function benchImport(): Promise<string[]> {
     const spans = (from: string, to: string) =>
       marks[to].slice(1).map((t, i) => t - marks[from][i + 1]);
     const floors = await pageFloors(page, text, afterImport);
+    await page.close();
     return [
+      ...(await benchLargePreview(browser, url, sealed)),
       `statement import: ${ROWS} rows (${(file.length / 1e6).toFixed(1)} MB) into a vault of ${VAULT_ENTRIES} entries, median of ${RUNS} rounds`,
       ratioLine(
         "statement preview first screen ÷ bare split",

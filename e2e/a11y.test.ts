@@ -128,6 +128,24 @@ async function pickBackup(page: Page): Promise<void> {
   await page.waitForSelector("#modal-restore.open");
 }
 
+// A statement of a few rows, one of them pending, so the sheet shows a mark.
+const STATEMENT = Buffer.from(
+  [
+    '"Buchungsdatum";"Wertstellung";"Status";"Zahlungspflichtige*r";"Zahlungsempfänger*in";"Verwendungszweck";"Umsatztyp";"IBAN";"Betrag (€)";"Gläubiger-ID";"Mandatsreferenz";"Kundenreferenz"',
+    '"12.05.26";"12.05.26";"Gebucht";"Ich";"Stadtbibliothek";"Jahresgebühr";"";"DE00";"-20,00 €";"";"";""',
+    '"13.05.26";"13.05.26";"Gebucht";"Max Mustermann";"Ich";"Anteil";"";"DE00";"245,50 €";"";"";""',
+    '"14.05.26";"14.05.26";"Vorgemerkt";"Ich";"Tankstelle";"Karte";"";"DE00";"-61,02 €";"";"";""',
+  ].join("\r\n"),
+);
+
+async function pickStatement(page: Page): Promise<void> {
+  await closeAll(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("#tab-export [data-action=importStatement]");
+  await (await chooser).setFiles({ name: "umsaetze.csv", mimeType: "text/csv", buffer: STATEMENT });
+  await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
+}
+
 const LOCKED: Step[] = [
   ["unlock gate", (page) => page.waitForSelector("#auth-unlock.active")],
   ["manual over the gate", (page) => page.click("#help-btn")],
@@ -215,6 +233,14 @@ const UNLOCKED: Step[] = [
       await page.fill("#restore-pass", PASS);
       await page.press("#restore-pass", "Enter");
       await page.waitForSelector("#btn-restore-replace:visible");
+    },
+  ],
+  ["import sheet", pickStatement],
+  [
+    "import sheet filtered, with the menu of the category for all ticked rows",
+    async (page) => {
+      await page.click("#import-filters [data-arg=pending]");
+      await page.click("[data-arg=import-bulk-cat]");
     },
   ],
   [

@@ -119,12 +119,12 @@ describe("importing a bank statement", () => {
     const { page, close } = await openApp(harness, MAY, vault);
     await unlock(page, PASS);
     await chooseStatement(page, STATEMENT);
-    await page.waitForSelector("#modal-import.open");
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
     expect(await page.locator("#import-bank").textContent()).toBe(
       "Sparkasse (CSV-CAMT) · 04.05.2026 – 10.05.2026",
     );
     expect(await page.locator("#import-summary").textContent()).toBe(
-      "7 Umsätze, 1 bereits vorhanden, 1 vorgemerkt",
+      "7 Umsätze, 5 markiert, 1 bereits vorhanden, 1 vorgemerkt",
     );
     expect(await listRow(page, 5).locator(".row-title").textContent()).toBe(MARKUP);
     expect(await page.locator("#import-list img").count()).toBe(0);
@@ -150,9 +150,9 @@ describe("importing a bank statement", () => {
     expect(await page.title()).not.toBe("owned");
 
     await chooseStatement(page, STATEMENT);
-    await page.waitForSelector("#modal-import.open");
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
     expect(await page.locator("#import-summary").textContent()).toBe(
-      "7 Umsätze, 5 bereits vorhanden, 1 vorgemerkt",
+      "7 Umsätze, 1 markiert, 5 bereits vorhanden, 1 vorgemerkt",
     );
     const known: [boolean, string] = [false, "bereits vorhanden"];
     expect(await marks(page)).toEqual([
@@ -180,7 +180,7 @@ describe("importing a bank statement", () => {
       cents(await page.locator("#summary-cards .figure .amount").first().textContent());
     const before = await monthTotal();
     await chooseStatement(page, BOOKED_MAY);
-    await page.waitForSelector("#modal-import.open");
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
     const likely = (name: string, day: string) =>
       [false, `wahrscheinlich schon erfasst: ${name}, ${day}.05.`] as const;
     expect(await marks(page)).toEqual([
@@ -213,6 +213,39 @@ describe("importing a bank statement", () => {
     ]);
     await page.click("[data-tab=dashboard]");
     await expect.poll(async () => (await monthTotal()) - before).toBe(1745 + 680 + 1200 + 3125);
+    await close();
+  });
+
+  it("shows six rows and more on a phone, with every control of the sheet at least 44 px", async () => {
+    const { page, close } = await openApp(harness, MAY, vault);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await unlock(page, PASS);
+    const many = Array.from({ length: 40 }, (_, i) =>
+      row(String(1 + (i % 28)).padStart(2, "0"), `Laden ${i}`, `Einkauf ${i}`, `-${i + 1},00`),
+    );
+    await chooseStatement(page, Buffer.from([HEADER, ...many].join("\r\n"), "latin1"));
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
+    await page.waitForFunction(
+      () => !document.querySelector("#import-sheet")?.getAnimations().length,
+    );
+    const seen = await page.evaluate(() => {
+      const list = (document.getElementById("import-list") as HTMLElement).getBoundingClientRect();
+      const rows = [...document.querySelectorAll(".imp-row")].filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.top >= list.top && box.bottom <= list.bottom;
+      });
+      const controls = [
+        ...document.querySelectorAll("#modal-import button, #modal-import .imp-tick"),
+      ].filter((el) => el.getBoundingClientRect().width > 0);
+      const small = controls.filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width < 44 || box.height < 44;
+      });
+      return { rows: rows.length, controls: controls.length, small: small.length };
+    });
+    expect(seen.rows).toBeGreaterThanOrEqual(6);
+    expect(seen.controls).toBeGreaterThan(seen.rows * 2);
+    expect(seen.small).toBe(0);
     await close();
   });
 

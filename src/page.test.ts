@@ -229,13 +229,14 @@ describe("tabs", () => {
 describe("custom selects", () => {
   const natives = all(".combo-native") as HTMLSelectElement[];
 
-  it("has the six lists, each a native list inside its container with button text and menu", () => {
+  it("has the seven lists, each a native list inside its container with button text and menu", () => {
     expect(natives.map((s) => s.id).sort()).toEqual([
       "exp-category",
       "export-month",
       "export-year",
       "fc-category",
       "fc-usage",
+      "import-bulk-cat",
       "set-autolock",
     ]);
     for (const select of natives) {
@@ -282,10 +283,11 @@ describe("custom selects", () => {
     expect((byId(id) as HTMLSelectElement).value).toBe(chosen);
   });
 
-  it("lets only the auto-lock list, the month a fixed cost's change holds from and the statement file input fire a change action", () => {
+  it("lets only the auto-lock list, the month a fixed cost's change holds from, the statement's category for all ticked rows and its file input fire a change action", () => {
     expect(all("[data-change]").map((el) => [el.id, el.getAttribute("data-change")])).toEqual([
       ["set-autolock", "setAutolock"],
       ["fc-from", "fromMonth"],
+      ["import-bulk-cat", "importBulkCat"],
       ["import-file", "importFile"],
     ]);
   });

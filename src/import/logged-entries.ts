@@ -1,5 +1,6 @@
 import { cents } from "../api/index.ts";
 import type { Entry, Kind } from "../vault/index.ts";
+import { endsStep, type Steps } from "./steps.ts";
 import type { FoldedName } from "./words.ts";
 
 /** A row that may be in the vault already: its kind, day, amount and folded name. */
@@ -82,11 +83,11 @@ interface CandidateIndex {
   amounts: Set<string>;
 }
 
-function indexCandidates(
+function* indexCandidates(
   history: readonly Entry[],
   names: readonly FoldedName[],
   wanted: ReadonlySet<string>,
-): CandidateIndex {
+): Steps<CandidateIndex> {
   const index: CandidateIndex = {
     exact: new Map(),
     byDay: new Map(),
@@ -94,8 +95,9 @@ function indexCandidates(
     byWord: new Map(),
     amounts: new Set(),
   };
-  history.forEach((entry, i) => {
-    if (!wanted.has(entry.date)) return;
+  for (const [i, entry] of history.entries()) {
+    if (endsStep(i)) yield;
+    if (!wanted.has(entry.date)) continue;
     const amountKey = `${entry.kind} ${cents(entry.amount)}`;
     const dayKey = `${amountKey} ${entry.date}`;
     const candidate = { entry, dayKey, taken: false };
@@ -104,7 +106,7 @@ function indexCandidates(
     for (const word of new Set(names[i].words)) put(index.byWord, `${dayKey} ${word}`, candidate);
     index.free.set(dayKey, (index.free.get(dayKey) ?? 0) + 1);
     index.amounts.add(amountKey);
-  });
+  }
   return index;
 }
 
@@ -143,34 +145,37 @@ const alone: Finder = (index, row, dayKey) => {
  * same kind, day, amount in cents and folded name. Then rows take entries of the same kind
  * and amount up to `WINDOW_DAYS` days away, the closest day first: one whose name shares a
  * significant word, and after those, the one entry of that amount left in the row's window.
+ * In steps.
  */
-export function matchLoggedEntries(
+export function* matchLoggedEntries(
   rows: readonly (RowToMatch | null)[],
   history: readonly Entry[],
   names: readonly FoldedName[],
-): (LoggedMatch | null)[] {
+): Steps<(LoggedMatch | null)[]> {
   const around = windows();
   const wanted = new Set<string>();
   for (const row of rows) if (row) for (const day of around(row.date)) wanted.add(day);
-  const index = indexCandidates(history, names, wanted);
+  const index = yield* indexCandidates(history, names, wanted);
   const found: (LoggedMatch | null)[] = rows.map(() => null);
   const open: OpenRow[] = [];
-  rows.forEach((row, at) => {
+  for (const [at, row] of rows.entries()) {
+    if (endsStep(at)) yield;
     const amountKey = row ? `${row.kind} ${row.amount}` : "";
-    if (!row || !index.amounts.has(amountKey)) return;
+    if (!row || !index.amounts.has(amountKey)) continue;
     const candidate = take(
       index,
       firstFree(index.exact.get(`${amountKey} ${row.date} ${row.name.key}`)),
     );
     if (candidate) {
       found[at] = { entry: candidate.entry, exact: true };
-      return;
+      continue;
     }
     const dayKeys = around(row.date).map((day) => `${amountKey} ${day}`);
     open.push({ at, name: row.name, dayKeys });
-  });
+  }
   for (const pick of [byName, alone]) {
     for (let distance = 0; distance <= WINDOW_DAYS; distance++) {
+      yield;
       for (const row of open) {
         if (found[row.at]) continue;
         for (const dayKey of daysAt(row.dayKeys, distance)) {

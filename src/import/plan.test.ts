@@ -69,7 +69,7 @@ describe("planImport", () => {
       ["known", false],
       [null, true],
     ]);
-    expect(found.known).toBe(2);
+    expect(found.marks).toMatchObject({ known: 2, likely: 0, pending: 0 });
   });
 
   it.each<[string, Partial<StatementRow>, Partial<Entry>, RowMark | null]>([
@@ -296,7 +296,7 @@ describe("planImport", () => {
       row({ date: "2026-04-28", pending: true }),
       row({ date: "2026-05-02" }),
     ]);
-    expect([found.from, found.to, found.pending, found.known]).toEqual([
+    expect([found.from, found.to, found.marks.pending, found.marks.known]).toEqual([
       "2026-04-28",
       "2026-05-09",
       1,

@@ -4,6 +4,7 @@ import { categoryChooser } from "./categories.ts";
 import { fixedCostFinder, type FixedCostMatch } from "./fixed-costs.ts";
 import { matchLoggedEntries, type LoggedMatch, type RowToMatch } from "./logged-entries.ts";
 import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
+import { mapSteps, runSteps, type Steps } from "./steps.ts";
 import { foldName } from "./words.ts";
 
 /** An entry as the import sends it: the fields of POST expenses, every one but the id. */
@@ -53,8 +54,8 @@ export interface ImportPlan {
   to: string | null;
   rows: PlannedRow[];
   skipped: SkippedRow[];
-  known: number;
-  pending: number;
+  /** How many rows carry each mark. */
+  marks: Record<RowMark, number>;
 }
 
 /** What the plan reads of the vault. */
@@ -99,6 +100,25 @@ function markOf(
   return { mark: own, subject: null };
 }
 
+const NO_MARKS: Record<RowMark, number> = {
+  known: 0,
+  likely: 0,
+  fixed: 0,
+  fixedMaybe: 0,
+  pending: 0,
+  zero: 0,
+  foreign: 0,
+  transfer: 0,
+  oddDate: 0,
+  oddAmount: 0,
+};
+
+function markCounts(rows: readonly PlannedRow[]): Record<RowMark, number> {
+  const counts = { ...NO_MARKS };
+  for (const { mark } of rows) if (mark) counts[mark]++;
+  return counts;
+}
+
 function periodOf(rows: readonly StatementRow[]): { from: string | null; to: string | null } {
   let from: string | null = null;
   let to: string | null = null;
@@ -114,13 +134,19 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
  * Each row becomes an entry with the category `categoryChooser` learns from the vault. A row
  * comes ticked unless it marks itself (`ownMark`), stands for a vault entry (exactly or
  * likely, `matchLoggedEntries`), or, as money out, has the amount of an active fixed cost.
+ * In steps, as `Steps` describes.
  */
-export function planImport(statement: Statement, vault: PlanVault, today: string): ImportPlan {
+export function* planImportSteps(
+  statement: Statement,
+  vault: PlanVault,
+  today: string,
+): Steps<ImportPlan> {
   const latestDay = yearAfter(today);
-  const entryNames = vault.entries.map((e) => foldName(e.name));
+  const entryNames = yield* mapSteps(vault.entries, (e) => foldName(e.name));
   const chooseCategory = categoryChooser(vault.entries, entryNames, vault.categories);
   const findFixedCost = fixedCostFinder(vault.fixedCosts);
-  const names = statement.rows.map((row) => foldName(row.name));
+  yield;
+  const names = yield* mapSteps(statement.rows, (row) => foldName(row.name));
   const amounts = statement.rows.map((row) => cents(row.amount));
   const marks = statement.rows.map((row, i) => ownMark(row, amounts[i], latestDay));
   const toMatch = statement.rows.map((row, i): RowToMatch | null =>
@@ -128,8 +154,9 @@ export function planImport(statement: Statement, vault: PlanVault, today: string
       ? { kind: row.kind, date: row.date, amount: amounts[i], name: names[i] }
       : null,
   );
-  const logged = matchLoggedEntries(toMatch, vault.entries, entryNames);
-  const rows = statement.rows.map((row, i): PlannedRow => {
+  yield;
+  const logged = yield* matchLoggedEntries(toMatch, vault.entries, entryNames);
+  const rows = yield* mapSteps(statement.rows, (row, i): PlannedRow => {
     const { kind, name, amount, date, note } = row;
     const entry = { kind, name, amount, category: chooseCategory(kind, names[i]), date, note };
     const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
@@ -148,7 +175,11 @@ export function planImport(statement: Statement, vault: PlanVault, today: string
     ...periodOf(statement.rows),
     rows,
     skipped: statement.skipped,
-    known: rows.filter((r) => r.mark === "known").length,
-    pending: rows.filter((r) => r.mark === "pending").length,
+    marks: markCounts(rows),
   };
+}
+
+/** `planImportSteps` at once. */
+export function planImport(statement: Statement, vault: PlanVault, today: string): ImportPlan {
+  return runSteps(planImportSteps(statement, vault, today));
 }

@@ -4,6 +4,7 @@ import { columnKey } from "./columns.ts";
 import { readDate } from "./dates.ts";
 import { recordAt, scanFields, splitLines } from "./delimited.ts";
 import { bankName, matchHeader, type Columns, type Layout, type LayoutMatch } from "./layouts.ts";
+import { endsStep, runSteps, type Steps } from "./steps.ts";
 import { leadOf, oneLine, readablePurpose, unpack } from "./texts.ts";
 
 /** One readable row of a statement, as an entry would take it. */
@@ -114,11 +115,11 @@ function* amountTexts(records: readonly DataRecord[]): Generator<string> {
   for (const { fields, columns } of records) yield* amountCells(fields, columns);
 }
 
-function dataRecords(
+function* dataRecords(
   lines: readonly string[],
   found: HeaderFound,
   today: string,
-): { records: DataRecord[]; lastTable: number } {
+): Steps<{ records: DataRecord[]; lastTable: number }> {
   const records: DataRecord[] = [];
   // A statement names a few hundred days at most, each on many rows.
   const days = new Map<string, string | null>();
@@ -131,6 +132,7 @@ function dataRecords(
   for (let at = found.at + 1; at < lines.length;) {
     const line = at + 1;
     const { fields, next } = recordAt(lines, at, found.delim);
+    if (endsStep(at)) yield;
     at = next;
     if (fields.every(isBlank)) continue;
     const date = dayIn(cellAt(fields, columns.date));
@@ -225,21 +227,32 @@ function rowOf(record: DataRecord, reading: Reading): StatementRow | SkippedRow 
  * known layout, splits the rows at the delimiter it uses, skips blank lines, footers and table
  * titles, decides the decimal mark from all amounts of the file, and reads every row below.
  * A row whose day or amount cannot be read is skipped with its reason. Null when no known
- * header is found: the text is no statement.
+ * header is found: the text is no statement. In steps, as `Steps` describes.
  */
-export function readStatement(text: string, options: StatementOptions): Statement | null {
+export function* readStatementSteps(
+  text: string,
+  options: StatementOptions,
+): Steps<Statement | null> {
   const lines = splitLines(text);
+  yield;
   const found = findHeader(lines);
   if (!found) return null;
-  const { records, lastTable } = dataRecords(lines, found, options.today);
+  const { records, lastTable } = yield* dataRecords(lines, found, options.today);
   const { layout } = found.match;
   const mark = decimalMarkOf(amountTexts(records), layout.decimal);
+  yield;
   const reading = { layout, mark, options, lastTable, pendingStates: new Map() };
   const statement: Statement = { bank: bankName(layout), rows: [], skipped: [] };
-  for (const record of records) {
+  for (const [i, record] of records.entries()) {
     const row = rowOf(record, reading);
     if ("reason" in row) statement.skipped.push(row);
     else statement.rows.push(row);
+    if (endsStep(i)) yield;
   }
   return statement;
+}
+
+/** `readStatementSteps` at once. */
+export function readStatement(text: string, options: StatementOptions): Statement | null {
+  return runSteps(readStatementSteps(text, options));
 }

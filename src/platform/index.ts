@@ -3,6 +3,7 @@ export {
   browserStorage,
   memoryStorage,
   isQuotaError,
+  STORAGE_CHARS,
   onForeignWrite,
   storage,
   storageUsable,

@@ -9,6 +9,12 @@ export interface TextStorage {
   remove(key: string): void;
 }
 
+/**
+ * The UTF-16 code units, keys and values together, that Chromium's localStorage (and with it
+ * the Android web view's) holds for one origin.
+ */
+export const STORAGE_CHARS = 5_242_880;
+
 /** The web view's localStorage; every call reaches it afresh, so a later failure surfaces there. */
 export function browserStorage(): TextStorage {
   return {

@@ -5,10 +5,11 @@ import { DE } from "../i18n/de.ts";
 import { EN } from "../i18n/en.ts";
 import { I18N } from "../i18n/index.ts";
 import { BANKS } from "../import/index.ts";
-import { memoryStorage, storage, useStorage } from "../platform/index.ts";
+import { STORAGE_CHARS, memoryStorage, storage, useStorage } from "../platform/index.ts";
 import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
-import { installImport, readStatementFile, saveImport, importState } from "./import.ts";
+import { installImport, readStatementFile, saveImport } from "./import.ts";
+import { importState } from "./import-state.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
@@ -208,7 +209,7 @@ describe("the preview", () => {
     expect(sheetOpen()).toBe(true);
     expect(byId("import-bank").textContent).toBe("DKB · 12.05.2026 – 15.05.2026");
     expect(byId("import-summary").textContent).toBe(
-      "4 Umsätze, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
+      "4 Umsätze, 2 markiert, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
     );
     expect(byId("import-skipped").textContent).toBe("Datum nicht lesbar: Zeile 7");
     expect(
@@ -311,6 +312,23 @@ describe("the preview", () => {
   });
 });
 
+describe("the sheet while the file is read", () => {
+  it("opens at once, says so, and Cancel closes it and drops the read", async () => {
+    const bytes = bytesOf(STATEMENT);
+    readStatementFile(fileOf(bytes));
+    expect([sheetOpen(), byId("import-summary").textContent, importButton().disabled]).toEqual([
+      true,
+      "Wird gelesen …",
+      true,
+    ]);
+    byId("btn-import-cancel").click();
+    expect(sheetOpen()).toBe(false);
+    lastReader().finish(bytes);
+    await flush();
+    expect([sheetOpen(), importState.importPlan, toastText()]).toEqual([false, null, ""]);
+  });
+});
+
 describe("a lock", () => {
   it("during the read aborts it, and no preview opens", async () => {
     const bytes = bytesOf(STATEMENT);
@@ -337,6 +355,101 @@ describe("a lock", () => {
       lock();
       await flush();
       expect([sheetOpen(), importState.importPlan, rows().length]).toEqual([false, null, 0]);
+    },
+  );
+});
+
+describe("choosing rows", () => {
+  const names = () => rows().map((r) => r.querySelector(".row-title")?.textContent);
+  const chip = (filter: string) =>
+    byId("import-filters").querySelector(`[data-arg="${filter}"]`) as HTMLElement;
+  const tickAll = (arg: "on" | "off") =>
+    (document.querySelector(`[data-action=importTickAll][data-arg=${arg}]`) as HTMLElement).click();
+
+  it.each<[string, (string | undefined)[] | string]>([
+    ["all", ["Stadtbibliothek", "Max Mustermann", "Tankstelle", "Bäcker"]],
+    ["ticked", ["Stadtbibliothek", "Max Mustermann"]],
+    ["logged", ["Bäcker"]],
+    ["pending", ["Tankstelle"]],
+    ["fixed", "Keine Umsätze in dieser Auswahl"],
+  ])("by the filter %s lists only its rows and marks its chip", async (filter, listed) => {
+    await preview();
+    chip(filter).click();
+    if (typeof listed === "string") expect(byId("import-list").textContent).toBe(listed);
+    else expect(names()).toEqual(listed);
+    const pressed = [...byId("import-filters").querySelectorAll("[aria-pressed=true]")];
+    expect(pressed).toEqual([chip(filter)]);
+  });
+
+  it("ticks all or none of the rows shown, leaves the hidden ones, and recounts line and button", async () => {
+    await preview();
+    chip("pending").click();
+    tickAll("on");
+    expect(boxes().map((b) => b.checked)).toEqual([true]);
+    expect(byId("import-summary").textContent).toBe(
+      "4 Umsätze, 3 markiert, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
+    );
+    expect(importButton().textContent).toBe("3 Einträge importieren");
+    chip("all").click();
+    expect(boxes().map((b) => b.checked)).toEqual([true, true, true, false]);
+    tickAll("off");
+    expect(boxes().map((b) => b.checked)).toEqual([false, false, false, false]);
+    expect(byId("import-summary").textContent).toBe(
+      "4 Umsätze, 1 bereits vorhanden, 1 vorgemerkt, 1 übersprungen",
+    );
+    expect([importButton().disabled, importButton().textContent]).toEqual([
+      true,
+      "0 Einträge importieren",
+    ]);
+  });
+
+  it("gives the category for all ticked rows to every ticked row of its kind, shown or not", async () => {
+    await preview();
+    chip("logged").click();
+    (document.querySelector("[data-arg=import-bulk-cat]") as HTMLElement).click();
+    const options = [...byId("cm-import-bulk-cat").querySelectorAll<HTMLElement>(".combo-opt")];
+    expect(options.map((o) => o.textContent)).toContain("Erstattungen (Einnahmen)");
+    options.find((o) => o.textContent === "Freizeit")?.click();
+    expect(byId("cb-import-bulk-cat").textContent).toBe("Kategorie für alle markierten");
+    expect(importState.importPlan?.rows.map((r) => r.entry.category)).toEqual([
+      "Freizeit",
+      "Sonstige Einnahmen",
+      "Transport",
+      "Lebensmittel",
+    ]);
+    chip("all").click();
+    expect(rows()[0].querySelector(".combo-btn")?.textContent).toBe("Freizeit▾");
+  });
+
+  it("renews a row's open select when the category for all ticked rows changes it", async () => {
+    await preview();
+    const first = rows()[0];
+    (first.querySelector(".combo-btn") as HTMLElement).click();
+    document.body.click();
+    const bulk = byId("import-bulk-cat") as HTMLSelectElement;
+    bulk.value = "expense\nTransport";
+    change(bulk);
+    expect((first.querySelector("select") as HTMLSelectElement).value).toBe("Transport");
+    expect(first.querySelector(".combo-btn")?.textContent).toBe("Transport▾");
+  });
+
+  it.each<[string, number, string | null, boolean]>([
+    ["the ticked rows fit", 10_000, null, false],
+    [
+      "only one of two fits",
+      450,
+      "Passt nicht in den Gerätespeicher — höchstens etwa 1 Einträge",
+      true,
+    ],
+  ])(
+    "tells before the import whether %s, and enables the import only then",
+    async (_, room, warning, disabled) => {
+      const size = vi.spyOn(LocalDB, "storedSize").mockReturnValue(STORAGE_CHARS - room);
+      await preview();
+      size.mockRestore();
+      expect(byId("import-fit").classList.contains("hidden")).toBe(warning === null);
+      expect(byId("import-fit").textContent).toBe(warning ?? "");
+      expect(importButton().disabled).toBe(disabled);
     },
   );
 });

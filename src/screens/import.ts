@@ -1,80 +1,54 @@
 import { LocalDB, request, type ImportUndone } from "../api/index.ts";
-import { h, replaceContent } from "../dom.ts";
-import { I18N, type MessageKey } from "../i18n/index.ts";
+import { h } from "../dom.ts";
+import { I18N } from "../i18n/index.ts";
 import {
   decodeStatement,
-  planImport,
-  readStatement,
+  planImportSteps,
+  readStatementSteps,
+  runInSlices,
+  storedCharsSteps,
   type ImportPlan,
-  type PlannedRow,
-  type RowMark,
   type SkippedRow,
 } from "../import/index.ts";
 import { readFileBytes } from "../platform/index.ts";
 import {
   buttonById,
   byId,
-  catOpts,
   closeModal,
   openModal,
+  inputById,
   registerActions,
   registerChanges,
   registerScreen,
   reloadAfterChange,
-  selectValue,
   setText,
   showToast,
   state,
   tErr,
-  toggleCombo,
-  UNDO_MS,
   wipeRendered,
+  UNDO_MS,
   type ActionTable,
   type ChangeTable,
-  inputById,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
-import { amountIn, eur, formatDateDE } from "./display.ts";
+import { formatDateDE } from "./display.ts";
 import { abortRead, takeChosenFile } from "./form-fields.ts";
-import { appendInSteps, cancelSteps, stepSlot } from "./row-steps.ts";
+import {
+  categoryForTicked,
+  fillBulkCategories,
+  showFiltered,
+  showReading,
+  tickRow,
+  tickShown,
+  updateChoice,
+} from "./import-choice.ts";
+import { cancelPendingRows, chooseRowCategory, openRowCategories } from "./import-rows.ts";
+import { importState, type StatementRead } from "./import-state.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
 const SHEET = "modal-import";
-// The first rows show at once, the rest follow in steps, as on the Overview: a statement of
-// ten thousand rows opens without a stall. A step's rows are laid out once when they arrive, so
-// steps stay smaller than the Overview's to keep each one short.
-const FIRST_ROWS = 60;
-const ROWS_PER_STEP = 100;
 const LINES_NAMED = 10;
-
-const MARK_KEYS: Record<RowMark, MessageKey> = {
-  known: "import.markKnown",
-  likely: "import.markLikely",
-  fixed: "import.markFixed",
-  fixedMaybe: "import.markFixedMaybe",
-  oddDate: "import.markOddDate",
-  oddAmount: "import.markOddAmount",
-  pending: "import.markPending",
-  zero: "import.markZero",
-  foreign: "import.markForeign",
-  transfer: "import.markTransfer",
-};
-
-/** A statement file read that is still running; a lock aborts it and nothing is kept. */
-interface StatementRead {
-  reader: FileReader;
-}
-
-/** What the import holds: the running read, and the preview with the rows' ticks and categories. */
-export const importState = {
-  importRead: null as StatementRead | null,
-  /** The preview in the sheet, with the rows' ticks and categories as chosen: decrypted. */
-  importPlan: null as ImportPlan | null,
-  /** The pending step that appends the rest of a long preview list. */
-  importSteps: stepSlot(),
-  importSaving: false,
-};
 
 /** Opens the system's file picker for a statement file. */
 function pickStatement(): void {
@@ -88,8 +62,9 @@ function onStatementChosen(input: HTMLElement): void {
 
 /**
  * Reads a chosen statement file into the preview: one over `RESTORE_MAX_BYTES` is refused before
- * anything else, one that arrives while the app is locked is not read. A cancelled picker (no
- * file) changes nothing.
+ * anything else, one that arrives while the app is locked is not read. The sheet opens at once,
+ * saying that the file is being read, so that Cancel is in reach all along. A cancelled picker
+ * (no file) changes nothing.
  */
 export function readStatementFile(file: File | null): void {
   if (!file) return;
@@ -98,15 +73,16 @@ export function readStatementFile(file: File | null): void {
   const { reader, done } = readFileBytes(file);
   const read: StatementRead = { reader };
   importState.importRead = read;
+  showReading();
+  setBusy(true);
+  openModal(SHEET, "btn-import-cancel");
   done.then(
     (bytes) => previewRead(read, bytes),
-    () => {
-      if (endRead(read)) showToast(t("err.readFile"), true);
-    },
+    () => failRead(read, t("err.readFile")),
   );
 }
 
-// A read counts only while it is the current one: a lock aborts and forgets it, a newer choice
+// A read counts only while it is the current one: Cancel and a lock forget it, a newer choice
 // replaces it.
 function endRead(read: StatementRead): boolean {
   if (importState.importRead !== read) return false;
@@ -114,53 +90,71 @@ function endRead(read: StatementRead): boolean {
   return true;
 }
 
+function setBusy(busy: boolean): void {
+  byId("import-sheet")?.setAttribute("aria-busy", String(busy));
+}
+
+// Ends the read with the sheet closed and the error `message` told.
+function failRead(read: StatementRead, message: string): void {
+  if (!endRead(read)) return;
+  closeImport();
+  showToast(message, true);
+}
+
+// Asked after every wait: a read that Cancel or a newer choice replaced is dropped, and one
+// that the vault's lock overtook closes the sheet.
+function stillWanted(read: StatementRead): boolean {
+  if (importState.importRead !== read) return false;
+  if (LocalDB.isUnlocked()) return true;
+  endRead(read);
+  closeImport();
+  return false;
+}
+
+// Reading, planning and sizing run in slices, each slice checked by `stillWanted`.
 async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void> {
-  if (importState.importRead !== read) return;
-  const text = decodeStatement(bytes);
+  const wanted = () => stillWanted(read);
+  if (!wanted()) return;
   const today = todayISO();
-  const statement = readStatement(text, { today, unnamed: t("import.unnamed") });
-  if (!statement) {
-    endRead(read);
-    return showToast(t("err.notStatement"), true);
-  }
+  const options = { today, unnamed: t("import.unnamed") };
+  const reading = await runInSlices(readStatementSteps(decodeStatement(bytes), options), wanted);
+  if (!reading || !wanted()) return;
+  const statement = reading.result;
+  if (!statement) return failRead(read, t("err.notStatement"));
   let entries: Entry[];
   let fixedCosts: FixedCost[];
   try {
     entries = await request("GET /api/expenses");
     fixedCosts = await request("GET /api/fixed-costs");
   } catch (e) {
-    if (endRead(read) && LocalDB.isUnlocked()) showToast(tErr(e), true);
+    if (wanted()) failRead(read, tErr(e));
     return;
   }
-  if (!endRead(read) || !LocalDB.isUnlocked()) return;
-  showPreview(planImport(statement, { entries, fixedCosts, categories: state.categories }, today));
+  if (!wanted()) return;
+  const vault = { entries, fixedCosts, categories: state.categories };
+  const planned = await runInSlices(planImportSteps(statement, vault, today), wanted);
+  if (!planned || !wanted()) return;
+  const plan = planned.result;
+  const sized = await runInSlices(storedCharsSteps(plan.rows.map((row) => row.entry)), wanted);
+  if (!sized || !wanted()) return;
+  endRead(read);
+  importState.importChars = sized.result;
+  showPreview(plan);
 }
 
 function showPreview(plan: ImportPlan): void {
   importState.importPlan = plan;
   setText("import-bank", periodLine(plan));
-  setText("import-summary", countsLine(plan));
-  replaceContent(byId("import-skipped"), skippedLines(plan.skipped));
-  renderRows(plan);
-  updateImportButton();
-  openModal(SHEET, tickedCount(plan) > 0 ? "btn-import" : "btn-import-cancel");
+  byId("import-skipped")?.replaceChildren(...skippedLines(plan.skipped));
+  fillBulkCategories();
+  showFiltered("all");
+  updateChoice();
+  setBusy(false);
 }
 
 function periodLine({ bank, from, to }: ImportPlan): string {
   if (from === null || to === null) return bank;
   return t("import.period", { bank, from: formatDateDE(from), to: formatDateDE(to) });
-}
-
-function countsLine(plan: ImportPlan): string {
-  const n = plan.rows.length;
-  const parts = [n === 1 ? t("import.rows1") : t("import.rows", { n })];
-  const counted: [MessageKey, number][] = [
-    ["import.known", plan.known],
-    ["import.pending", plan.pending],
-    ["import.skipped", plan.skipped.length],
-  ];
-  for (const [key, count] of counted) if (count > 0) parts.push(t(key, { n: count }));
-  return parts.join(", ");
 }
 
 function skippedLines(skipped: readonly SkippedRow[]): HTMLElement[] {
@@ -173,177 +167,13 @@ function skippedLines(skipped: readonly SkippedRow[]): HTMLElement[] {
   });
 }
 
-function amountText({ entry, currency }: PlannedRow): string {
-  const sign = entry.kind === "income" ? "+" : "";
-  return sign + (currency === "EUR" ? eur(entry.amount) : amountIn(entry.amount, currency));
-}
-
-function rowSkeleton(): HTMLElement {
-  const box = h("input", { type: "checkbox", "data-change": "importTick" });
-  const button = h(
-    "button",
-    {
-      type: "button",
-      class: "combo-btn",
-      "data-action": "importCombo",
-      "aria-haspopup": "listbox",
-    },
-    h("span", {}),
-    h("span", { class: "caret", "aria-hidden": "true" }, "▾"),
-  );
-  return h(
-    "div",
-    { class: "imp-row" },
-    h("label", { class: "imp-tick" }, box),
-    h(
-      "div",
-      { class: "imp-main" },
-      h("div", { class: "row-title" }),
-      h("div", { class: "row-meta" }, h("span", {})),
-    ),
-    h("span", { class: "amount imp-amount" }),
-    h("div", { class: "combo imp-cat" }, button),
-  );
-}
-
-// Until its menu first opens, a row's select is only the button showing its category: a long
-// list would otherwise carry a list of every category, and its menu, on every row.
-function fillCategory(combo: Element, row: PlannedRow, index: number): void {
-  const button = combo.firstElementChild as HTMLElement;
-  const id = `imp-cat-${index}`;
-  button.setAttribute("data-id", String(index));
-  button.setAttribute("data-arg", id);
-  button.setAttribute("aria-labelledby", `import-cat-label cb-${id}`);
-  const label = button.firstElementChild as HTMLElement;
-  label.id = `cb-${id}`;
-  label.textContent = row.entry.category;
-}
-
-function rowList(button: HTMLElement, id: string): HTMLSelectElement {
-  const known = byId(id);
-  if (known instanceof HTMLSelectElement) return known;
-  const list = h("select", {
-    id,
-    class: "combo-native",
-    tabindex: "-1",
-    "aria-hidden": "true",
-    "data-change": "importCat",
-    "data-id": button.getAttribute("data-id"),
-  });
-  button.before(list);
-  button.after(h("div", { id: `cm-${id}`, class: "combo-menu hidden", role: "listbox" }));
-  return list;
-}
-
-// A mark that names its entry or fixed cost: "Rewe, 01.04.".
-function markText(mark: RowMark, { subject }: PlannedRow): string {
-  const date = subject?.date ? formatDateDE(subject.date).slice(0, 6) : "";
-  return t(MARK_KEYS[mark], { name: subject?.name ?? "", date });
-}
-
-function fillMain(main: Element, row: PlannedRow): void {
-  const [name, meta] = main.children;
-  name.textContent = row.entry.name;
-  meta.firstElementChild?.append(formatDateDE(row.entry.date));
-  if (row.mark) meta.append(h("span", { class: "badge imp-mark" }, markText(row.mark, row)));
-  if (row.entry.note) meta.append(h("span", { class: "row-note" }, row.entry.note));
-}
-
-/**
- * The row builder: the row with tick box, name, day, mark, note, amount and category select is
- * built once, then cloned and filled per statement row, as the Overview builds its rows.
- */
-function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
-  const skeleton = rowSkeleton();
-  return (row, index) => {
-    const el = skeleton.cloneNode(true) as HTMLElement;
-    const [tick, main, amount, combo] = el.children;
-    const box = tick.firstElementChild as HTMLInputElement;
-    box.checked = row.ticked;
-    box.setAttribute("data-id", String(index));
-    box.setAttribute("aria-label", row.entry.name);
-    if (row.mark) el.classList.add(`imp-${row.mark}`);
-    fillMain(main, row);
-    amount.textContent = amountText(row);
-    amount.classList.toggle("income", row.entry.kind === "income");
-    fillCategory(combo, row, index);
-    return el;
-  };
-}
-
-function renderRows(plan: ImportPlan): void {
-  cancelSteps(importState.importSteps);
-  const list = byId("import-list");
-  if (!list) return;
-  if (plan.rows.length === 0) {
-    list.replaceChildren(h("div", { class: "empty" }, t("import.nothing")));
-    return;
-  }
-  const build = rowBuilder();
-  list.replaceChildren();
-  appendInSteps({
-    count: plan.rows.length,
-    first: FIRST_ROWS,
-    perStep: ROWS_PER_STEP,
-    slot: importState.importSteps,
-    current: () => importState.importPlan === plan,
-    append: (from, to) => {
-      const chunk = h("div", { class: "imp-chunk" });
-      for (let i = from; i < to; i++) chunk.append(build(plan.rows[i], i));
-      list.append(chunk);
-    },
-  });
-}
-
-function tickedCount(plan: ImportPlan): number {
-  return plan.rows.reduce((n, row) => n + (row.ticked ? 1 : 0), 0);
-}
-
-function updateImportButton(): void {
-  const button = buttonById("btn-import");
-  const plan = importState.importPlan;
-  if (!button || !plan) return;
-  const n = tickedCount(plan);
-  button.disabled = n === 0 || importState.importSaving;
-  button.setAttribute("aria-busy", String(importState.importSaving));
-  if (importState.importSaving) button.textContent = t("import.working");
-  else button.textContent = n === 1 ? t("import.btn1") : t("import.btn", { n });
-}
-
-function rowOf(el: HTMLElement): PlannedRow | undefined {
-  return importState.importPlan?.rows[Number(el.getAttribute("data-id"))];
-}
-
-/** Ticks or unticks the row of the tick box `el` and recounts the import button. */
-function tickRow(el: HTMLElement): void {
-  const row = rowOf(el);
-  if (!row || !(el instanceof HTMLInputElement)) return;
-  row.ticked = el.checked;
-  updateImportButton();
-}
-
-/** Takes the category chosen in the row's select `el` for the row's entry. */
-function chooseRowCategory(el: HTMLElement): void {
-  const row = rowOf(el);
-  if (row && el instanceof HTMLSelectElement) row.entry.category = el.value;
-}
-
-/**
- * Opens the category menu `id` of the row whose select button is `button`, first filling its
- * list with the categories of the row's kind.
- */
-function openRowCategories(id: string, button: HTMLElement): void {
-  const row = rowOf(button);
-  if (!row) return;
-  replaceContent(rowList(button, id), catOpts(row.entry.kind));
-  selectValue(id, row.entry.category);
-  toggleCombo(id);
-}
-
-/** Closes the sheet and forgets the preview; nothing is imported. */
+/** Closes the sheet and forgets the preview, or the read still running; nothing is imported. */
 export function closeImport(): void {
-  cancelSteps(importState.importSteps);
+  cancelPendingRows();
+  importState.importRead = null;
   importState.importPlan = null;
+  importState.importShown = [];
+  importState.importChars = [];
   // Emptied first: closing looks through every menu, and the focus it returns lays out the page.
   byId("import-list")?.replaceChildren();
   closeModal(SHEET);
@@ -362,9 +192,9 @@ export async function saveImport(): Promise<void> {
   const plan = importState.importPlan;
   if (!plan || importState.importSaving) return;
   const entries = plan.rows.filter((row) => row.ticked).map((row) => row.entry);
-  if (entries.length === 0) return;
+  if (entries.length === 0 || buttonById("btn-import")?.disabled) return;
   importState.importSaving = true;
-  updateImportButton();
+  updateChoice();
   let made: Entry[];
   try {
     made = await request("POST /api/expenses/import", { body: { entries } });
@@ -373,7 +203,7 @@ export async function saveImport(): Promise<void> {
     return;
   } finally {
     importState.importSaving = false;
-    if (importState.importPlan === plan) updateImportButton();
+    if (importState.importPlan === plan) updateChoice();
   }
   // The undo holds the decrypted entries, so it is never offered into a locked app.
   if (!LocalDB.isUnlocked()) return;
@@ -405,6 +235,8 @@ const IMPORT_ACTIONS = {
   importStatement: () => pickStatement(),
   importCombo: (_id, arg, el) =>
     arg && el instanceof HTMLElement ? openRowCategories(arg, el) : undefined,
+  importFilter: (_id, arg) => showFiltered(arg),
+  importTickAll: (_id, arg) => tickShown(arg === "on"),
   saveImport: () => saveImport(),
   closeImport: () => closeImport(),
 } satisfies ActionTable;
@@ -413,6 +245,7 @@ const IMPORT_CHANGES = {
   importFile: (el) => onStatementChosen(el),
   importTick: (el) => tickRow(el),
   importCat: (el) => chooseRowCategory(el),
+  importBulkCat: (el) => categoryForTicked(el),
 } satisfies ChangeTable;
 
 declare module "../dom.ts" {
@@ -426,19 +259,26 @@ declare module "../dom.ts" {
 
 function wipeImport(): void {
   const read = importState.importRead;
-  cancelSteps(importState.importSteps);
-  Object.assign(importState, { importRead: null, importPlan: null, importSaving: false });
+  cancelPendingRows();
+  Object.assign(importState, {
+    importRead: null,
+    importPlan: null,
+    importSaving: false,
+    importFilter: "all",
+    importShown: [],
+    importChars: [],
+  });
   abortRead(read?.reader);
   wipeRendered({
-    lists: ["import-skipped", "import-list"],
-    texts: ["import-bank", "import-summary"],
+    lists: ["import-skipped", "import-list", "import-bulk-cat"],
+    texts: ["import-bank", "import-summary", "import-fit"],
     sheet: SHEET,
   });
 }
 
 /**
- * Registers the import's sheet with the shell, its actions and the changes of its file input,
- * tick boxes and selects.
+ * Registers the import's actions (filters, ticking all or none, the row menus, import and
+ * cancel) and the changes of its file input, tick boxes and selects.
  */
 export function installImport(): void {
   registerScreen({ name: "import", wipe: wipeImport, held: () => importState });

@@ -350,6 +350,12 @@ export function replaceWithBackup(opened: OpenedBackup): void {
   rememberWritten(opened.plain);
 }
 
+/** The characters the stored vault takes in the storage, its key included; 0 when none is stored. */
+export function storedSize(): number {
+  const text = storedText();
+  return text === null ? 0 : LS_KEY.length + text.length;
+}
+
 /** The vault operations of the facade; the data service adds the two CSV texts. */
 export const VaultDB = {
   hasVault,
@@ -359,6 +365,7 @@ export const VaultDB = {
   lock,
   changePassword,
   exportVaultRaw,
+  storedSize,
   checkBackup,
   openBackup,
   replaceWithBackup,

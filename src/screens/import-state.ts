@@ -1,0 +1,25 @@
+import type { ImportPlan } from "../import/index.ts";
+import { stepSlot } from "./row-steps.ts";
+
+/** Which rows the import sheet's list shows: all, the ticked, those logged, fixed costs, pending. */
+export type ImportFilter = "all" | "ticked" | "logged" | "fixed" | "pending";
+
+/** A statement file read that is still running; a lock aborts it and nothing is kept. */
+export interface StatementRead {
+  reader: FileReader;
+}
+
+/** What the import holds: the running read, and the preview with the rows' ticks and categories. */
+export const importState = {
+  importRead: null as StatementRead | null,
+  /** The preview in the sheet, with the rows' ticks and categories as chosen: decrypted. */
+  importPlan: null as ImportPlan | null,
+  /** The pending step that appends the rest of a long preview list. */
+  importSteps: stepSlot(),
+  importSaving: false,
+  importFilter: "all" as ImportFilter,
+  /** The plan's row numbers that the list shows under the filter, in file order. */
+  importShown: [] as number[],
+  /** The characters each of the plan's rows would add to the stored vault, by row number. */
+  importChars: [] as number[],
+};
