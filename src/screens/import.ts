@@ -1,5 +1,5 @@
 import { LocalDB, request, type ImportUndone } from "../api/index.ts";
-import { h } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import {
   decodeStatement,
@@ -145,7 +145,7 @@ async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void
 function showPreview(plan: ImportPlan): void {
   importState.importPlan = plan;
   setText("import-bank", periodLine(plan));
-  byId("import-skipped")?.replaceChildren(...skippedLines(plan.skipped));
+  replaceContent(byId("import-skipped"), skippedLines(plan.skipped));
   fillBulkCategories();
   showFiltered("all");
   updateChoice();

@@ -1,5 +1,5 @@
 import { LocalDB, request, type MonthFigures } from "../api/index.ts";
-import { h, type ActionName } from "../dom.ts";
+import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
 import {
@@ -227,7 +227,7 @@ function splitCard(sums: Map<string, number>, total: number): HTMLElement | null
     { class: "card split-card" },
     h("h2", { class: "card-title" }, t("dash.byCategory")),
     budgetsLine(sums, budgets),
-    ...rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
+    rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
   );
 }
 
@@ -261,10 +261,10 @@ function renderChips(names: string[]): void {
     area.replaceChildren();
     return;
   }
-  area.replaceChildren(
+  replaceContent(area, [
     chip(t("dash.filterAll"), "chipAll", overviewState.catFilter.size === 0),
-    ...names.map((name) => chip(name, "chip", overviewState.catFilter.has(name), name)),
-  );
+    names.map((name) => chip(name, "chip", overviewState.catFilter.has(name), name)),
+  ]);
 }
 
 /**
