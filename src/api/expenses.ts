@@ -150,7 +150,8 @@ export function importEntries(req: Request): Promise<Entry[]> {
   return commit(made.map((e) => ({ ...e })));
 }
 
-const ENTRY_FIELDS = ["kind", "name", "amount", "category", "date", "note"] as const;
+/** The fields of an entry besides its id, as an entry is compared with another. */
+export const ENTRY_FIELDS = ["kind", "name", "amount", "category", "date", "note"] as const;
 
 function unchanged(stored: Entry, given: Fields | undefined): boolean {
   return given !== undefined && ENTRY_FIELDS.every((name) => field(given, name) === stored[name]);

@@ -1,6 +1,7 @@
 import {
   dateOrNull,
   isEmptyValue,
+  monthStart,
   routeAmount,
   todayISO,
   usageOf,
@@ -49,15 +50,13 @@ function setActive(cost: FixedCost, value: unknown): void {
   }
 }
 
-const MONTH_KEY = /^\d{4}-\d{2}$/;
-
 /**
  * The first day of the month from which a change of an active cost holds, or null when the
  * change holds for the whole life of the cost (its start lies in that month). `err.badValue` for
  * no month key or a paused cost, `err.fromBeforeStart` for a month before the cost's start.
  */
 function changeStart(cost: FixedCost, value: unknown): string | null {
-  const day = typeof value === "string" && MONTH_KEY.test(value) ? dateOrNull(`${value}-01`) : null;
+  const day = monthStart(value);
   if (day === null || !cost.active) err("err.badValue");
   const start = cost.since?.slice(0, 7) ?? null;
   if (start !== null && day.slice(0, 7) < start) err("err.fromBeforeStart");

@@ -28,7 +28,7 @@ export type { MonthFigures, MonthTotals, YearFigures } from "./figures.ts";
 export type { DeleteTarget } from "./categories.ts";
 export type { ImportUndone, RemovedEntry } from "./expenses.ts";
 export type { BackupComparison, MergeCounts, MergePlan, VaultSummary } from "./merge.ts";
-export { countsOf } from "./merge.ts";
+export { countsOf, mergeAdds } from "./merge.ts";
 
 /** The facade the screens use for vault operations, the two CSV texts and the backup merge. */
 export const LocalDB = {

@@ -10,6 +10,7 @@ import {
   type Vault,
 } from "../vault/index.ts";
 import { cents } from "./cents.ts";
+import { ENTRY_FIELDS } from "./expenses.ts";
 import { commit, openVault } from "./request.ts";
 
 /** What a vault holds, as the restore sheet tells it: counts and the newest entry's day. */
@@ -51,7 +52,6 @@ export interface BackupComparison {
   lost: number;
 }
 
-const ENTRY_FIELDS = ["kind", "name", "amount", "category", "date", "note"] as const;
 const FIXED_FIELDS = [
   "name",
   "amount",
@@ -191,8 +191,10 @@ export function countsOf(plan: MergePlan): MergeCounts {
   };
 }
 
-const addsNothing = (c: MergeCounts) =>
-  c.entries + c.fixedCosts + c.liabilities + c.categories === 0;
+/** Whether a merge of these counts adds any record. */
+export function mergeAdds(c: MergeCounts): boolean {
+  return c.entries + c.fixedCosts + c.liabilities + c.categories > 0;
+}
 
 /**
  * An opened backup beside the open vault, if any: both summaries, what a merge would add and how
@@ -218,7 +220,7 @@ export function compareBackup(opened: OpenedBackup): BackupComparison {
 export function mergeBackup(opened: OpenedBackup): Promise<MergePlan> {
   const vault = openVault();
   const plan = planMerge(vault, opened.vault);
-  if (addsNothing(countsOf(plan))) return Promise.resolve(plan);
+  if (!mergeAdds(countsOf(plan))) return Promise.resolve(plan);
   // One push per record: spreading a long list into one call could overflow the stack.
   for (const e of plan.entries) vault.expenses.push({ ...e });
   for (const f of plan.fixedCosts) vault.fixedCosts.push({ ...f });

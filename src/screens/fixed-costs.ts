@@ -23,7 +23,7 @@ import {
   inputById,
   type ChangeTable,
 } from "../shell/index.ts";
-import { todayISO, usageOf, type FixedCost } from "../vault/index.ts";
+import { monthStart, todayISO, usageOf, type FixedCost } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, iconButton, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
@@ -236,14 +236,12 @@ export function selectPeriod(period: string): void {
   }
 }
 
-const MONTH_KEY = /^\d{4}-\d{2}$/;
-
 // The first choice names the month of its field: "ab März 2026".
 function showFromMonth(): void {
   const key = fieldText("fc-from");
   const pill = byId("fc-from-month-pill");
   if (!pill) return;
-  pill.textContent = MONTH_KEY.test(key)
+  pill.textContent = monthStart(key)
     ? t("modal.fromMonth", {
         m: I18N.monthName(Number(key.slice(5, 7)) - 1),
         y: Number(key.slice(0, 4)),
@@ -284,7 +282,7 @@ function chosenFrom(): string | null | undefined {
   )
     return null;
   const key = fieldText("fc-from");
-  return MONTH_KEY.test(key) ? key : undefined;
+  return monthStart(key) ? key : undefined;
 }
 
 /**

@@ -1,4 +1,9 @@
-import type { BackupComparison, MergeCounts, VaultSummary } from "../api/index.ts";
+import {
+  mergeAdds,
+  type BackupComparison,
+  type MergeCounts,
+  type VaultSummary,
+} from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { formatDateDE } from "./display.ts";
 
@@ -32,11 +37,6 @@ export function addedText(c: MergeCounts): string {
     .filter(([, n]) => n > 0)
     .map(([key, n]) => counted(key, n))
     .join(", ");
-}
-
-/** Whether a merge of these counts would add anything. */
-export function mergeAdds(c: MergeCounts): boolean {
-  return c.entries + c.fixedCosts + c.liabilities + c.categories > 0;
 }
 
 /** The line of what a merge would do: what it adds and what stays this device's, or nothing. */

@@ -1,6 +1,7 @@
 import {
   LocalDB,
   countsOf,
+  mergeAdds,
   type BackupComparison,
   type MergePlan,
   type VaultSummary,
@@ -36,7 +37,7 @@ import {
 } from "../shell/index.ts";
 import type { OpenedBackup } from "../vault/index.ts";
 import { abortRead, setField, takeChosenFile } from "./form-fields.ts";
-import { addedText, mergeAdds, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
+import { addedText, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
 
 const t = I18N.t;
 

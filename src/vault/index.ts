@@ -4,6 +4,7 @@ export {
   num,
   str,
   dateOrNull,
+  monthStart,
   idStr,
   routeAmount,
   looseNumber,

@@ -6,6 +6,7 @@ import {
   isEmptyValue,
   looseNumber,
   looseText,
+  monthStart,
   nameKey,
   num,
   numericText,
@@ -300,5 +301,18 @@ describe("nameKey", () => {
     ["REWE\tMarkt\nGmbH", "rewe markt gmbh"],
   ])("folds %j to %j", (name, key) => {
     expect(nameKey(name)).toBe(key);
+  });
+});
+
+describe("monthStart", () => {
+  it.each<[unknown, string | null]>([
+    ["2026-04", "2026-04-01"],
+    ["0001-01", "0001-01-01"],
+    ["2026-4", null],
+    ["2026-13", null],
+    ["2026-04-01", null],
+    [202604, null],
+  ])("reads %j as %j", (value, day) => {
+    expect(monthStart(value)).toBe(day);
   });
 });

@@ -194,6 +194,11 @@ export function looseText(value: unknown): string {
   return "";
 }
 
+/** The first day of the month that a month key names, exactly "YYYY-MM", else null. */
+export function monthStart(value: unknown): string | null {
+  return typeof value === "string" && value.length === 7 ? dateOrNull(`${value}-01`) : null;
+}
+
 /** Text folded for comparing: lower case, accents removed (é matches e). */
 export function norm(v: unknown): string {
   return String(v ?? "")
