@@ -350,9 +350,13 @@ export function replaceWithBackup(opened: OpenedBackup): void {
   rememberWritten(opened.plain);
 }
 
-/** The characters the stored vault takes in the storage, its key included; 0 when none is stored. */
+/**
+ * The characters the stored vault takes in the storage, its key included; 0 when none is stored.
+ * While unlocked it is the text this page last read or wrote, which another page's change would
+ * have locked; the storage is not read again for it, as it is asked at every tick of the import.
+ */
 export function storedSize(): number {
-  const text = storedText();
+  const text = known.text ?? storedText();
   return text === null ? 0 : LS_KEY.length + text.length;
 }
 
