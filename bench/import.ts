@@ -197,15 +197,15 @@ function recordLarge(): void {
 type LargeMarks = { marks: Record<string, number[]>; tasks: { start: number; ms: number }[] };
 
 /**
- * Previews a statement of 50,000 rows (close to the 8 MiB the sheet takes) against a vault of
- * `VAULT_ENTRIES` entries in Chromium, three rounds: the time from the chosen file to the first
- * screen of rows, the longest task of the page from the choice until the list is complete, and
- * the time Cancel takes to close the sheet, tapped once while the file is read and planned and
- * once while the list is filled.
+ * A phone-sized German page of the app with `sealed` in its storage, unlocked; `record` adds the
+ * page's measuring script before it loads.
  */
-async function benchLargePreview(browser: Browser, url: string, sealed: string): Promise<string[]> {
-  const file = statement(LARGE_ROWS, true);
-  if (file.length > 8 * 2 ** 20) throw new Error("the large bench statement is over 8 MiB");
+async function unlockedPhonePage(
+  browser: Browser,
+  url: string,
+  sealed: string,
+  record: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
   await page.addInitScript("globalThis.__name = (fn) => fn;");
   await page.addInitScript(
@@ -215,11 +215,25 @@ async function benchLargePreview(browser: Browser, url: string, sealed: string):
     },
     [LS_KEY, sealed],
   );
-  await page.addInitScript(recordLarge);
+  await record(page);
   await page.goto(url);
   await page.fill("#unlock-pass", PASSWORD);
   await page.click("#unlock-btn");
   await page.waitForFunction(() => !document.body.classList.contains("locked"));
+  return page;
+}
+
+/**
+ * Previews a statement of 50,000 rows (close to the 8 MiB the sheet takes) against a vault of
+ * `VAULT_ENTRIES` entries in Chromium, three rounds: the time from the chosen file to the first
+ * screen of rows, the longest task of the page from the choice until the list is complete, and
+ * the time Cancel takes to close the sheet, tapped once while the file is read and planned and
+ * once while the list is filled.
+ */
+async function benchLargePreview(browser: Browser, url: string, sealed: string): Promise<string[]> {
+  const file = statement(LARGE_ROWS, true);
+  if (file.length > 8 * 2 ** 20) throw new Error("the large bench statement is over 8 MiB");
+  const page = await unlockedPhonePage(browser, url, sealed, (p) => p.addInitScript(recordLarge));
   await page.click("[data-tab=export]");
   const rounds: { first: number; longest: number; cancelRead: number; cancelList: number }[] = [];
   for (let round = 0; round < LARGE_RUNS; round++) {
@@ -345,20 +359,9 @@ export async function benchImport(): Promise<string[]> {
   const { server, url } = (await serve(0)) as { server: Server; url: string };
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
-    await page.addInitScript("globalThis.__name = (fn) => fn;");
-    await page.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem("seeded")) localStorage.setItem(key, value);
-        sessionStorage.setItem("seeded", "1");
-      },
-      [LS_KEY, sealed],
+    const page = await unlockedPhonePage(browser, url, sealed, (p) =>
+      p.addInitScript(recordMarks, ROWS),
     );
-    await page.addInitScript(recordMarks, ROWS);
-    await page.goto(url);
-    await page.fill("#unlock-pass", PASSWORD);
-    await page.click("#unlock-btn");
-    await page.waitForFunction(() => !document.body.classList.contains("locked"));
     for (let round = 0; round <= RUNS; round++) await importOnce(page, file, round);
     const marks = await page.evaluate(
       () => (window as unknown as { marks: Record<string, number[]> }).marks,

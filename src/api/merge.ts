@@ -102,11 +102,12 @@ class MergeIds {
 }
 
 /**
- * The entries of `from` that `into` lacks: an entry whose id `into` holds is there (counted as
- * differing when its fields differ); any other is there when an entry of `into` outside the ids
- * of `from` has the same kind, day, amount in cents and folded name, each standing for one.
+ * The entries of `from` that `into` lacks, as they are: an entry whose id `into` holds is there
+ * (counted as differing when its fields differ); any other is there when an entry of `into`
+ * outside the ids of `from` has the same kind, day, amount in cents and folded name, each
+ * standing for one.
  */
-function entriesToAdd(into: Vault, from: Vault, ids: MergeIds) {
+function entriesLacking(into: Vault, from: Vault) {
   const byId = new Map(into.expenses.map((e) => [e.id, e]));
   const fromIds = new Set(from.expenses.map((e) => e.id));
   const unmatched = new Map<string, number>();
@@ -126,7 +127,7 @@ function entriesToAdd(into: Vault, from: Vault, ids: MergeIds) {
     const key = sameEntryKey(e);
     const left = unmatched.get(key) ?? 0;
     if (left > 0) unmatched.set(key, left - 1);
-    else added.push(ids.copy(e));
+    else added.push(e);
   }
   return { added, differing };
 }
@@ -168,11 +169,11 @@ function categoriesToAdd(into: Vault, from: Vault, ids: MergeIds): Category[] {
  */
 export function planMerge(into: Vault, from: Vault): MergePlan {
   const ids = new MergeIds(into);
-  const entries = entriesToAdd(into, from, ids);
+  const entries = entriesLacking(into, from);
   const fixed = byIdToAdd(into.fixedCosts, from.fixedCosts, FIXED_FIELDS, ids);
   const debts = byIdToAdd(into.liabilities, from.liabilities, DEBT_FIELDS, ids);
   return {
-    entries: entries.added,
+    entries: entries.added.map((e) => ids.copy(e)),
     fixedCosts: fixed.added,
     liabilities: debts.added,
     categories: categoriesToAdd(into, from, ids),
@@ -207,7 +208,7 @@ export function compareBackup(opened: OpenedBackup): BackupComparison {
     backup: summaryOf(opened.vault),
     device: summaryOf(held),
     merge: countsOf(planMerge(held, opened.vault)),
-    lost: entriesToAdd(opened.vault, held, new MergeIds(opened.vault)).added.length,
+    lost: entriesLacking(opened.vault, held).added.length,
   };
 }
 
