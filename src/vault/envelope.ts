@@ -3,9 +3,19 @@ import { ITER, b64ToBuf, bufToB64, type Sealed } from "./crypto.ts";
 /** The format tag of every envelope. */
 export const MAGIC = "TWKV1";
 
+/** The stored and exported envelope, in the field order in which it is written. */
+export interface VaultBlob {
+  iv: string;
+  ct: string;
+  magic: typeof MAGIC;
+  kdf: "PBKDF2-SHA256";
+  iter: number;
+  salt: string;
+}
+
 /** An envelope that passed the structural test, with its decoded salt bytes. */
 export interface ParsedBlob {
-  blob: { iv: string; ct: string; salt: string } & Record<string, unknown>;
+  blob: Pick<VaultBlob, "iv" | "ct" | "salt"> & Record<string, unknown>;
   salt: Uint8Array;
 }
 
@@ -40,7 +50,7 @@ export function parseBlob(text: string | null | undefined): ParsedBlob {
 
 /**
  * The compact envelope text for a sealed vault and the salt of the key that sealed it, with the
- * fields in the order iv, ct, magic, kdf, iter, salt. Base64 needs no escaping, so the texts are put in as they
+ * fields in the order of `VaultBlob`. Base64 needs no escaping, so the texts are put in as they
  * are, sparing a JSON.stringify that would scan and copy the megabytes of `ct` once more.
  */
 export function envelopeText(sealed: Sealed, salt: Uint8Array): string {
