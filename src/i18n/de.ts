@@ -327,6 +327,8 @@ export const DE = {
   "import.likely": "{n} wahrscheinlich erfasst",
   "import.fixed": "{n} als Fixkosten",
   "import.tooMany": "Passt nicht in den Gerätespeicher — höchstens etwa {n} Einträge",
+  "import.tooMany1": "Passt nicht in den Gerätespeicher — höchstens 1 Eintrag",
+  "import.tooMany0": "Passt nicht in den Gerätespeicher — kein Eintrag mehr",
   "import.filters": "Zeigen",
   "import.filterAll": "Alle",
   "import.filterTicked": "Zu importieren",

@@ -326,6 +326,8 @@ export const EN: Record<MessageKey, string> = {
   "import.likely": "{n} probably logged",
   "import.fixed": "{n} as fixed costs",
   "import.tooMany": "Does not fit the device storage — about {n} entries at most",
+  "import.tooMany1": "Does not fit the device storage — 1 entry at most",
+  "import.tooMany0": "Does not fit the device storage — no more entries",
   "import.filters": "Show",
   "import.filterAll": "All",
   "import.filterTicked": "To import",

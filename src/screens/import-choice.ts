@@ -6,8 +6,9 @@ import { STORAGE_CHARS } from "../platform/index.ts";
 import { buttonById, byId, catsOf, selectValue, setText } from "../shell/index.ts";
 import type { Kind } from "../vault/index.ts";
 import { numText } from "./display.ts";
-import { renderRows, rowOf, showRowCategory, showTicks } from "./import-rows.ts";
+import { rowOf, showRowStates } from "./import-rows.ts";
 import { importState, type ImportFilter } from "./import-state.ts";
+import { renderRows } from "./import-window.ts";
 
 const t = I18N.t;
 
@@ -49,11 +50,7 @@ export function showFiltered(name: string | null): void {
   importState.importFilter = name;
   importState.importShown = rowsUnder(plan, name);
   markChip(name);
-  renderRows(
-    plan,
-    importState.importShown,
-    name === "all" ? "import.nothing" : "import.filterEmpty",
-  );
+  renderRows(plan, name === "all" ? "import.nothing" : "import.filterEmpty");
 }
 
 /** Ticks (`on`) or unticks every row the list shows under its filter, and recounts. */
@@ -61,7 +58,7 @@ export function tickShown(on: boolean): void {
   const plan = importState.importPlan;
   if (!plan || importState.importSaving) return;
   for (const i of importState.importShown) plan.rows[i].ticked = on;
-  showTicks(plan);
+  showRowStates(plan);
   updateChoice();
 }
 
@@ -107,11 +104,10 @@ export function categoryForTicked(el: HTMLElement): void {
   if (at < 0) return;
   const kind = el.value.slice(0, at);
   const category = el.value.slice(at + 1);
-  plan.rows.forEach((row, i) => {
-    if (!row.ticked || row.entry.kind !== kind) return;
-    row.entry.category = category;
-    showRowCategory(row, i);
-  });
+  for (const row of plan.rows) {
+    if (row.ticked && row.entry.kind === kind) row.entry.category = category;
+  }
+  showRowStates(plan);
   selectValue(BULK_LIST, "");
 }
 
@@ -144,10 +140,15 @@ function countsLine(plan: ImportPlan, ticked: number): string {
   return parts.join(", ");
 }
 
+function tooManyText(most: number): string {
+  if (most === 0) return t("import.tooMany0");
+  return most === 1 ? t("import.tooMany1") : t("import.tooMany", { n: aboutCount(most) });
+}
+
 function showFit(fit: StorageFit): void {
   const line = byId("import-fit");
   line?.classList.toggle("hidden", fit.fits);
-  setText("import-fit", fit.fits ? "" : t("import.tooMany", { n: aboutCount(fit.most) }));
+  setText("import-fit", fit.fits ? "" : tooManyText(fit.most));
 }
 
 /**

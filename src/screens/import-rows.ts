@@ -4,14 +4,8 @@ import type { ImportPlan, PlannedRow, RowMark } from "../import/index.ts";
 import { byId, catOpts, selectValue, toggleCombo } from "../shell/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
 import { importState } from "./import-state.ts";
-import { appendInSteps, cancelSteps } from "./row-steps.ts";
 
 const t = I18N.t;
-// The first rows show at once, the rest follow in steps, as on the Overview: a statement of
-// ten thousand rows opens without a stall. A step's rows are laid out once when they arrive, so
-// steps stay smaller than the Overview's to keep each one short.
-const FIRST_ROWS = 60;
-const ROWS_PER_STEP = 100;
 
 const MARK_KEYS: Record<RowMark, MessageKey> = {
   known: "import.markKnown",
@@ -46,7 +40,7 @@ function rowSkeleton(): HTMLElement {
   );
   return h(
     "div",
-    { class: "imp-row" },
+    { class: "imp-row", role: "listitem" },
     h("label", { class: "imp-tick" }, box),
     h(
       "div",
@@ -100,15 +94,20 @@ function fillMain(main: Element, row: PlannedRow): void {
   const [name, meta] = main.children;
   name.textContent = row.entry.name;
   meta.firstElementChild?.append(formatDateDE(row.entry.date));
-  if (row.mark) meta.append(h("span", { class: "badge imp-mark" }, markText(row.mark, row)));
+  if (row.mark) {
+    // Cut to the row's width on a phone; the title shows the whole text.
+    const text = markText(row.mark, row);
+    meta.append(h("span", { class: "badge imp-mark", title: text }, text));
+  }
   if (row.entry.note) meta.append(h("span", { class: "row-note" }, row.entry.note));
 }
 
 /**
  * The row builder: the row with tick box, name, day, mark, note, amount and category select is
- * built once, then cloned and filled per statement row, as the Overview builds its rows.
+ * built once, then cloned and filled per statement row `index`, as the Overview builds its rows.
+ * An element stands for its one row all its life: its controls carry the row's number.
  */
-function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
+export function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
   const skeleton = rowSkeleton();
   return (row, index) => {
     const el = skeleton.cloneNode(true) as HTMLElement;
@@ -126,48 +125,18 @@ function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
   };
 }
 
-/** Stops the pending step of the list, if any. */
-export function cancelPendingRows(): void {
-  cancelSteps(importState.importSteps);
-}
-
-/**
- * Lists the plan's rows numbered in `shown`: the first `FIRST_ROWS` at once, the rest in steps
- * of `ROWS_PER_STEP`, each step only while the vault is open and the plan still the sheet's.
- * `empty` is the text for a list without rows.
- */
-export function renderRows(plan: ImportPlan, shown: readonly number[], empty: MessageKey): void {
-  cancelPendingRows();
-  const list = byId("import-list");
-  if (!list) return;
-  if (shown.length === 0) {
-    list.replaceChildren(h("div", { class: "empty" }, t(empty)));
-    return;
-  }
-  const build = rowBuilder();
-  list.replaceChildren();
-  appendInSteps({
-    count: shown.length,
-    first: FIRST_ROWS,
-    perStep: ROWS_PER_STEP,
-    slot: importState.importSteps,
-    current: () => importState.importPlan === plan,
-    append: (from, to) => {
-      const chunk = h("div", { class: "imp-chunk" });
-      for (let i = from; i < to; i++) chunk.append(build(plan.rows[shown[i]], shown[i]));
-      list.append(chunk);
-    },
-  });
-}
-
-/** Makes every listed tick box show its row's tick. */
-export function showTicks(plan: ImportPlan): void {
+/** Makes every row in the page show its row's tick and category. */
+export function showRowStates(plan: ImportPlan): void {
   const boxes = byId("import-list")?.querySelectorAll<HTMLInputElement>("input[data-id]") ?? [];
-  for (const box of boxes) box.checked = plan.rows[Number(box.getAttribute("data-id"))].ticked;
+  for (const box of boxes) {
+    const index = Number(box.getAttribute("data-id"));
+    box.checked = plan.rows[index].ticked;
+    showRowCategory(plan.rows[index], index);
+  }
 }
 
-/** Makes the listed row `index`, if it is listed, show its row's category. */
-export function showRowCategory(row: PlannedRow, index: number): void {
+// Makes the row `index`, if it is in the page, show its row's category.
+function showRowCategory(row: PlannedRow, index: number): void {
   const id = rowCategoryId(index);
   const label = byId(`cb-${id}`);
   if (!label) return;

@@ -1,5 +1,4 @@
 import type { ImportPlan } from "../import/index.ts";
-import { stepSlot } from "./row-steps.ts";
 
 /** Which rows the import sheet's list shows: all, the ticked, those logged, fixed costs, pending. */
 export type ImportFilter = "all" | "ticked" | "logged" | "fixed" | "pending";
@@ -14,8 +13,10 @@ export const importState = {
   importRead: null as StatementRead | null,
   /** The preview in the sheet, with the rows' ticks and categories as chosen: decrypted. */
   importPlan: null as ImportPlan | null,
-  /** The pending step that appends the rest of a long preview list. */
-  importSteps: stepSlot(),
+  /** The animation frame that renews the list's window after a scroll, while one is pending. */
+  importFrame: null as number | null,
+  /** The distance in px from one row of the list to the next, once measured; 0 before. */
+  importPitch: 0,
   importSaving: false,
   importFilter: "all" as ImportFilter,
   /** The plan's row numbers that the list shows under the filter, in file order. */

@@ -268,20 +268,6 @@ describe("the preview", () => {
     ]);
   });
 
-  it("shows a long list's first rows at once and the rest in steps that a lock stops", async () => {
-    const many = Array.from({ length: 700 }, (_, i) =>
-      dkbRow("12.05.26", "Gebucht", "Ich", `Laden ${i}`, "", "-1,00"),
-    );
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await preview([DKB_HEAD, ...many].join("\n"));
-    expect(rows()).toHaveLength(60);
-    vi.advanceTimersToNextTimer();
-    expect(rows()).toHaveLength(160);
-    lockApp();
-    vi.runAllTimers();
-    expect(rows()).toHaveLength(0);
-  });
-
   it("offers a row the categories of its kind and keeps the one chosen", async () => {
     await preview();
     const income = rows()[1];
@@ -309,6 +295,155 @@ describe("the preview", () => {
     await preview();
     close();
     expect([sheetOpen(), importState.importPlan, rows().length]).toEqual([false, null, 0]);
+  });
+});
+
+describe("the list of a long statement", () => {
+  const COUNT = 3000;
+  // Every seventh row is pending, so it comes unticked; the others are ticked.
+  const pendingAt = (i: number) => i % 7 === 3;
+  const LONG = [
+    DKB_HEAD,
+    ...Array.from({ length: COUNT }, (_, i) =>
+      dkbRow("12.05.26", pendingAt(i) ? "Vorgemerkt" : "Gebucht", "Ich", `Laden ${i}`, "", "-1,00"),
+    ),
+  ].join("\n");
+  const list = () => byId("import-list");
+  const plan = () => importState.importPlan?.rows ?? [];
+  // What each row in the page shows, and what its model row holds.
+  const shownRows = () =>
+    rows().map((r) => ({
+      name: r.querySelector(".row-title")?.textContent,
+      ticked: r.querySelector("input")?.checked,
+      category: r.querySelector(".combo-btn span")?.textContent,
+    }));
+  const modelRows = () =>
+    rows().map((r) => {
+      const { entry, ticked } = plan()[Number(r.querySelector("input")?.getAttribute("data-id"))];
+      return { name: entry.name, ticked, category: entry.category };
+    });
+  const chip = (filter: string) =>
+    byId("import-filters").querySelector(`[data-arg="${filter}"]`) as HTMLElement;
+  const tickAll = (arg: "on" | "off") =>
+    (document.querySelector(`[data-action=importTickAll][data-arg=${arg}]`) as HTMLElement).click();
+
+  async function previewLong(): Promise<void> {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    const bytes = bytesOf(LONG);
+    readStatementFile(fileOf(bytes));
+    lastReader().finish(bytes);
+    await vi.waitFor(() => expect(byId("import-sheet").getAttribute("aria-busy")).toBe("false"));
+  }
+
+  function scrollTo(position: number): void {
+    list().scrollTop = position * 58;
+    list().dispatchEvent(new Event("scroll"));
+    vi.advanceTimersToNextFrame();
+  }
+
+  it("holds only the rows near its screen, each telling its place in the whole list", async () => {
+    await previewLong();
+    const posinsets = rows().map((r) => Number(r.getAttribute("aria-posinset")));
+    expect(posinsets.length).toBeGreaterThan(5);
+    expect(posinsets.length).toBeLessThan(40);
+    expect(posinsets).toEqual(posinsets.map((_, i) => i + 1));
+    expect(rows().every((r) => r.getAttribute("aria-setsize") === String(COUNT))).toBe(true);
+    const box = list().querySelector("[role=list]") as HTMLElement;
+    expect(box.style.paddingBottom).toBe(`${(COUNT - posinsets.length) * 58}px`);
+  });
+
+  it("shows the rows of the place scrolled to, with their own ticks and categories", async () => {
+    await previewLong();
+    plan().forEach((row, i) => {
+      if (i % 5 === 0) row.entry.category = "Freizeit";
+    });
+    scrollTo(2000);
+    const names = shownRows().map((r) => r.name);
+    expect(names).toContain("Laden 2000");
+    expect(names).not.toContain("Laden 0");
+    expect(shownRows()).toEqual(modelRows());
+    expect(new Set(shownRows().map((r) => r.ticked))).toEqual(new Set([true, false]));
+    expect(new Set(shownRows().map((r) => r.category))).toContain("Freizeit");
+  });
+
+  it("keeps a row's tick while it is scrolled away and back, and the focus on the list", async () => {
+    await previewLong();
+    const box = boxes()[2];
+    box.focus();
+    box.checked = false;
+    change(box);
+    scrollTo(1500);
+    expect(document.activeElement).toBe(list());
+    scrollTo(0);
+    expect(boxes()[2].checked).toBe(false);
+    expect([plan()[2].ticked, importButton().textContent]).toEqual([
+      false,
+      `${COUNT - Math.ceil((COUNT - 3) / 7) - 1} Einträge importieren`,
+    ]);
+  });
+
+  it.each<[string, () => void, (row: { ticked: boolean; category: string }, i: number) => boolean]>(
+    [
+      ["ticking none", () => tickAll("off"), (row) => !row.ticked],
+      [
+        "ticking all under a filter",
+        () => {
+          chip("pending").click();
+          tickAll("on");
+        },
+        (row) => row.ticked,
+      ],
+      [
+        "the category for all ticked rows",
+        () => {
+          const bulk = byId("import-bulk-cat") as HTMLSelectElement;
+          bulk.value = "expense\nFreizeit";
+          change(bulk);
+        },
+        (row, i) => (row.category === "Freizeit") === !pendingAt(i),
+      ],
+    ],
+  )("changes by %s every row of the statement, in the page or not", async (_, act, holds) => {
+    await previewLong();
+    act();
+    const wrong = plan().filter((row, i) => !holds({ ...row, category: row.entry.category }, i));
+    expect(wrong).toEqual([]);
+    scrollTo(COUNT);
+    expect(shownRows()).toEqual(modelRows());
+  });
+
+  it("lists under a filter exactly its rows, down to the last", async () => {
+    await previewLong();
+    chip("pending").click();
+    const pending = plan().flatMap((row, i) => (pendingAt(i) ? [row.entry.name] : []));
+    expect(rows()[0].getAttribute("aria-setsize")).toBe(String(pending.length));
+    expect(rows()[0].querySelector(".row-title")?.textContent).toBe(pending[0]);
+    scrollTo(pending.length);
+    expect(shownRows().at(-1)?.name).toBe(pending.at(-1));
+  });
+
+  it("imports exactly the ticked rows, those never in the page too", async () => {
+    await previewLong();
+    tickAll("off");
+    const tick = (index: number) => {
+      const box = list().querySelector(`input[data-id="${index}"]`) as HTMLInputElement;
+      box.checked = true;
+      change(box);
+    };
+    tick(1);
+    scrollTo(2500);
+    tick(2501);
+    chip("pending").click();
+    tickAll("on");
+    await saveImport();
+    const ticked = Array.from({ length: COUNT }, (_, i) => i).filter(
+      (i) => i === 1 || i === 2501 || pendingAt(i),
+    );
+    expect(
+      stored()
+        .slice(2)
+        .map((e) => e.name),
+    ).toEqual(ticked.map((i) => `Laden ${i}`));
   });
 });
 
@@ -435,12 +570,8 @@ describe("choosing rows", () => {
 
   it.each<[string, number, string | null, boolean]>([
     ["the ticked rows fit", 10_000, null, false],
-    [
-      "only one of two fits",
-      450,
-      "Passt nicht in den Gerätespeicher — höchstens etwa 1 Einträge",
-      true,
-    ],
+    ["only one of two fits", 450, "Passt nicht in den Gerätespeicher — höchstens 1 Eintrag", true],
+    ["none fits", 10, "Passt nicht in den Gerätespeicher — kein Eintrag mehr", true],
   ])(
     "tells before the import whether %s, and enables the import only then",
     async (_, room, warning, disabled) => {

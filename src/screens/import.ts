@@ -42,8 +42,9 @@ import {
   tickShown,
   updateChoice,
 } from "./import-choice.ts";
-import { cancelPendingRows, chooseRowCategory, openRowCategories } from "./import-rows.ts";
+import { chooseRowCategory, openRowCategories } from "./import-rows.ts";
 import { importState, type StatementRead } from "./import-state.ts";
+import { cancelWindowFrame, followListScroll } from "./import-window.ts";
 import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
@@ -144,6 +145,7 @@ async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void
 
 function showPreview(plan: ImportPlan): void {
   importState.importPlan = plan;
+  importState.importPitch = 0;
   setText("import-bank", periodLine(plan));
   replaceContent(byId("import-skipped"), skippedLines(plan.skipped));
   fillBulkCategories();
@@ -169,12 +171,13 @@ function skippedLines(skipped: readonly SkippedRow[]): HTMLElement[] {
 
 /** Closes the sheet and forgets the preview, or the read still running; nothing is imported. */
 export function closeImport(): void {
-  cancelPendingRows();
+  cancelWindowFrame();
   importState.importRead = null;
   importState.importPlan = null;
   importState.importShown = [];
   importState.importChars = [];
   // Emptied first: closing looks through every menu, and the focus it returns lays out the page.
+  // The list holds only the rows near its screen, so this stays quick for any statement.
   byId("import-list")?.replaceChildren();
   closeModal(SHEET);
 }
@@ -259,7 +262,7 @@ declare module "../dom.ts" {
 
 function wipeImport(): void {
   const read = importState.importRead;
-  cancelPendingRows();
+  cancelWindowFrame();
   Object.assign(importState, {
     importRead: null,
     importPlan: null,
@@ -278,10 +281,11 @@ function wipeImport(): void {
 
 /**
  * Registers the import's actions (filters, ticking all or none, the row menus, import and
- * cancel) and the changes of its file input, tick boxes and selects.
+ * cancel), the changes of its file input, tick boxes and selects, and the scrolling of its list.
  */
 export function installImport(): void {
   registerScreen({ name: "import", wipe: wipeImport, held: () => importState });
   registerActions(IMPORT_ACTIONS);
   registerChanges(IMPORT_CHANGES);
+  followListScroll();
 }
