@@ -77,13 +77,13 @@ async function vaults(file: Buffer): Promise<{ sealed: string; afterImport: stri
 }
 
 // Capture listeners run before the app's own: they note when a file is chosen and the import
-// tapped; observers note when the sheet's list first shows rows (after a forced layout), when it
-// holds every row and when the notice tells the import.
-function recordMarks(total: number): void {
+// tapped; observers note when the sheet's list first shows rows (after a forced layout), which
+// is when the preview is ready with every row in reach of the scroll, and when the notice tells
+// the import.
+function recordMarks(): void {
   const marks: Record<string, number[]> = {
     chosen: [],
     shown: [],
-    complete: [],
     tapped: [],
     imported: [],
   };
@@ -104,12 +104,9 @@ function recordMarks(total: number): void {
     const rows = list.getElementsByClassName("imp-row");
     const toast = document.getElementById("toast-msg") as HTMLElement;
     new MutationObserver(() => {
-      if (rows.length === 0 || marks.shown.length > marks.complete.length) return;
+      if (rows.length === 0 || marks.shown.length >= marks.chosen.length) return;
       list.getBoundingClientRect();
       marks.shown.push(now());
-    }).observe(list, { childList: true });
-    new MutationObserver(() => {
-      if (rows.length === total) marks.complete.push(now());
     }).observe(list, { childList: true });
     new MutationObserver(() => {
       if (toast.textContent?.endsWith(" importiert")) marks.imported.push(now());
@@ -132,7 +129,7 @@ async function importOnce(page: Page, file: Buffer, round: number): Promise<void
   const chooser = page.waitForEvent("filechooser");
   await page.click("[data-action=importStatement]");
   await (await chooser).setFiles({ name: "umsaetze.csv", mimeType: "text/csv", buffer: file });
-  await until(page, "complete", round + 1);
+  await until(page, "shown", round + 1);
   await page.click("#btn-import");
   await until(page, "imported", round + 1);
   await page.click("#toast-btn");
@@ -226,9 +223,9 @@ async function unlockedPhonePage(
 /**
  * Previews a statement of 50,000 rows (close to the 8 MiB the sheet takes) against a vault of
  * `VAULT_ENTRIES` entries in Chromium, three rounds: the time from the chosen file to the first
- * screen of rows, the longest task of the page from the choice until the list is complete, and
- * the time Cancel takes to close the sheet, tapped once while the file is read and planned and
- * once while the list is filled.
+ * screen of rows, the longest task of the page from the choice until the list, scrolled to its
+ * middle, shows the rows there, and the time Cancel takes to close the sheet, tapped once while
+ * the file is read and planned and once at the middle of the shown list.
  */
 async function benchLargePreview(browser: Browser, url: string, sealed: string): Promise<string[]> {
   const file = statement(LARGE_ROWS, true);
@@ -248,9 +245,14 @@ async function benchLargePreview(browser: Browser, url: string, sealed: string):
     await page.waitForSelector("#modal-import:not(.open)", { state: "attached" });
     await choose();
     await page.waitForSelector("#import-sheet[aria-busy=false]", { timeout: 120_000 });
+    // Scrolled to the middle of the list, where rows above and below it stand in for the rest.
+    await page.$eval("#import-list", (list) => list.scrollTo(0, list.scrollHeight / 2));
     await page.waitForFunction(
-      (total) => document.querySelectorAll("#import-list .imp-row").length === total,
-      LARGE_ROWS,
+      (middle) =>
+        [...document.querySelectorAll("#import-list .imp-row")].some(
+          (row) => Number(row.getAttribute("aria-posinset")) >= middle,
+        ),
+      LARGE_ROWS / 2,
       { polling: 250, timeout: 120_000 },
     );
     await page.click("#btn-import-cancel");
@@ -278,7 +280,7 @@ async function benchLargePreview(browser: Browser, url: string, sealed: string):
   return [
     `statement preview: ${LARGE_ROWS} rows (${(file.length / 2 ** 20).toFixed(1)} MiB) into a vault of ${VAULT_ENTRIES} entries, median of ${LARGE_RUNS} rounds`,
     `  first screen of rows ${ms((r) => r.first)} ms after the choice; longest task ${ms((r) => r.longest)} ms (worst round ${worst} ms; tasks under 50 ms are not counted)`,
-    `  Cancel closes the sheet in ${ms((r) => r.cancelRead)} ms while the file is read and planned, ${ms((r) => r.cancelList)} ms while the list fills`,
+    `  Cancel closes the sheet in ${ms((r) => r.cancelRead)} ms while the file is read and planned, ${ms((r) => r.cancelList)} ms while the list is shown, scrolled to its middle`,
   ];
 }
 
@@ -345,8 +347,7 @@ async function nodePlan(text: string): Promise<string> {
 
 /**
  * Imports a statement of 10,000 rows through the Export tab in Chromium, five times (each taken
- * back by its Undo): the preview, from the chosen file to the open sheet with its first rows and
- * to the complete list, ÷ a bare split of the same text into lines and fields; the one import
+ * back by its Undo): the preview, from the chosen file to the open sheet with its first rows, ÷ a bare split of the same text into lines and fields; the one import
  * write, from the tap to its notice, ÷ the bare persisted change of the vault after the import
  * (serialisation, encryption, native Base64 and storage write); then `benchLargePreview`.
  * Builds dist/ first.
@@ -359,9 +360,7 @@ export async function benchImport(): Promise<string[]> {
   const { server, url } = (await serve(0)) as { server: Server; url: string };
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await unlockedPhonePage(browser, url, sealed, (p) =>
-      p.addInitScript(recordMarks, ROWS),
-    );
+    const page = await unlockedPhonePage(browser, url, sealed, (p) => p.addInitScript(recordMarks));
     for (let round = 0; round <= RUNS; round++) await importOnce(page, file, round);
     const marks = await page.evaluate(
       () => (window as unknown as { marks: Record<string, number[]> }).marks,
@@ -377,11 +376,6 @@ export async function benchImport(): Promise<string[]> {
       ratioLine(
         "statement preview first screen ÷ bare split",
         median(spans("chosen", "shown")),
-        floors.split,
-      ),
-      ratioLine(
-        "statement preview whole list ÷ bare split",
-        median(spans("chosen", "complete")),
         floors.split,
       ),
       ratioLine(
