@@ -400,7 +400,8 @@ export const DE = {
   "set.keptYes": "Der Browser bewahrt die Daten dieser Seite dauerhaft auf.",
   "set.keptNo":
     "Der Browser hat nicht zugesagt, die Daten dauerhaft aufzubewahren, und darf sie bei knappem Speicher löschen. Ein Backup schützt davor.",
-  "set.keptUnknown": "Ob der Browser die Daten dauerhaft aufbewahrt, lässt sich hier nicht erfahren.",
+  "set.keptUnknown":
+    "Ob der Browser die Daten dauerhaft aufbewahrt, lässt sich hier nicht erfahren.",
   // Manual
   "help.btn": "Handbuch",
   "help.title": "Handbuch",

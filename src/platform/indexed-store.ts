@@ -23,7 +23,8 @@ function opened(factory: IDBFactory): Promise<IDBDatabase> {
       resolve(db);
     };
     request.onerror = () => reject(request.error);
-    request.onblocked = () => reject(new DOMException("The database is blocked.", "InvalidStateError"));
+    request.onblocked = () =>
+      reject(new DOMException("The database is blocked.", "InvalidStateError"));
   });
 }
 

@@ -130,7 +130,7 @@ beforeAll(async () => {
   loadIndexPage();
   installSettings();
   installEntryForm();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 

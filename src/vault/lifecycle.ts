@@ -194,6 +194,8 @@ async function store(text: string, plain: string, vault: Vault): Promise<void> {
     throw cause;
   }
   if (!written) {
+    // The other page's write is what the gate and the next unlock must find.
+    stored = await vaultStore.read();
     if (held.VAULT === vault) {
       lock();
       changedElsewhere(true);
@@ -322,7 +324,8 @@ export function lock(): void {
 }
 
 async function opensStored(password: string): Promise<void> {
-  const parsed = parseBlob(storedText());
+  stored = await vaultStore.read();
+  const parsed = parseBlob(stored.text);
   try {
     await decrypted(parsed, password);
   } catch (err) {
