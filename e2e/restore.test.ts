@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, storedText, unlock, withoutIndexedDB } from "./app.ts";
@@ -54,13 +56,21 @@ async function exportedBackup(page: Page): Promise<Buffer> {
   return readFileSync(await download.path());
 }
 
+// Playwright hands a picked file's content over in one message of at most 50 MB; a larger
+// file goes through the disk.
+const HANDED_MAX_BYTES = 50 * 1000 * 1000;
+
 /** Taps a restore button and picks a file with the given content in the system's picker. */
 async function pickFile(page: Page, button: string, content: string | Buffer, name = "x.vault") {
   const chooser = page.waitForEvent("filechooser");
   await page.click(button);
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.from(content) });
+  const buffer = Buffer.from(content);
+  if (buffer.length <= HANDED_MAX_BYTES) {
+    return (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
+  }
+  const path = join(mkdtempSync(join(tmpdir(), "restore-")), name);
+  writeFileSync(path, buffer);
+  await (await chooser).setFiles(path);
 }
 
 /** Types the backup's password in the open sheet and opens the backup with Enter. */
