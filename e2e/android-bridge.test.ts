@@ -2,9 +2,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock } from "./app.ts";
+import { openApp, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
 const MAY_20 = new Date(2026, 4, 20, 10, 0);
@@ -158,21 +158,20 @@ async function exportBackup(delivery: Delivery, plugins: Record<string, string[]
   await page.waitForSelector("#tab-export.visible");
   await page.click('#tab-export [data-action="exportBackup"]');
   await page.waitForSelector("#toast.show");
-  const seen = await page.evaluate((key) => {
+  const seen = await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     const cap = w.Capacitor as { getPlatform?: () => string } | undefined;
     return {
       platform: cap?.getPlatform?.() ?? null,
       calls: w.nativeCalls as { pluginId: string; methodName: string; options: unknown }[],
       violations: w.violations,
-      stored: localStorage.getItem(key),
       notice: {
         text: document.querySelector("#toast-msg")?.textContent,
         ok: document.querySelector("#toast")?.classList.contains("ok"),
       },
     };
-  }, LS_KEY);
-  return { ...opened, seen, downloads };
+  });
+  return { ...opened, seen: { ...seen, stored: await storedText(page) }, downloads };
 }
 
 // The runtime's Android bridge

@@ -42,3 +42,34 @@ export async function unlock(page: Page, password: string): Promise<void> {
   await page.click("#unlock-btn");
   await page.waitForFunction(() => !document.body.classList.contains("locked"));
 }
+
+/**
+ * Prepares a page as a browser without IndexedDB, where the app keeps the vault in local
+ * storage; pass it as `openApp`'s `prepare`.
+ */
+export async function withoutIndexedDB(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(globalThis, "indexedDB", { value: undefined });
+  });
+}
+
+/** The envelope text the app keeps in the page's IndexedDB, or null when it holds none. */
+export function storedText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("tallwick");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("vault")) return resolve(null);
+          const get = db.transaction("vault").objectStore("vault").get("text");
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === "string" ? get.result : null);
+          };
+        };
+      }),
+  );
+}

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp as openAppAt, unlock, type Opened } from "./app.ts";
+import { openApp as openAppAt, storedText, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
 const MAY_20 = new Date(2026, 4, 20, 10, 0);
@@ -174,7 +174,7 @@ describe("backup", () => {
     const { page, close } = await openExport();
     const backup = await downloadOf(page, "exportBackup");
     expect(backup.suggestedFilename()).toBe("tallwick-2026-05-20.vault");
-    const stored = await page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+    const stored = await storedText(page);
     expect(stored).toBeTruthy();
     expect((await bytesOf(backup)).equals(Buffer.from(stored ?? "", "utf8"))).toBe(true);
     await expect.poll(() => notice(page)).toEqual({ text: "Backup exportiert", ok: true });

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp } from "./app.ts";
+import { openApp, storedText } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
 const MAY = new Date(2026, 4, 20, 10, 0);
@@ -169,7 +169,7 @@ describe("a new vault's Overview", () => {
       "Miete, Abos und andere wiederkehrende Kosten legst du im Tab Fixkosten an.",
       "Tippe unten rechts auf „+“, um eine Ausgabe oder Einnahme einzutragen.",
     ]);
-    expect(await page.evaluate((key) => localStorage.getItem(key) !== null, LS_KEY)).toBe(true);
+    expect(await storedText(page)).not.toBeNull();
 
     await page.click("#add-btn");
     await page.fill("#exp-name", "Bäcker");

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock } from "./app.ts";
+import { openApp, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { LS_KEY, openedEntries, sealedVault } from "./sealed-vault.ts";
+import { openedEntries, sealedVault } from "./sealed-vault.ts";
 
 const MAY = new Date(2026, 4, 20, 10, 0);
 const PASS = "Lindenstrasse-2026";
@@ -82,7 +82,7 @@ const BOOKED_MAY = Buffer.from(
   "latin1",
 );
 
-const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+const stored = storedText;
 const toastText = (page: Page) => page.locator("#toast-msg").textContent();
 const listRow = (page: Page, n: number) => page.locator(`#import-list .imp-row:nth-child(${n})`);
 const marks = (page: Page) =>

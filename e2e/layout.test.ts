@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock, type Opened } from "./app.ts";
+import { openApp, storedText, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -365,7 +365,7 @@ describe("what floats over the screens", () => {
 
     await showTab(page, "export");
     await Promise.all([page.waitForEvent("download"), page.click("[data-action=exportBackup]")]);
-    const backup = await page.evaluate(() => localStorage.getItem("ov-tallwick-vault"));
+    const backup = await storedText(page);
     const chooser = page.waitForEvent("filechooser");
     await page.click("#tab-export [data-action=restore]");
     await (

@@ -1,7 +1,9 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock } from "./app.ts";
+import { openApp, storedText, unlock, withoutIndexedDB } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { LS_KEY, openedEntries, sealedValue, sealedVault } from "./sealed-vault.ts";
 
@@ -28,7 +30,8 @@ beforeAll(async () => {
   noVault = await sealedValue(BACKUP_PASS, "just a string");
 });
 
-const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+const stored = storedText;
+const localText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
 const rowTitles = (page: Page) => page.locator("#dashboard-content .row-title").allTextContents();
 const toastText = (page: Page) => page.locator("#toast-msg").textContent();
 const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
@@ -53,13 +56,21 @@ async function exportedBackup(page: Page): Promise<Buffer> {
   return readFileSync(await download.path());
 }
 
+// Playwright hands a picked file's content over in one message of at most 50 MB; a larger
+// file goes through the disk.
+const HANDED_MAX_BYTES = 50 * 1000 * 1000;
+
 /** Taps a restore button and picks a file with the given content in the system's picker. */
 async function pickFile(page: Page, button: string, content: string | Buffer, name = "x.vault") {
   const chooser = page.waitForEvent("filechooser");
   await page.click(button);
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: "application/octet-stream", buffer: Buffer.from(content) });
+  const buffer = Buffer.from(content);
+  if (buffer.length <= HANDED_MAX_BYTES) {
+    return (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
+  }
+  const path = join(mkdtempSync(join(tmpdir(), "restore-")), name);
+  writeFileSync(path, buffer);
+  await (await chooser).setFiles(path);
 }
 
 /** Types the backup's password in the open sheet and opens the backup with Enter. */
@@ -148,7 +159,7 @@ describe("restoring a backup", () => {
     ["a broken file", () => "{ kein backup", null, "Keine gültige Backup-Datei"],
     [
       "an oversized file",
-      () => Buffer.alloc(8 * 1024 * 1024 + 1, 32),
+      () => Buffer.alloc(64 * 1024 * 1024 + 1, 32),
       null,
       "Datei zu groß für den Gerätespeicher",
     ],
@@ -176,14 +187,15 @@ describe("restoring a backup", () => {
 
 describe("restoring a backup of a huge number of hollow entries", () => {
   // Empty records, which the repair fills with ids, today's date and a category: a month far
-  // beyond anything the storage could hold once written in full.
+  // beyond anything local storage could hold once written in full, in a browser without
+  // IndexedDB.
   it.each([150_000, 1_000_000])(
     "restores %i entries of one month, shows them and says that no change fits",
     async (count) => {
       const hollow = await sealedValue(BACKUP_PASS, {
         expenses: Array.from({ length: count }, () => ({})),
       });
-      const { page, close } = await openApp(harness, MAY, homeVault);
+      const { page, close } = await openApp(harness, MAY, homeVault, withoutIndexedDB);
       const errors: string[] = [];
       page.on("pageerror", (err) => errors.push(String(err)));
       await unlock(page, HOME_PASS);
@@ -194,7 +206,7 @@ describe("restoring a backup of a huge number of hollow entries", () => {
         .poll(() => toastText(page), { timeout: 30_000 })
         .toBe("Backup wiederhergestellt");
       expect(await page.locator("#tab-dashboard.visible #dashboard-content .row").count()).toBe(60);
-      expect(await stored(page)).toBe(hollow);
+      expect(await localText(page)).toBe(hollow);
 
       await page.click(".fab");
       await page.fill("#exp-name", "Brot");
@@ -203,7 +215,7 @@ describe("restoring a backup of a huge number of hollow entries", () => {
       await expect
         .poll(() => toastText(page), { timeout: 30_000 })
         .toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
-      expect(await stored(page)).toBe(hollow);
+      expect(await localText(page)).toBe(hollow);
       expect(errors).toEqual([]);
       await close();
     },

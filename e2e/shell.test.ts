@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp as openAppAt, unlock as unlockWith } from "./app.ts";
-import { LS_KEY, sealedVault } from "./sealed-vault.ts";
+import { openApp as openAppAt, storedText, unlock as unlockWith } from "./app.ts";
+import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Kastanienallee-2026";
 const MINUTE = 60_000;
@@ -87,7 +87,7 @@ describe("the first start", () => {
     await page.fill("#setup-pass2", second);
     await page.click("#setup-btn");
     expect(await text(page, "setup-err")).toBe(msg);
-    expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toBeNull();
+    expect(await storedText(page)).toBeNull();
     expect(await page.isVisible("#toast.show")).toBe(false);
     expect(await isLocked(page)).toBe(true);
     await close();
@@ -101,7 +101,7 @@ describe("the first start", () => {
     expect(await page.isEnabled("#setup-btn")).toBe(true);
     expect(await text(page, "setup-err")).toBe("");
     expect(await isLocked(page)).toBe(true);
-    expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toBeNull();
+    expect(await storedText(page)).toBeNull();
     await close();
   });
 
@@ -117,7 +117,7 @@ describe("the first start", () => {
     expect(await page.isVisible("#app-main")).toBe(true);
     expect(await page.isVisible("#auth-setup")).toBe(false);
     expect(await page.inputValue("#setup-pass1")).toBe("");
-    expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toMatch(/^\{/);
+    expect(await storedText(page)).toMatch(/^\{/);
     await close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock } from "./app.ts";
+import { openApp, unlock, withoutIndexedDB } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { LS_KEY, sealedVault } from "./sealed-vault.ts";
 
@@ -118,8 +118,9 @@ describe("two windows on one vault", () => {
 });
 
 describe("a full storage", () => {
+  // Local storage's fixed size is what a full device looks like in a browser without IndexedDB.
   it("shows nothing that is not stored, and later stores exactly the next entry", async () => {
-    const { page, close } = await openApp(harness, MAY, vault);
+    const { page, close } = await openApp(harness, MAY, vault, withoutIndexedDB);
     await unlock(page, PASS);
     await page.waitForSelector("#dashboard-content .row-title");
     // Leave the vault a few characters of room: one more entry no longer fits.

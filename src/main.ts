@@ -11,5 +11,5 @@ import { offerUpdate, startShell } from "./shell/index.ts";
 
 setLangSource(() => I18N.lang);
 installScreens();
-startShell();
+void startShell();
 startOffline(offerUpdate);

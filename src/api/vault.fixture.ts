@@ -28,6 +28,8 @@ export const TODAY = "2026-03-15";
 export function useTestVault(): void {
   beforeAll(async () => {
     useStorage(memoryStorage());
+    // No IndexedDB here: the vault is kept in the in-memory storage, as local storage would be.
+    await VaultDB.startStore(null);
     await VaultDB.setup(TEST_PASSWORD);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 2, 15, 12));

@@ -64,6 +64,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "liab.dueOn": ["date"],
   "liab.doneOn": ["date"],
   "set.catCount": ["n"],
+  "set.vaultSize": ["mb"],
   "row.edit": ["name"],
   "row.rename": ["name"],
   "row.delete": ["name"],
@@ -175,7 +176,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(31);
+    expect(errKeys).toHaveLength(32);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

@@ -236,6 +236,8 @@ export const DE = {
   "err.storageFull": "Nicht gespeichert — der Gerätespeicher ist voll.",
   "err.storageBlocked":
     "Diese Seite darf nichts speichern (Website-Daten sind blockiert). Bitte Website-Daten für diese Seite erlauben und neu laden.",
+  "err.dbUnavailable":
+    "Die Datenbank des Browsers ist nicht nutzbar (etwa in manchen privaten Fenstern). Der Tresor bleibt vorerst im lokalen Speicher.",
   "err.vaultChanged":
     "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
   "err.otherPage":
@@ -396,6 +398,12 @@ export const DE = {
   "set.aboutTitle": "Über",
   "set.aboutText":
     "Tallwick ist ein Offline-Finanzbuch von Orvane. Alle Daten liegen als ein einziger verschlüsselter Tresor nur auf diesem Gerät — keine Cloud, kein Konto, keine Telemetrie, keine Internet-Berechtigung.",
+  "set.vaultSize": "Tresor: {mb} MB",
+  "set.keptYes": "Der Browser bewahrt die Daten dieser Seite dauerhaft auf.",
+  "set.keptNo":
+    "Der Browser hat nicht zugesagt, die Daten dauerhaft aufzubewahren, und darf sie bei knappem Speicher löschen. Ein Backup schützt davor.",
+  "set.keptUnknown":
+    "Ob der Browser die Daten dauerhaft aufbewahrt, lässt sich hier nicht erfahren.",
   // Manual
   "help.btn": "Handbuch",
   "help.title": "Handbuch",

@@ -237,6 +237,8 @@ export const EN: Record<MessageKey, string> = {
   "err.storageFull": "Not saved — the device storage is full.",
   "err.storageBlocked":
     "This page may not store anything (site data is blocked). Please allow site data for this page and reload it.",
+  "err.dbUnavailable":
+    "The browser's database cannot be used (as in some private windows). The vault stays in local storage for now.",
   "err.vaultChanged": "Not saved — the vault was changed in another window. Please unlock again.",
   "err.otherPage":
     "The vault was changed in another window and has been locked here. Unlock again to continue.",
@@ -395,6 +397,11 @@ export const EN: Record<MessageKey, string> = {
   "set.aboutTitle": "About",
   "set.aboutText":
     "Tallwick is an offline finance log by Orvane. All data lives as one encrypted vault on this device only — no cloud, no account, no telemetry, no internet permission.",
+  "set.vaultSize": "Vault: {mb} MB",
+  "set.keptYes": "The browser keeps this site's data for good.",
+  "set.keptNo":
+    "The browser has not promised to keep this site's data and may clear it when space runs low. A backup guards against that.",
+  "set.keptUnknown": "Whether the browser keeps this site's data for good cannot be told here.",
   // Manual
   "help.btn": "Manual",
   "help.title": "Manual",

@@ -9,6 +9,10 @@ export {
   storageUsable,
   useStorage,
 } from "./storage.ts";
+export type { StoredVault, VaultStore } from "./vault-store.ts";
+export { NO_VAULT, localVaultStore, memoryVaultStore, sameState } from "./vault-store.ts";
+export { hasIndexedDB, indexedVaultStore } from "./indexed-store.ts";
+export { keepStorage, storageKept, storageRoom } from "./persistence.ts";
 export { readFileBytes, readFileText } from "./file-read.ts";
 export { saveFile, useBridge } from "./file-save.ts";
 export { startOffline } from "./offline.ts";

@@ -97,7 +97,7 @@ beforeAll(async () => {
   loadIndexPage();
   installEntryForm();
   installDebts();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 

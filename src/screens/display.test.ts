@@ -9,6 +9,7 @@ import {
   eur,
   formatDateDE,
   isNeg,
+  megabytesText,
   monthlyOf,
   norm,
   numText,
@@ -149,6 +150,20 @@ describe("numText", () => {
   ] as const)("writes in %s %s as %s", (lang, v, text) => {
     I18N.setLang(lang);
     expect(numText(v)).toBe(text);
+  });
+});
+
+describe("megabytesText", () => {
+  it.each([
+    ["de", 4_100_000, "4,1"],
+    ["de", 12_649_999, "12,6"],
+    ["de", 1_234_567_890, "1.234,6"],
+    ["de", 0, "0,0"],
+    ["en", 4_149_999, "4.1"],
+    ["en", 1_234_567_890, "1,234.6"],
+  ] as const)("writes in %s %i characters as %s MB", (lang, chars, text) => {
+    I18N.setLang(lang);
+    expect(megabytesText(chars)).toBe(text);
   });
 });
 

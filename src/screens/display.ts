@@ -51,6 +51,12 @@ export function numText(v: number): string {
   return (c < 0 ? MINUS : "") + numberFormat(0).format(Math.abs(c));
 }
 
+/** A count of characters as decimal megabytes with one decimal in the language's format ("4,1"). */
+export function megabytesText(chars: number): string {
+  const options = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+  return new Intl.NumberFormat(I18N.locale(), options).format(chars / 1_000_000);
+}
+
 /** An amount, or 0 where it is missing or not finite, so one broken record cannot make a sum NaN. */
 export const amountOf = (v: unknown): number =>
   typeof v === "number" && Number.isFinite(v) ? v : 0;

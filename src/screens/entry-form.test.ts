@@ -85,7 +85,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installEntryForm();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 

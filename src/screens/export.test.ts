@@ -69,7 +69,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installExport();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
   await request("POST /api/expenses", {
     body: { name: "Bäcker", amount: 3.2, date: "2026-03-04" },
@@ -278,10 +278,12 @@ describe("backup in a browser", () => {
   it("shows toast.noVault and saves nothing when no record is stored", async () => {
     const stored = store.get(LS_KEY) ?? "";
     store.remove(LS_KEY);
+    await LocalDB.startStore(null);
     try {
       await exportBackup();
     } finally {
       store.set(LS_KEY, stored);
+      await LocalDB.startStore(null);
     }
     expect(notice()).toEqual({ text: "Kein Vault vorhanden", error: true, shown: true });
     expect(caught.downloads).toEqual([]);

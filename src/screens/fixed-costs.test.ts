@@ -137,7 +137,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installFixedCosts();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 

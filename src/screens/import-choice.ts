@@ -111,11 +111,18 @@ export function categoryForTicked(el: HTMLElement): void {
   selectValue(BULK_LIST, "");
 }
 
+// In IndexedDB the envelope's characters are ASCII, one byte each; local storage has its fixed
+// count of characters, of which the stored vault takes its share.
+function roomBesideVault(): number {
+  if (LocalDB.storeKind() === "indexed") return importState.importRoom;
+  return STORAGE_CHARS - LocalDB.storedSize();
+}
+
 /** Whether the ticked rows fit the storage left beside the stored vault, and how many would. */
 function tickedFit(plan: ImportPlan): StorageFit {
   const chars = importState.importChars;
   const ticked = plan.rows.flatMap((row, i) => (row.ticked ? [chars[i] ?? 0] : []));
-  return storageFit(ticked, STORAGE_CHARS - LocalDB.storedSize());
+  return storageFit(ticked, roomBesideVault());
 }
 
 // "about 4,800": the count rounded down to two significant digits.

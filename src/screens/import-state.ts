@@ -23,4 +23,6 @@ export const importState = {
   importShown: [] as number[],
   /** The characters each of the plan's rows would add to the stored vault, by row number. */
   importChars: [] as number[],
+  /** The bytes the browser's database still granted when the preview opened; Infinity when unknown. */
+  importRoom: Infinity,
 };

@@ -10,7 +10,7 @@ import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.t
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
 import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { importState } from "./import-state.ts";
-import { RESTORE_MAX_BYTES } from "./restore.ts";
+import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
@@ -108,7 +108,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installImport();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 
@@ -164,8 +164,8 @@ describe("a chosen statement file", () => {
   });
 
   it.each<[string, number, boolean]>([
-    ["exactly the largest size", RESTORE_MAX_BYTES, true],
-    ["one byte more", RESTORE_MAX_BYTES + 1, false],
+    ["exactly the largest size", STATEMENT_MAX_BYTES, true],
+    ["one byte more", STATEMENT_MAX_BYTES + 1, false],
   ])("of %s is read only when it fits", (_, size, read) => {
     readStatementFile(fileOf(bytesOf(STATEMENT), size));
     expect(FakeReader.made.length).toBe(read ? 1 : 0);

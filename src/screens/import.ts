@@ -10,7 +10,7 @@ import {
   type ImportPlan,
   type SkippedRow,
 } from "../import/index.ts";
-import { readFileBytes } from "../platform/index.ts";
+import { readFileBytes, storageRoom } from "../platform/index.ts";
 import {
   buttonById,
   byId,
@@ -45,11 +45,13 @@ import {
 import { chooseRowCategory, openRowCategories } from "./import-rows.ts";
 import { importState, type StatementRead } from "./import-state.ts";
 import { cancelWindowFrame, followListScroll } from "./import-window.ts";
-import { RESTORE_MAX_BYTES } from "./restore.ts";
 
 const t = I18N.t;
 const SHEET = "modal-import";
 const LINES_NAMED = 10;
+
+/** The largest statement file read, in bytes. */
+export const STATEMENT_MAX_BYTES = 8 * 1024 * 1024;
 
 /** Opens the system's file picker for a statement file. */
 function pickStatement(): void {
@@ -62,14 +64,14 @@ function onStatementChosen(input: HTMLElement): void {
 }
 
 /**
- * Reads a chosen statement file into the preview: one over `RESTORE_MAX_BYTES` is refused before
+ * Reads a chosen statement file into the preview: one over `STATEMENT_MAX_BYTES` is refused before
  * anything else, one that arrives while the app is locked is not read. The sheet opens at once,
  * saying that the file is being read, so that Cancel is in reach all along. A cancelled picker
  * (no file) changes nothing.
  */
 export function readStatementFile(file: File | null): void {
   if (!file) return;
-  if (file.size > RESTORE_MAX_BYTES) return showToast(t("err.tooLarge"), true);
+  if (file.size > STATEMENT_MAX_BYTES) return showToast(t("err.tooLarge"), true);
   if (!LocalDB.isUnlocked()) return;
   const { reader, done } = readFileBytes(file);
   const read: StatementRead = { reader };
@@ -138,8 +140,11 @@ async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void
   const plan = planned.result;
   const sized = await runInSlices(storedCharsSteps(plan.rows.map((row) => row.entry)), wanted);
   if (!sized || !wanted()) return;
+  const room = (await storageRoom()) ?? Infinity;
+  if (!wanted()) return;
   endRead(read);
   importState.importChars = sized.result;
+  importState.importRoom = room;
   showPreview(plan);
 }
 
@@ -270,6 +275,7 @@ function wipeImport(): void {
     importFilter: "all",
     importShown: [],
     importChars: [],
+    importRoom: Infinity,
   });
   abortRead(read?.reader);
   wipeRendered({

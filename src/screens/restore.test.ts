@@ -101,7 +101,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installRestore();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 

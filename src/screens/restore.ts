@@ -41,8 +41,8 @@ import { addedText, mergeText, replaceLabel, summaryText } from "./restore-lines
 
 const t = I18N.t;
 
-/** The largest backup file accepted, in bytes. */
-export const RESTORE_MAX_BYTES = 8 * 1024 * 1024;
+/** The largest backup file accepted, in bytes: room for a vault far past local storage's size. */
+export const RESTORE_MAX_BYTES = 64 * 1024 * 1024;
 
 /** How long a deferred backup file stays valid, in ms from its deferral. */
 export const PENDING_FILE_MS = 5 * 60000;
@@ -217,7 +217,7 @@ export async function replaceRestore(): Promise<void> {
     if (!yes || restoreState.openedBackup !== opened) return;
   }
   try {
-    LocalDB.replaceWithBackup(opened);
+    await LocalDB.replaceWithBackup(opened);
   } catch (e) {
     return setText("restore-err", tErr(e));
   }

@@ -130,7 +130,7 @@ beforeAll(async () => {
   loadIndexPage();
   installSettings();
   installEntryForm();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 
@@ -647,5 +647,34 @@ describe("changing the master password", () => {
     expect(await opens(other)).toBe(false);
     expect(await opens(opening)).toBe(true);
     if (opening !== PASS) await LocalDB.changePassword(NEW_PASS, PASS);
+  });
+});
+
+describe("the about card", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "storage");
+  });
+
+  it.each<[string, (() => Promise<boolean>) | undefined, string]>([
+    [
+      "not asked",
+      undefined,
+      "Ob der Browser die Daten dauerhaft aufbewahrt, lässt sich hier nicht erfahren.",
+    ],
+    ["kept", async () => true, "Der Browser bewahrt die Daten dieser Seite dauerhaft auf."],
+    [
+      "refused",
+      async () => false,
+      "Der Browser hat nicht zugesagt, die Daten dauerhaft aufzubewahren, und darf sie bei knappem Speicher löschen. Ein Backup schützt davor.",
+    ],
+  ])("shows the vault's size and what the browser answered (%s)", async (_, persist, answer) => {
+    vi.useRealTimers();
+    Object.defineProperty(navigator, "storage", { value: { persist }, configurable: true });
+    LocalDB.lock();
+    await LocalDB.unlock(PASS);
+    await new Promise((done) => setTimeout(done, 0));
+    renderSettings();
+    const mb = (LocalDB.exportVaultRaw().length / 1e6).toFixed(1).replace(".", ",");
+    expect(byId("about-store").textContent).toBe(`Tresor: ${mb} MB · ${answer}`);
   });
 });

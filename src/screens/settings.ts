@@ -26,8 +26,9 @@ import {
   inputById,
   listById,
 } from "../shell/index.ts";
+import { storageKept } from "../platform/index.ts";
 import { amountFieldText, readAmount } from "./amount-field.ts";
-import { iconButton, nameAfter } from "./display.ts";
+import { iconButton, megabytesText, nameAfter } from "./display.ts";
 import { fieldText } from "./form-fields.ts";
 import {
   CATEGORY_MAX,
@@ -75,7 +76,21 @@ export function renderSettings(): void {
   updateThemeSeg();
   const about = byId("about-line");
   if (about) about.textContent = aboutText();
+  const store = byId("about-store");
+  if (store) store.textContent = storeText();
   void renderCategoryList();
+}
+
+function keptKey(): MessageKey {
+  const kept = storageKept();
+  if (kept === null) return "set.keptUnknown";
+  return kept ? "set.keptYes" : "set.keptNo";
+}
+
+// How much the vault takes of the storage, and whether the browser promised to keep it.
+function storeText(): string {
+  const mb = megabytesText(LocalDB.exportVaultRaw().length);
+  return `${I18N.t("set.vaultSize", { mb })} · ${I18N.t(keptKey())}`;
 }
 
 // The list shows the stored choice, also after a change that could not be stored.
@@ -495,7 +510,7 @@ function wipeSettings(): void {
   settingsState.catCounts = new Map();
   wipeRendered({
     lists: ["cat-list", "cat-list-inc"],
-    texts: ["about-line"],
+    texts: ["about-line", "about-store"],
     fields: ["pass-old", "pass-new1", "pass-new2", "cat-new", "cat-new-inc"],
   });
   const autolock = byId("set-autolock");

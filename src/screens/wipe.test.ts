@@ -127,7 +127,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installScreens();
-  startShell();
+  await startShell();
   await LocalDB.setup(PASS);
 });
 

@@ -1,5 +1,5 @@
 import { LocalDB } from "../api/index.ts";
-import type { MessageKey } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import { storageUsable } from "../platform/index.ts";
 import { byId, inputById, setDisabled } from "./page.ts";
 
@@ -32,13 +32,19 @@ export function hideGates(): void {
   document.body.classList.remove("locked");
 }
 
-function blockGates(key: MessageKey): void {
+/** Puts a warning note on both gates, in the active language and following its switches. */
+export function noteOnGates(key: MessageKey): void {
   for (const gate of document.querySelectorAll(".gate-card")) {
     const note = document.createElement("p");
     note.className = "hint warning";
     note.setAttribute("data-i18n", key);
+    note.textContent = I18N.t(key);
     gate.prepend(note);
   }
+}
+
+function blockGates(key: MessageKey): void {
+  noteOnGates(key);
   for (const id of ["setup-btn", "unlock-btn"]) setDisabled(id, true);
 }
 

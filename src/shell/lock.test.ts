@@ -112,13 +112,13 @@ function markersLeft(): string[] {
   return found;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   useStorage(memoryStorage());
   I18N.setLang("de");
   loadIndexPage();
   installScreens();
-  startShell();
+  await startShell();
 });
 
 afterEach(() => {

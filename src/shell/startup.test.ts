@@ -19,13 +19,13 @@ const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
 const optionTexts = (id: string) =>
   [...(byId(id) as unknown as HTMLSelectElement).options].map((o) => o.text);
 
-function start(store: TextStorage = memoryStorage(), secure = true): void {
+function start(store: TextStorage = memoryStorage(), secure = true): Promise<void> {
   // jsdom's page is no secure context, though Node's WebCrypto is there.
   vi.stubGlobal("isSecureContext", secure);
   useStorage(store);
   I18N.setLang("de");
   loadIndexPage();
-  startShell();
+  return startShell();
 }
 
 afterEach(() => {
@@ -53,7 +53,7 @@ describe("set-up", () => {
 
 describe("the first load", () => {
   beforeEach(async () => {
-    start();
+    await start();
     installEntryForm();
     installFixedCosts();
     await LocalDB.setup(PASS);
@@ -85,7 +85,7 @@ describe("the first load", () => {
 
 describe("unlock", () => {
   it("ignores a second start while the key derivation runs", async () => {
-    start();
+    await start();
     await LocalDB.setup(PASS);
     LocalDB.lock();
     const unlock = vi.spyOn(LocalDB, "unlock");
@@ -99,7 +99,7 @@ describe("unlock", () => {
     expect(LocalDB.isUnlocked()).toBe(true);
   });
   it("puts the focus on the Overview, even after a lock on another tab", async () => {
-    start();
+    await start();
     await LocalDB.setup(PASS);
     enterApp();
     showTab("settings");
@@ -157,7 +157,7 @@ describe.each(GATES)("the $gate gate while the key is derived", (g) => {
   ];
 
   beforeEach(async () => {
-    start();
+    await start();
     await g.prepare();
   });
 
@@ -187,8 +187,8 @@ describe.each(GATES)("the $gate gate while the key is derived", (g) => {
 });
 
 describe("a page without WebCrypto", () => {
-  it("says so on both gates, in the active language, and offers no button", () => {
-    start(memoryStorage(), false);
+  it("says so on both gates, in the active language, and offers no button", async () => {
+    await start(memoryStorage(), false);
     const notes = [...document.querySelectorAll(".gate-card [data-i18n='err.insecureContext']")];
     expect(notes).toHaveLength(2);
     expect(notes[0].textContent).toBe(I18N.t("err.insecureContext"));
@@ -202,11 +202,11 @@ describe("a page without WebCrypto", () => {
 });
 
 describe("a page whose storage cannot be read", () => {
-  it("shows the unlock gate with a note and no button, instead of a set-up gate", () => {
+  it("shows the unlock gate with a note and no button, instead of a set-up gate", async () => {
     const denied = () => {
       throw new DOMException("Access is denied for this document.", "SecurityError");
     };
-    start({ get: denied, set: denied, remove: denied });
+    await start({ get: denied, set: denied, remove: denied });
     expect(byId("auth-unlock").classList.contains("active")).toBe(true);
     expect(byId("auth-setup").classList.contains("active")).toBe(false);
     const notes = document.querySelectorAll(".gate-card [data-i18n='err.storageBlocked']");
@@ -217,17 +217,19 @@ describe("a page whose storage cannot be read", () => {
 });
 
 describe("another window on the same vault", () => {
-  const otherWindowStores = (store: TextStorage, text: string) => {
+  // The page reads the store again on the event; one turn of the event loop lets it finish.
+  const otherWindowStores = async (store: TextStorage, text: string) => {
     store.set(LS_KEY, text);
     window.dispatchEvent(new StorageEvent("storage", { key: LS_KEY }));
+    await new Promise((done) => setTimeout(done, 0));
   };
 
   it("locks an open vault with a notice when another window stored it", async () => {
     const store = memoryStorage();
-    start(store);
+    await start(store);
     await LocalDB.setup(PASS);
     enterApp();
-    otherWindowStores(store, `${store.get(LS_KEY) ?? ""} `);
+    await otherWindowStores(store, `${store.get(LS_KEY) ?? ""} `);
     expect(LocalDB.isUnlocked()).toBe(false);
     expect(document.body.classList.contains("locked")).toBe(true);
     expect(byId("toast-msg").textContent).toBe(I18N.t("err.otherPage"));
@@ -235,9 +237,9 @@ describe("another window on the same vault", () => {
 
   it("turns the set-up gate into the unlock gate when another window created a vault", async () => {
     const store = memoryStorage();
-    start(store);
+    await start(store);
     expect(byId("auth-setup").classList.contains("active")).toBe(true);
-    otherWindowStores(store, "{}");
+    await otherWindowStores(store, "{}");
     expect(byId("auth-unlock").classList.contains("active")).toBe(true);
     expect(byId("auth-setup").classList.contains("active")).toBe(false);
   });
@@ -253,8 +255,8 @@ describe("the password forms", () => {
   ] as const;
   let runs: string[];
 
-  beforeEach(() => {
-    start();
+  beforeEach(async () => {
+    await start();
     runs = [];
     const before = { ...ACTIONS };
     registerActions(Object.fromEntries(SUBMITS.map(([, name]) => [name, () => runs.push(name)])));

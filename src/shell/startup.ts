@@ -8,7 +8,7 @@ import { loadCategories } from "./category-lists.ts";
 import { syncCombos } from "./combo.ts";
 import { setBusy, type BusyForm } from "./busy.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
-import { hideGates, showAuth, warnUnusablePage } from "./gates.ts";
+import { hideGates, noteOnGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
 import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
@@ -162,15 +162,28 @@ declare module "../dom.ts" {
   }
 }
 
-/** Attaches the shell's handlers, starts the minute check and runs the start sequence once. */
-export function startShell(): void {
+// The store is read before the first gate, which depends on whether a vault exists. A store
+// that cannot be read at all (site data blocked) keeps the gate's note and the unlock gate.
+async function startVaultStore(): Promise<void> {
+  try {
+    const { indexedFailed } = await LocalDB.startStore();
+    if (indexedFailed) noteOnGates("err.dbUnavailable");
+  } catch {
+    // warnUnusablePage has said why nothing can be opened
+  }
+}
+
+/**
+ * Attaches the shell's handlers, starts the minute check and runs the start sequence once;
+ * resolves once the vault's store is read and the gate shows.
+ */
+export async function startShell(): Promise<void> {
   registerActions(GATE_ACTIONS);
   installDispatchers();
   installTabBar();
   installClockHandlers();
   installOwnHandlers();
   installTypedMarks();
-  followOtherPages();
   warnUnusablePage();
   document.documentElement.lang = I18N.lang;
   I18N.applyStatic();
@@ -178,5 +191,7 @@ export function startShell(): void {
   updateLangToggle();
   enhancePasswordFields();
   updateThemeSeg();
+  await startVaultStore();
+  followOtherPages();
   showAuth();
 }

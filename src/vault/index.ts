@@ -20,3 +20,4 @@ export {
 export { sanitizeVault } from "./sanitizer.ts";
 export { LS_KEY, MIN_PASSWORD, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";
 export type { OpenedBackup } from "./lifecycle.ts";
+export { MOVED_MARKER } from "./move.ts";

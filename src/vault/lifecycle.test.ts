@@ -87,10 +87,19 @@ async function sealedAs(plaintext: unknown, password: string): Promise<string> {
   return envelopeText(await encryptObj(plaintext, key), salt);
 }
 
-beforeEach(() => {
+// The storage listener goes onto the first page object it finds and stays there, so every test
+// that plays the browser's storage event dispatches on this one.
+const page = new EventTarget();
+function listenAsPage(): (key: string | null) => void {
+  vi.stubGlobal("addEventListener", page.addEventListener.bind(page));
+  return (key) => page.dispatchEvent(Object.assign(new Event("storage"), { key }));
+}
+
+beforeEach(async () => {
   store = fillableStorage();
   useStorage(store);
   VaultDB.lock();
+  await VaultDB.startStore(null);
   setLangSource(() => "de");
 });
 afterEach(() => {
@@ -134,6 +143,7 @@ describe("setup and unlock", () => {
 
   it.each(["", null])("refuses to unlock when the stored text is %j", async (value) => {
     if (value !== null) store.set(LS_KEY, value);
+    await VaultDB.startStore(null);
     expect(VaultDB.hasVault()).toBe(false);
     await expect(VaultDB.unlock(PASS)).rejects.toThrow("err.noVault");
   });
@@ -197,6 +207,7 @@ describe("persist", () => {
   it("keeps the ids that the repair gave an older vault when a write does not fit", async () => {
     if (!formatOne) throw new Error("fixture missing");
     store.set(LS_KEY, formatOne.envelope);
+    await VaultDB.startStore(null);
     await VaultDB.unlock(formatOne.password);
     const ids = () => heldVault()?.categories.map((c) => c.id);
     const before = ids();
@@ -308,16 +319,21 @@ describe("another page on the same storage", () => {
   });
 
   it("opens the vault that another page stored during the unlock's key derivation", async () => {
+    const storageEvent = listenAsPage();
+    VaultDB.watchOtherPages(() => undefined);
     const older = stored() ?? "";
     addExpense("stored meanwhile");
     await persist();
     const newer = stored() ?? "";
     VaultDB.lock();
     store.set(LS_KEY, older);
+    await VaultDB.startStore(null);
     const hold = holdCall("deriveKey");
     const unlock = VaultDB.unlock(PASS);
     await hold.reached;
     store.set(LS_KEY, newer);
+    storageEvent(LS_KEY);
+    await vi.waitUntil(() => VaultDB.exportVaultRaw() === newer);
     hold.release();
     await unlock;
     expect(heldVault()?.expenses.map((e) => e.name)).toEqual(["stored meanwhile"]);
@@ -327,19 +343,20 @@ describe("another page on the same storage", () => {
   });
 
   it("hears of another page's write through the storage event, open or locked", async () => {
-    const page = new EventTarget();
-    vi.stubGlobal("addEventListener", page.addEventListener.bind(page));
+    const event = listenAsPage();
     const told: boolean[] = [];
     VaultDB.watchOtherPages((open) => told.push(open));
-    const event = (key: string | null) =>
-      page.dispatchEvent(Object.assign(new Event("storage"), { key }));
     event("twk-lang");
     event(LS_KEY);
+    await new Promise((done) => setTimeout(done, 10));
     expect(told).toEqual([]);
     await otherPageWrites("elsewhere");
     event(LS_KEY);
+    await vi.waitUntil(() => told.length === 1);
     expect(VaultDB.isUnlocked()).toBe(false);
+    expect(VaultDB.exportVaultRaw()).toBe(stored());
     event(null);
+    await vi.waitUntil(() => told.length === 2);
     expect(told).toEqual([true, false]);
   });
 });

@@ -1,4 +1,14 @@
-import { isQuotaError, onForeignWrite, storage } from "../platform/index.ts";
+import {
+  NO_VAULT,
+  hasIndexedDB,
+  indexedVaultStore,
+  isQuotaError,
+  keepStorage,
+  localVaultStore,
+  sameState,
+  type StoredVault,
+  type VaultStore,
+} from "../platform/index.ts";
 import {
   decryptBytes,
   deriveKey,
@@ -9,6 +19,7 @@ import {
 } from "./crypto.ts";
 import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
+import { chooseStore } from "./move.ts";
 import { emptyVault, type Vault } from "./records.ts";
 import { holdsVaultList, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 
@@ -26,8 +37,43 @@ function isFailure(err: unknown, key: string): boolean {
   return err instanceof Error && err.message === key;
 }
 
+// The store in use and this page's copy of its state: read once at the start, refreshed when
+// another page wrote and after each of this page's own writes, so the reads below stay sync.
+let vaultStore: VaultStore = localVaultStore(LS_KEY);
+let stored: StoredVault = NO_VAULT;
+
 function storedText(): string | null {
-  return storage().get(LS_KEY);
+  return stored.text;
+}
+
+/**
+ * Chooses the vault's store and reads it once, before the first gate: IndexedDB where the page
+ * has one, the vault in local storage moved into it first, else local storage (`LS_KEY`).
+ * Resolves to whether an IndexedDB failed, the vault then staying in local storage for this run.
+ */
+export async function startStore(
+  indexed: VaultStore | null = hasIndexedDB() ? indexedVaultStore() : null,
+  local: VaultStore = localVaultStore(LS_KEY),
+): Promise<{ indexedFailed: boolean }> {
+  const chosen = await chooseStore(local, indexed);
+  vaultStore = chosen.store;
+  stored = chosen.state;
+  return { indexedFailed: chosen.indexedFailed };
+}
+
+/** Whether the vault is kept in IndexedDB this run (else in local storage). */
+export function storeKind(): VaultStore["kind"] {
+  return vaultStore.kind;
+}
+
+// Writes reach the store one after another in the order they were handed over, so a restore
+// and a change never race each other's revision check.
+let storeTurn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = storeTurn.then(step);
+  storeTurn = run.catch(() => undefined);
+  return run;
 }
 
 function newSalt(): Uint8Array {
@@ -54,19 +100,14 @@ export function heldVault(): Vault | null {
   return isUnlocked() ? held.VAULT : null;
 }
 
-// What this page knows of the storage: the envelope text it last read or wrote, and the
-// plaintext JSON inside it, from which a failed write puts the held vault back.
-const known: { text: string | null; plain: string | null } = { text: null, plain: null };
+// What this page knows of the store while the vault is open: the state it last read or wrote,
+// which its next write expects to find, and the plaintext JSON inside it, from which a failed
+// write puts the held vault back.
+const known: { state: StoredVault | null; plain: string | null } = { state: null, plain: null };
 
-/**
- * Remembers what this page has just written: the stored text, read back in the same step, so no
- * other page can have come between, and its plaintext JSON.
- */
-function rememberWritten(plain: string): void {
-  // Read back rather than kept as handed over: a browser answers every later read with the very
-  // string of this one while the stored text stays, so the other-window check of the next write
-  // compares identity instead of megabytes of characters.
-  known.text = storedText();
+function remember(state: StoredVault, plain: string | null): void {
+  stored = state;
+  known.state = state;
   known.plain = plain;
 }
 
@@ -78,13 +119,16 @@ let changedElsewhere: (wasOpen: boolean) => void = () => {};
  */
 export function watchOtherPages(listener: (wasOpen: boolean) => void): void {
   changedElsewhere = listener;
-  onForeignWrite((key) => {
-    if (key !== LS_KEY && key !== null) return;
-    const open = isUnlocked();
-    if (open && storedText() === known.text) return;
-    if (open) lock();
-    listener(open);
-  });
+  vaultStore.watch(() => void followOtherWrite());
+}
+
+async function followOtherWrite(): Promise<void> {
+  const now = await vaultStore.read();
+  stored = now;
+  const open = isUnlocked();
+  if (open && known.state && sameState(now, known.state)) return;
+  if (open) lock();
+  changedElsewhere(open);
 }
 
 // Writes run one after another. Every change handed to `persist` gets a number; a write carries
@@ -125,27 +169,41 @@ async function writeChange(change: number, vault: Vault | null): Promise<void> {
     const sealed = await encryptText(plain, key);
     if (!held.KEY || held.VAULT !== vault) fail("err.locked");
     if (held.KEY !== key || held.SALT !== salt) continue;
-    store(envelopeText(sealed, salt), plain, vault);
+    await store(envelopeText(sealed, salt), plain, vault);
     storedThrough = through;
     return;
   }
 }
 
-function store(text: string, plain: string, vault: Vault): void {
-  if (storedText() !== known.text) {
-    lock();
-    changedElsewhere(true);
-    fail("err.vaultChanged");
-  }
+// The check that no other page wrote since this one last read or wrote runs inside the store's
+// write. A lock or a restore while the write is under way leaves the written state to the copy
+// alone: the vault it belongs to is no longer held.
+async function store(text: string, plain: string, vault: Vault): Promise<void> {
+  let written: StoredVault | null;
   try {
-    storage().set(LS_KEY, text);
+    written = await inTurn(() => {
+      const base = known.state;
+      if (!base || held.VAULT !== vault) fail("err.locked");
+      return vaultStore.write(text, base);
+    });
   } catch (err) {
+    if (isFailure(err, "err.locked")) throw err;
     // A full storage is told as a change not saved, never as the file message of a restore.
     const cause = isQuotaError(err) ? new Error("err.storageFull") : err;
-    takeBack(vault, cause);
+    if (held.VAULT === vault) takeBack(vault, cause);
     throw cause;
   }
-  rememberWritten(plain);
+  if (!written) {
+    // The other page's write is what the gate and the next unlock must find.
+    stored = await vaultStore.read();
+    if (held.VAULT === vault) {
+      lock();
+      changedElsewhere(true);
+    }
+    fail("err.vaultChanged");
+  }
+  if (held.VAULT === vault) remember(written, plain);
+  else stored = written;
 }
 
 function takeBack(vault: Vault, cause: unknown): void {
@@ -221,12 +279,14 @@ export function hasVault(): boolean {
  */
 export async function setup(password: string): Promise<void> {
   if (isShortPassword(password)) fail("err.shortPass");
-  known.text = storedText();
-  known.plain = null;
+  const base = await vaultStore.read();
+  stored = base;
   const salt = newSalt();
   const key = await deriveKey(password, salt);
   install(key, salt, emptyVault());
+  remember(base, null);
   await persist();
+  void keepStorage();
 }
 
 const UNLOCK_TRIES = 3;
@@ -239,13 +299,14 @@ const UNLOCK_TRIES = 3;
  */
 export async function unlock(password: string): Promise<void> {
   for (let tries = 0; tries < UNLOCK_TRIES; tries++) {
-    const text = storedText();
-    if (text === null || text === "") fail("err.noVault");
-    const { key, salt, vault, plain } = await openBlob(text, password);
-    if (storedText() !== text) continue;
+    const state = stored;
+    if (state.text === null || state.text === "") fail("err.noVault");
+    const { key, salt, vault, plain } = await openBlob(state.text, password);
+    // The copy follows other pages' writes, so a change during the derivation shows here.
+    if (stored !== state) continue;
     install(key, salt, vault);
-    known.text = text;
-    known.plain = plain;
+    remember(state, plain);
+    void keepStorage();
     return;
   }
   fail("err.vaultChanged");
@@ -256,14 +317,15 @@ export function lock(): void {
   held.KEY = null;
   held.SALT = null;
   held.VAULT = null;
-  known.text = null;
+  known.state = null;
   known.plain = null;
   // Writes of the vault just forgotten can only fail now; later ones need not wait for them.
   queue = Promise.resolve();
 }
 
 async function opensStored(password: string): Promise<void> {
-  const parsed = parseBlob(storedText());
+  stored = await vaultStore.read();
+  const parsed = parseBlob(stored.text);
   try {
     await decrypted(parsed, password);
   } catch (err) {
@@ -340,28 +402,31 @@ export async function openBackup(
 
 /**
  * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
- * under its own key; locked or unlocked alike. A storage that refuses the text throws its error
- * and leaves the stored text and the held state as they were.
+ * under its own key once it is stored; locked or unlocked alike. A storage that refuses the
+ * text rejects with its error and leaves the stored text and the held state as they were.
  */
-export function replaceWithBackup(opened: OpenedBackup): void {
-  storage().set(LS_KEY, opened.text);
+export async function replaceWithBackup(opened: OpenedBackup): Promise<void> {
+  const written = await inTurn(() => vaultStore.write(opened.text));
+  if (!written) fail("err.vaultChanged");
   storedThrough = changes;
   install(opened.key, opened.salt, opened.vault);
-  rememberWritten(opened.plain);
+  remember(written, opened.plain);
+  void keepStorage();
 }
 
 /**
  * The characters the stored vault takes in the storage, its key included; 0 when none is stored.
- * While unlocked it is the text this page last read or wrote, which another page's change would
- * have locked; the storage is not read again for it, as it is asked at every tick of the import.
+ * Read from this page's copy, as it is asked at every tick of the import.
  */
 export function storedSize(): number {
-  const text = known.text ?? storedText();
+  const text = storedText();
   return text === null ? 0 : LS_KEY.length + text.length;
 }
 
 /** The vault operations of the facade; the data service adds the two CSV texts. */
 export const VaultDB = {
+  startStore,
+  storeKind,
   hasVault,
   isUnlocked,
   setup,

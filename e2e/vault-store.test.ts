@@ -1,0 +1,144 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { benchVault } from "../bench/fixture.ts";
+import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
+import { envelopeText } from "../src/vault/envelope.ts";
+import { MOVED_MARKER } from "../src/vault/index.ts";
+import { openApp, storedText, unlock } from "./app.ts";
+import { useHarness } from "./harness.ts";
+import { LS_KEY, openedEntries, sealedVault } from "./sealed-vault.ts";
+
+const MAY = new Date(2026, 4, 20, 10, 0);
+const PASS = "Lindenstrasse-2026";
+
+const harness = useHarness();
+let landed: string;
+
+beforeAll(async () => {
+  landed = await sealedVault(PASS, async (api) => {
+    await api("POST", "/api/expenses", { name: "Vorher", amount: 5, date: "2026-05-02" });
+  });
+});
+
+const localText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
+const gateShown = (page: Page) => page.waitForSelector("#auth-unlock.active");
+
+async function addEntry(page: Page, name: string): Promise<void> {
+  await page.click("#add-btn");
+  await page.waitForSelector("#modal-expense.open");
+  await page.fill("#exp-name", name);
+  await page.fill("#exp-amount", "1,00");
+  await page.click("#btn-exp-save");
+  await page.waitForSelector("#modal-expense.open", { state: "detached" });
+}
+
+async function toastText(page: Page): Promise<string | null> {
+  await page.waitForSelector("#toast.show");
+  return page.locator("#toast-msg").textContent();
+}
+
+const storedNames = async (page: Page) =>
+  (await openedEntries((await storedText(page)) ?? "", PASS)).map((e) => e.name);
+
+describe("a vault that local storage held", () => {
+  it("moves into IndexedDB byte for byte, leaves the marker and opens with its password", async () => {
+    const { page, close } = await openApp(harness, MAY, landed);
+    await gateShown(page);
+    expect(await storedText(page)).toBe(landed);
+    expect(await localText(page)).toBe(MOVED_MARKER);
+    await unlock(page, PASS);
+    expect(await page.locator("#dashboard-content .row-title").allTextContents()).toContain(
+      "Vorher",
+    );
+
+    await page.click("[data-tab=export]");
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.click("[data-action=exportBackup]"),
+    ]);
+    const backup = readFileSync(await download.path());
+    expect(backup.equals(Buffer.from((await storedText(page)) ?? "", "utf8"))).toBe(true);
+    await close();
+  });
+});
+
+describe("a vault past local storage's size", () => {
+  it("of 60,000 entries is saved and opens again after a reload", async () => {
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const big = envelopeText(
+      await encryptObj(benchVault(60_000), await deriveKey(PASS, salt)),
+      salt,
+    );
+    expect(big.length).toBeGreaterThan(5_242_880);
+    const { page, close } = await openApp(harness, MAY);
+    await page.waitForSelector("#auth-setup.active");
+    // As a restore would have left it: the text and its revision in the app's database.
+    await page.evaluate(
+      (text) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("tallwick");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("vault", "readwrite");
+            tx.objectStore("vault").put(text, "text");
+            tx.objectStore("vault").put(1, "revision");
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      big,
+    );
+    await page.reload();
+    await unlock(page, PASS);
+    await addEntry(page, "Nummer 60001");
+    await page.reload();
+    await unlock(page, PASS);
+    const names = await storedNames(page);
+    expect(names).toHaveLength(60_001);
+    expect(names).toContain("Nummer 60001");
+    await close();
+  }, 120_000);
+});
+
+describe("two windows on one vault", () => {
+  it("saving in turn lose nothing: each window hears the other's save and locks", async () => {
+    const { page: first, close } = await openApp(harness, MAY, landed);
+    const second = await first.context().newPage();
+    await second.goto(harness.baseUrl);
+    await unlock(first, PASS);
+    await unlock(second, PASS);
+
+    await addEntry(first, "Erstes Fenster");
+    expect(await toastText(second)).toBe(
+      "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
+    );
+    await unlock(second, PASS);
+    await addEntry(second, "Zweites Fenster");
+    await first.waitForSelector("body.locked");
+    await unlock(first, PASS);
+    expect(await storedNames(first)).toEqual(["Vorher", "Erstes Fenster", "Zweites Fenster"]);
+    await close();
+  });
+
+  it("the window that lost a race locks, says its change was not saved, and stores nothing", async () => {
+    const { page: first, close } = await openApp(harness, MAY, landed);
+    const second = await first.context().newPage();
+    // This window never hears the other's save, as when both save at the same moment.
+    await second.addInitScript(() => {
+      Object.defineProperty(globalThis, "BroadcastChannel", { value: undefined });
+    });
+    await second.goto(harness.baseUrl);
+    await unlock(first, PASS);
+    await unlock(second, PASS);
+
+    await addEntry(first, "Gewonnen");
+    await addEntry(second, "Verloren");
+    expect(await toastText(second)).toBe(
+      "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
+    );
+    await second.waitForSelector("body.locked");
+    expect(await storedNames(first)).toEqual(["Vorher", "Gewonnen"]);
+    await close();
+  });
+});

@@ -1,0 +1,94 @@
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { indexedVaultStore } from "./indexed-store.ts";
+import { isQuotaError } from "./storage.ts";
+import { NO_VAULT } from "./vault-store.ts";
+
+const opened: { close(): void }[] = [];
+/** Two pages' stores on one browser's database. */
+function pages(factory = new IDBFactory()) {
+  const made = [indexedVaultStore(factory), indexedVaultStore(factory)] as const;
+  opened.push(...made);
+  return made;
+}
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+describe("the vault in IndexedDB", () => {
+  it("reads nothing from a new database, then the text written and its revision", async () => {
+    const [store] = pages();
+    expect(await store.read()).toEqual(NO_VAULT);
+    const written = await store.write("envelope one", NO_VAULT);
+    expect(written).toEqual({ text: "envelope one", revision: 1 });
+    expect(await store.read()).toEqual(written);
+  });
+
+  it("refuses a write when another page wrote since this one read, and keeps theirs", async () => {
+    const [mine, theirs] = pages();
+    const base = await mine.write("first", NO_VAULT);
+    if (!base) throw new Error("not written");
+    const other = await theirs.write("theirs", await theirs.read());
+    expect(other?.revision).toBe(2);
+    expect(await mine.write("mine", base)).toBeNull();
+    expect(await mine.read()).toEqual({ text: "theirs", revision: 2 });
+  });
+
+  it("lets only one of two writes on the same revision land", async () => {
+    const [one, two] = pages();
+    const results = await Promise.all([one.write("one", NO_VAULT), two.write("two", NO_VAULT)]);
+    expect(results.filter((r) => r === null)).toHaveLength(1);
+    const stored = await one.read();
+    expect(results).toContainEqual(stored);
+  });
+
+  it("writes without a base over anything, and removes the text for null", async () => {
+    const [store] = pages();
+    await store.write("old", NO_VAULT);
+    expect(await store.write("restored")).toEqual({ text: "restored", revision: 2 });
+    expect(await store.write(null)).toEqual({ text: null, revision: 3 });
+    expect(await store.read()).toEqual({ text: null, revision: 3 });
+  });
+
+  it("tells the other page the new revision after the write committed", async () => {
+    const [mine, theirs] = pages();
+    const heard = new Promise<void>((done) => theirs.watch(done));
+    await mine.write("news", NO_VAULT);
+    await heard;
+    expect((await theirs.read()).text).toBe("news");
+  });
+
+  it("rejects a write the disk refuses with the storage-full error and keeps the text", async () => {
+    const factory = new IDBFactory();
+    const [store] = pages(factory);
+    await store.write("kept", NO_VAULT);
+    // The disk refuses while the transaction stores its records, as a full one does.
+    type Queued = { _execRequestAsync(job: { operation: () => never; source: unknown }): unknown };
+    const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+    ) {
+      const operation = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+      return (this.transaction as unknown as Queued)._execRequestAsync({ operation, source: this });
+    } as never);
+    const err = await store.write("too big").catch((e: unknown) => e);
+    put.mockRestore();
+    expect(isQuotaError(err)).toBe(true);
+    expect(await store.read()).toEqual({ text: "kept", revision: 1 });
+  });
+
+  it("rejects when the database cannot be opened, and opens at a later call", async () => {
+    const factory = new IDBFactory();
+    const open = factory.open.bind(factory);
+    let refuse = true;
+    factory.open = (...args: Parameters<IDBFactory["open"]>) => {
+      if (refuse) throw new DOMException("blocked", "SecurityError");
+      return open(...args);
+    };
+    const [store] = pages(factory);
+    await expect(store.read()).rejects.toThrow("blocked");
+    refuse = false;
+    expect(await store.read()).toEqual(NO_VAULT);
+  });
+});

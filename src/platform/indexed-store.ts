@@ -1,0 +1,111 @@
+import type { StoredVault, VaultStore } from "./vault-store.ts";
+
+const DB_NAME = "tallwick";
+const DB_VERSION = 1;
+const OBJECTS = "vault";
+const TEXT_KEY = "text";
+const REVISION_KEY = "revision";
+const CHANNEL = "tallwick-vault";
+
+/** Whether the page has an IndexedDB at all (a web view or browser without one keeps localStorage). */
+export function hasIndexedDB(): boolean {
+  return typeof globalThis.indexedDB === "object" && globalThis.indexedDB !== null;
+}
+
+function opened(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version of the page wants to upgrade; this one steps aside instead of blocking it.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+    request.onblocked = () =>
+      reject(new DOMException("The database is blocked.", "InvalidStateError"));
+  });
+}
+
+function stateOf(text: unknown, revision: unknown): StoredVault {
+  return {
+    text: typeof text === "string" ? text : null,
+    revision: typeof revision === "number" ? revision : 0,
+  };
+}
+
+function readIn(db: IDBDatabase): Promise<StoredVault> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(OBJECTS, "readonly");
+    const objects = tx.objectStore(OBJECTS);
+    const text = objects.get(TEXT_KEY);
+    const revision = objects.get(REVISION_KEY);
+    tx.oncomplete = () => resolve(stateOf(text.result, revision.result));
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+// The revision is read and counted up in the transaction that writes the text, so no other
+// page's write can land between the check and the write. Strict durability: a change is told
+// as saved only once it is on the disk.
+function writeIn(
+  db: IDBDatabase,
+  text: string | null,
+  base: StoredVault | undefined,
+): Promise<StoredVault | null> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(OBJECTS, "readwrite", { durability: "strict" });
+    const objects = tx.objectStore(OBJECTS);
+    let next: StoredVault | null = null;
+    const revision = objects.get(REVISION_KEY);
+    revision.onsuccess = () => {
+      const now = stateOf(null, revision.result).revision;
+      if (base && now !== base.revision) return tx.abort();
+      next = { text, revision: now + 1 };
+      if (text === null) objects.delete(TEXT_KEY);
+      else objects.put(text, TEXT_KEY);
+      objects.put(next.revision, REVISION_KEY);
+    };
+    tx.oncomplete = () => resolve(next);
+    // A refused check aborts without an error; a full disk aborts with QuotaExceededError.
+    tx.onabort = () => (tx.error ? reject(tx.error) : resolve(null));
+  });
+}
+
+/**
+ * The vault in the browser's IndexedDB: one object store holding the envelope text and its
+ * revision under two keys. The database opens at the first call; a failing open rejects that
+ * call and the next one tries again. After each committed write the other pages hear the new
+ * revision (a number, never vault data) on a broadcast channel. `close` lets go of both.
+ */
+export function indexedVaultStore(
+  factory: IDBFactory = globalThis.indexedDB,
+): VaultStore & { close(): void } {
+  let db: Promise<IDBDatabase> | null = null;
+  const database = () => {
+    db ??= opened(factory).catch((err: unknown) => {
+      db = null;
+      throw err;
+    });
+    return db;
+  };
+  const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL) : null;
+  return {
+    kind: "indexed",
+    read: async () => readIn(await database()),
+    async write(text, base) {
+      const written = await writeIn(await database(), text, base);
+      if (written) channel?.postMessage(written.revision);
+      return written;
+    },
+    watch(listener) {
+      if (channel) channel.onmessage = () => listener();
+    },
+    close() {
+      channel?.close();
+      void db?.then((open) => open.close()).catch(() => undefined);
+    },
+  };
+}
