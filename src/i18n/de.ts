@@ -238,6 +238,8 @@ export const DE = {
     "Diese Seite darf nichts speichern (Website-Daten sind blockiert). Bitte Website-Daten für diese Seite erlauben und neu laden.",
   "err.dbUnavailable":
     "Die Datenbank des Browsers ist nicht nutzbar (etwa in manchen privaten Fenstern). Der Tresor bleibt vorerst im lokalen Speicher.",
+  "err.dbUnreachable":
+    "Der Tresor liegt in der Datenbank des Browsers, die gerade nicht nutzbar ist. Es wurde nichts verändert. Bitte die App schließen und neu öffnen.",
   "err.vaultChanged":
     "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
   "err.otherPage":

@@ -239,6 +239,8 @@ export const EN: Record<MessageKey, string> = {
     "This page may not store anything (site data is blocked). Please allow site data for this page and reload it.",
   "err.dbUnavailable":
     "The browser's database cannot be used (as in some private windows). The vault stays in local storage for now.",
+  "err.dbUnreachable":
+    "The vault is kept in the browser's database, which cannot be used right now. Nothing was changed. Please close the app and open it again.",
   "err.vaultChanged": "Not saved — the vault was changed in another window. Please unlock again.",
   "err.otherPage":
     "The vault was changed in another window and has been locked here. Unlock again to continue.",

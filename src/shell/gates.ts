@@ -43,9 +43,18 @@ export function noteOnGates(key: MessageKey): void {
   }
 }
 
-function blockGates(key: MessageKey): void {
+/**
+ * Puts a warning note on both gates and turns off all they offer, the restore of a backup
+ * included: where nothing can be opened, nothing may be stored either.
+ */
+export function blockGates(key: MessageKey): void {
   noteOnGates(key);
   for (const id of ["setup-btn", "unlock-btn"]) setDisabled(id, true);
+  for (const button of document.querySelectorAll<HTMLButtonElement>(
+    ".auth-gate [data-action=restore]",
+  )) {
+    button.disabled = true;
+  }
 }
 
 /**

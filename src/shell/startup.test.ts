@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { LocalDB, request } from "../api/index.ts";
-import { LS_KEY } from "../vault/index.ts";
+import { LS_KEY, MOVED_MARKER } from "../vault/index.ts";
+import own from "../vault/fixtures/own-envelope.json";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
 import { ACTIONS, registerActions } from "./actions.ts";
@@ -289,5 +290,38 @@ describe("the password forms", () => {
     byId(id).dispatchEvent(key);
     expect(runs).toEqual(expected);
     expect(key.defaultPrevented).toBe(true);
+  });
+});
+
+describe("an IndexedDB that fails to open at the start", () => {
+  // A factory whose every open ends in an error, as in some private windows.
+  const failingFactory = {
+    open() {
+      const request = {} as IDBOpenDBRequest;
+      setTimeout(() => request.onerror?.(new Event("error")), 0);
+      return request;
+    },
+  };
+  const restoreButtons = () =>
+    [...document.querySelectorAll<HTMLButtonElement>(".auth-gate [data-action=restore]")].map(
+      (b) => b.disabled,
+    );
+
+  it.each([
+    // local storage text, buttons off, note key
+    ["the marker of a vault moved there", MOVED_MARKER, true, "err.dbUnreachable"],
+    ["a vault not yet moved", "own", false, "err.dbUnavailable"],
+  ] as const)("with %s in local storage", async (_, text, blocked, note) => {
+    vi.stubGlobal("indexedDB", failingFactory);
+    const store = memoryStorage();
+    store.set(LS_KEY, text === "own" ? own.envelope : text);
+    await start(store);
+    expect(document.querySelector("#auth-unlock.active")).not.toBeNull();
+    expect(document.querySelector(`.gate-card [data-i18n="${note}"]`)?.textContent).toBe(
+      I18N.t(note),
+    );
+    expect([byId("unlock-btn").disabled, byId("setup-btn").disabled]).toEqual([blocked, blocked]);
+    expect(restoreButtons()).toEqual([blocked, blocked]);
+    expect(store.get(LS_KEY)).toBe(text === "own" ? own.envelope : text);
   });
 });

@@ -8,7 +8,7 @@ import { loadCategories } from "./category-lists.ts";
 import { syncCombos } from "./combo.ts";
 import { setBusy, type BusyForm } from "./busy.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
-import { hideGates, noteOnGates, showAuth, warnUnusablePage } from "./gates.ts";
+import { blockGates, hideGates, noteOnGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
 import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
@@ -166,8 +166,9 @@ declare module "../dom.ts" {
 // that cannot be read at all (site data blocked) keeps the gate's note and the unlock gate.
 async function startVaultStore(): Promise<void> {
   try {
-    const { indexedFailed } = await LocalDB.startStore();
-    if (indexedFailed) noteOnGates("err.dbUnavailable");
+    const { indexedFailed, unreachable } = await LocalDB.startStore();
+    if (unreachable) blockGates("err.dbUnreachable");
+    else if (indexedFailed) noteOnGates("err.dbUnavailable");
   } catch {
     // warnUnusablePage has said why nothing can be opened
   }
