@@ -64,6 +64,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "liab.dueOn": ["date"],
   "liab.doneOn": ["date"],
   "set.catCount": ["n"],
+  "row.copy": ["name"],
   "row.edit": ["name"],
   "row.rename": ["name"],
   "row.delete": ["name"],
