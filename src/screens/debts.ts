@@ -353,6 +353,7 @@ export function installDebts(): void {
   registerScreen({
     name: "debts",
     tab: "liab",
+    add: "openLiab",
     load: () => void loadLiabilities(),
     dated: true,
     wipe: wipeDebts,

@@ -475,6 +475,7 @@ export function installFixedCosts(): void {
   registerScreen({
     name: "fixed costs",
     tab: "fixed",
+    add: "openFixed",
     load: () => void loadFixedCosts(),
     onCategories: () => fillCategoryList(CATEGORY, "expense"),
     wipe: wipeFixedCosts,

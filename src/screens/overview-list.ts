@@ -137,7 +137,7 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
     ],
     meta: (entry) => [
       tag(entry.category),
-      h("span", { class: "row-date" }, formatDateDE(entry.date)),
+      h("span", {}, formatDateDE(entry.date)),
       entry.note ? h("span", { class: "row-note" }, entry.note) : null,
     ],
     amount: (entry) => (income ? "+" : "") + eur(entry.amount),
