@@ -65,6 +65,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "liab.doneOn": ["date"],
   "set.catCount": ["n"],
   "set.vaultSize": ["mb"],
+  "row.copy": ["name"],
   "row.edit": ["name"],
   "row.rename": ["name"],
   "row.delete": ["name"],

@@ -267,6 +267,8 @@ export const DE = {
   "dlg.deleteCat": "Kategorie löschen",
   "dlg.title": "Rückfrage",
   // Buttons of list rows, named after their entry
+  "row.copy": "{name} kopieren",
+  "row.copyTitle": "Kopieren",
   "row.edit": "{name} bearbeiten",
   "row.rename": "{name} umbenennen",
   "row.delete": "{name} löschen",

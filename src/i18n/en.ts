@@ -267,6 +267,8 @@ export const EN: Record<MessageKey, string> = {
   "dlg.deleteCat": "Delete category",
   "dlg.title": "Question",
   // Buttons of list rows, named after their entry
+  "row.copy": "Duplicate {name}",
+  "row.copyTitle": "Duplicate",
   "row.edit": "Edit {name}",
   "row.rename": "Rename {name}",
   "row.delete": "Delete {name}",

@@ -1,5 +1,6 @@
 // Drawings on a 24-unit grid; the frame adds the line style, so each entry holds shapes only.
 const DRAWINGS = {
+  copy: '<rect x="8.5" y="8.5" width="12" height="12" rx="2.5"/><path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3"/>',
   edit: '<path d="M17.1 4.1a2 2 0 0 1 2.8 2.8L8.2 18.6 4 20l1.4-4.2Z"/><path d="M14.6 6.6l2.8 2.8"/><path d="M13.5 20h7"/>',
   trash:
     '<path d="M3.5 6.5h17"/><path d="M9 6.5V4.8c0-.7.6-1.3 1.3-1.3h3.4c.7 0 1.3.6 1.3 1.3v1.7"/><path d="M5.5 6.5l1 12.6a2 2 0 0 0 2 1.9h7a2 2 0 0 0 2-1.9l1-12.6"/><path d="M10 11v5.5"/><path d="M14 11v5.5"/>',

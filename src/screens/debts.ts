@@ -127,7 +127,12 @@ function debtRow(debt: Liability, today: string): HTMLElement {
   const mark = debt.done ? "done" : isOverdue(debt, today) ? "overdue" : "";
   return h(
     "div",
-    { class: `row liab-row ${mark}`.trim() },
+    // A settled debt is not edited: its row takes no tap, only its buttons do.
+    {
+      class: `row liab-row ${mark}`.trim(),
+      "data-action": !debt.done && "openLiab",
+      "data-id": debt.id,
+    },
     tickBox(debt),
     h(
       "div",
@@ -348,6 +353,7 @@ export function installDebts(): void {
   registerScreen({
     name: "debts",
     tab: "liab",
+    add: "openLiab",
     load: () => void loadLiabilities(),
     dated: true,
     wipe: wipeDebts,

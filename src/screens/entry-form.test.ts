@@ -10,6 +10,7 @@ import {
   installEntryForm,
   loadExpenseForEdit,
   openBookingForm,
+  openExpenseCopy,
   openExpenseModal,
   saveExpense,
   setKind,
@@ -260,6 +261,37 @@ describe("editing", () => {
     expect(field("exp-name").value).toBe("Miete");
     expect(entryFormState.editingExpenseId).toBe(entry.id);
     expect((byId("btn-exp-save") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("copying", () => {
+  it.each<[Kind, string, string]>([
+    ["expense", "Lebensmittel", "Ausgabe hinzufügen"],
+    ["income", "Gehalt", "Einnahme hinzufügen"],
+  ])("opens a new %s filled from the shown one, dated today", async (kind, category, title) => {
+    const original = await addEntry({ kind, name: "Markt", amount: 12.5, category, note: "n" });
+    overviewState.figures = await monthFigures();
+    openExpenseCopy(original.id);
+    expect(sheetOpen()).toBe(true);
+    expect(byId("expense-modal-title").textContent).toBe(title);
+    expect(entryFormState.editingExpenseId).toBeNull();
+    expect(["exp-name", "exp-amount", "exp-note", "exp-date"].map((id) => field(id).value)).toEqual(
+      ["Markt", "12,5", "n", "2026-03-15"],
+    );
+    expect(list().value).toBe(category);
+    await saveExpense();
+    const saved = await entries();
+    expect(saved).toHaveLength(2);
+    const { id, ...copied } = saved.find((e) => e.id !== original.id) as Entry;
+    expect(copied).toEqual({ ...original, id: undefined, date: "2026-03-15" });
+    expect(id).not.toBe(original.id);
+  });
+
+  it("opens nothing for an entry the Overview does not show", async () => {
+    const original = await addEntry();
+    overviewState.figures = null;
+    openExpenseCopy(original.id);
+    expect(sheetOpen()).toBe(false);
   });
 });
 

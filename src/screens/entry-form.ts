@@ -163,12 +163,29 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
   }
   const entry = entries.find((e) => e.id === id);
   if (!entry || !LocalDB.isUnlocked() || entryFormState.editingExpenseId !== id) return;
+  fillForm(entry);
+}
+
+function fillForm(entry: Entry): void {
   setKind(entry.kind, true);
   setField("exp-name", entry.name);
   setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
   setField("exp-date", entry.date);
   setField("exp-note", entry.note ?? "");
   selectValue(CATEGORY, entry.category);
+}
+
+/**
+ * Opens the sheet for a new entry filled with a copy of the entry `id` that the Overview shows,
+ * dated today; saving adds it beside the original. An entry the Overview no longer shows opens
+ * nothing.
+ */
+export function openExpenseCopy(id: string): void {
+  const entry = shownEntry(id);
+  if (!entry) return;
+  openExpenseModal();
+  fillForm(entry);
+  setField("exp-date", todayISO());
 }
 
 /** The form's body of POST and PATCH expenses: every field of the route, none left out. */

@@ -153,7 +153,11 @@ function metaLine(cost: FixedCost, succeeded: boolean): HTMLElement {
 function costRow(cost: FixedCost, succeeded: boolean): HTMLElement {
   return h(
     "div",
-    { class: cost.active ? "row fc-row" : "row fc-row inactive" },
+    {
+      class: cost.active ? "row fc-row" : "row fc-row inactive",
+      "data-action": "openFixed",
+      "data-id": cost.id,
+    },
     h(
       "div",
       { class: "row-main" },
@@ -471,6 +475,7 @@ export function installFixedCosts(): void {
   registerScreen({
     name: "fixed costs",
     tab: "fixed",
+    add: "openFixed",
     load: () => void loadFixedCosts(),
     onCategories: () => fillCategoryList(CATEGORY, "expense"),
     wipe: wipeFixedCosts,

@@ -45,19 +45,30 @@ function rowButton(
   return { el: iconButton(icon, title, action, attrs), labelKey };
 }
 
+/** How the rows of one list look and what a tap on a row, outside its buttons, does. */
+interface RowKind<T> {
+  amountCls: string;
+  /** The action a tap on the row runs with the item's id: the same as its edit button's. */
+  tap: ActionName;
+  buttons: RowButton[];
+  meta: (item: T) => (Node | null)[];
+  amount: (item: T) => string;
+}
+
 /**
  * A row builder: the row with its amount class and buttons is built once, then cloned and
  * filled per item, since building a thousand rows element by element stalls a busy month.
  */
-function rowBuilder<T extends { id: string; name: string }>(
-  amountCls: string,
-  buttons: RowButton[],
-  meta: (item: T) => (Node | null)[],
-  amount: (item: T) => string,
-): (item: T) => HTMLElement {
+function rowBuilder<T extends { id: string; name: string }>({
+  amountCls,
+  tap,
+  buttons,
+  meta,
+  amount,
+}: RowKind<T>): (item: T) => HTMLElement {
   const skeleton = h(
     "div",
-    { class: "row" },
+    { class: "row", "data-action": tap },
     h(
       "div",
       { class: "row-main" },
@@ -69,6 +80,7 @@ function rowBuilder<T extends { id: string; name: string }>(
   );
   return (item) => {
     const row = skeleton.cloneNode(true) as HTMLElement;
+    row.setAttribute("data-id", item.id);
     const [main, amountEl, actions] = row.children;
     const [title, metaEl] = main.children;
     title.textContent = item.name;
@@ -94,18 +106,21 @@ function periodText(cost: FixedCost): string {
 }
 
 function fixedRows(): (cost: FixedCost) => HTMLElement {
-  return rowBuilder<FixedCost>(
-    "amount",
-    [rowButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
-    (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
-    (cost) => eur(monthlyOf(cost)),
-  );
+  return rowBuilder<FixedCost>({
+    amountCls: "amount",
+    tap: "openFixed",
+    buttons: [rowButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
+    meta: (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
+    amount: (cost) => eur(monthlyOf(cost)),
+  });
 }
 
 function entryRows(income: boolean): (entry: Entry) => HTMLElement {
-  return rowBuilder<Entry>(
-    income ? "amount income" : "amount",
-    [
+  return rowBuilder<Entry>({
+    amountCls: income ? "amount income" : "amount",
+    tap: "openExpense",
+    buttons: [
+      rowButton("copy", t("row.copyTitle"), "copyExpense", "row.copy"),
       rowButton(
         "edit",
         t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
@@ -120,13 +135,13 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
         { class: "icon-btn danger" },
       ),
     ],
-    (entry) => [
+    meta: (entry) => [
       tag(entry.category),
       h("span", {}, formatDateDE(entry.date)),
       entry.note ? h("span", { class: "row-note" }, entry.note) : null,
     ],
-    (entry) => (income ? "+" : "") + eur(entry.amount),
-  );
+    amount: (entry) => (income ? "+" : "") + eur(entry.amount),
+  });
 }
 
 interface Section<T> {

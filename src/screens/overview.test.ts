@@ -468,10 +468,12 @@ describe("the rows", () => {
     expect(out.querySelector(".amount")?.textContent).toBe("60,00 €");
     expect(inc.querySelector(".amount")?.textContent).toBe("+2.500,00 €");
     expect(buttonsOf(out)).toEqual([
+      ["copyExpense", spent.id, "Kopieren", "Tanken kopieren"],
       ["openExpense", spent.id, "Ausgabe bearbeiten", "Tanken bearbeiten"],
       ["deleteExpense", spent.id, "Ausgabe löschen?", "Tanken löschen"],
     ]);
     expect(buttonsOf(inc)).toEqual([
+      ["copyExpense", earned.id, "Kopieren", "Lohn kopieren"],
       ["openExpense", earned.id, "Einnahme bearbeiten", "Lohn bearbeiten"],
       ["deleteExpense", earned.id, "Einnahme löschen?", "Lohn löschen"],
     ]);
@@ -489,10 +491,12 @@ describe("the rows", () => {
     expect(labels).toEqual([
       [[cost.id, "Edit Miete"]],
       [
+        [entries[0].id, "Duplicate Bäcker"],
         [entries[0].id, "Edit Bäcker"],
         [entries[0].id, "Delete Bäcker"],
       ],
       [
+        [entries[1].id, "Duplicate Kino"],
         [entries[1].id, "Edit Kino"],
         [entries[1].id, "Delete Kino"],
       ],

@@ -23,6 +23,7 @@ import {
   budgetsLine,
   isOverBudget,
 } from "./overview-budgets.ts";
+import { openExpenseCopy } from "./entry-form.ts";
 import { installOverviewList, renderOverviewList } from "./overview-list.ts";
 import { overviewState, wipeOverview } from "./overview-state.ts";
 
@@ -302,6 +303,7 @@ const OVERVIEW_ACTIONS = {
     if (arg !== null) setChip(arg);
   },
   chipAll: () => setChip(null),
+  copyExpense: (id) => (id ? openExpenseCopy(id) : undefined),
 } satisfies ActionTable;
 
 declare module "../dom.ts" {

@@ -59,8 +59,11 @@ const drawingHeight = (frame: Frame): number => frame.top + frame.height + MONTH
 /** A position across the drawing: `within` (0 to 1) of the way through month slot `i`. */
 const across = (i: number, within: number): string => `${((i + within) * SLOT).toFixed(3)}%`;
 
-function shortMonth(i: number): string {
-  return I18N.monthName(i, true).replace(".", "").slice(0, 3);
+// A phone's month is too narrow for three letters of readable size: there the rest after the
+// initial is hidden.
+function shortMonth(i: number): Child[] {
+  const name = I18N.monthName(i, true).replace(".", "").slice(0, 3);
+  return [name.slice(0, 1), svgEl("tspan", { class: "month-rest" }, name.slice(1))];
 }
 
 const monthTitle = (d: YearFigures, m: MonthTotals): string =>

@@ -4,6 +4,8 @@ import { trapTab } from "./layers.ts";
 import { closeHelp, openHelp } from "./help.ts";
 import { tabBarKey } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
+import { addActionOf } from "./registry.ts";
+import { activeTab } from "./tabs.ts";
 
 /** An element that carries an action marker: a control of the page or a part of a chart drawing. */
 export type ActionElement = HTMLElement | SVGElement;
@@ -29,6 +31,7 @@ const SHELL_ACTIONS = {
   dialogCancel: () => dialogCancel(),
   toastAction: () => toastAction(),
   theme: (_id, arg) => theme(arg ?? ""),
+  addNew: (_id, arg, el) => addNew(arg, el),
 } satisfies ActionTable;
 
 declare module "../dom.ts" {
@@ -39,6 +42,12 @@ declare module "../dom.ts" {
 
 /** The click actions by name; startup and the screens add theirs with `registerActions`. */
 export const ACTIONS: Record<string, Action> = { ...SHELL_ACTIONS };
+
+// The "+" opens the shown tab's own sheet for a new item, else the one it names, the entry form.
+function addNew(fallback: string | null, el: ActionElement): void {
+  const name = addActionOf(activeTab()) ?? fallback;
+  if (name !== null && Object.hasOwn(ACTIONS, name)) ACTIONS[name](null, null, el);
+}
 
 /** The change actions by name; the Settings add `setAutolock` with `registerChanges`. */
 export const CHANGES: Record<string, ChangeAction> = {};

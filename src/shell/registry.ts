@@ -1,3 +1,4 @@
+import type { ActionName } from "../dom.ts";
 import { activeTab, type TabName } from "./tabs.ts";
 
 /**
@@ -13,6 +14,8 @@ export interface ScreenRegistration {
   tab?: TabName;
   /** Renders the tab's content afresh from the data service. */
   load?(): void;
+  /** The action the "+" runs, with no id, while the tab is on screen: its sheet for a new item. */
+  add?: ActionName;
   /** Whether the tab's content depends on the day, so that a change of day renders it again. */
   dated?: boolean;
   /** Whether the tab renders again after every committed change, shown or not. */
@@ -73,6 +76,11 @@ export function reloadAfterChange(own?: TabName): void {
     if (screen.tab === undefined || screen.tab === own) continue;
     if (screen.tab === shown || screen.followsChanges === true) screen.load?.();
   }
+}
+
+/** The action the "+" runs on tab `name`, or null when its screen names none. */
+export function addActionOf(name: TabName): ActionName | null {
+  return registered.find((s) => s.tab === name && s.add !== undefined)?.add ?? null;
 }
 
 /** Whether the content of tab `name` depends on the day. */

@@ -3,6 +3,7 @@ import { I18N } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
 import { MIN_PASSWORD, type VaultSettings } from "../vault/index.ts";
 import { installDispatchers, registerActions, type ActionTable } from "./actions.ts";
+import { installAddButton } from "./add-button.ts";
 import { installClockHandlers, resetIdle } from "./autolock.ts";
 import { loadCategories } from "./category-lists.ts";
 import { syncCombos } from "./combo.ts";
@@ -181,6 +182,7 @@ async function startVaultStore(): Promise<void> {
 export async function startShell(): Promise<void> {
   registerActions(GATE_ACTIONS);
   installDispatchers();
+  installAddButton();
   installTabBar();
   installClockHandlers();
   installOwnHandlers();
