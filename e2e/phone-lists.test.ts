@@ -1,8 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock, type Opened } from "./app.ts";
+import { openApp, storedText, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
-import { openedEntries, sealedVault, LS_KEY } from "./sealed-vault.ts";
+import { openedEntries, sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Lindenstrasse-2026";
 const MAY = new Date(2026, 4, 20, 10, 0);
@@ -149,7 +149,7 @@ describe("a tap on a row on a phone", () => {
     expect(await page.inputValue("#exp-date")).toBe(TODAY);
     await page.click("#btn-exp-save");
     await page.waitForSelector("#modal-expense:not(.open)", { state: "attached" });
-    const stored = await page.evaluate((key) => localStorage.getItem(key) ?? "", LS_KEY);
+    const stored = (await storedText(page)) ?? "";
     const copies = (await openedEntries(stored, PASS)).filter((e) => e.name === "Einkauf 3");
     expect(
       copies.map(({ date, amount, category, note }) => [date, amount, category, note]),
