@@ -22,9 +22,11 @@ export const SHOWN_NAMES = 5;
 
 const MS_PER_DAY = 86_400_000;
 
+/** How often a key came up, and its latest entry with that entry's stored position. */
 interface Tally {
   count: number;
   latest: Entry;
+  at: number;
 }
 
 // Whether `a` is later than `b`: by date, and among entries of one day the one stored later.
@@ -34,15 +36,21 @@ function later(a: Entry, aAt: number, b: Entry, bAt: number): boolean {
 
 // Counts the entries of `kind` under `keyOf`, keeping the latest entry of each key with its
 // position, so that "latest" can fall back on the stored order.
-function tally(entries: readonly Entry[], kind: Kind, keyOf: (e: Entry) => string | null) {
-  const tallies = new Map<string, Tally & { at: number }>();
+function tally(
+  entries: readonly Entry[],
+  kind: Kind,
+  keyOf: (e: Entry) => string | null,
+): Tally[] {
+  const tallies = new Map<string, Tally>();
   entries.forEach((entry, at) => {
     const key = entry.kind === kind ? keyOf(entry) : null;
     if (key === null) return;
     const seen = tallies.get(key);
-    if (!seen) return tallies.set(key, { count: 1, latest: entry, at });
-    seen.count += 1;
-    if (later(entry, at, seen.latest, seen.at)) Object.assign(seen, { latest: entry, at });
+    if (!seen) tallies.set(key, { count: 1, latest: entry, at });
+    else {
+      seen.count += 1;
+      if (later(entry, at, seen.latest, seen.at)) Object.assign(seen, { latest: entry, at });
+    }
   });
   return [...tallies.values()].sort(
     (a, b) => b.count - a.count || (later(a.latest, a.at, b.latest, b.at) ? -1 : 1),

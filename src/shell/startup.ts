@@ -10,7 +10,7 @@ import { setBusy, type BusyForm } from "./busy.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { hideGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
-import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
+import { sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, inputById, setText } from "./page.ts";
@@ -169,7 +169,6 @@ export function startShell(): void {
   installTabBar();
   installClockHandlers();
   installOwnHandlers();
-  installTypedMarks();
   followOtherPages();
   warnUnusablePage();
   document.documentElement.lang = I18N.lang;
