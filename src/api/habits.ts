@@ -36,11 +36,7 @@ function later(a: Entry, aAt: number, b: Entry, bAt: number): boolean {
 
 // Counts the entries of `kind` under `keyOf`, keeping the latest entry of each key with its
 // position, so that "latest" can fall back on the stored order.
-function tally(
-  entries: readonly Entry[],
-  kind: Kind,
-  keyOf: (e: Entry) => string | null,
-): Tally[] {
+function tally(entries: readonly Entry[], kind: Kind, keyOf: (e: Entry) => string | null): Tally[] {
   const tallies = new Map<string, Tally>();
   entries.forEach((entry, at) => {
     const key = entry.kind === kind ? keyOf(entry) : null;

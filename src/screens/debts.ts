@@ -6,6 +6,8 @@ import {
   ask,
   byId,
   closeModal,
+  closeSheetAsking,
+  keepSheetSnapshot,
   openModal,
   registerActions,
   registerScreen,
@@ -234,6 +236,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
   setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
   setField("liab-due", debt.due ?? "");
   setField("liab-note", debt.note ?? "");
+  keepSheetSnapshot(SHEET);
 }
 
 /** Closes the debt sheet and leaves editing; nothing is saved. */
@@ -318,7 +321,7 @@ export async function deleteLiab(id: string): Promise<void> {
 
 const DEBT_ACTIONS = {
   openLiab: (id) => openLiabModal(id),
-  closeLiab: () => closeLiabModal(),
+  closeLiab: () => closeSheetAsking(SHEET, closeLiabModal),
   saveLiab: () => saveLiab(),
   toggleLiab: (id, arg, el) =>
     id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,

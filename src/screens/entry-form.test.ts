@@ -38,6 +38,12 @@ const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-expense").classList.contains("open");
 const escape = () =>
   document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+// A changed sheet asks before it closes; "Verwerfen" lets it close.
+async function discardChanges(): Promise<void> {
+  expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
+  byId("dlg-ok").click();
+  await null;
+}
 
 function tapKind(kind: Kind): void {
   (document.querySelector(`.kind-pill[data-kind="${kind}"]`) as HTMLElement).click();
@@ -150,11 +156,12 @@ describe("kind switch and category memory", () => {
     expect(list().value).toBe("Erstattungen");
   });
 
-  it("forgets the choices of the previous sheet", () => {
+  it("forgets the choices of the previous sheet", async () => {
     openExpenseModal(null);
     pick("Abos");
     tapKind("income");
     byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
+    await discardChanges();
     openExpenseModal(null);
     expect(list().value).toBe("Wohnen");
   });
@@ -172,6 +179,7 @@ describe("kind switch and category memory", () => {
     openExpenseModal(null);
     pick("Abos");
     byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
+    await discardChanges();
     expect(sheetOpen()).toBe(false);
     expect(entryFormState.kindCat.expense).toBe("Transport");
     openExpenseModal(null);
@@ -389,6 +397,7 @@ describe("saving", () => {
     fill("Miete", "850");
     const saving = saveExpense();
     escape();
+    await discardChanges();
     expect(sheetOpen()).toBe(false);
     openExpenseModal(other.id);
     await saving;

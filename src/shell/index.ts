@@ -38,6 +38,7 @@ export {
   closeModal,
   closeSheetAsking,
   keepSheetSnapshot,
+  sheetChanged,
   sheetOpening,
 } from "./sheets.ts";
 export { closeSuggestions, showSuggestions } from "./suggest.ts";
