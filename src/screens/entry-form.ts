@@ -378,7 +378,8 @@ declare module "../dom.ts" {
   }
 }
 
-// The form forgets what it was given and shows itself for a new expense, its list left empty.
+// The form forgets what it was given and shows itself for a new expense, its lists left empty
+// (marking the kind closes the name list).
 function wipeEntryForm(): void {
   Object.assign(entryFormState, {
     editingExpenseId: null,
@@ -388,7 +389,6 @@ function wipeEntryForm(): void {
     sessCat: {},
     habits: null,
   });
-  closeSuggestions(inputById(NAME));
   wipeRendered({
     lists: [CATEGORY],
     texts: ["expense-modal-title"],
