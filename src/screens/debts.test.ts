@@ -50,7 +50,7 @@ const escape = () =>
 async function discardChanges(): Promise<void> {
   expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
   byId("dlg-ok").click();
-  await null;
+  await Promise.resolve();
 }
 const titles = (sel: string) =>
   [...content().querySelectorAll(`${sel} .row-title`)].map((el) => el.textContent);

@@ -42,7 +42,7 @@ const escape = () =>
 async function discardChanges(): Promise<void> {
   expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
   byId("dlg-ok").click();
-  await null;
+  await Promise.resolve();
 }
 
 function tapKind(kind: Kind): void {
@@ -824,7 +824,7 @@ describe("a new entry's category", () => {
     await vi.waitFor(() => expect(list().value).toBe("Gesundheit"));
     // The app chose it, so closing the sheet asks nothing.
     escape();
-    await null;
+    await Promise.resolve();
     expect(sheetOpen()).toBe(false);
   });
 

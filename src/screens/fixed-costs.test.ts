@@ -49,7 +49,7 @@ const escape = () =>
 async function discardChanges(): Promise<void> {
   expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
   byId("dlg-ok").click();
-  await null;
+  await Promise.resolve();
 }
 
 /** The row titles of the active list and of the inactive section, in the order shown. */

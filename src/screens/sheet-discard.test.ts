@@ -93,7 +93,7 @@ describe("closing a sheet", () => {
     open();
     await new Promise((resolve) => setTimeout(resolve, 20));
     escape();
-    await null;
+    await Promise.resolve();
     expect(questionOpen()).toBe(false);
     expect(isOpen(sheet)).toBe(false);
   });
@@ -115,12 +115,12 @@ describe("closing a sheet", () => {
         expect(questionOpen(), name).toBe(true);
         expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
         byId("dlg-cancel").click();
-        await null;
+        await Promise.resolve();
         expect(isOpen(sheet), `${name} kept open`).toBe(true);
         byId(sheet).click();
         expect(questionOpen(), `${name} backdrop`).toBe(true);
         byId("dlg-ok").click();
-        await null;
+        await Promise.resolve();
         expect(isOpen(sheet), `${name} discarded`).toBe(false);
       }
     });
@@ -131,7 +131,7 @@ describe("closing a sheet", () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
         change(part)();
         escape();
-        await null;
+        await Promise.resolve();
         expect(questionOpen(), name).toBe(false);
         expect(isOpen(sheet), name).toBe(false);
       }
