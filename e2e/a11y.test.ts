@@ -181,6 +181,9 @@ const UNLOCKED: Step[] = [
     "question",
     async (page) => {
       await page.keyboard.press("Escape");
+      // The sheet's kind was switched, so its closing asks first.
+      await page.click("#dlg-ok");
+      await page.waitForSelector("#modal-expense.open", { state: "hidden" });
       await page.click("#dashboard-content [data-action=deleteExpense]");
       await page.waitForSelector("#dlg:not(.hidden)");
     },

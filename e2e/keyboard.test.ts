@@ -12,7 +12,13 @@ let vault: string;
 
 beforeAll(async () => {
   vault = await sealedVault(PASS, async (api) => {
-    await api("POST", "/api/expenses", { name: "Bäcker", amount: 3.2, date: "2026-05-03" });
+    // A new entry starts at the kind's usual category, here the first one.
+    await api("POST", "/api/expenses", {
+      name: "Bäcker",
+      amount: 3.2,
+      category: "Wohnen",
+      date: "2026-05-03",
+    });
   });
 });
 

@@ -148,6 +148,8 @@ describe("a full storage", () => {
     }
     expect(await page.evaluate((key) => localStorage.getItem(key), LS_KEY)).toBe(before);
     await page.click("#modal-expense button[data-action=closeExpense]");
+    // The refused entry is still typed in the sheet, so its closing asks first.
+    await page.click("#dlg-ok");
     await page.click("#btn-prev-month");
     await page.click("#btn-next-month");
     await page.waitForSelector("#dashboard-content .row-title");

@@ -15,7 +15,7 @@ type NameIn<Tables> = { [Part in keyof Tables]: keyof Tables[Part] & string }[ke
 /** The name of a registered click or Enter action: what `data-action` and `data-enter` carry. */
 export type ActionName = NameIn<ActionTables>;
 
-/** The name of a registered change action: what `data-change` carries. */
+/** The name of a registered change action: what `data-change` and `data-input` carry. */
 export type ChangeName = NameIn<ChangeTables>;
 
 /** The selector of the elements whose `data-action` is `name`: `[data-action="lock"]`. */
@@ -33,6 +33,7 @@ export type Attrs = Record<string, AttrValue> & {
   "data-action"?: ActionName | false | null;
   "data-enter"?: ActionName | false | null;
   "data-change"?: ChangeName | false | null;
+  "data-input"?: ChangeName | false | null;
 };
 /**
  * Children of `h`: texts become text nodes, never markup. A list stands for its items, so a list

@@ -77,6 +77,7 @@ const EVERY_ROUTE: { [R in RouteName]: [parts: RouteParts<R> | undefined, sent: 
     { query: { year: 2026, month: 3 } },
     ["GET", "/api/expenses?year=2026&month=3"],
   ],
+  "GET /api/expenses/habits": [undefined, ["GET", "/api/expenses/habits"]],
   "POST /api/expenses/restore": [
     { body: { entry: entry({ id: "e2" }), index: 0 } },
     ["POST", "/api/expenses/restore", { entry: entry({ id: "e2" }), index: 0 }],

@@ -17,6 +17,7 @@ import {
   undoImport,
 } from "./expenses.ts";
 import { getAnnual, getDashboard } from "./figures.ts";
+import { getHabits } from "./habits.ts";
 import { createFixedCost, deleteFixedCost, listFixedCosts, patchFixedCost } from "./fixed-costs.ts";
 import {
   createLiability,
@@ -62,6 +63,7 @@ const ROUTES: readonly Route[] = [
   { method: "PATCH", resource: "liabilities", handler: patchLiability },
   { method: "DELETE", resource: "liabilities", handler: deleteLiability },
   { method: "GET", resource: "expenses", id: NO_ID, handler: listEntries },
+  { method: "GET", resource: "expenses", id: "habits", handler: getHabits },
   { method: "POST", resource: "expenses", id: "restore", handler: restoreEntry },
   { method: "POST", resource: "expenses", id: "import", handler: importEntries },
   { method: "POST", resource: "expenses", id: "import-undo", handler: undoImport },

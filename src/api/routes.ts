@@ -18,6 +18,7 @@ import type {
   RemovedEntry,
 } from "./expenses.ts";
 import type { getAnnual, getDashboard } from "./figures.ts";
+import type { getHabits } from "./habits.ts";
 import type {
   createFixedCost,
   deleteFixedCost,
@@ -116,6 +117,7 @@ export interface RouteTable {
     query?: { year?: number; month?: number };
     answer: Answer<typeof listEntries>;
   };
+  "GET /api/expenses/habits": { answer: Answer<typeof getHabits> };
   "POST /api/expenses/restore": { body: RemovedEntry; answer: Answer<typeof restoreEntry> };
   "POST /api/expenses/import": {
     body: { entries: readonly EntryBody[] };

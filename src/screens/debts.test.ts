@@ -46,6 +46,12 @@ const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-liab").classList.contains("open");
 const escape = () =>
   document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+// A changed sheet asks before it closes; "Verwerfen" lets it close.
+async function discardChanges(): Promise<void> {
+  expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
+  byId("dlg-ok").click();
+  await Promise.resolve();
+}
 const titles = (sel: string) =>
   [...content().querySelectorAll(`${sel} .row-title`)].map((el) => el.textContent);
 const openTitles = () => titles(".rows:first-child");
@@ -446,6 +452,7 @@ describe("the debt sheet", () => {
     fillSheet("Steuer", "300");
     const saving = saveLiab();
     escape();
+    await discardChanges();
     expect(sheetOpen()).toBe(false);
     openLiabModal(other.id);
     await saving;

@@ -6,6 +6,8 @@ import {
   ask,
   byId,
   closeModal,
+  closeSheetAsking,
+  keepSheetSnapshot,
   openModal,
   registerActions,
   registerScreen,
@@ -239,6 +241,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
   setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
   setField("liab-due", debt.due ?? "");
   setField("liab-note", debt.note ?? "");
+  keepSheetSnapshot(SHEET);
 }
 
 /** Closes the debt sheet and leaves editing; nothing is saved. */
@@ -323,7 +326,7 @@ export async function deleteLiab(id: string): Promise<void> {
 
 const DEBT_ACTIONS = {
   openLiab: (id) => openLiabModal(id),
-  closeLiab: () => closeLiabModal(),
+  closeLiab: () => closeSheetAsking(SHEET, closeLiabModal),
   saveLiab: () => saveLiab(),
   toggleLiab: (id, arg, el) =>
     id ? whileDisabled(el, () => toggleLiab(id, arg === "1")) : undefined,

@@ -39,6 +39,12 @@ const isErrorToast = () => byId("toast").classList.contains("err");
 const sheetOpen = () => byId("modal-expense").classList.contains("open");
 const escape = () =>
   document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+// A changed sheet asks before it closes; "Verwerfen" lets it close.
+async function discardChanges(): Promise<void> {
+  expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
+  byId("dlg-ok").click();
+  await Promise.resolve();
+}
 
 function tapKind(kind: Kind): void {
   (document.querySelector(`.kind-pill[data-kind="${kind}"]`) as HTMLElement).click();
@@ -151,11 +157,12 @@ describe("kind switch and category memory", () => {
     expect(list().value).toBe("Erstattungen");
   });
 
-  it("forgets the choices of the previous sheet", () => {
+  it("forgets the choices of the previous sheet", async () => {
     openExpenseModal(null);
     pick("Abos");
     tapKind("income");
     byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
+    await discardChanges();
     openExpenseModal(null);
     expect(list().value).toBe("Wohnen");
   });
@@ -173,6 +180,7 @@ describe("kind switch and category memory", () => {
     openExpenseModal(null);
     pick("Abos");
     byId("modal-expense").querySelector<HTMLElement>(".btn.ghost")?.click();
+    await discardChanges();
     expect(sheetOpen()).toBe(false);
     expect(entryFormState.kindCat.expense).toBe("Transport");
     openExpenseModal(null);
@@ -421,6 +429,7 @@ describe("saving", () => {
     fill("Miete", "850");
     const saving = saveExpense();
     escape();
+    await discardChanges();
     expect(sheetOpen()).toBe(false);
     openExpenseModal(other.id);
     await saving;
@@ -680,5 +689,181 @@ describe("language switch with the sheet open", () => {
     I18N.applyStatic();
     expect(byId("expense-modal-title").textContent).toBe("Edit income");
     expect(field("exp-name").placeholder).toBe("e.g. October salary");
+  });
+});
+
+describe("Enter in the sheet", () => {
+  const press = (id: string, init: KeyboardEventInit = {}) =>
+    field(id).dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, ...init }));
+
+  // Each notice is one change of its text.
+  async function noticesDuring(act: () => void): Promise<number> {
+    let count = 0;
+    const watch = new MutationObserver((changes) => (count += changes.length));
+    watch.observe(byId("toast-msg"), { childList: true });
+    act();
+    await vi.waitFor(() => expect(count).toBeGreaterThan(0));
+    await vi.advanceTimersByTimeAsync(50);
+    watch.disconnect();
+    return count;
+  }
+
+  it.each(["exp-name", "exp-amount", "exp-note"])("saves the form from %s", async (id) => {
+    openExpenseModal(null);
+    fill("Brötchen", "3,20");
+    press(id);
+    await vi.waitFor(() => expect(sheetOpen()).toBe(false));
+    expect((await entries()).map((e) => [e.name, e.amount])).toEqual([["Brötchen", 3.2]]);
+  });
+
+  it("saves once for two Enters during one save and a held key", async () => {
+    openExpenseModal(null);
+    fill("Brötchen", "3,20");
+    press("exp-amount");
+    press("exp-amount");
+    press("exp-amount", { repeat: true });
+    await vi.waitFor(() => expect(sheetOpen()).toBe(false));
+    press("exp-amount", { repeat: true });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await entries()).toHaveLength(1);
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it("gives one notice for an invalid form, held or not, and saves nothing", async () => {
+    openExpenseModal(null);
+    fill("", "3,20");
+    const notices = await noticesDuring(() => {
+      press("exp-amount");
+      press("exp-amount", { repeat: true });
+    });
+    expect(notices).toBe(1);
+    expect(toastText()).toBe(I18N.t("toast.reqFields"));
+    expect(await entries()).toEqual([]);
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it("leaves an Enter that ends an input method's composition to it", async () => {
+    openExpenseModal(null);
+    fill("Brötchen", "3,20");
+    press("exp-name", { isComposing: true });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await entries()).toEqual([]);
+    expect(sheetOpen()).toBe(true);
+  });
+});
+
+describe("earlier names", () => {
+  const suggestions = () => Array.from(byId("exp-name-list").querySelectorAll('[role="option"]'));
+  const shown = () => suggestions().map((o) => o.textContent);
+  const key = (k: string) =>
+    field("exp-name").dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+
+  async function typeName(text: string): Promise<void> {
+    await vi.waitFor(() => expect(entryFormState.habits).not.toBeNull());
+    field("exp-name").value = text;
+    field("exp-name").dispatchEvent(new Event("input", { bubbles: true }));
+  }
+
+  beforeEach(async () => {
+    await addEntry({ name: "Supermarkt Rewe", category: "Lebensmittel" });
+    await addEntry({ name: "Supermarkt Rewe", category: "Lebensmittel", date: "2026-03-11" });
+    await addEntry({ name: "Suppenküche", category: "Freizeit" });
+    await addEntry({ name: "<b>Super</b>", category: "Haushalt" });
+    await addEntry({ kind: "income", name: "Supervision", category: "Gehalt" });
+    openExpenseModal(null);
+  });
+
+  it("lists the matching names of the kind, most used first, as plain text", async () => {
+    await typeName("sup");
+    expect(shown()).toEqual(["Supermarkt Rewe", "<b>Super</b>", "Suppenküche"]);
+    expect(byId("exp-name-list").querySelector("b")).toBeNull();
+    expect(field("exp-name").getAttribute("aria-expanded")).toBe("true");
+    expect(byId("exp-name-list").classList.contains("hidden")).toBe(false);
+  });
+
+  it("moves the highlight with the arrow keys and chooses with Enter, saving nothing", async () => {
+    await typeName("sup");
+    key("ArrowDown");
+    key("ArrowDown");
+    key("ArrowUp");
+    const [first] = suggestions();
+    expect(field("exp-name").getAttribute("aria-activedescendant")).toBe(first.id);
+    expect(first.getAttribute("aria-selected")).toBe("true");
+    key("Enter");
+    expect(field("exp-name").value).toBe("Supermarkt Rewe");
+    expect(list().value).toBe("Lebensmittel");
+    expect(field("exp-name").getAttribute("aria-expanded")).toBe("false");
+    expect(field("exp-name").hasAttribute("aria-activedescendant")).toBe(false);
+    expect(suggestions()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sheetOpen()).toBe(true);
+    expect(await entries()).toHaveLength(5);
+  });
+
+  it("chooses a tapped name with its category", async () => {
+    await typeName("küche");
+    expect(shown()).toEqual([]);
+    await typeName("Supp");
+    (suggestions()[0] as HTMLElement).click();
+    expect([field("exp-name").value, list().value]).toEqual(["Suppenküche", "Freizeit"]);
+  });
+
+  it("keeps the category when the chosen name's one is gone", async () => {
+    await addEntry({ name: "Kiosk", category: "Gelöscht" });
+    openExpenseModal(null);
+    pick("Transport");
+    await typeName("kio");
+    (suggestions()[0] as HTMLElement).click();
+    expect([field("exp-name").value, list().value]).toEqual(["Kiosk", "Transport"]);
+  });
+
+  it("closes the list with Escape, and a second Escape asks about the sheet", async () => {
+    await typeName("sup");
+    key("Escape");
+    expect(suggestions()).toEqual([]);
+    expect(sheetOpen()).toBe(true);
+    expect(byId("dlg").classList.contains("hidden")).toBe(true);
+    escape();
+    await discardChanges();
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it("offers the names of the kind switched to", async () => {
+    tapKind("income");
+    await typeName("sup");
+    expect(shown()).toEqual(["Supervision"]);
+  });
+});
+
+describe("a new entry's category", () => {
+  const daysAgo = (days: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() - days);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  };
+
+  beforeEach(async () => {
+    await addEntry({ category: "Gesundheit", date: daysAgo(3) });
+    await addEntry({ category: "Gesundheit", date: daysAgo(89) });
+    await addEntry({ category: "Transport", date: daysAgo(100) });
+    await addEntry({ category: "Transport", date: daysAgo(100) });
+    await addEntry({ category: "Transport", date: daysAgo(100) });
+  });
+
+  it("starts at the kind's most used category of the last 90 days", async () => {
+    openExpenseModal(null);
+    await vi.waitFor(() => expect(list().value).toBe("Gesundheit"));
+    // The app chose it, so closing the sheet asks nothing.
+    escape();
+    await Promise.resolve();
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it("starts at the category last saved since the unlock before the usual one", async () => {
+    await newEntry("expense", "Abos");
+    openExpenseModal(null);
+    await vi.waitFor(() => expect(entryFormState.habits).not.toBeNull());
+    expect(list().value).toBe("Abos");
   });
 });

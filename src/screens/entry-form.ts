@@ -1,14 +1,24 @@
 import { replaceContent } from "../dom.ts";
-import { LocalDB, request, type EntryBody, type RemovedEntry } from "../api/index.ts";
+import {
+  LocalDB,
+  matchNames,
+  request,
+  type EntryBody,
+  type KindHabits,
+  type RemovedEntry,
+} from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
 import {
   ask,
   catOpts,
   closeModal,
+  closeSheetAsking,
+  closeSuggestions,
   fillCategoryList,
   hasOption,
   inputById,
+  keepSheetSnapshot,
   listById,
   openModal,
   registerActions,
@@ -16,22 +26,28 @@ import {
   reloadAfterChange,
   selectValue,
   setKeyedText,
+  sheetChanged,
+  sheetOpening,
+  showSuggestions,
   showToast,
   state,
-  syncCombo,
   tErr,
   UNDO_MS,
   wipeRendered,
   type ActionTable,
+  type ChangeTable,
+  registerChanges,
 } from "../shell/index.ts";
 import { kindOf, todayISO, type Entry, type Kind } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
+import { newEntryCategory } from "./entry-category.ts";
 import { fieldText, readDay, readNameAndAmount, saveSheet, setField } from "./form-fields.ts";
 import { shownEntry } from "./overview-state.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
+const NAME = "exp-name";
 
 /** The debt a booking settles, as the Debts screen hands it over. */
 export interface BookedDebt {
@@ -42,8 +58,9 @@ export interface BookedDebt {
 }
 
 /**
- * What the entry form holds: the edited entry or the debt being booked, the form's kind, and
- * the categories chosen per kind (last saved, and in this sheet).
+ * What the entry form holds: the edited entry or the debt being booked, the form's kind, the
+ * categories chosen per kind (last saved, and in this sheet), and while the sheet is open the
+ * earlier names and usual categories it suggests from.
  */
 export const entryFormState = {
   editingExpenseId: null as string | null,
@@ -56,6 +73,7 @@ export const entryFormState = {
   expKind: "expense" as Kind,
   kindCat: { expense: "", income: "" } as Record<Kind, string>,
   sessCat: {} as Partial<Record<Kind, string>>,
+  habits: null as Record<Kind, KindHabits> | null,
 };
 
 function titleKey(kind: Kind, editing: boolean): MessageKey {
@@ -72,7 +90,8 @@ export function markKind(kind: string): void {
   for (const pill of document.querySelectorAll("#exp-kind-group .kind-pill")) {
     markPressed(pill, pill.getAttribute("data-kind") === entryFormState.expKind, "active");
   }
-  const name = inputById("exp-name");
+  const name = inputById(NAME);
+  closeSuggestions(name);
   const key = entryFormState.expKind === "income" ? "ph.incName" : "ph.expName";
   name?.setAttribute("data-i18n-ph", key);
   name?.setAttribute("placeholder", I18N.t(key));
@@ -86,19 +105,22 @@ function rememberSessionChoice(): void {
 function offerCategory(): void {
   const list = listById(CATEGORY);
   if (!list) return;
-  replaceContent(list, catOpts(entryFormState.expKind));
-  const chosen = entryFormState.sessCat[entryFormState.expKind];
-  if (chosen) return selectValue(CATEGORY, chosen);
-  const saved = entryFormState.kindCat[entryFormState.expKind];
-  if (saved && hasOption(list, saved)) list.value = saved;
-  syncCombo(CATEGORY);
+  const kind = entryFormState.expKind;
+  replaceContent(list, catOpts(kind));
+  const choices = {
+    sheet: entryFormState.sessCat[kind],
+    lastSaved: entryFormState.kindCat[kind],
+    usual: entryFormState.habits?.[kind].usualCategory,
+  };
+  const offered = Array.from(list.options, (o) => o.value);
+  selectValue(CATEGORY, newEntryCategory(choices, offered));
 }
 
 /**
  * Switches the form to `kind` ("expense" in booking mode, whatever was asked). A `fresh` form
  * forgets the choices of an earlier sheet; otherwise the category chosen for the kind being left
- * is kept for a switch back. The list then offers this sheet's choice, else the one last saved
- * with the kind while it still exists, else its first category.
+ * is kept for a switch back. The list then offers, of those it still holds, this sheet's choice,
+ * else the one last saved with the kind, else the kind's usual one of late, else its first.
  */
 export function setKind(kind: string, fresh: boolean): void {
   const booking = entryFormState.pendingLiabId !== null;
@@ -119,11 +141,57 @@ export function openExpenseModal(id?: string | null): void {
   entryFormState.pendingLiabId = null;
   entryFormState.booked = null;
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
+  entryFormState.habits = null;
   setField("exp-date", todayISO());
-  for (const field of ["exp-name", "exp-amount", "exp-note"]) setField(field, "");
+  for (const field of [NAME, "exp-amount", "exp-note"]) setField(field, "");
   setKind("expense", true);
   if (entryFormState.editingExpenseId) void loadExpenseForEdit(entryFormState.editingExpenseId);
-  openModal(SHEET, "exp-name");
+  openModal(SHEET, NAME);
+  void loadHabits();
+}
+
+/**
+ * Reads the earlier names and usual categories for the sheet just opened. A new entry whose
+ * sheet is still as it opened takes the usual category where no other choice comes first; a
+ * sheet closed or opened anew meanwhile, a lock or a refusal takes nothing.
+ */
+async function loadHabits(): Promise<void> {
+  const opening = sheetOpening(SHEET);
+  let habits: Record<Kind, KindHabits>;
+  try {
+    habits = await request("GET /api/expenses/habits");
+  } catch {
+    return;
+  }
+  if (!LocalDB.isUnlocked() || sheetOpening(SHEET) !== opening) return;
+  entryFormState.habits = habits;
+  if (entryFormState.editingExpenseId !== null || sheetChanged(SHEET)) return;
+  offerCategory();
+  keepSheetSnapshot(SHEET);
+}
+
+// The earlier names of the form's kind that match what the name field holds, as its list.
+function suggestNames(): void {
+  const field = inputById(NAME);
+  const names = entryFormState.habits?.[entryFormState.expKind].names ?? [];
+  if (!field) return;
+  const shown = matchNames(names, field.value).map((n) => n.name);
+  showSuggestions(field, shown, "chooseName");
+}
+
+/**
+ * Takes the suggested earlier name `name` into the name field, with its latest category when the
+ * list still offers it, and moves on to the amount.
+ */
+export function chooseName(name: string): void {
+  const kind = entryFormState.expKind;
+  const suggestion = entryFormState.habits?.[kind].names.find((n) => n.name === name);
+  closeSuggestions(inputById(NAME));
+  if (!suggestion) return;
+  setField(NAME, suggestion.name);
+  const list = listById(CATEGORY);
+  if (list && hasOption(list, suggestion.category)) selectValue(CATEGORY, suggestion.category);
+  inputById("exp-amount")?.focus();
 }
 
 /**
@@ -135,14 +203,17 @@ export function openBookingForm(liab: BookedDebt): void {
   entryFormState.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");
   setKeyedText("expense-modal-title", "modal.bookExpense");
-  setField("exp-name", liab.name);
+  setField(NAME, liab.name);
   setField("exp-amount", amountFieldText(liab.amount, I18N.lang));
   setField("exp-note", liab.note);
+  keepSheetSnapshot(SHEET);
 }
 
 /** Closes the sheet and leaves editing and booking mode; nothing is saved or remembered. */
 export function closeExpenseModal(): void {
+  closeSuggestions(inputById(NAME));
   closeModal(SHEET);
+  entryFormState.habits = null;
   entryFormState.editingExpenseId = null;
   entryFormState.pendingLiabId = null;
   entryFormState.booked = null;
@@ -168,11 +239,12 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
 
 function fillForm(entry: Entry): void {
   setKind(entry.kind, true);
-  setField("exp-name", entry.name);
+  setField(NAME, entry.name);
   setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
   setField("exp-date", entry.date);
   setField("exp-note", entry.note ?? "");
   selectValue(CATEGORY, entry.category);
+  keepSheetSnapshot(SHEET);
 }
 
 /**
@@ -194,7 +266,7 @@ type FormBody = Required<EntryBody>;
 // The kind is fixed here, before any wait, so a switch during the save cannot change it.
 // Gives the body to send, or the message key of what keeps it from being sent.
 function readForm(): FormBody | MessageKey {
-  const named = readNameAndAmount("exp-name", "exp-amount");
+  const named = readNameAndAmount(NAME, "exp-amount");
   if (typeof named === "string") return named;
   const date = readDay("exp-date", todayISO());
   if (date === undefined) return "err.badDate";
@@ -300,7 +372,8 @@ export async function undoDeleteExpense(removed: RemovedEntry | null | undefined
 
 const ENTRY_FORM_ACTIONS = {
   openExpense: (id) => openExpenseModal(id),
-  closeExpense: () => closeExpenseModal(),
+  closeExpense: () => closeSheetAsking(SHEET, closeExpenseModal),
+  chooseName: (_id, arg) => chooseName(arg ?? ""),
   saveExpense: () => saveExpense(),
   deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
   setKind: (_id, arg) => {
@@ -309,13 +382,21 @@ const ENTRY_FORM_ACTIONS = {
   },
 } satisfies ActionTable;
 
+const ENTRY_FORM_CHANGES = {
+  suggestNames: () => suggestNames(),
+} satisfies ChangeTable;
+
 declare module "../dom.ts" {
   interface ActionTables {
     entryForm: typeof ENTRY_FORM_ACTIONS;
   }
+  interface ChangeTables {
+    entryForm: typeof ENTRY_FORM_CHANGES;
+  }
 }
 
-// The form forgets what it was given and shows itself for a new expense, its list left empty.
+// The form forgets what it was given and shows itself for a new expense, its lists left empty
+// (marking the kind closes the name list).
 function wipeEntryForm(): void {
   Object.assign(entryFormState, {
     editingExpenseId: null,
@@ -323,11 +404,12 @@ function wipeEntryForm(): void {
     booked: null,
     kindCat: { expense: "", income: "" },
     sessCat: {},
+    habits: null,
   });
   wipeRendered({
     lists: [CATEGORY],
     texts: ["expense-modal-title"],
-    fields: ["exp-name", "exp-amount", "exp-note", "exp-date"],
+    fields: [NAME, "exp-amount", "exp-note", "exp-date"],
     sheet: SHEET,
   });
   markKind("expense");
@@ -338,6 +420,7 @@ function wipeEntryForm(): void {
 /** Registers the entry form and its actions with the shell. */
 export function installEntryForm(): void {
   registerActions(ENTRY_FORM_ACTIONS);
+  registerChanges(ENTRY_FORM_CHANGES);
   registerScreen({
     name: "entry form",
     onCategories: () => fillCategoryList(CATEGORY, entryFormState.expKind),

@@ -45,6 +45,12 @@ const sheetOpen = () => byId("modal-fixed").classList.contains("open");
 const saveButton = () => byId("btn-fc-save") as HTMLButtonElement;
 const escape = () =>
   document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+// A changed sheet asks before it closes; "Verwerfen" lets it close.
+async function discardChanges(): Promise<void> {
+  expect(byId("dlg-msg").textContent).toBe("Änderungen verwerfen?");
+  byId("dlg-ok").click();
+  await Promise.resolve();
+}
 
 /** The row titles of the active list and of the inactive section, in the order shown. */
 function sections(): { active: string[]; inactive: string[] } {
@@ -526,6 +532,7 @@ describe("saving", () => {
     fill("Miete", "850");
     const saving = saveFixed();
     escape();
+    await discardChanges();
     expect(sheetOpen()).toBe(false);
     openFixedModal(other.id);
     await saving;

@@ -6,6 +6,7 @@ import {
   ask,
   byId,
   closeModal,
+  closeSheetAsking,
   fillCategoryList,
   openModal,
   registerActions,
@@ -21,6 +22,7 @@ import {
   wipeRendered,
   type ActionTable,
   inputById,
+  keepSheetSnapshot,
   type ChangeTable,
 } from "../shell/index.ts";
 import { monthStart, todayISO, usageOf, type FixedCost } from "../vault/index.ts";
@@ -330,6 +332,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
   selectPeriod(cost.period);
   selectValue("fc-category", cost.category);
   byId("fc-from-group")?.classList.toggle("hidden", !cost.active);
+  keepSheetSnapshot(SHEET);
 }
 
 /** Closes the sheet and leaves editing; nothing is saved. */
@@ -431,7 +434,7 @@ export async function deleteFixed(id: string): Promise<void> {
 
 const FIXED_COST_ACTIONS = {
   openFixed: (id) => openFixedModal(id),
-  closeFixed: () => closeFixedModal(),
+  closeFixed: () => closeSheetAsking(SHEET, closeFixedModal),
   saveFixed: () => saveFixed(),
   selectPeriod: (_id, arg) => {
     if (arg === "monthly" || arg === "yearly") selectPeriod(arg);

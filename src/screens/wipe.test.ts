@@ -75,6 +75,9 @@ async function openEverySheet(record: { entry: string; fixed: string; debt: stri
   openFixedModal(record.fixed);
   openLiabModal(record.debt);
   await settle();
+  field("exp-name").value = MARK;
+  field("exp-name").dispatchEvent(new Event("input", { bubbles: true }));
+  expect(byId("exp-name-list").textContent).toContain(`${MARK}-Ausgabe`);
   for (const id of ["pass-old", "pass-new1", "pass-new2", "cat-new", "cat-new-inc"]) {
     field(id).value = TYPED;
   }

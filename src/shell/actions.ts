@@ -5,6 +5,7 @@ import { closeHelp, openHelp } from "./help.ts";
 import { tabBarKey } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
 import { addActionOf } from "./registry.ts";
+import { closeSuggestionsAway, suggestionKey } from "./suggest.ts";
 import { activeTab } from "./tabs.ts";
 
 /** An element that carries an action marker: a control of the page or a part of a chart drawing. */
@@ -49,7 +50,10 @@ function addNew(fallback: string | null, el: ActionElement): void {
   if (name !== null && Object.hasOwn(ACTIONS, name)) ACTIONS[name](null, null, el);
 }
 
-/** The change actions by name; the Settings add `setAutolock` with `registerChanges`. */
+/**
+ * The change actions by name, run by `data-change` on a change and by `data-input` on every
+ * input; the Settings add `setAutolock` with `registerChanges`.
+ */
 export const CHANGES: Record<string, ChangeAction> = {};
 
 /** Adds click actions, replacing any of the same name. */
@@ -91,16 +95,25 @@ function runAction(name: string | null, el: ActionElement): void {
 function onClick(ev: MouseEvent): void {
   const target = targetElement(ev);
   if (!target?.closest(".combo")) closeMenus();
+  closeSuggestionsAway(target);
   const el = marked(target, "data-action");
   if (!el) return;
   if (el.hasAttribute("data-overlay") && el !== target) return;
   runAction(el.getAttribute("data-action"), el);
 }
 
-function onChange(ev: Event): void {
-  const el = marked(targetElement(ev), "data-change");
-  const name = el?.getAttribute("data-change");
+function runChange(ev: Event, attr: "data-change" | "data-input"): void {
+  const el = marked(targetElement(ev), attr);
+  const name = el?.getAttribute(attr);
   if (el instanceof HTMLElement && name && Object.hasOwn(CHANGES, name)) CHANGES[name](el);
+}
+
+function onChange(ev: Event): void {
+  runChange(ev, "data-change");
+}
+
+function onInput(ev: Event): void {
+  runChange(ev, "data-input");
 }
 
 function menuOpen(doc: Document): boolean {
@@ -131,13 +144,19 @@ function onEscape(doc: Document): void {
   else closeFirstSheet(doc);
 }
 
-// The question first, then the keys of a custom select and of the tab bar, then Tab kept
-// inside an open layer.
+// The question first, then the keys of a suggestion list, of a custom select and of the tab
+// bar, then Tab kept inside an open layer.
 function consumedKey(ev: KeyboardEvent): boolean {
-  return dialogKey(ev) || comboKey(ev) || tabBarKey(ev) || trapTab(ev);
+  return dialogKey(ev) || suggestionKey(ev) || comboKey(ev) || tabBarKey(ev) || trapTab(ev);
 }
 
 function onKey(ev: KeyboardEvent): void {
+  // One press, one action: a held Enter would save a sheet and then open it again from the
+  // button the focus returns to.
+  if (ev.key === "Enter" && ev.repeat) {
+    ev.preventDefault();
+    return;
+  }
   if (consumedKey(ev)) {
     ev.preventDefault();
     return;
@@ -161,11 +180,12 @@ function onKey(ev: KeyboardEvent): void {
 }
 
 /**
- * Attaches the page's one click dispatcher, change dispatcher and key handler to `root`.
+ * Attaches the page's one click dispatcher, change and input dispatcher and key handler to `root`.
  * Calling it again attaches nothing more, since the same listeners are added.
  */
 export function installDispatchers(root: Document = document): void {
   root.addEventListener("click", onClick);
   root.addEventListener("change", onChange);
+  root.addEventListener("input", onInput);
   root.addEventListener("keydown", onKey);
 }

@@ -2,8 +2,9 @@ import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { MINUTE_MS, autolockMs, startIdle } from "./idle.ts";
 import { lockApp } from "./lock.ts";
-import { showToast } from "./notices.ts";
+import { showToast, toastAfterUnlock } from "./notices.ts";
 import { keptAtAutoLock } from "./registry.ts";
+import { sheetHoldsInput } from "./sheets.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
@@ -11,13 +12,17 @@ const ACTIVITY_EVENTS = ["click", "keydown", "touchstart", "scroll", "mousemove"
 
 /**
  * The automatic lock: locks, then lets the screens keep what they carry across it (a backup file
- * about to be restored), or else shows the notice.
+ * about to be restored), or else shows the notice. A sheet that held changes is wiped as any
+ * other, and the next unlock says that they were dropped; nothing of them is kept.
  */
 export function autoLock(): void {
   const keeps = keptAtAutoLock();
+  const dropped = sheetHoldsInput();
   lockApp();
   for (const keep of keeps) keep();
-  if (keeps.length === 0) showToast(I18N.t("toast.autolocked"), false);
+  if (keeps.length > 0) return;
+  showToast(I18N.t("toast.autolocked"), false);
+  if (dropped) toastAfterUnlock("toast.unsavedDropped");
 }
 
 /** Starts the full idle period again, ending in the automatic lock. */

@@ -33,6 +33,14 @@ export {
 } from "./notices.ts";
 export { offerUpdate } from "./update-notice.ts";
 export { syncCombo, syncCombos, closeMenus, selectValue, toggleCombo } from "./combo.ts";
-export { openModal, closeModal, sheetOpening } from "./sheets.ts";
+export {
+  openModal,
+  closeModal,
+  closeSheetAsking,
+  keepSheetSnapshot,
+  sheetChanged,
+  sheetOpening,
+} from "./sheets.ts";
+export { closeSuggestions, showSuggestions } from "./suggest.ts";
 export { focusIfPossible } from "./focus.ts";
 export { setBusy, type BusyForm } from "./busy.ts";

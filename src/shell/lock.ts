@@ -27,6 +27,7 @@ function wipeShell(): void {
   state.categories = [];
   state.settings = { autolock: 5 };
   state.lastFocus = null;
+  state.sheetSnapshots.clear();
   setText("help-about", "");
   closeHelp();
   dialogClose(false);

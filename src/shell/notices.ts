@@ -27,9 +27,13 @@ export interface ToastOptions {
   subject?: object;
 }
 
-/** A question's options: the message key of the confirm label (default `dlg.ok`) and its style. */
+/**
+ * A question's options: the message keys of the confirm label (default `dlg.ok`) and of the
+ * cancel label (default `dlg.cancel`), and the confirm button's style.
+ */
 export interface AskOptions {
   ok?: MessageKey;
+  cancel?: MessageKey;
   danger?: boolean;
 }
 
@@ -127,6 +131,8 @@ export function ask(msg: string, opt: AskOptions = {}): Promise<boolean> {
       ok.textContent = I18N.t(opt.ok ?? "dlg.ok");
       ok.classList.toggle("danger", opt.danger === true);
     }
+    const cancel = byId("dlg-cancel");
+    if (cancel) cancel.textContent = I18N.t(opt.cancel ?? "dlg.cancel");
     byId("dlg")?.classList.remove("hidden");
     syncInert();
     byId("dlg-cancel")?.focus();

@@ -1,9 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { h } from "../dom.ts";
 import { toggleCombo } from "./combo.ts";
-import { closeModal, installTypedMarks, openModal, sheetHoldsInput } from "./sheets.ts";
+import { I18N } from "../i18n/index.ts";
+import { ask, dialogCancel, dialogOk } from "./notices.ts";
+import {
+  closeModal,
+  closeSheetAsking,
+  keepSheetSnapshot,
+  openModal,
+  sheetChanged,
+  sheetHoldsInput,
+} from "./sheets.ts";
 import { startState, state } from "./state.ts";
-import { comboPart, pageWith, sheetPart } from "./page-parts.fixture.ts";
+import { comboPart, noticeParts, pageWith, sheetPart } from "./page-parts.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const isOpen = (id: string) => byId(id).classList.contains("open");
@@ -14,8 +24,20 @@ beforeEach(() => {
   vi.useFakeTimers();
   Object.assign(state, startState());
   opener = pageWith(
-    sheetPart("modal-fixed", "fc-name", comboPart("fc-usage", [["privat", "Privat"]])),
-    sheetPart("modal-liab", "liab-name"),
+    sheetPart(
+      "modal-fixed",
+      "fc-name",
+      comboPart("fc-usage", [
+        ["privat", "Privat"],
+        ["betrieblich", "Betrieblich"],
+      ]),
+    ),
+    sheetPart(
+      "modal-liab",
+      "liab-name",
+      h("input", { id: "liab-done", type: "checkbox" }),
+      h("button", { id: "liab-kind", type: "button", "aria-pressed": "false" }),
+    ),
   );
 });
 
@@ -90,20 +112,18 @@ describe("closeModal", () => {
 
 describe("sheetHoldsInput", () => {
   const typeInto = (id: string, value: string) => {
-    const field = byId(id) as HTMLInputElement;
-    field.value = value;
-    field.dispatchEvent(new Event("input", { bubbles: true }));
+    (byId(id) as HTMLInputElement).value = value;
   };
-
-  beforeAll(() => installTypedMarks());
 
   it.each<[string, () => void, boolean]>([
     ["nothing is open", () => undefined, false],
+    ["the open sheet is untouched", () => openModal("modal-fixed"), false],
     [
-      "the app filled the open sheet's field",
+      "the app filled the open sheet and took its snapshot again",
       () => {
         openModal("modal-fixed");
-        (byId("fc-name") as HTMLInputElement).value = "Miete";
+        typeInto("fc-name", "Miete");
+        keepSheetSnapshot("modal-fixed");
       },
       false,
     ],
@@ -116,10 +136,35 @@ describe("sheetHoldsInput", () => {
       true,
     ],
     [
+      "the user changed a text and changed it back",
+      () => {
+        openModal("modal-fixed");
+        typeInto("fc-name", "M");
+        typeInto("fc-name", "");
+      },
+      false,
+    ],
+    [
       "the user changed a choice in the open sheet",
       () => {
+        openModal("modal-fixed");
+        (byId("fc-usage") as HTMLSelectElement).value = "betrieblich";
+      },
+      true,
+    ],
+    [
+      "the user ticked a box in the open sheet",
+      () => {
         openModal("modal-liab");
-        byId("liab-name").dispatchEvent(new Event("change", { bubbles: true }));
+        (byId("liab-done") as HTMLInputElement).checked = true;
+      },
+      true,
+    ],
+    [
+      "the user pressed another switch in the open sheet",
+      () => {
+        openModal("modal-liab");
+        byId("liab-kind").setAttribute("aria-pressed", "true");
       },
       true,
     ],
@@ -143,7 +188,7 @@ describe("sheetHoldsInput", () => {
       false,
     ],
     [
-      "the user typed outside a sheet",
+      "the user typed outside a sheet before it opened",
       () => {
         typeInto("fc-name", "M");
         openModal("modal-liab");
@@ -153,5 +198,60 @@ describe("sheetHoldsInput", () => {
   ])("tells whether it holds input when %s", (_name, act, holds) => {
     act();
     expect(sheetHoldsInput()).toBe(holds);
+    expect(sheetChanged("modal-fixed") || sheetChanged("modal-liab")).toBe(holds);
+  });
+});
+
+describe("closeSheetAsking", () => {
+  const close = vi.fn(() => closeModal("modal-fixed"));
+  const question = () => byId("dlg-msg").textContent;
+
+  beforeEach(() => {
+    close.mockClear();
+    I18N.setLang("de");
+    document.body.append(...noticeParts());
+    openModal("modal-fixed");
+  });
+
+  it("closes an unchanged sheet without a question", async () => {
+    await closeSheetAsking("modal-fixed", close);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(byId("dlg").classList.contains("hidden")).toBe(true);
+  });
+
+  it.each<[string, () => void, number]>([
+    ["Verwerfen closes it", () => dialogOk(), 1],
+    ["Weiter bearbeiten keeps it open", () => dialogCancel(), 0],
+    [
+      "an answer after the sheet opened anew keeps the new opening",
+      () => {
+        closeModal("modal-fixed");
+        openModal("modal-fixed");
+        dialogOk();
+      },
+      0,
+    ],
+  ])("asks about a changed sheet: %s", async (_case, answer, closes) => {
+    (byId("fc-name") as HTMLInputElement).value = "Miete";
+    const closing = closeSheetAsking("modal-fixed", close);
+    expect(question()).toBe("Änderungen verwerfen?");
+    expect([byId("dlg-ok").textContent, byId("dlg-cancel").textContent]).toEqual([
+      "Verwerfen",
+      "Weiter bearbeiten",
+    ]);
+    answer();
+    await closing;
+    expect(close).toHaveBeenCalledTimes(closes);
+    expect((byId("fc-name") as HTMLInputElement).value).toBe("Miete");
+  });
+
+  it("gives the next question its ordinary Cancel label again", async () => {
+    (byId("fc-name") as HTMLInputElement).value = "Miete";
+    const closing = closeSheetAsking("modal-fixed", close);
+    dialogCancel();
+    await closing;
+    void ask("Löschen?");
+    expect(byId("dlg-cancel").textContent).toBe("Abbrechen");
+    dialogCancel();
   });
 });

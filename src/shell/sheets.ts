@@ -1,6 +1,8 @@
+import { I18N } from "../i18n/index.ts";
 import { closeMenus } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
+import { ask } from "./notices.ts";
 import { state } from "./state.ts";
 
 const FOCUS_DELAY_MS = 100;
@@ -14,9 +16,9 @@ export function openModal(id: string, focusId?: string): void {
   if (!sheet) return;
   const active = document.activeElement;
   state.lastFocus = active instanceof HTMLElement ? active : null;
-  delete sheet.dataset.typed;
   state.sheetOpenings.set(id, (state.sheetOpenings.get(id) ?? 0) + 1);
   sheet.classList.add("open");
+  keepSheetSnapshot(id);
   syncInert();
   setTimeout(() => {
     // The delay is not cancelled by a close: a field of a sheet closed meanwhile keeps away.
@@ -35,6 +37,7 @@ export function closeModal(id: string): void {
   if (!sheet?.classList.contains("open")) return;
   closeMenus();
   sheet.classList.remove("open");
+  state.sheetSnapshots.delete(id);
   syncInert();
   focusIfPossible(state.lastFocus);
   state.lastFocus = null;
@@ -49,22 +52,58 @@ export function sheetOpening(id: string): number | null {
   return state.sheetOpenings.get(id) ?? null;
 }
 
-// An input or a change of choice inside an open sheet marks it until it opens again.
-function markTyped(ev: Event): void {
-  const sheet = ev.target instanceof Element ? ev.target.closest(".modal-overlay.open") : null;
-  if (sheet instanceof HTMLElement) sheet.dataset.typed = "1";
-}
-
-/** Listens for what the user types or chooses in the sheets, for `sheetHoldsInput`. */
-export function installTypedMarks(): void {
-  document.addEventListener("input", markTyped, true);
-  document.addEventListener("change", markTyped, true);
+// What a sheet shows in its fields and pressed buttons, in document order: the value of a text,
+// date or list field, the tick of a box, the pressed state of a switch.
+function sheetValues(sheet: Element): string[] {
+  const parts = sheet.querySelectorAll("input:not([type=file]), select, textarea, [aria-pressed]");
+  return Array.from(parts, (el) => {
+    if (el instanceof HTMLInputElement && el.type === "checkbox") return String(el.checked);
+    if (el instanceof HTMLButtonElement) return el.getAttribute("aria-pressed") ?? "";
+    return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : "";
+  });
 }
 
 /**
- * Whether an open sheet holds something the user typed or chose since it opened: what a lock
- * now would drop unsaved. Values that the app filled in do not count.
+ * Takes what the open sheet `id` shows now as how it opened, for `sheetChanged`: `openModal`
+ * takes it, and a screen that fills the sheet after a wait takes it again once filled.
  */
+export function keepSheetSnapshot(id: string): void {
+  const sheet = document.getElementById(id);
+  if (sheet?.classList.contains("open")) state.sheetSnapshots.set(id, sheetValues(sheet));
+}
+
+/**
+ * Whether the open sheet `id` shows other values than when it opened: what closing it now
+ * would drop. A value changed and changed back is no change.
+ */
+export function sheetChanged(id: string): boolean {
+  const sheet = document.getElementById(id);
+  const kept = state.sheetSnapshots.get(id);
+  if (!sheet?.classList.contains("open") || !kept) return false;
+  const now = sheetValues(sheet);
+  return now.length !== kept.length || now.some((value, i) => value !== kept[i]);
+}
+
+/** Whether an open sheet holds values the user changed since it opened, which a lock drops. */
 export function sheetHoldsInput(): boolean {
-  return document.querySelector(".modal-overlay.open[data-typed]") !== null;
+  return [...state.sheetSnapshots.keys()].some(sheetChanged);
+}
+
+/**
+ * The Cancel button, backdrop and Escape of the sheet `id`: runs `close` at once when nothing
+ * changed, else asks first whether to discard the changes. A no, a lock or a new opening of the
+ * sheet while the question stands leaves it as it is.
+ */
+export async function closeSheetAsking(id: string, close: () => void): Promise<void> {
+  const opening = sheetOpening(id);
+  if (opening === null) return;
+  if (sheetChanged(id)) {
+    const discard = await ask(I18N.t("confirm.discard"), {
+      ok: "dlg.discard",
+      cancel: "dlg.keepEditing",
+      danger: true,
+    });
+    if (!discard || sheetOpening(id) !== opening) return;
+  }
+  close();
 }

@@ -11,7 +11,7 @@ import { setBusy, type BusyForm } from "./busy.ts";
 import { enhancePasswordFields, maskPasswordFields } from "./eyes.ts";
 import { blockGates, hideGates, noteOnGates, showAuth, warnUnusablePage } from "./gates.ts";
 import { lockApp } from "./lock.ts";
-import { installTypedMarks, sheetHoldsInput } from "./sheets.ts";
+import { sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, inputById, setText } from "./page.ts";
@@ -186,7 +186,6 @@ export async function startShell(): Promise<void> {
   installTabBar();
   installClockHandlers();
   installOwnHandlers();
-  installTypedMarks();
   warnUnusablePage();
   document.documentElement.lang = I18N.lang;
   I18N.applyStatic();

@@ -40,6 +40,8 @@ export function startState() {
     lastFocus: null as HTMLElement | null,
     /** How often each sheet, by its id, has been opened; tells one opening from a later one. */
     sheetOpenings: new Map<string, number>(),
+    /** What each open sheet, by its id, showed when it opened or was last filled by the app. */
+    sheetSnapshots: new Map<string, string[]>(),
     /** The letters typed into an open menu, and when the last came (ms of the system clock). */
     typeahead: { text: "", at: 0 },
     appReady: false,

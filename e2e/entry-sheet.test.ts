@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { openApp, unlock, type Opened } from "./app.ts";
+import { useHarness } from "./harness.ts";
+import { sealedVault } from "./sealed-vault.ts";
+
+const PASS = "Kassenschlange-2026";
+const MAY = new Date(2026, 4, 20, 10, 0);
+
+const harness = useHarness();
+let vault: string;
+
+beforeAll(async () => {
+  vault = await sealedVault(PASS, async (api) => {
+    await api("PUT", "/api/settings", { autolock: 1 });
+    await api("POST", "/api/expenses", {
+      name: "Supermarkt",
+      amount: 23.4,
+      category: "Lebensmittel",
+      date: "2026-05-02",
+    });
+    for (const date of ["2026-05-03", "2026-05-10"]) {
+      await api("POST", "/api/expenses", { name: "Kino", amount: 11, category: "Freizeit", date });
+    }
+  });
+});
+
+async function openSheet(): Promise<Opened> {
+  const opened = await openApp(harness, MAY, vault);
+  await unlock(opened.page, PASS);
+  await opened.page.click("#add-btn");
+  await opened.page.waitForSelector("#modal-expense.open");
+  return opened;
+}
+
+const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+const category = (page: Page) => page.locator("#cb-exp-category").textContent();
+const sheetOpen = (page: Page) =>
+  page.evaluate(() => document.getElementById("modal-expense")?.classList.contains("open"));
+const questionShown = (page: Page) => page.isVisible("#dlg");
+const rowsNamed = (page: Page, name: string) =>
+  page.locator("#tab-dashboard").getByText(name, { exact: true }).count();
+// Beside the sheet, which rises from the bottom of the screen.
+const tapBackdrop = (page: Page) => page.mouse.click(180, 20);
+
+describe("the entry sheet on a phone", () => {
+  it("saves once from a held Enter in the amount field", async () => {
+    const { page, close } = await openSheet();
+    await page.fill("#exp-name", "Brötchen");
+    await page.fill("#exp-amount", "3,20");
+    await page.focus("#exp-amount");
+    await page.keyboard.down("Enter");
+    await page.keyboard.down("Enter");
+    await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    await expect.poll(() => rowsNamed(page, "Brötchen")).toBe(1);
+    await page.clock.runFor(500);
+    expect(await rowsNamed(page, "Brötchen")).toBe(1);
+    expect(await sheetOpen(page)).toBe(false);
+    await close();
+  });
+
+  it("starts at the usual category and takes a chosen earlier name with its own", async () => {
+    const { page, close } = await openSheet();
+    await expect.poll(() => category(page)).toBe("Freizeit");
+    await page.locator("#exp-name").pressSequentially("sup");
+    const option = page.locator("#exp-name-list [role=option]");
+    await expect.poll(() => option.allTextContents()).toEqual(["Supermarkt"]);
+    expect(await page.getAttribute("#exp-name", "aria-expanded")).toBe("true");
+    await option.click();
+    expect(await value(page, "exp-name")).toBe("Supermarkt");
+    expect(await category(page)).toBe("Lebensmittel");
+    expect(await page.isVisible("#exp-name-list")).toBe(false);
+    await close();
+  });
+
+  it("asks before a backdrop tap drops a change, keeps editing or discards", async () => {
+    const { page, close } = await openSheet();
+    await page.fill("#exp-amount", "12");
+    await tapBackdrop(page);
+    expect(await questionShown(page)).toBe(true);
+    expect(await page.textContent("#dlg-msg")).toBe("Änderungen verwerfen?");
+    expect(await page.textContent("#dlg-cancel")).toBe("Weiter bearbeiten");
+    await page.click("#dlg-cancel");
+    expect(await sheetOpen(page)).toBe(true);
+    expect(await value(page, "exp-amount")).toBe("12");
+
+    await tapBackdrop(page);
+    expect(await page.textContent("#dlg-ok")).toBe("Verwerfen");
+    await page.click("#dlg-ok");
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await close();
+  });
+
+  it("says after the unlock that an automatic lock dropped a half-typed entry", async () => {
+    const { page, close } = await openSheet();
+    await page.fill("#exp-name", "Halb getippt");
+    await page.clock.runFor(61_000);
+    await page.waitForFunction(() => document.body.classList.contains("locked"));
+    expect(await value(page, "exp-name")).toBe("");
+    await unlock(page, PASS);
+    await page.waitForSelector("#toast.show");
+    expect(await page.textContent("#toast-msg")).toBe(
+      "Ein nicht gespeicherter Eintrag wurde beim Sperren verworfen.",
+    );
+    expect(await sheetOpen(page)).toBe(false);
+    await close();
+  });
+});
