@@ -77,7 +77,7 @@ beforeAll(async () => {
   I18N.setLang("de");
   loadIndexPage();
   installScreens();
-  startShell();
+  await startShell();
   await LocalDB.setup("Verwerfen-Probe");
   enterApp();
   await vi.waitFor(() => expect(byId("exp-category").childElementCount).toBeGreaterThan(0));
