@@ -14,9 +14,14 @@ export interface BenchPage {
 
 /**
  * Builds dist/, serves it on loopback and opens it in Chromium at 360 × 740 in German with
- * `vault` (a stored envelope text) in its storage, then unlocks it with `password`.
+ * `vault` (a stored envelope text) in its storage, then unlocks it with `password`; `record`
+ * adds the page's measuring script before it loads.
  */
-export async function openUnlocked(vault: string, password: string): Promise<BenchPage> {
+export async function openUnlocked(
+  vault: string,
+  password: string,
+  record: (page: Page) => Promise<unknown> = async () => undefined,
+): Promise<BenchPage> {
   await build({ logLevel: "silent" });
   const { server, url } = (await serve(0)) as { server: Server; url: string };
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -29,6 +34,7 @@ export async function openUnlocked(vault: string, password: string): Promise<Ben
     // tsx keeps function names through a helper that the page does not have.
     await page.addInitScript("globalThis.__name = (fn) => fn;");
     await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [LS_KEY, vault]);
+    await record(page);
     await page.goto(url);
     await page.fill("#unlock-pass", password);
     await page.click("#unlock-btn");
