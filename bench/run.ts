@@ -1,6 +1,7 @@
 import { benchApi } from "./api.ts";
 import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
+import { benchSavePaint } from "./save-paint.ts";
 import { benchVaultOps } from "./vault.ts";
 import { benchYearRender } from "./year-render.ts";
 
@@ -10,6 +11,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["data service", benchApi],
   ["overview render", benchOverviewRender],
   ["year render", benchYearRender],
+  ["entry save on a phone", benchSavePaint],
   ["statement import", benchImport],
 ];
 
