@@ -126,6 +126,7 @@ export const DE = {
   "modal.note": "Notiz (optional)",
   "modal.nameSuggestions": "Früher eingetragene Namen",
   "modal.cancel": "Abbrechen",
+  "modal.saving": "Wird gespeichert …",
   "modal.save": "Speichern",
   "modal.since": "Seit",
   "modal.interval": "Intervall",

@@ -128,6 +128,7 @@ export const EN: Record<MessageKey, string> = {
   "modal.note": "Note (optional)",
   "modal.nameSuggestions": "Names entered before",
   "modal.cancel": "Cancel",
+  "modal.saving": "Saving …",
   "modal.save": "Save",
   "modal.since": "Since",
   "modal.interval": "Interval",

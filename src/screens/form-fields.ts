@@ -1,12 +1,16 @@
-import { I18N, type MessageKey } from "../i18n/index.ts";
+import { LocalDB } from "../api/index.ts";
+import { I18N, isMessageKey, type MessageKey } from "../i18n/index.ts";
 import {
+  afterNextPaint,
   buttonById,
   inputById,
   keyOf,
   listById,
+  setBusy,
   sheetOpening,
   showToast,
   tErr,
+  type BusyForm,
 } from "../shell/index.ts";
 import { AMOUNT_MAX, dateOrNull } from "../vault/index.ts";
 import { readAmount } from "./amount-field.ts";
@@ -114,16 +118,27 @@ export async function saveSheet<T extends object>(save: SheetSave<T>): Promise<v
   const body = save.read();
   if (typeof body === "string") return showToast(I18N.t(body), true);
   const opening = sheetOpening(save.sheet);
-  if (button) button.disabled = true;
+  const busy = button ? savingSign(button) : null;
+  if (busy) setBusy(busy, true);
   try {
+    // The button's busy sign is drawn before the encryption and the write take the thread.
+    await afterNextPaint();
     await save.send(body);
     if (sheetOpening(save.sheet) === opening) save.close();
-    save.saved(body);
+    // The closed sheet and the notice are drawn before the screens render the change.
+    await afterNextPaint();
+    if (LocalDB.isUnlocked()) save.saved(body);
   } catch (e) {
     showToast(tErr(e), true);
   } finally {
-    if (button) button.disabled = false;
+    if (busy) setBusy(busy, false);
   }
+}
+
+// The Save button says that it saves while the write runs, back to its own label after.
+function savingSign(button: HTMLButtonElement): BusyForm | null {
+  const idleKey = button.getAttribute("data-i18n");
+  return isMessageKey(idleKey) ? { button, busyKey: "modal.saving", idleKey, fields: [] } : null;
 }
 
 /** Aborts a running file read; one that already ended is forgotten all the same. */

@@ -43,4 +43,5 @@ export {
 } from "./sheets.ts";
 export { closeSuggestions, showSuggestions } from "./suggest.ts";
 export { focusIfPossible } from "./focus.ts";
+export { afterNextPaint } from "./paint.ts";
 export { setBusy, type BusyForm } from "./busy.ts";
