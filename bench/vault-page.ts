@@ -3,6 +3,7 @@ import { indexedVaultStore } from "../src/platform/index.ts";
 import { VaultDB, heldVault, persist, sanitizeVault, type Vault } from "../src/vault/index.ts";
 import { benchVault } from "./fixture.ts";
 import { checkedReadMs, getFresh, openFloorDb, putStrict } from "./floor-db.ts";
+import { chunksOf, writeAllChunks, writeYearChunk, type YearChunks } from "./year-chunks.ts";
 
 const PASSWORD = "bench-password-2026";
 
@@ -98,6 +99,7 @@ async function savedChange(vault: Vault): Promise<number> {
 }
 
 let bareKey: CryptoKey | null = null;
+let years: YearChunks | null = null;
 let floor: IDBDatabase | null = null;
 let indexed: ReturnType<typeof indexedVaultStore> | null = null;
 
@@ -171,6 +173,29 @@ const bench = {
     const check = await checkedReadMs(db, "revision");
     if (saveFirst) return { save: await savedChange(vault), write: await write(), check };
     return { write: await write(), save: await savedChange(vault), check };
+  },
+
+  /**
+   * Prototype: one change of an entry saved as its year's chunk and the head, in ms; the first
+   * round writes every chunk first. Needs an unlock round first.
+   */
+  async yearChunkRound(): Promise<Record<string, number>> {
+    const vault = openVault();
+    const key = bareKey;
+    if (!key) throw new Error("no key yet: run an unlock round first");
+    const db = floorDb();
+    if (!years) {
+      years = chunksOf(vault);
+      await writeAllChunks(db, key, vault, years);
+    }
+    const chunks = years;
+    const entry = vault.expenses[0];
+    if (!entry) throw new Error("the bench vault has no entries");
+    const [chunkSave] = await timed(() => {
+      entry.amount += 1;
+      return writeYearChunk(db, key, vault, chunks, entry.date.slice(0, 4));
+    });
+    return { chunkSave };
   },
 
   /** The most entries whose vault the storage still takes, searched between a size that fits and one that does not. */

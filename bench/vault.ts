@@ -119,6 +119,21 @@ function sizeLines(entries: readonly number[], unlocks: Round[], saves: Round[])
   return lines;
 }
 
+// Bench code only: the product's record stays one envelope.
+async function yearChunkLine(pages: Page[], saves: Round[]): Promise<string> {
+  const last = pages.length - 1;
+  const [chunked] = await interleaved(
+    pages.slice(last),
+    BIG_ROUNDS,
+    () => "bench.yearChunkRound()",
+  );
+  return ratioLine(
+    `  PROTOTYPE one chunk per year, ${BIG_ENTRIES[last]}: change ÷ whole save`,
+    chunked?.chunkSave ?? NaN,
+    [saves[last]?.save ?? NaN],
+  );
+}
+
 async function pastTheCap(browser: BenchBrowser): Promise<string[]> {
   const sealed = [];
   for (const entries of BIG_ENTRIES) sealed.push(await sealedPage(browser, entries));
@@ -137,6 +152,7 @@ async function pastTheCap(browser: BenchBrowser): Promise<string[]> {
         ? " at full speed:"
         : ` CPU slowed ${rate}× over CDP (a phone's budget; the key derivation is not slowed: compare the part after the key):`,
       ...sizeLines(BIG_ENTRIES, unlocks, saves),
+      await yearChunkLine(pages, saves),
     );
   }
   await slowedTo(sessions, 1);
