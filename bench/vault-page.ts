@@ -1,14 +1,9 @@
 import { apiFetch } from "../src/api/index.ts";
-import { browserStorage, useStorage } from "../src/platform/index.ts";
-import {
-  LS_KEY,
-  VaultDB,
-  heldVault,
-  persist,
-  sanitizeVault,
-  type Vault,
-} from "../src/vault/index.ts";
+import { indexedVaultStore } from "../src/platform/index.ts";
+import { VaultDB, heldVault, persist, sanitizeVault, type Vault } from "../src/vault/index.ts";
 import { benchVault } from "./fixture.ts";
+import { checkedReadMs, getFresh, openFloorDb, putStrict } from "./floor-db.ts";
+import { chunksOf, writeAllChunks, writeYearChunk, type YearChunks } from "./year-chunks.ts";
 
 const PASSWORD = "bench-password-2026";
 
@@ -16,23 +11,6 @@ const PASSWORD = "bench-password-2026";
 const bytesOf = (text: string) =>
   (Uint8Array as unknown as { fromBase64(text: string): Uint8Array }).fromBase64(text);
 const base64Of = (bytes: Uint8Array) => (bytes as unknown as { toBase64(): string }).toBase64();
-
-// The texts the vault last wrote and last read through the storage. A save's other-window check
-// compares a fresh read with the text it read back right after its own write.
-let lastWritten: string | null = null;
-let lastRead: string | null = null;
-const browser = browserStorage();
-useStorage({
-  get(key) {
-    lastRead = browser.get(key);
-    return lastRead;
-  },
-  set(key, value) {
-    browser.set(key, value);
-    lastWritten = value;
-  },
-  remove: browser.remove,
-});
 
 // When the platform last finished a key derivation: the part of an unlock after it depends on
 // the vault's size alone, while the derivation's own time varies widely from run to run.
@@ -44,8 +22,9 @@ crypto.subtle.deriveKey = (...args: Parameters<SubtleCrypto["deriveKey"]>) =>
     return key;
   });
 
+/** The stored envelope text as this page holds it: what an unlock opens. */
 function stored(): string {
-  return localStorage.getItem(LS_KEY) ?? "";
+  return VaultDB.exportVaultRaw();
 }
 
 function openVault(): Vault {
@@ -72,6 +51,8 @@ async function bareDerive(salt: Uint8Array): Promise<CryptoKey> {
   );
 }
 
+// An unlock opens the text that the start read into the page, so its floor reads no storage:
+// envelope JSON, Base64, AES-GCM, UTF-8 and the vault's JSON.
 async function bareRead(key: CryptoKey): Promise<unknown> {
   const blob = JSON.parse(stored()) as { iv: string; ct: string };
   const iv = bytesOf(blob.iv) as BufferSource;
@@ -83,11 +64,18 @@ async function bareRead(key: CryptoKey): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
-async function bareWrite(key: CryptoKey, vault: Vault): Promise<void> {
+async function bareWrite(db: IDBDatabase, key: CryptoKey, vault: Vault): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const plain = new TextEncoder().encode(JSON.stringify(vault));
   const ct = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain);
-  localStorage.setItem(LS_KEY, base64Of(new Uint8Array(ct)));
+  await putStrict(db, [["text", base64Of(new Uint8Array(ct))]]);
+}
+
+// The start opens the database and reads the stored text once, before the gate.
+async function bareStart(): Promise<void> {
+  const db = await openFloorDb();
+  await getFresh(db, "text");
+  db.close();
 }
 
 async function fits(entries: number): Promise<boolean> {
@@ -101,34 +89,52 @@ async function fits(entries: number): Promise<boolean> {
   }
 }
 
-/** A bare write, after which the vault's own text is put back for the next save to find. */
-async function bareWriteAside(key: CryptoKey, vault: Vault): Promise<number> {
-  const before = stored();
-  const [write] = await timed(() => bareWrite(key, vault));
-  localStorage.setItem(LS_KEY, before);
-  return write;
-}
-
-async function savedChange(vault: Vault): Promise<Record<string, number>> {
+async function savedChange(vault: Vault): Promise<number> {
   const entry = vault.expenses[0];
   if (!entry) throw new Error("the bench vault has no entries");
   const [save] = await timed(() =>
     apiFetch("PATCH", `/api/expenses/${entry.id}`, { amount: entry.amount + 1 }),
   );
-  const [check] = await timed(() => stored() !== lastRead);
-  const [compare] = await timed(() => stored() !== lastWritten);
-  return { save, check, compare };
+  return save;
 }
 
 let bareKey: CryptoKey | null = null;
+let years: YearChunks | null = null;
+let floor: IDBDatabase | null = null;
+let indexed: ReturnType<typeof indexedVaultStore> | null = null;
+
+function floorDb(): IDBDatabase {
+  if (!floor) throw new Error("no floor database: start on IndexedDB first");
+  return floor;
+}
+
+/** Starts the vault's store as the app's start does, on IndexedDB or on the local fallback. */
+async function startOn(kind: "indexed" | "local"): Promise<void> {
+  const next = kind === "indexed" ? indexedVaultStore() : null;
+  await VaultDB.startStore(next);
+  indexed?.close();
+  indexed = next;
+}
 
 const bench = {
+  /** Starts the vault's store and, on IndexedDB, the floor database; answers the store's kind. */
+  async start(kind: "indexed" | "local"): Promise<string> {
+    await startOn(kind);
+    if (kind === "indexed") floor = await openFloorDb();
+    return VaultDB.storeKind();
+  },
+
   /** Stores the bench vault with this many entries through the product's own write; answers its length. */
   async seal(entries: number): Promise<number> {
     if (!VaultDB.isUnlocked()) await VaultDB.setup(PASSWORD);
     Object.assign(openVault(), benchVault(entries));
     await persist();
     return stored().length;
+  },
+
+  /** Puts a copy of the stored text in the floor database, for the bare start to read. */
+  async copyToFloor(): Promise<void> {
+    await putStrict(floorDb(), [["text", stored()]]);
   },
 
   /**
@@ -146,19 +152,50 @@ const bench = {
     return { derive, read, sanitize, unlock, afterKey: performance.now() - keyDerivedAt };
   },
 
+  /** One start of the store on IndexedDB and one bare open and read of the same text, in ms. */
+  async startRound(): Promise<Record<string, number>> {
+    const [bareOpenRead] = await timed(bareStart);
+    const [start] = await timed(() => startOn("indexed"));
+    return { bareOpenRead, start };
+  },
+
   /**
    * One bare write of the open vault and one saved change through the data service, the save
-   * first when asked; with the save, the other-window check that the next save makes and the
-   * same check against the text as written (a comparison of every character). All in ms; needs
-   * an unlock round first.
+   * first when asked; and the revision read in a strict write transaction that each save makes
+   * before it puts its text. All in ms; needs an unlock round first.
    */
   async saveRound(saveFirst: boolean): Promise<Record<string, number>> {
     const vault = openVault();
     const key = bareKey;
     if (!key) throw new Error("no key yet: run an unlock round first");
-    if (saveFirst)
-      return { ...(await savedChange(vault)), write: await bareWriteAside(key, vault) };
-    return { write: await bareWriteAside(key, vault), ...(await savedChange(vault)) };
+    const db = floorDb();
+    const write = async () => (await timed(() => bareWrite(db, key, vault)))[0];
+    const check = await checkedReadMs(db, "revision");
+    if (saveFirst) return { save: await savedChange(vault), write: await write(), check };
+    return { write: await write(), save: await savedChange(vault), check };
+  },
+
+  /**
+   * Prototype: one change of an entry saved as its year's chunk and the head, in ms; the first
+   * round writes every chunk first. Needs an unlock round first.
+   */
+  async yearChunkRound(): Promise<Record<string, number>> {
+    const vault = openVault();
+    const key = bareKey;
+    if (!key) throw new Error("no key yet: run an unlock round first");
+    const db = floorDb();
+    if (!years) {
+      years = chunksOf(vault);
+      await writeAllChunks(db, key, vault, years);
+    }
+    const chunks = years;
+    const entry = vault.expenses[0];
+    if (!entry) throw new Error("the bench vault has no entries");
+    const [chunkSave] = await timed(() => {
+      entry.amount += 1;
+      return writeYearChunk(db, key, vault, chunks, entry.date.slice(0, 4));
+    });
+    return { chunkSave };
   },
 
   /** The most entries whose vault the storage still takes, searched between a size that fits and one that does not. */
@@ -172,7 +209,13 @@ const bench = {
       else hi = mid;
     }
     if (!(await fits(lo))) throw new Error(`${lo} entries did not fit`);
-    return { entries: lo, chars: stored().length + LS_KEY.length };
+    return { entries: lo, chars: VaultDB.storedSize() };
+  },
+
+  /** What the browser reports for this origin: its quota and its usage, in bytes. */
+  async estimate(): Promise<{ quota: number; usage: number }> {
+    const { quota = NaN, usage = NaN } = await navigator.storage.estimate();
+    return { quota, usage };
   },
 };
 
