@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
-import { memoryStorage, useStorage } from "../platform/index.ts";
-import { enterApp, startShell } from "../shell/index.ts";
-import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { enterApp } from "../shell/index.ts";
 import { openLiabModal } from "./debts.ts";
 import { openExpenseModal } from "./entry-form.ts";
 import { openFixedModal } from "./fixed-costs.ts";
-import { installScreens } from "./index.ts";
+import { startApp } from "./started-app.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const questionOpen = () => !byId("dlg").classList.contains("hidden");
@@ -72,13 +68,7 @@ function sheetCases() {
 }
 
 beforeAll(async () => {
-  vi.stubGlobal("isSecureContext", true);
-  useStorage(memoryStorage());
-  I18N.setLang("de");
-  loadIndexPage();
-  installScreens();
-  await startShell();
-  await LocalDB.setup("Verwerfen-Probe");
+  await startApp("Verwerfen-Probe");
   enterApp();
   await vi.waitFor(() => expect(byId("exp-category").childElementCount).toBeGreaterThan(0));
 });

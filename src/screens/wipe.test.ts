@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalDB, request } from "../api/index.ts";
-import { I18N } from "../i18n/index.ts";
 import { WRITERS, writeStatement } from "../import/statements.fixture.ts";
-import { memoryStorage, useStorage } from "../platform/index.ts";
-import { enterApp, lockApp, showTab, startShell, state } from "../shell/index.ts";
-import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { enterApp, lockApp, showTab, state } from "../shell/index.ts";
 import { registeredScreens } from "../shell/registry.ts";
 import { openLiabModal } from "./debts.ts";
 import { openExpenseModal } from "./entry-form.ts";
 import { openFixedModal } from "./fixed-costs.ts";
 import { readStatementFile } from "./import.ts";
-import { installScreens } from "./index.ts";
 import { setChip } from "./overview.ts";
+import { startApp } from "./started-app.fixture.ts";
 import { pickRestore, restoreBackup, saveRestore } from "./restore.ts";
 
 const PASS = "Wipe-Probe-Passwort";
@@ -124,15 +121,7 @@ function leftovers(): string[] {
   return where;
 }
 
-beforeAll(async () => {
-  vi.stubGlobal("isSecureContext", true);
-  useStorage(memoryStorage());
-  I18N.setLang("de");
-  loadIndexPage();
-  installScreens();
-  await startShell();
-  await LocalDB.setup(PASS);
-});
+beforeAll(() => startApp(PASS));
 
 afterAll(() => {
   vi.unstubAllGlobals();
