@@ -51,10 +51,16 @@ export function numText(v: number): string {
   return (c < 0 ? MINUS : "") + numberFormat(0).format(Math.abs(c));
 }
 
-/** A count of characters as decimal megabytes with one decimal in the language's format ("4,1"). */
+/**
+ * A count of characters as decimal megabytes with one decimal in the language's format ("4,1");
+ * a vault under 0.1 MB gets two, at least "0,01", so that a stored vault never reads as nothing.
+ */
 export function megabytesText(chars: number): string {
-  const options = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
-  return new Intl.NumberFormat(I18N.locale(), options).format(chars / 1_000_000);
+  const mb = chars / 1_000_000;
+  const digits = chars > 0 && mb < 0.1 ? 2 : 1;
+  const options = { minimumFractionDigits: digits, maximumFractionDigits: digits };
+  const shown = chars > 0 ? Math.max(mb, 0.01) : 0;
+  return new Intl.NumberFormat(I18N.locale(), options).format(shown);
 }
 
 /** An amount, or 0 where it is missing or not finite, so one broken record cannot make a sum NaN. */

@@ -27,6 +27,7 @@ import {
   settingsState,
 } from "./settings.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { megabytesText } from "./display.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
 
@@ -674,7 +675,7 @@ describe("the about card", () => {
     await LocalDB.unlock(PASS);
     await new Promise((done) => setTimeout(done, 0));
     renderSettings();
-    const mb = (LocalDB.exportVaultRaw().length / 1e6).toFixed(1).replace(".", ",");
+    const mb = megabytesText(LocalDB.exportVaultRaw().length);
     expect(byId("about-store").textContent).toBe(`Tresor: ${mb} MB · ${answer}`);
   });
 });
