@@ -72,10 +72,12 @@ describe("the page's elements", () => {
     expect(refs.filter((id) => !byId(id))).toEqual([]);
   });
 
-  it("starts locked with the set-up gate as the only active gate", () => {
+  // Which gate shows is known only once the vault's store is read; a set-up gate shown before
+  // would set up a new vault over the stored one.
+  it("starts locked with no gate shown", () => {
     expect(doc.body.classList.contains("locked")).toBe(true);
     expect(all(".auth-gate").map((el) => el.id)).toEqual(["auth-setup", "auth-unlock"]);
-    expect(all(".auth-gate.active").map((el) => el.id)).toEqual(["auth-setup"]);
+    expect(all(".auth-gate.active")).toEqual([]);
   });
 
   it.each(["restore-file", "import-file"])(

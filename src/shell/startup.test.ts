@@ -202,6 +202,20 @@ describe("a page without WebCrypto", () => {
   });
 });
 
+describe("the start before the vault's store is read", () => {
+  it.each([
+    ["no vault", null, "auth-setup"],
+    ["a stored vault", "own", "auth-unlock"],
+  ] as const)("shows no gate until it knows, with %s", async (_, text, gate) => {
+    const store = memoryStorage();
+    if (text) store.set(LS_KEY, own.envelope);
+    const starting = start(store);
+    expect(document.querySelectorAll(".auth-gate.active")).toHaveLength(0);
+    await starting;
+    expect([...document.querySelectorAll(".auth-gate.active")].map((g) => g.id)).toEqual([gate]);
+  });
+});
+
 describe("a page whose storage cannot be read", () => {
   it("shows the unlock gate with a note and no button, instead of a set-up gate", async () => {
     const denied = () => {
