@@ -295,6 +295,20 @@ describe("copying", () => {
     expect(id).not.toBe(original.id);
   });
 
+  // Two recent entries make "Wohnen" the usual category, which the habits' answer brings later.
+  it("keeps the copied category and asks nothing when the untouched copy is closed", async () => {
+    await addEntry({ category: "Wohnen", date: "2026-03-10" });
+    await addEntry({ category: "Wohnen", date: "2026-03-12" });
+    const original = await addEntry({ category: "Lebensmittel", date: "2026-03-15" });
+    overviewState.figures = await monthFigures();
+    openExpenseCopy(original.id);
+    await vi.waitFor(() => expect(entryFormState.habits).not.toBeNull());
+    expect(list().value).toBe("Lebensmittel");
+    escape();
+    await Promise.resolve();
+    expect(sheetOpen()).toBe(false);
+  });
+
   it("opens nothing for an entry the Overview does not show", async () => {
     const original = await addEntry();
     overviewState.figures = null;

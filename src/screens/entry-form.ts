@@ -74,6 +74,8 @@ export const entryFormState = {
   kindCat: { expense: "", income: "" } as Record<Kind, string>,
   sessCat: {} as Partial<Record<Kind, string>>,
   habits: null as Record<Kind, KindHabits> | null,
+  /** The form holds an entry's fields (an edit or a copy), its category that entry's own. */
+  filled: false,
 };
 
 function titleKey(kind: Kind, editing: boolean): MessageKey {
@@ -142,6 +144,7 @@ export function openExpenseModal(id?: string | null): void {
   entryFormState.booked = null;
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
   entryFormState.habits = null;
+  entryFormState.filled = false;
   setField("exp-date", todayISO());
   for (const field of [NAME, "exp-amount", "exp-note"]) setField(field, "");
   setKind("expense", true);
@@ -165,7 +168,8 @@ async function loadHabits(): Promise<void> {
   }
   if (!LocalDB.isUnlocked() || sheetOpening(SHEET) !== opening) return;
   entryFormState.habits = habits;
-  if (entryFormState.editingExpenseId !== null || sheetChanged(SHEET)) return;
+  const { editingExpenseId, filled } = entryFormState;
+  if (editingExpenseId !== null || filled || sheetChanged(SHEET)) return;
   offerCategory();
   keepSheetSnapshot(SHEET);
 }
@@ -237,13 +241,14 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
   fillForm(entry);
 }
 
-function fillForm(entry: Entry): void {
+function fillForm(entry: Entry, date = entry.date): void {
   setKind(entry.kind, true);
   setField(NAME, entry.name);
   setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
-  setField("exp-date", entry.date);
+  setField("exp-date", date);
   setField("exp-note", entry.note ?? "");
   selectValue(CATEGORY, entry.category);
+  entryFormState.filled = true;
   keepSheetSnapshot(SHEET);
 }
 
@@ -256,8 +261,7 @@ export function openExpenseCopy(id: string): void {
   const entry = shownEntry(id);
   if (!entry) return;
   openExpenseModal();
-  fillForm(entry);
-  setField("exp-date", todayISO());
+  fillForm(entry, todayISO());
 }
 
 /** The form's body of POST and PATCH expenses: every field of the route, none left out. */
@@ -405,6 +409,7 @@ function wipeEntryForm(): void {
     kindCat: { expense: "", income: "" },
     sessCat: {},
     habits: null,
+    filled: false,
   });
   wipeRendered({
     lists: [CATEGORY],
