@@ -19,7 +19,7 @@ import {
 } from "./crypto.ts";
 import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
-import { chooseStore, MOVED_MARKER } from "./move.ts";
+import { chooseStore } from "./move.ts";
 import { emptyVault, type Vault } from "./records.ts";
 import { holdsVaultList, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 
@@ -50,7 +50,7 @@ function storedText(): string | null {
  * Chooses the vault's store and reads it once, before the first gate: IndexedDB where the page
  * has one, the vault in local storage moved into it first, else local storage (`LS_KEY`).
  * Resolves to whether an IndexedDB failed, the vault then staying in local storage for this run,
- * and whether the vault is out of reach because it had moved into that failing IndexedDB.
+ * and whether the vault is out of reach for this run because of that failing IndexedDB.
  */
 export async function startStore(
   indexed: VaultStore | null = hasIndexedDB() ? indexedVaultStore() : null,
@@ -59,10 +59,7 @@ export async function startStore(
   const chosen = await chooseStore(local, indexed);
   vaultStore = chosen.store;
   stored = chosen.state;
-  // The vault moved into an IndexedDB that fails now: local storage holds only the marker, and
-  // anything stored there this run would be dropped once IndexedDB works again.
-  const unreachable = chosen.indexedFailed && stored.text === MOVED_MARKER;
-  return { indexedFailed: chosen.indexedFailed, unreachable };
+  return { indexedFailed: chosen.indexedFailed, unreachable: chosen.unreachable };
 }
 
 /** Whether the vault is kept in IndexedDB this run (else in local storage). */

@@ -66,7 +66,11 @@ describe("the move into IndexedDB", () => {
     async (step) => {
       const pair = storePair(own.envelope, step);
       const chosen = await chooseStore(pair.local, pair.indexed);
-      expect([chosen.store.kind, chosen.indexedFailed]).toEqual(["local", true]);
+      expect([chosen.store.kind, chosen.indexedFailed, chosen.unreachable]).toEqual([
+        "local",
+        true,
+        false,
+      ]);
       expect(chosen.state.text).toBe(own.envelope);
       expect(await opensWithPassword(chosen.state.text)).toBe(true);
       expect(pair.localText()).toBe(own.envelope);
@@ -78,6 +82,26 @@ describe("the move into IndexedDB", () => {
       expect(next.localText()).toBe(MOVED_MARKER);
     },
   );
+
+  it("leaves the vault out of reach when the marker and the taking back of the copy both fail", async () => {
+    const pair = storePair(own.envelope, "removal");
+    const indexed: VaultStore = {
+      ...pair.indexed,
+      write: (t, base) =>
+        t === null ? Promise.reject(new Error("closed")) : pair.indexed.write(t, base),
+    };
+    const chosen = await chooseStore(pair.local, indexed);
+    expect([chosen.store.kind, chosen.indexedFailed, chosen.unreachable]).toEqual([
+      "local",
+      true,
+      true,
+    ]);
+    expect(pair.localText()).toBe(own.envelope);
+    // The next start finds the same vault in both and opens the one in IndexedDB.
+    const again = await chooseStore(storePair(own.envelope).local, indexed);
+    expect(again.state.text).toBe(own.envelope);
+    expect(await opensWithPassword(again.state.text)).toBe(true);
+  });
 
   it("lets a vault in IndexedDB win and replaces a leftover local copy by the marker", async () => {
     const pair = storePair(own.envelope);

@@ -17,12 +17,21 @@ function holdsEnvelope(text: string | null): text is string {
   }
 }
 
-/** The store this run keeps the vault in, its state as read at the start, and whether IndexedDB failed. */
+/**
+ * The store this run keeps the vault in, its state as read at the start, whether IndexedDB
+ * failed, and whether the vault is then out of reach: it had moved into that IndexedDB (local
+ * storage holds only the marker), or a half-made copy there could not be taken back. Anything
+ * stored in local storage in such a run would be dropped once IndexedDB works again and wins.
+ */
 export interface ChosenStore {
   readonly store: VaultStore;
   readonly state: StoredVault;
   readonly indexedFailed: boolean;
+  readonly unreachable: boolean;
 }
+
+// A copy written into IndexedDB during a failed move that could not be taken out again.
+class StrandedCopy extends Error {}
 
 /**
  * Picks the vault's store for this run, moving a vault from local storage into IndexedDB on
@@ -36,12 +45,17 @@ export async function chooseStore(
   local: VaultStore,
   indexed: VaultStore | null,
 ): Promise<ChosenStore> {
-  if (!indexed) return { store: local, state: await local.read(), indexedFailed: false };
+  if (!indexed) {
+    return { store: local, state: await local.read(), indexedFailed: false, unreachable: false };
+  }
   try {
-    return { store: indexed, state: await settled(local, indexed), indexedFailed: false };
-  } catch {
+    const state = await settled(local, indexed);
+    return { store: indexed, state, indexedFailed: false, unreachable: false };
+  } catch (err) {
     // The local copy may have changed during the attempt (an older page saved): read it anew.
-    return { store: local, state: await local.read(), indexedFailed: true };
+    const state = await local.read();
+    const unreachable = err instanceof StrandedCopy || state.text === MOVED_MARKER;
+    return { store: local, state, indexedFailed: true, unreachable };
   }
 }
 
@@ -76,8 +90,8 @@ async function moved(
     if (!(await local.write(MOVED_MARKER, old))) throw new Error("the local copy changed");
     return back;
   } catch (err) {
-    await indexed.write(null, written).catch(() => null);
-    throw err;
+    const takenBack = await indexed.write(null, written).then(Boolean, () => false);
+    throw takenBack ? err : new StrandedCopy();
   }
 }
 
