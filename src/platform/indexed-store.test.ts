@@ -1,6 +1,6 @@
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { indexedVaultStore } from "./indexed-store.ts";
+import { hasIndexedDB, indexedVaultStore } from "./indexed-store.ts";
 import { isQuotaError } from "./storage.ts";
 import { NO_VAULT } from "./vault-store.ts";
 
@@ -90,5 +90,32 @@ describe("the vault in IndexedDB", () => {
     await expect(store.read()).rejects.toThrow("blocked");
     refuse = false;
     expect(await store.read()).toEqual(NO_VAULT);
+  });
+
+  it("opens anew after the browser closed its connection, as when site data is cleared", async () => {
+    const factory = new IDBFactory();
+    const [store] = pages(factory);
+    await store.write("erste Fassung");
+    await new Promise<void>((done, fail) => {
+      const deleting = factory.deleteDatabase("tallwick");
+      deleting.onsuccess = () => done();
+      deleting.onerror = () => fail(deleting.error);
+    });
+    expect(await store.read()).toEqual(NO_VAULT);
+    expect(await store.write("zweite Fassung")).toEqual({ text: "zweite Fassung", revision: 1 });
+  });
+});
+
+describe("whether the vault goes into IndexedDB", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["IndexedDB and a broadcast channel", true, true, true],
+    ["IndexedDB without a broadcast channel", true, false, false],
+    ["no IndexedDB", false, true, false],
+  ])("with %s: %s", (_, indexed, channel, expected) => {
+    vi.stubGlobal("indexedDB", indexed ? new IDBFactory() : undefined);
+    vi.stubGlobal("BroadcastChannel", channel ? BroadcastChannel : undefined);
+    expect(hasIndexedDB()).toBe(expected);
   });
 });

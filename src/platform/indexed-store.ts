@@ -7,19 +7,30 @@ const TEXT_KEY = "text";
 const REVISION_KEY = "revision";
 const CHANNEL = "tallwick-vault";
 
-/** Whether the page has an IndexedDB at all (a web view or browser without one keeps localStorage). */
+/**
+ * Whether the page has an IndexedDB, and the broadcast channel that tells the other windows of
+ * its writes: without that, another window's save would stay unseen until this one saves. A web
+ * view or browser that lacks either keeps the vault in localStorage, whose writes every window
+ * hears.
+ */
 export function hasIndexedDB(): boolean {
-  return typeof globalThis.indexedDB === "object" && globalThis.indexedDB !== null;
+  const indexed = typeof globalThis.indexedDB === "object" && globalThis.indexedDB !== null;
+  return indexed && typeof BroadcastChannel === "function";
 }
 
-function opened(factory: IDBFactory): Promise<IDBDatabase> {
+// `closed` runs once the connection is gone: closed for a newer version of the page, which this
+// one does not block, or by the browser itself (site data cleared, a failing disk).
+function opened(factory: IDBFactory, closed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(DB_NAME, DB_VERSION);
     request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS);
     request.onsuccess = () => {
       const db = request.result;
-      // A newer version of the page wants to upgrade; this one steps aside instead of blocking it.
-      db.onversionchange = () => db.close();
+      db.onversionchange = () => {
+        db.close();
+        closed();
+      };
+      db.onclose = closed;
       resolve(db);
     };
     request.onerror = () => reject(request.error);
@@ -77,16 +88,20 @@ function writeIn(
 /**
  * The vault in the browser's IndexedDB: one object store holding the envelope text and its
  * revision under two keys. The database opens at the first call; a failing open rejects that
- * call and the next one tries again. After each committed write the other pages hear the new
+ * call and the next one tries again, as does the call after a connection was closed. After each committed write the other pages hear the new
  * revision (a number, never vault data) on a broadcast channel. `close` lets go of both.
  */
 export function indexedVaultStore(
   factory: IDBFactory = globalThis.indexedDB,
 ): VaultStore & { close(): void } {
   let db: Promise<IDBDatabase> | null = null;
+  // A connection that failed to open or was closed is dropped, so the next call opens anew.
+  const forget = () => {
+    db = null;
+  };
   const database = () => {
-    db ??= opened(factory).catch((err: unknown) => {
-      db = null;
+    db ??= opened(factory, forget).catch((err: unknown) => {
+      forget();
       throw err;
     });
     return db;
