@@ -126,7 +126,13 @@ describe("two windows on one vault", () => {
     const second = await first.context().newPage();
     // This window never hears the other's save, as when both save at the same moment.
     await second.addInitScript(() => {
-      Object.defineProperty(globalThis, "BroadcastChannel", { value: undefined });
+      // A channel that carries nothing: the window has one, so it keeps the vault in IndexedDB.
+      class Deaf {
+        onmessage = null;
+        postMessage(): void {}
+        close(): void {}
+      }
+      Object.defineProperty(globalThis, "BroadcastChannel", { value: Deaf });
     });
     await second.goto(harness.baseUrl);
     await unlock(first, PASS);
