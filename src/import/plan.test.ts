@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { entry, fixed } from "../api/vault.fixture.ts";
 import { emptyVault, type Category, type Entry, type FixedCost } from "../vault/index.ts";
 import { planImport, type PlanVault, type RowMark } from "./plan.ts";
 import { readStatement, type Statement, type StatementRow } from "./statement.ts";
@@ -21,35 +22,10 @@ function row(over: Partial<StatementRow> = {}): StatementRow {
   };
 }
 
-let ids = 0;
-function stored(over: Partial<Entry> = {}): Entry {
-  return {
-    id: `e-${ids++}`,
-    kind: "expense",
-    name: "REWE Markt",
-    amount: 12.5,
-    category: "Lebensmittel",
-    date: "2026-05-04",
-    note: "",
-    ...over,
-  };
-}
-
-function fixedCost(over: Partial<FixedCost> = {}): FixedCost {
-  return {
-    id: `f-${ids++}`,
-    name: "Miete",
-    amount: 850,
-    period: "monthly",
-    category: "Wohnen",
-    note: "",
-    usage: "privat",
-    active: true,
-    deactivatedAt: null,
-    since: null,
-    ...over,
-  };
-}
+// A stored entry and a fixed cost of the shape the rows below meet.
+const stored = (over: Partial<Entry> = {}): Entry =>
+  entry({ name: "REWE Markt", amount: 12.5, date: "2026-05-04", ...over });
+const fixedCost = (over: Partial<FixedCost> = {}): FixedCost => fixed({ amount: 850, ...over });
 
 const statementOf = (...rows: StatementRow[]): Statement => ({ bank: "ING", rows, skipped: [] });
 
