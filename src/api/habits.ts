@@ -102,12 +102,24 @@ function startsWordWith(text: string, query: string): boolean {
 export function matchNames(names: readonly NameSuggestion[], query: string): NameSuggestion[] {
   const folded = nameKey(query);
   if (folded === "") return [];
+  const keys = foldedNames(names);
   const found: NameSuggestion[] = [];
-  for (const suggestion of names) {
-    if (found.length === SHOWN_NAMES) break;
-    if (startsWordWith(nameKey(suggestion.name), folded)) found.push(suggestion);
+  for (let at = 0; at < names.length && found.length < SHOWN_NAMES; at++) {
+    if (startsWordWith(keys[at], folded)) found.push(names[at]);
   }
   return found;
+}
+
+// The entry form matches one ranked list at every keystroke: its names are folded once.
+const foldedLists = new WeakMap<readonly NameSuggestion[], string[]>();
+
+function foldedNames(names: readonly NameSuggestion[]): string[] {
+  let keys = foldedLists.get(names);
+  if (!keys) {
+    keys = names.map((suggestion) => nameKey(suggestion.name));
+    foldedLists.set(names, keys);
+  }
+  return keys;
 }
 
 /** GET expenses/habits: for each kind its ranked earlier names and its usual category of late. */
