@@ -59,7 +59,17 @@ function tally(entries: readonly Entry[], kind: Kind, keyOf: (e: Entry) => strin
  * latest entry and carries that entry's category.
  */
 export function rankNames(entries: readonly Entry[], kind: Kind): NameSuggestion[] {
-  return tally(entries, kind, (e) => nameKey(e.name) || null).map(({ latest }) => ({
+  // A vault names the same shops again and again: each spelling is folded once.
+  const keys = new Map<string, string>();
+  const keyOf = ({ name }: Entry) => {
+    let key = keys.get(name);
+    if (key === undefined) {
+      key = nameKey(name);
+      keys.set(name, key);
+    }
+    return key || null;
+  };
+  return tally(entries, kind, keyOf).map(({ latest }) => ({
     name: latest.name,
     category: latest.category,
   }));
