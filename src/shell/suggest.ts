@@ -1,9 +1,14 @@
 import { h, replaceContent, type ActionName } from "../dom.ts";
 
+// The list a combobox field controls.
+function listOf(field: Element): HTMLElement | null {
+  const id = field.getAttribute("aria-controls");
+  return id ? document.getElementById(id) : null;
+}
+
 // The list a combobox field controls, while it is open.
 function openList(field: Element): HTMLElement | null {
-  const id = field.getAttribute("aria-controls");
-  const list = id ? document.getElementById(id) : null;
+  const list = listOf(field);
   return list && !list.classList.contains("hidden") ? list : null;
 }
 
@@ -32,8 +37,7 @@ export function showSuggestions(
   texts: readonly string[],
   choose: ActionName,
 ): void {
-  const id = field.getAttribute("aria-controls");
-  const list = id ? document.getElementById(id) : null;
+  const list = listOf(field);
   if (!list || texts.length === 0) return closeSuggestions(field);
   const option = (text: string, i: number) =>
     h(
@@ -56,8 +60,7 @@ export function showSuggestions(
 /** Empties and hides the list of the combobox field `field`, so no suggested text stays behind. */
 export function closeSuggestions(field: HTMLElement | null): void {
   if (!field) return;
-  const id = field.getAttribute("aria-controls");
-  const list = id ? document.getElementById(id) : null;
+  const list = listOf(field);
   list?.replaceChildren();
   list?.classList.add("hidden");
   field.setAttribute("aria-expanded", "false");
