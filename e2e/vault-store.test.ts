@@ -63,6 +63,43 @@ describe("a vault that local storage held", () => {
   });
 });
 
+describe("a stored text that is no envelope", () => {
+  it("stays as it is: the unlock gate shows, says why it does not open, and a restart keeps it", async () => {
+    const damaged = landed.replace('"TWKV1"', '"twkv1"');
+    const { page, close } = await openApp(harness, MAY, damaged);
+    await gateShown(page);
+    expect(await page.locator("#auth-setup.active").count()).toBe(0);
+    await page.fill("#unlock-pass", PASS);
+    await page.click("#unlock-btn");
+    await page.waitForFunction(
+      () => document.getElementById("unlock-err")?.textContent === "Keine gültige Backup-Datei",
+    );
+    await page.reload();
+    await gateShown(page);
+    expect(await localText(page)).toBe(damaged);
+    expect(await storedText(page)).toBeNull();
+    await close();
+  });
+});
+
+describe("a window without a broadcast channel", () => {
+  it("opens the vault that another window moved into IndexedDB", async () => {
+    const { page: first, close } = await openApp(harness, MAY, landed);
+    await gateShown(first);
+    expect(await localText(first)).toBe(MOVED_MARKER);
+    const second = await first.context().newPage();
+    await second.addInitScript(() => {
+      Object.defineProperty(globalThis, "BroadcastChannel", { value: undefined });
+    });
+    await second.goto(harness.baseUrl);
+    await unlock(second, PASS);
+    expect(await second.locator("#dashboard-content .row-title").allTextContents()).toContain(
+      "Vorher",
+    );
+    await close();
+  });
+});
+
 describe("a vault past local storage's size", () => {
   it("of 60,000 entries is saved and opens again after a reload", async () => {
     const salt = crypto.getRandomValues(new Uint8Array(16));

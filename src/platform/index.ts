@@ -11,7 +11,8 @@ export {
 } from "./storage.ts";
 export type { StoredVault, VaultStore } from "./vault-store.ts";
 export { NO_VAULT, localVaultStore, memoryVaultStore, sameState } from "./vault-store.ts";
-export { hasIndexedDB, indexedVaultStore } from "./indexed-store.ts";
+export { hasIndexedDB, hearsOtherWindows, indexedVaultStore } from "./indexed-store.ts";
+export { exclusively } from "./locks.ts";
 export { keepStorage, storageKept, storageRoom } from "./persistence.ts";
 export { readFileBytes, readFileText } from "./file-read.ts";
 export { saveFile, useBridge } from "./file-save.ts";

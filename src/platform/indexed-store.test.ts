@@ -1,6 +1,6 @@
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hasIndexedDB, indexedVaultStore } from "./indexed-store.ts";
+import { hasIndexedDB, hearsOtherWindows, indexedVaultStore } from "./indexed-store.ts";
 import { isQuotaError } from "./storage.ts";
 import { NO_VAULT } from "./vault-store.ts";
 
@@ -106,16 +106,16 @@ describe("the vault in IndexedDB", () => {
   });
 });
 
-describe("whether the vault goes into IndexedDB", () => {
+describe("what the page offers for the vault", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ["IndexedDB and a broadcast channel", true, true, true],
-    ["IndexedDB without a broadcast channel", true, false, false],
-    ["no IndexedDB", false, true, false],
-  ])("with %s: %s", (_, indexed, channel, expected) => {
+    ["IndexedDB and a broadcast channel", true, true],
+    ["IndexedDB without a broadcast channel", true, false],
+    ["a broadcast channel without IndexedDB", false, true],
+  ])("with %s", (_, indexed, channel) => {
     vi.stubGlobal("indexedDB", indexed ? new IDBFactory() : undefined);
     vi.stubGlobal("BroadcastChannel", channel ? BroadcastChannel : undefined);
-    expect(hasIndexedDB()).toBe(expected);
+    expect([hasIndexedDB(), hearsOtherWindows()]).toEqual([indexed, channel]);
   });
 });

@@ -7,15 +7,19 @@ const TEXT_KEY = "text";
 const REVISION_KEY = "revision";
 const CHANNEL = "tallwick-vault";
 
-/**
- * Whether the page has an IndexedDB, and the broadcast channel that tells the other windows of
- * its writes: without that, another window's save would stay unseen until this one saves. A web
- * view or browser that lacks either keeps the vault in localStorage, whose writes every window
- * hears.
- */
+/** Whether the page has an IndexedDB. */
 export function hasIndexedDB(): boolean {
-  const indexed = typeof globalThis.indexedDB === "object" && globalThis.indexedDB !== null;
-  return indexed && typeof BroadcastChannel === "function";
+  return typeof globalThis.indexedDB === "object" && globalThis.indexedDB !== null;
+}
+
+/**
+ * Whether the page has the broadcast channel that tells the other windows of its writes to
+ * IndexedDB: without it, another window's save would stay unseen until this one saves, so such
+ * a page keeps a vault in localStorage, whose writes every window hears, and opens one that has
+ * moved into IndexedDB where it is.
+ */
+export function hearsOtherWindows(): boolean {
+  return typeof BroadcastChannel === "function";
 }
 
 // `closed` runs once the connection is gone: closed for a newer version of the page, which this

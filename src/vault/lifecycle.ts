@@ -1,6 +1,7 @@
 import {
   NO_VAULT,
   hasIndexedDB,
+  hearsOtherWindows,
   indexedVaultStore,
   isQuotaError,
   keepStorage,
@@ -48,15 +49,17 @@ function storedText(): string | null {
 
 /**
  * Chooses the vault's store and reads it once, before the first gate: IndexedDB where the page
- * has one, the vault in local storage moved into it first, else local storage (`LS_KEY`).
+ * has one, the vault in local storage moved into it first, else local storage (`LS_KEY`); a
+ * page that cannot hear other windows moves nothing (`moveIn`).
  * Resolves to whether an IndexedDB failed, the vault then staying in local storage for this run,
  * and whether the vault is out of reach for this run because of that failing IndexedDB.
  */
 export async function startStore(
   indexed: VaultStore | null = hasIndexedDB() ? indexedVaultStore() : null,
   local: VaultStore = localVaultStore(LS_KEY),
+  moveIn: boolean = hearsOtherWindows(),
 ): Promise<{ indexedFailed: boolean; unreachable: boolean }> {
-  const chosen = await chooseStore(local, indexed);
+  const chosen = await chooseStore(local, indexed, moveIn);
   vaultStore = chosen.store;
   stored = chosen.state;
   return { indexedFailed: chosen.indexedFailed, unreachable: chosen.unreachable };
