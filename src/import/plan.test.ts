@@ -199,6 +199,41 @@ describe("planImport", () => {
     });
   });
 
+  describe("against a fixed cost whose amount changed from a month", () => {
+    // The rent raised from May: the old cost paused from May, a copy of the new amount since May.
+    const rentChanged = {
+      fixedCosts: [
+        fixedCost({ active: false, deactivatedAt: "2026-05-01" }),
+        fixedCost({ amount: 907.49, since: "2026-05-01" }),
+      ],
+    };
+    const bankRow = (date: string, amount: number) =>
+      row({ name: "Hausverwaltung Meier", note: "Miete April 2026", date, amount });
+    it.each<[string, string, number, RowMark | null]>([
+      ["the old amount in the month before the change", "2026-04-01", 850, "fixedMaybe"],
+      ["the new amount from the change on", "2026-05-04", 907.49, "fixedMaybe"],
+      ["the old amount from the change on", "2026-05-04", 850, null],
+      ["the new amount before the change", "2026-04-01", 907.49, null],
+    ])("marks %s by the cost that counts in the row's month", (_, date, amount, mark) => {
+      const [planned] = plan([bankRow(date, amount)], rentChanged).rows;
+      expect([planned.mark, planned.subject?.name ?? null, planned.ticked]).toEqual([
+        mark,
+        mark && "Miete",
+        mark === null,
+      ]);
+    });
+
+    it.each<[string, Partial<FixedCost>, RowMark | null]>([
+      ["a cost not yet started", { since: "2026-05-01" }, null],
+      ["a cost started in the row's month", { since: "2026-04-30" }, "fixed"],
+      ["a cost paused from the row's month", { active: false, deactivatedAt: "2026-04-30" }, null],
+      ["a cost paused without a date", { active: false, deactivatedAt: null }, null],
+    ])("marks a row of April against %s", (_, over, mark) => {
+      const rows = [row({ name: "Miete", date: "2026-04-01", amount: 850 })];
+      expect(plan(rows, { fixedCosts: [fixedCost(over)] }).rows[0].mark).toBe(mark);
+    });
+  });
+
   it.each<[string, string, RowMark | null]>([
     ["before 2000", "1999-12-31", "oddDate"],
     ["in 2000", "2000-01-01", null],

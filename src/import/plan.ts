@@ -133,7 +133,8 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
  * The preview of importing a statement into a vault on the local day `today` (YYYY-MM-DD).
  * Each row becomes an entry with the category `categoryChooser` learns from the vault. A row
  * comes ticked unless it marks itself (`ownMark`), stands for a vault entry (exactly or
- * likely, `matchLoggedEntries`), or, as money out, has the amount of an active fixed cost.
+ * likely, `matchLoggedEntries`), or, as money out, has the amount of a fixed cost that counts in
+ * the row's month.
  * In steps, as `Steps` describes.
  */
 export function* planImportSteps(
@@ -160,7 +161,7 @@ export function* planImportSteps(
     const { kind, name, amount, date, note } = row;
     const entry = { kind, name, amount, category: chooseCategory(kind, names[i]), date, note };
     const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
-    const fixed = moneyOut ? findFixedCost(amounts[i], names[i]) : null;
+    const fixed = moneyOut ? findFixedCost(amounts[i], names[i], date) : null;
     const marked = markOf(marks[i], logged[i], fixed);
     return {
       line: row.line,
