@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { entry, fixed } from "../api/vault.fixture.ts";
 import { emptyVault, type Category, type Entry, type FixedCost } from "../vault/index.ts";
-import { planImport, type PlanVault, type RowMark } from "./plan.ts";
+import { planImport, tickable, type PlanVault, type RowMark } from "./plan.ts";
 import { readStatement, type Statement, type StatementRow } from "./statement.ts";
 
 const TODAY = "2026-05-20";
@@ -74,6 +74,16 @@ describe("planImport", () => {
       ]);
     },
   );
+
+  it.each<[string, Partial<StatementRow>]>([
+    ["pending", { pending: true }],
+    ["dated before 2000", { date: "1999-12-31" }],
+    ["of fractions of a cent", { amount: 12.501 }],
+    ["a bank top-up", { transfer: true }],
+  ])("marks a row in another currency by its currency though it is also %s", (_, over) => {
+    const [planned] = plan([row({ currency: "CHF", ...over })]).rows;
+    expect([planned.mark, planned.ticked, tickable(planned)]).toEqual(["foreign", false, false]);
+  });
 
   it("shows a row of no amount unticked", () => {
     expect(marksOf([row({ amount: 0 })])).toEqual([["zero", false]]);
@@ -345,6 +355,36 @@ describe("a bank's rows that no bank means", () => {
     ["-1.000", null],
   ])("marks the amount %s by its decimals", (amount, mark) => {
     expect(planText(`04.05.2026;;Kiosk;;${amount}`).map((r) => r.mark)).toEqual([mark]);
+  });
+
+  describe("of the currency column", () => {
+    const WITH_CURRENCY = "Buchungstag;Wertstellung;Umsatzart;Buchungstext;Betrag;Währung";
+    const planCurrency = (currency: string) => {
+      const text = [WITH_CURRENCY, `04.05.2026;04.05.2026;Lastschrift;Kiosk;-12,00;${currency}`];
+      const read = readStatement(text.join("\n"), { today: TODAY, unnamed: "?" });
+      if (!read) throw new Error("not read");
+      const vault = { entries: [], fixedCosts: [], categories: CATEGORIES };
+      const [planned] = planImport(read, vault, TODAY).rows;
+      return [planned.currency, planned.mark, planned.ticked, tickable(planned)];
+    };
+
+    // An empty cell is the account's own currency, as in a file without a currency column.
+    it.each<[string, string, RowMark | null]>([
+      ["EUR", "EUR", null],
+      ["€", "EUR", null],
+      [" eur ", "EUR", null],
+      ["", "EUR", null],
+      ["CHF", "CHF", "foreign"],
+      ["usd", "USD", "foreign"],
+    ])("reads %j as %s", (cell, currency, mark) => {
+      expect(planCurrency(cell)).toEqual([currency, mark, mark === null, mark === null]);
+    });
+
+    it("takes a file without a currency column for euros", () => {
+      expect(planText("04.05.2026;;Kiosk;;-2,00").map((r) => [r.currency, r.ticked])).toEqual([
+        ["EUR", true],
+      ]);
+    });
   });
 
   it("removes control characters from names and notes, folding tabs and line breaks", () => {

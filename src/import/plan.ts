@@ -69,14 +69,23 @@ const EARLIEST_DAY = "2000-01-01";
 
 const yearAfter = (day: string): string => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
 
-// What the row itself tells; a row so marked takes no vault entry from an equal row.
+// What the row itself tells; a row so marked takes no vault entry from an equal row. Another
+// currency comes first: it is the one mark that keeps a row from being ticked at all.
 function ownMark(row: StatementRow, rowCents: number, latestDay: string): RowMark | null {
+  if (row.currency !== "EUR") return "foreign";
   if (row.date < EARLIEST_DAY || row.date > latestDay) return "oddDate";
   if (rowCents !== row.amount) return "oddAmount";
   if (row.pending) return "pending";
   if (row.transfer) return "transfer";
-  if (row.currency !== "EUR") return "foreign";
   return row.amount === 0 ? "zero" : null;
+}
+
+/**
+ * Whether a row may be ticked: not one in another currency, since an entry holds euros and the
+ * file gives no rate.
+ */
+export function tickable(row: PlannedRow): boolean {
+  return row.mark !== "foreign";
 }
 
 type Marked = Pick<PlannedRow, "mark" | "subject">;
