@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { entry, fixed } from "../api/vault.fixture.ts";
+import { INVISIBLE_CHARS, entry, fixed } from "../api/vault.fixture.ts";
 import { emptyVault, type Category, type Entry, type FixedCost } from "../vault/index.ts";
 import { planImport, tickable, type PlanVault, type RowMark } from "./plan.ts";
 import { readStatement, type Statement, type StatementRow } from "./statement.ts";
@@ -386,6 +386,20 @@ describe("a bank's rows that no bank means", () => {
       ]);
     });
   });
+
+  it.each(INVISIBLE_CHARS)(
+    "removes U+%s from names, notes and the name taken from the purpose",
+    (_, c) => {
+      const rows = planText(
+        `04.05.2026;;"${c}=Ki${c}osk${c}";"${c}+Zei${c}tung";-2,00`,
+        `04.05.2026;;"${c}";"${c}Abo${c} Mai";-3,00`,
+      );
+      expect(rows.map((r) => [r.entry.name, r.entry.note])).toEqual([
+        ["=Kiosk", "+Zeitung"],
+        ["Abo Mai", "Abo Mai"],
+      ]);
+    },
+  );
 
   it("removes control characters from names and notes, folding tabs and line breaks", () => {
     const [planned] = planText(
