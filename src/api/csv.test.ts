@@ -8,7 +8,14 @@ import {
   type CsvDialect,
 } from "./csv.ts";
 import { LocalDB } from "./index.ts";
-import { TEST_PASSWORD, entry, fixed, useTestVault, resetVault } from "./vault.fixture.ts";
+import {
+  INVISIBLE_CHARS,
+  TEST_PASSWORD,
+  entry,
+  fixed,
+  useTestVault,
+  resetVault,
+} from "./vault.fixture.ts";
 
 useTestVault();
 beforeEach(() => {
@@ -91,6 +98,22 @@ describe("csvRows", () => {
   ])("writes the cell %j as %s", (text, written) => {
     expect(csvRows([[text]])).toBe(`\uFEFF${written}`);
   });
+
+  it.each(INVISIBLE_CHARS)(
+    "guards a cell that starts with U+%s, and leaves one that holds it further on",
+    (_, c) => {
+      expect(csvRows([[`${c}=1+1`, `${c}+a`, `${c}a`, `a${c}=b`]])).toBe(
+        `\uFEFF"'${c}=1+1","'${c}+a","'${c}a","a${c}=b"`,
+      );
+    },
+  );
+
+  it.each(["\u00ad", "\u2061", "\u034f", "é", "€"])(
+    "leaves a cell that starts with %j as it is",
+    (c) => {
+      expect(csvRows([[`${c}=b`]])).toBe(`\uFEFF"${c}=b"`);
+    },
+  );
 
   it("joins cells with commas and rows with CRLF, without a line end after the last", () => {
     expect(csvRows([["a", "b"], ["c"]])).toBe('\uFEFF"a","b"\r\n"c"');
@@ -271,6 +294,20 @@ describe("the two spellings", () => {
       filename: `fixkosten_zusammenfassung_2026-03${suffix}.csv`,
       content: expected.summary,
     });
+  });
+
+  it.each<[string, CsvDialect]>([
+    ["standard", CSV_STANDARD],
+    ["German", CSV_GERMAN],
+  ])("guards in the %s spelling of both files a cell behind an invisible start", (_, dialect) => {
+    resetVault({
+      expenses: [entry({ name: "\u202e=HYPERLINK(1)", date: "2026-03-04", note: "\u200b+1" })],
+      fixedCosts: [fixed({ name: "\u2066=1+1\u2069", note: "\ufeff-5" })],
+    });
+    const guarded = ["'\u202e=HYPERLINK(1)", "'\u200b+1", "'\u2066=1+1\u2069", "'\ufeff-5"];
+    const quotedCells = (text: string) => guarded.filter((cell) => text.includes(`"${cell}"`));
+    expect(quotedCells(csvExport("2026", "3", dialect).content)).toEqual(guarded);
+    expect(quotedCells(csvFixedSummary("2026", "3", dialect).content)).toEqual(guarded.slice(2));
   });
 
   it("writes the standard spelling when none is asked for", () => {

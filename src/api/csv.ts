@@ -1,4 +1,4 @@
-import { usageOf, type Entry, type FixedCost } from "../vault/index.ts";
+import { startsInvisible, usageOf, type Entry, type FixedCost } from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import {
   inMonth,
@@ -36,11 +36,12 @@ export interface CsvFile {
 }
 
 // A cell that starts like this could be taken for a formula by a spreadsheet program, some of
-// which trim leading blanks first; JavaScript's \s is exactly the white space meant here.
+// which trim leading blanks first; JavaScript's \s is exactly the white space meant here. A cell
+// that starts with an invisible character is guarded too: it may hide such a start behind it.
 const FORMULA_START = /^[\s=+\-@]/;
 
 function cell(text: string): string {
-  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  const safe = FORMULA_START.test(text) || startsInvisible(text) ? `'${text}` : text;
   return `"${safe.replaceAll('"', '""')}"`;
 }
 

@@ -133,3 +133,12 @@ export async function expectRefused(
   expect(await outcome(apiFetch(method, path, body))).toBe(key);
   expect(vault()).toEqual(before);
 }
+
+/**
+ * The invisible characters, each beside its code point in hex: the zero-width space, non-joiner
+ * and joiner, the word joiner, the byte-order mark and the bidirectional controls.
+ */
+export const INVISIBLE_CHARS: [string, string][] = [
+  ..."\u200b\u200c\u200d\u2060\ufeff",
+  ..."\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069",
+].map((c) => [c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0"), c]);

@@ -84,6 +84,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "import.markLikely": ["name", "date"],
   "import.markFixed": ["name"],
   "import.markFixedMaybe": ["name"],
+  "import.markCurrency": ["code"],
   "import.btn": ["n"],
   "toast.imported": ["n"],
   "toast.importUndone": ["n"],

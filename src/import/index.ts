@@ -2,7 +2,7 @@ export { decodeStatement } from "./decode.ts";
 export { readStatement, readStatementSteps } from "./statement.ts";
 export type { SkippedRow } from "./statement.ts";
 export { BANKS } from "./layouts.ts";
-export { planImport, planImportSteps } from "./plan.ts";
+export { planImport, planImportSteps, tickable } from "./plan.ts";
 export type { ImportPlan, PlannedRow, RowMark } from "./plan.ts";
 export { runInSlices } from "./steps.ts";
 export { storageFit, storedCharsSteps, type StorageFit } from "./stored-size.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { entry, fixed } from "../api/vault.fixture.ts";
+import { INVISIBLE_CHARS, entry, fixed } from "../api/vault.fixture.ts";
 import { emptyVault, type Category, type Entry, type FixedCost } from "../vault/index.ts";
-import { planImport, type PlanVault, type RowMark } from "./plan.ts";
+import { planImport, tickable, type PlanVault, type RowMark } from "./plan.ts";
 import { readStatement, type Statement, type StatementRow } from "./statement.ts";
 
 const TODAY = "2026-05-20";
@@ -74,6 +74,16 @@ describe("planImport", () => {
       ]);
     },
   );
+
+  it.each<[string, Partial<StatementRow>]>([
+    ["pending", { pending: true }],
+    ["dated before 2000", { date: "1999-12-31" }],
+    ["of fractions of a cent", { amount: 12.501 }],
+    ["a bank top-up", { transfer: true }],
+  ])("marks a row in another currency by its currency though it is also %s", (_, over) => {
+    const [planned] = plan([row({ currency: "CHF", ...over })]).rows;
+    expect([planned.mark, planned.ticked, tickable(planned)]).toEqual(["foreign", false, false]);
+  });
 
   it("shows a row of no amount unticked", () => {
     expect(marksOf([row({ amount: 0 })])).toEqual([["zero", false]]);
@@ -199,6 +209,41 @@ describe("planImport", () => {
     });
   });
 
+  describe("against a fixed cost whose amount changed from a month", () => {
+    // The rent raised from May: the old cost paused from May, a copy of the new amount since May.
+    const rentChanged = {
+      fixedCosts: [
+        fixedCost({ active: false, deactivatedAt: "2026-05-01" }),
+        fixedCost({ amount: 907.49, since: "2026-05-01" }),
+      ],
+    };
+    const bankRow = (date: string, amount: number) =>
+      row({ name: "Hausverwaltung Meier", note: "Miete April 2026", date, amount });
+    it.each<[string, string, number, RowMark | null]>([
+      ["the old amount in the month before the change", "2026-04-01", 850, "fixedMaybe"],
+      ["the new amount from the change on", "2026-05-04", 907.49, "fixedMaybe"],
+      ["the old amount from the change on", "2026-05-04", 850, null],
+      ["the new amount before the change", "2026-04-01", 907.49, null],
+    ])("marks %s by the cost that counts in the row's month", (_, date, amount, mark) => {
+      const [planned] = plan([bankRow(date, amount)], rentChanged).rows;
+      expect([planned.mark, planned.subject?.name ?? null, planned.ticked]).toEqual([
+        mark,
+        mark && "Miete",
+        mark === null,
+      ]);
+    });
+
+    it.each<[string, Partial<FixedCost>, RowMark | null]>([
+      ["a cost not yet started", { since: "2026-05-01" }, null],
+      ["a cost started in the row's month", { since: "2026-04-30" }, "fixed"],
+      ["a cost paused from the row's month", { active: false, deactivatedAt: "2026-04-30" }, null],
+      ["a cost paused without a date", { active: false, deactivatedAt: null }, null],
+    ])("marks a row of April against %s", (_, over, mark) => {
+      const rows = [row({ name: "Miete", date: "2026-04-01", amount: 850 })];
+      expect(plan(rows, { fixedCosts: [fixedCost(over)] }).rows[0].mark).toBe(mark);
+    });
+  });
+
   it.each<[string, string, RowMark | null]>([
     ["before 2000", "1999-12-31", "oddDate"],
     ["in 2000", "2000-01-01", null],
@@ -311,6 +356,50 @@ describe("a bank's rows that no bank means", () => {
   ])("marks the amount %s by its decimals", (amount, mark) => {
     expect(planText(`04.05.2026;;Kiosk;;${amount}`).map((r) => r.mark)).toEqual([mark]);
   });
+
+  describe("of the currency column", () => {
+    const WITH_CURRENCY = "Buchungstag;Wertstellung;Umsatzart;Buchungstext;Betrag;Währung";
+    const planCurrency = (currency: string) => {
+      const text = [WITH_CURRENCY, `04.05.2026;04.05.2026;Lastschrift;Kiosk;-12,00;${currency}`];
+      const read = readStatement(text.join("\n"), { today: TODAY, unnamed: "?" });
+      if (!read) throw new Error("not read");
+      const vault = { entries: [], fixedCosts: [], categories: CATEGORIES };
+      const [planned] = planImport(read, vault, TODAY).rows;
+      return [planned.currency, planned.mark, planned.ticked, tickable(planned)];
+    };
+
+    // An empty cell is the account's own currency, as in a file without a currency column.
+    it.each<[string, string, RowMark | null]>([
+      ["EUR", "EUR", null],
+      ["€", "EUR", null],
+      [" eur ", "EUR", null],
+      ["", "EUR", null],
+      ["CHF", "CHF", "foreign"],
+      ["usd", "USD", "foreign"],
+    ])("reads %j as %s", (cell, currency, mark) => {
+      expect(planCurrency(cell)).toEqual([currency, mark, mark === null, mark === null]);
+    });
+
+    it("takes a file without a currency column for euros", () => {
+      expect(planText("04.05.2026;;Kiosk;;-2,00").map((r) => [r.currency, r.ticked])).toEqual([
+        ["EUR", true],
+      ]);
+    });
+  });
+
+  it.each(INVISIBLE_CHARS)(
+    "removes U+%s from names, notes and the name taken from the purpose",
+    (_, c) => {
+      const rows = planText(
+        `04.05.2026;;"${c}=Ki${c}osk${c}";"${c}+Zei${c}tung";-2,00`,
+        `04.05.2026;;"${c}";"${c}Abo${c} Mai";-3,00`,
+      );
+      expect(rows.map((r) => [r.entry.name, r.entry.note])).toEqual([
+        ["=Kiosk", "+Zeitung"],
+        ["Abo Mai", "Abo Mai"],
+      ]);
+    },
+  );
 
   it("removes control characters from names and notes, folding tabs and line breaks", () => {
     const [planned] = planText(

@@ -69,14 +69,23 @@ const EARLIEST_DAY = "2000-01-01";
 
 const yearAfter = (day: string): string => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
 
-// What the row itself tells; a row so marked takes no vault entry from an equal row.
+// What the row itself tells; a row so marked takes no vault entry from an equal row. Another
+// currency comes first: it is the one mark that keeps a row from being ticked at all.
 function ownMark(row: StatementRow, rowCents: number, latestDay: string): RowMark | null {
+  if (row.currency !== "EUR") return "foreign";
   if (row.date < EARLIEST_DAY || row.date > latestDay) return "oddDate";
   if (rowCents !== row.amount) return "oddAmount";
   if (row.pending) return "pending";
   if (row.transfer) return "transfer";
-  if (row.currency !== "EUR") return "foreign";
   return row.amount === 0 ? "zero" : null;
+}
+
+/**
+ * Whether a row may be ticked: not one in another currency, since an entry holds euros and the
+ * file gives no rate.
+ */
+export function tickable(row: PlannedRow): boolean {
+  return row.mark !== "foreign";
 }
 
 type Marked = Pick<PlannedRow, "mark" | "subject">;
@@ -133,7 +142,8 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
  * The preview of importing a statement into a vault on the local day `today` (YYYY-MM-DD).
  * Each row becomes an entry with the category `categoryChooser` learns from the vault. A row
  * comes ticked unless it marks itself (`ownMark`), stands for a vault entry (exactly or
- * likely, `matchLoggedEntries`), or, as money out, has the amount of an active fixed cost.
+ * likely, `matchLoggedEntries`), or, as money out, has the amount of a fixed cost that counts in
+ * the row's month.
  * In steps, as `Steps` describes.
  */
 export function* planImportSteps(
@@ -160,7 +170,7 @@ export function* planImportSteps(
     const { kind, name, amount, date, note } = row;
     const entry = { kind, name, amount, category: chooseCategory(kind, names[i]), date, note };
     const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
-    const fixed = moneyOut ? findFixedCost(amounts[i], names[i]) : null;
+    const fixed = moneyOut ? findFixedCost(amounts[i], names[i], date) : null;
     const marked = markOf(marks[i], logged[i], fixed);
     return {
       line: row.line,

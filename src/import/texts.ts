@@ -1,4 +1,4 @@
-import { trimWs } from "../vault/index.ts";
+import { trimWs, withoutInvisible } from "../vault/index.ts";
 
 const BLANKS = /\s+/g;
 // Most texts hold single spaces only; they need no replacing.
@@ -9,11 +9,11 @@ const FOLDED = /[^\S ]| {2}/;
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /**
- * A text on one line: control characters removed, every run of blanks and line breaks as one
- * space, none at either end.
+ * A text on one line: control characters and invisible ones (zero-width characters, bidirectional
+ * controls) removed, every run of blanks and line breaks as one space, none at either end.
  */
 export function oneLine(text: string): string {
-  const clean = text.replace(CONTROLS, "");
+  const clean = withoutInvisible(text.replace(CONTROLS, ""));
   return trimWs(FOLDED.test(clean) ? clean.replace(BLANKS, " ") : clean);
 }
 

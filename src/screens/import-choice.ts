@@ -1,7 +1,13 @@
 import { LocalDB } from "../api/index.ts";
 import { replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import { storageFit, type ImportPlan, type PlannedRow, type StorageFit } from "../import/index.ts";
+import {
+  storageFit,
+  tickable,
+  type ImportPlan,
+  type PlannedRow,
+  type StorageFit,
+} from "../import/index.ts";
 import { STORAGE_CHARS } from "../platform/index.ts";
 import { buttonById, byId, catsOf, selectValue, setText } from "../shell/index.ts";
 import type { Kind } from "../vault/index.ts";
@@ -53,20 +59,26 @@ export function showFiltered(name: string | null): void {
   renderRows(plan, name === "all" ? "import.nothing" : "import.filterEmpty");
 }
 
-/** Ticks (`on`) or unticks every row the list shows under its filter, and recounts. */
+// A row that cannot be ticked stays unticked, whatever asks.
+function tick(row: PlannedRow, on: boolean): void {
+  row.ticked = on && tickable(row);
+}
+
+/** Ticks (`on`) or unticks every row the list shows under its filter that can be, and recounts. */
 export function tickShown(on: boolean): void {
   const plan = importState.importPlan;
   if (!plan || importState.importSaving) return;
-  for (const i of importState.importShown) plan.rows[i].ticked = on;
+  for (const i of importState.importShown) tick(plan.rows[i], on);
   showRowStates(plan);
   updateChoice();
 }
 
-/** Ticks or unticks the row of the tick box `el` and recounts. */
+/** Ticks or unticks the row of the tick box `el`, if it can be ticked, and recounts. */
 export function tickRow(el: HTMLElement): void {
   const row = rowOf(el);
   if (!row || !(el instanceof HTMLInputElement)) return;
-  row.ticked = el.checked;
+  tick(row, el.checked);
+  el.checked = row.ticked;
   updateChoice();
 }
 

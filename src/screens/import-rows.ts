@@ -1,6 +1,6 @@
 import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
-import type { ImportPlan, PlannedRow, RowMark } from "../import/index.ts";
+import { tickable, type ImportPlan, type PlannedRow, type RowMark } from "../import/index.ts";
 import { byId, catOpts, selectValue, toggleCombo } from "../shell/index.ts";
 import { amountIn, eur, formatDateDE } from "./display.ts";
 import { importState } from "./import-state.ts";
@@ -16,7 +16,7 @@ const MARK_KEYS: Record<RowMark, MessageKey> = {
   oddAmount: "import.markOddAmount",
   pending: "import.markPending",
   zero: "import.markZero",
-  foreign: "import.markForeign",
+  foreign: "import.markCurrency",
   transfer: "import.markTransfer",
 };
 
@@ -84,10 +84,10 @@ function rowList(button: HTMLElement, id: string): HTMLSelectElement {
   return list;
 }
 
-// A mark that names its entry or fixed cost: "Rewe, 01.04.".
-function markText(mark: RowMark, { subject }: PlannedRow): string {
+// A mark that names its entry or fixed cost ("Rewe, 01.04."), or the row's currency.
+function markText(mark: RowMark, { subject, currency }: PlannedRow): string {
   const date = subject?.date ? formatDateDE(subject.date).slice(0, 6) : "";
-  return t(MARK_KEYS[mark], { name: subject?.name ?? "", date });
+  return t(MARK_KEYS[mark], { name: subject?.name ?? "", date, code: currency });
 }
 
 function fillMain(main: Element, row: PlannedRow): void {
@@ -114,6 +114,7 @@ export function rowBuilder(): (row: PlannedRow, index: number) => HTMLElement {
     const [tick, main, amount, combo] = el.children;
     const box = tick.firstElementChild as HTMLInputElement;
     box.checked = row.ticked;
+    box.disabled = !tickable(row);
     box.setAttribute("data-id", String(index));
     box.setAttribute("aria-label", row.entry.name);
     if (row.mark) el.classList.add(`imp-${row.mark}`);

@@ -585,6 +585,48 @@ describe("choosing rows", () => {
   );
 });
 
+describe("a row in another currency", () => {
+  const FOREIGN = [
+    "Buchungstag;Wertstellung;Umsatzart;Buchungstext;Betrag;Währung",
+    "04.05.2026;04.05.2026;Lastschrift;Kiosk;-2,00;EUR",
+    "05.05.2026;05.05.2026;Kartenzahlung;Bergbahn Zermatt;-12,00;CHF",
+  ].join("\n");
+  const tickAll = () =>
+    (document.querySelector("[data-action=importTickAll][data-arg=on]") as HTMLElement).click();
+
+  afterEach(() => I18N.setLang("de"));
+
+  it.each([
+    ["de", "andere Währung: CHF"],
+    ["en", "other currency: CHF"],
+  ] as const)("comes unticked with its currency as the reason, in %s", async (lang, reason) => {
+    I18N.setLang(lang);
+    await preview(FOREIGN);
+    const foreign = rows()[1];
+    expect([
+      boxes()[1].checked,
+      boxes()[1].disabled,
+      foreign.querySelector(".imp-mark")?.textContent,
+      foreign.querySelector(".amount")?.textContent,
+    ]).toEqual([false, true, reason, lang === "de" ? "12,00 CHF" : "12.00 CHF"]);
+  });
+
+  it("stays unticked when all rows are ticked or its box is, and is never imported", async () => {
+    await preview(FOREIGN);
+    tickAll();
+    boxes()[1].checked = true;
+    change(boxes()[1]);
+    expect([boxes().map((b) => b.checked), importButton().textContent]).toEqual([
+      [true, false],
+      "1 Eintrag importieren",
+    ]);
+    await saveImport();
+    expect(stored().slice(2)).toEqual([
+      { name: "Kiosk", amount: 2, category: "Sonstiges", kind: "expense" },
+    ]);
+  });
+});
+
 describe("importing", () => {
   it("adds the ticked rows with their categories in one go and offers an undo that removes exactly them", async () => {
     await preview();

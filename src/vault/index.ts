@@ -11,6 +11,8 @@ export {
   looseText,
   trimWs,
   trimCut,
+  withoutInvisible,
+  startsInvisible,
   isBlank,
   isEmptyValue,
   strictNumber,

@@ -16,6 +16,24 @@ export function trimCut(text: string, max: number): string {
   return text.trim().slice(0, max).trim();
 }
 
+// Characters that show nothing yet change how the text around them reads: the zero-width space,
+// non-joiner and joiner, the word joiner, the zero-width no-break space (the byte-order mark), and
+// the bidirectional controls (the Arabic letter mark, the left-to-right and right-to-left marks,
+// embeddings, overrides and isolates).
+const INVISIBLE = "\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff";
+const INVISIBLE_ANYWHERE = new RegExp(`[${INVISIBLE}]`, "g");
+const INVISIBLE_FIRST = new RegExp(`^[${INVISIBLE}]`);
+
+/** A text without the invisible characters: zero-width ones and bidirectional controls. */
+export function withoutInvisible(text: string): string {
+  return text.replace(INVISIBLE_ANYWHERE, "");
+}
+
+/** Whether a text begins with an invisible character, as `withoutInvisible` names them. */
+export function startsInvisible(text: string): boolean {
+  return INVISIBLE_FIRST.test(text);
+}
+
 /** Whether a text is empty or holds white space only. */
 export function isBlank(text: string): boolean {
   return text.trim() === "";
