@@ -69,6 +69,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "row.edit": ["name"],
   "row.rename": ["name"],
   "row.delete": ["name"],
+  "err.statementTooLarge": ["mib"],
   "import.period": ["bank", "from", "to"],
   "import.rows": ["n"],
   "import.known": ["n"],
@@ -177,7 +178,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(33);
+    expect(errKeys).toHaveLength(34);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

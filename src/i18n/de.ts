@@ -255,6 +255,7 @@ export const DE = {
   "err.insecureContext":
     "Diese Seite läuft nicht in einem sicheren Kontext — die Verschlüsselung ist hier nicht verfügbar. Bitte über https:// oder localhost öffnen.",
   "err.notStatement": "Keine erkennbare Kontoauszugs-Datei",
+  "err.statementTooLarge": "Datei zu groß für den Import: Kontoauszüge bis {mib} MiB",
   // Questions and dialog buttons
   "confirm.delExpense": "Ausgabe löschen?",
   "confirm.delIncome": "Einnahme löschen?",

@@ -255,6 +255,7 @@ export const EN: Record<MessageKey, string> = {
   "err.insecureContext":
     "This page is not running in a secure context — encryption is not available here. Please open it via https:// or localhost.",
   "err.notStatement": "Not a recognisable bank statement file",
+  "err.statementTooLarge": "File too large to import: statements up to {mib} MiB",
   // Questions and dialog buttons
   "confirm.delExpense": "Delete expense?",
   "confirm.delIncome": "Delete income?",
