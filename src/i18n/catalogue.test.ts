@@ -59,6 +59,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "modal.fromMonth": ["m", "y"],
   "confirm.delCat": ["name", "fb"],
   "restore.file": ["name"],
+  "restore.stored": ["mb"],
   "toast.catDeletedTo": ["target"],
   "liab.countSub": ["open", "overdue"],
   "liab.dueOn": ["date"],
@@ -178,7 +179,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(34);
+    expect(errKeys).toHaveLength(35);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

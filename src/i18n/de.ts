@@ -249,6 +249,8 @@ export const DE = {
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
   "err.otherPageTyped":
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Deine Eingabe wurde nicht gespeichert. Zum Weiterarbeiten erneut entsperren.",
+  "err.vaultChangedMeanwhile":
+    "Der Tresor auf diesem Gerät wurde inzwischen geändert; oben steht sein jetziger Stand. Noch ist nichts verändert.",
   "err.fromBeforeStart": "Dieser Monat liegt vor dem Beginn der Fixkosten",
   "err.amountFormat": "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56",
   "err.badDate": "Ungültiges Datum",
@@ -287,6 +289,8 @@ export const DE = {
     "Die aktuellen Daten auf diesem Gerät werden durch das Backup ersetzt. Das passiert erst, wenn sich das Backup mit seinem Passwort öffnen lässt — eine unbrauchbare Datei kann nichts überschreiben.",
   "restore.working": "Backup wird geöffnet …",
   "restore.file": "Datei: {name}",
+  "restore.stored":
+    "Auf diesem Gerät liegt ein Tresor von {mb} MB, den die Wiederherstellung ersetzt.",
   "restore.open": "Backup öffnen",
   "restore.backupSide": "Backup: {summary}",
   "restore.deviceSide": "Dieses Gerät: {summary}",

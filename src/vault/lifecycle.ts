@@ -402,13 +402,27 @@ export async function openBackup(
 }
 
 /**
- * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
- * under its own key once it is stored; locked or unlocked alike. A storage that refuses the
- * text rejects with its error and leaves the stored text and the held state as they were.
+ * This page's copy of the stored state, as its gates and the restore sheet show it; a restore
+ * hands it back as the state it expects to replace.
  */
-export async function replaceWithBackup(opened: OpenedBackup): Promise<void> {
-  const written = await inTurn(() => vaultStore.write(opened.text));
-  if (!written) fail("err.vaultChanged");
+export function storedState(): StoredVault {
+  return stored;
+}
+
+/**
+ * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
+ * under its own key once it is stored; locked or unlocked alike. With `seen` it writes only
+ * while the store is still at that state: a write of any page since (this one's included)
+ * fails with `err.vaultChangedMeanwhile`, nothing written, this page's copy of the store read
+ * anew and the page locked when it had another window's write open. A storage that refuses
+ * the text rejects with its error and leaves the stored text and the held state as they were.
+ */
+export async function replaceWithBackup(opened: OpenedBackup, seen?: StoredVault): Promise<void> {
+  const written = await inTurn(() => vaultStore.write(opened.text, seen));
+  if (!written) {
+    await followOtherWrite();
+    fail("err.vaultChangedMeanwhile");
+  }
   storedThrough = changes;
   install(opened.key, opened.salt, opened.vault);
   remember(written, opened.plain);
@@ -436,6 +450,7 @@ export const VaultDB = {
   changePassword,
   exportVaultRaw,
   storedSize,
+  storedState,
   checkBackup,
   openBackup,
   replaceWithBackup,
