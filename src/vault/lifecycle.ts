@@ -412,10 +412,11 @@ export function storedState(): StoredVault {
 /**
  * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
  * under its own key once it is stored; locked or unlocked alike. With `seen` it writes only
- * while the store is still at that state: a write of any page since (this one's included)
- * fails with `err.vaultChangedMeanwhile`, nothing written, this page's copy of the store read
- * anew and the page locked when it had another window's write open. A storage that refuses
- * the text rejects with its error and leaves the stored text and the held state as they were.
+ * while the store is still at that state: after a write of any page since (this one's
+ * included) it fails with `err.vaultChangedMeanwhile`, writing nothing; this page's copy of
+ * the store is read anew, and an open vault that another window wrote meanwhile is locked, as
+ * at a save. A storage that refuses the text rejects with its error and leaves the stored text
+ * and the held state as they were.
  */
 export async function replaceWithBackup(opened: OpenedBackup, seen?: StoredVault): Promise<void> {
   const written = await inTurn(() => vaultStore.write(opened.text, seen));
