@@ -258,7 +258,7 @@ describe("importing a bank statement", () => {
     [
       "an oversized file",
       Buffer.alloc(8 * 1024 * 1024 + 1, 32),
-      "Datei zu groß für den Gerätespeicher",
+      "Datei zu groß für den Import: Kontoauszüge bis 8 MiB",
     ],
   ])("leaves the vault byte for byte alone after %s", async (_, content, text) => {
     const { page, close } = await openApp(harness, MAY, vault);

@@ -284,3 +284,46 @@ describe("a backup beside this device's vault", () => {
     await close();
   });
 });
+
+describe("a restore from the unlock gate while another window saves", () => {
+  it("shows the vault stored now instead of replacing the other window's save", async () => {
+    const { page: gate, close } = await openApp(harness, MAY, homeVault);
+    await gate.waitForSelector("#auth-unlock.active");
+    const other = await gate.context().newPage();
+    await other.goto(harness.baseUrl);
+    await unlock(other, HOME_PASS);
+
+    await pickFile(gate, "#auth-unlock [data-action=restore]", backup);
+    await gate.waitForSelector("#modal-restore.open");
+    const storedLine = gate.locator("#restore-stored-line");
+    expect(await storedLine.textContent()).toBe(
+      "Auf diesem Gerät liegt ein Tresor von 0,01 MB, den die Wiederherstellung ersetzt.",
+    );
+    await openWith(gate, BACKUP_PASS);
+    await gate.waitForSelector("#btn-restore-replace:visible");
+    expect(await storedLine.isVisible()).toBe(true);
+    expect(await text(gate, "btn-restore-replace")).toBe("Wiederherstellen");
+
+    await addEntry(other, "Im anderen Fenster", "9,99");
+    await expect.poll(() => toastText(other)).toBe("Ausgabe gespeichert");
+    const saved = await stored(gate);
+    await gate.click("#btn-restore-replace");
+    await expect
+      .poll(() => text(gate, "restore-err"))
+      .toBe(
+        "Der Tresor auf diesem Gerät wurde inzwischen geändert; oben steht sein jetziger Stand. Noch ist nichts verändert.",
+      );
+    expect(await stored(gate)).toBe(saved);
+    expect(await storedLine.isVisible()).toBe(true);
+    expect((await openedEntries(saved ?? "", HOME_PASS)).map((e) => e.name)).toEqual([
+      "Zuhause",
+      "Im anderen Fenster",
+    ]);
+
+    await gate.click("#btn-restore-replace");
+    await gate.waitForSelector("#dashboard-content .row-title");
+    expect(await rowTitles(gate)).toEqual(["Aus dem Backup"]);
+    expect(await stored(gate)).toBe(backup);
+    await close();
+  });
+});

@@ -59,6 +59,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "modal.fromMonth": ["m", "y"],
   "confirm.delCat": ["name", "fb"],
   "restore.file": ["name"],
+  "restore.stored": ["mb"],
   "toast.catDeletedTo": ["target"],
   "liab.countSub": ["open", "overdue"],
   "liab.dueOn": ["date"],
@@ -69,6 +70,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "row.edit": ["name"],
   "row.rename": ["name"],
   "row.delete": ["name"],
+  "err.statementTooLarge": ["mib"],
   "import.period": ["bank", "from", "to"],
   "import.rows": ["n"],
   "import.known": ["n"],
@@ -178,7 +180,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(33);
+    expect(errKeys).toHaveLength(35);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

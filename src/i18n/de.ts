@@ -249,12 +249,15 @@ export const DE = {
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
   "err.otherPageTyped":
     "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Deine Eingabe wurde nicht gespeichert. Zum Weiterarbeiten erneut entsperren.",
+  "err.vaultChangedMeanwhile":
+    "Der Tresor auf diesem Gerät wurde inzwischen geändert; oben steht sein jetziger Stand. Noch ist nichts verändert.",
   "err.fromBeforeStart": "Dieser Monat liegt vor dem Beginn der Fixkosten",
   "err.amountFormat": "Betrag nicht eindeutig lesbar — bitte so schreiben: 1234,56",
   "err.badDate": "Ungültiges Datum",
   "err.insecureContext":
     "Diese Seite läuft nicht in einem sicheren Kontext — die Verschlüsselung ist hier nicht verfügbar. Bitte über https:// oder localhost öffnen.",
   "err.notStatement": "Keine erkennbare Kontoauszugs-Datei",
+  "err.statementTooLarge": "Datei zu groß für den Import: Kontoauszüge bis {mib} MiB",
   // Questions and dialog buttons
   "confirm.delExpense": "Ausgabe löschen?",
   "confirm.delIncome": "Einnahme löschen?",
@@ -286,6 +289,8 @@ export const DE = {
     "Die aktuellen Daten auf diesem Gerät werden durch das Backup ersetzt. Das passiert erst, wenn sich das Backup mit seinem Passwort öffnen lässt — eine unbrauchbare Datei kann nichts überschreiben.",
   "restore.working": "Backup wird geöffnet …",
   "restore.file": "Datei: {name}",
+  "restore.stored":
+    "Auf diesem Gerät liegt ein Tresor von {mb} MB, den die Wiederherstellung ersetzt.",
   "restore.open": "Backup öffnen",
   "restore.backupSide": "Backup: {summary}",
   "restore.deviceSide": "Dieses Gerät: {summary}",

@@ -249,12 +249,15 @@ export const EN: Record<MessageKey, string> = {
     "The vault was changed in another window and has been locked here. Unlock again to continue.",
   "err.otherPageTyped":
     "The vault was changed in another window and has been locked here. What you had typed was not saved. Unlock again to continue.",
+  "err.vaultChangedMeanwhile":
+    "The vault on this device changed meanwhile; its present state is shown above. Nothing has been changed yet.",
   "err.fromBeforeStart": "That month lies before the fixed cost begins",
   "err.amountFormat": "Amount cannot be read unambiguously — please write it like 1234.56",
   "err.badDate": "Invalid date",
   "err.insecureContext":
     "This page is not running in a secure context — encryption is not available here. Please open it via https:// or localhost.",
   "err.notStatement": "Not a recognisable bank statement file",
+  "err.statementTooLarge": "File too large to import: statements up to {mib} MiB",
   // Questions and dialog buttons
   "confirm.delExpense": "Delete expense?",
   "confirm.delIncome": "Delete income?",
@@ -286,6 +289,7 @@ export const EN: Record<MessageKey, string> = {
     "The current data on this device will be replaced by the backup. That only happens once the backup opens with its password — an unusable file cannot overwrite anything.",
   "restore.working": "Opening backup …",
   "restore.file": "File: {name}",
+  "restore.stored": "This device holds a vault of {mb} MB, which the restore replaces.",
   "restore.open": "Open backup",
   "restore.backupSide": "Backup: {summary}",
   "restore.deviceSide": "This device: {summary}",

@@ -169,7 +169,7 @@ describe("a chosen statement file", () => {
   ])("of %s is read only when it fits", (_, size, read) => {
     readStatementFile(fileOf(bytesOf(STATEMENT), size));
     expect(FakeReader.made.length).toBe(read ? 1 : 0);
-    if (!read) expect(toastText()).toBe("Datei zu groß für den Gerätespeicher");
+    if (!read) expect(toastText()).toBe("Datei zu groß für den Import: Kontoauszüge bis 8 MiB");
   });
 
   it("is not read when it arrives after the app locked itself", () => {

@@ -50,8 +50,10 @@ const t = I18N.t;
 const SHEET = "modal-import";
 const LINES_NAMED = 10;
 
-/** The largest statement file read, in bytes. */
-export const STATEMENT_MAX_BYTES = 8 * 1024 * 1024;
+const MIB = 1024 * 1024;
+
+/** The largest statement file read, in bytes: the import's own limit, not the storage's. */
+export const STATEMENT_MAX_BYTES = 8 * MIB;
 
 /** Opens the system's file picker for a statement file. */
 function pickStatement(): void {
@@ -71,7 +73,9 @@ function onStatementChosen(input: HTMLElement): void {
  */
 export function readStatementFile(file: File | null): void {
   if (!file) return;
-  if (file.size > STATEMENT_MAX_BYTES) return showToast(t("err.tooLarge"), true);
+  if (file.size > STATEMENT_MAX_BYTES) {
+    return showToast(t("err.statementTooLarge", { mib: STATEMENT_MAX_BYTES / MIB }), true);
+  }
   if (!LocalDB.isUnlocked()) return;
   const { reader, done } = readFileBytes(file);
   const read: StatementRead = { reader };

@@ -5,8 +5,11 @@ import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { activeTab, hideToast, lockApp, startShell, state } from "../shell/index.ts";
 import { autoLock } from "../shell/autolock.ts";
-import { LS_KEY } from "../vault/index.ts";
+import { LS_KEY, type Entry } from "../vault/index.ts";
+import { encryptObj } from "../vault/crypto.ts";
+import { envelopeText } from "../vault/envelope.ts";
 import own from "../vault/fixtures/own-envelope.json";
+import { openBlob } from "../vault/lifecycle.ts";
 import {
   PENDING_FILE_MS,
   RESTORE_MAX_BYTES,
@@ -497,5 +500,107 @@ describe("the opened backup beside this device", () => {
     lockApp();
     await merging.catch(() => undefined);
     expect(toastShown() && byId("toast-btn").classList.contains("hidden") === false).toBe(false);
+  });
+});
+
+describe("a write between the sheet and the tap", () => {
+  const CHANGED =
+    "Der Tresor auf diesem Gerät wurde inzwischen geändert; oben steht sein jetziger Stand. Noch ist nichts verändert.";
+  const storedLine = () => byId("restore-stored-line");
+  const shown = (el: HTMLElement) => !el.classList.contains("hidden");
+  const opened = async () => {
+    await openSheetWith();
+    (byId("restore-pass") as HTMLInputElement).value = own.password;
+    await saveRestore();
+  };
+  const entry = (i: number): Entry => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+    kind: "expense",
+    name: `Eintrag aus dem anderen Fenster ${i}`,
+    amount: 12.5,
+    category: "Sonstiges",
+    date: "2026-03-01",
+    note: "",
+  });
+  /** Another window of this vault saves `count` entries, as its storage event is still on its way. */
+  const otherWindowSaves = async (count: number) => {
+    const other = await openBlob(store.get(LS_KEY), PASS);
+    for (let i = 0; i < count; i++) other.vault.expenses.push(entry(i));
+    store.set(LS_KEY, envelopeText(await encryptObj(other.vault, other.key), other.salt));
+    return store.get(LS_KEY);
+  };
+
+  afterEach(async () => {
+    store.set(LS_KEY, "");
+    await LocalDB.setup(PASS);
+  });
+
+  it("from the unlock gate shows the sheet anew with the new size instead of replacing", async () => {
+    lockApp();
+    await openSheetWith(backupFile("gate.vault"));
+    const line =
+      "Auf diesem Gerät liegt ein Tresor von 0,01 MB, den die Wiederherstellung ersetzt.";
+    expect([storedLine().textContent, shown(storedLine()), shown(byId("restore-hint"))]).toEqual([
+      line,
+      true,
+      true,
+    ]);
+    (byId("restore-pass") as HTMLInputElement).value = own.password;
+    await saveRestore();
+    expect([storedLine().textContent, shown(storedLine())]).toEqual([line, true]);
+    expect(byId("btn-restore-replace").textContent).toBe("Wiederherstellen");
+    const theirs = await otherWindowSaves(200);
+    await replaceRestore();
+    expect(store.get(LS_KEY)).toBe(theirs);
+    expect([sheetOpen(), locked(), LocalDB.isUnlocked()]).toEqual([true, true, false]);
+    expect(storedLine().textContent).toBe(
+      "Auf diesem Gerät liegt ein Tresor von 0,05 MB, den die Wiederherstellung ersetzt.",
+    );
+    expect(byId("restore-err").textContent).toBe(CHANGED);
+    await replaceRestore();
+    expect(store.get(LS_KEY)).toBe(own.envelope);
+    expect(LocalDB.isUnlocked()).toBe(true);
+  });
+
+  it("says so when the change came while the backup's password was typed", async () => {
+    lockApp();
+    await openSheetWith(backupFile("gate.vault"));
+    await otherWindowSaves(200);
+    (byId("restore-pass") as HTMLInputElement).value = own.password;
+    // Told of the other window's save, as the browser's storage event does.
+    window.dispatchEvent(Object.assign(new Event("storage"), { key: LS_KEY }));
+    await vi.waitFor(() => expect(LocalDB.exportVaultRaw()).toBe(store.get(LS_KEY)));
+    await saveRestore();
+    expect(storedLine().textContent).toContain("0,05 MB");
+    expect(byId("restore-err").textContent).toBe(CHANGED);
+  });
+
+  it.each([
+    ["replace", replaceRestore],
+    ["merge", mergeRestore],
+  ])("unlocked, a %s after a save of this page shows the comparison anew", async (_, tap) => {
+    await opened();
+    expect(shown(storedLine())).toBe(false);
+    await request("POST /api/expenses", { body: { name: "Hier", amount: 2, date: "2026-03-14" } });
+    const mine = store.get(LS_KEY);
+    await tap();
+    expect(store.get(LS_KEY)).toBe(mine);
+    expect([sheetOpen(), LocalDB.isUnlocked()]).toEqual([true, true]);
+    expect(byId("restore-device-line").textContent).toBe(
+      "Dieses Gerät: 1 Eintrag · neuester 14.03.2026 · 0 Fixkosten · 0 Verbindlichkeiten",
+    );
+    expect(byId("btn-restore-replace").textContent).toBe(
+      "Ersetzen — 1 Eintrag dieses Geräts geht verloren",
+    );
+    expect(byId("restore-err").textContent).toBe(CHANGED);
+  });
+
+  it("unlocked, a replace after another window's save locks this page and writes nothing", async () => {
+    await opened();
+    const theirs = await otherWindowSaves(1);
+    await replaceRestore();
+    expect(store.get(LS_KEY)).toBe(theirs);
+    expect([sheetOpen(), locked(), LocalDB.isUnlocked()]).toEqual([false, true, false]);
+    expect(toastText()).toBe(I18N.t("err.otherPage"));
   });
 });

@@ -7,7 +7,7 @@ import {
   type VaultSummary,
 } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
-import { readFileText } from "../platform/index.ts";
+import { readFileText, sameState, type StoredVault } from "../platform/index.ts";
 import {
   UNDO_MS,
   ask,
@@ -31,11 +31,13 @@ import {
   showToast,
   state,
   tErr,
+  keyOf,
   wipeRendered,
   type ActionTable,
   inputById,
 } from "../shell/index.ts";
 import type { OpenedBackup } from "../vault/index.ts";
+import { megabytesText } from "./display.ts";
 import { abortRead, setField, takeChosenFile } from "./form-fields.ts";
 import { addedText, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
 
@@ -73,6 +75,8 @@ export const restoreState = {
   /** The backup of the sheet, opened with its password: decrypted, so the wipe forgets it. */
   openedBackup: null as OpenedBackup | null,
   backupSeen: null as BackupComparison | null,
+  /** The stored state the sheet last showed: the one its restore may replace. */
+  storedSeen: null as StoredVault | null,
 };
 
 /** Opens the system's file picker, noting whether the app is unlocked at this moment. */
@@ -128,6 +132,7 @@ function onRead(read: BackupRead, text: string): void {
   if (!read.fromSession) dropPendingFile();
   restoreState.pendingRestore = text;
   restoreState.restoreSrc = read.fromSession ? read.file : null;
+  restoreState.storedSeen = LocalDB.storedState();
   setText("restore-file-name", I18N.t("restore.file", { name: read.file.name }));
   setText("restore-err", "");
   setField("restore-pass", "");
@@ -165,20 +170,35 @@ export async function saveRestore(): Promise<void> {
   }
 }
 
-// Asking for the password, or choosing what to do with the opened backup.
+// Asking for the password, or choosing what to do with the opened backup. What is stored here
+// stands beside the warning, and in the choice wherever this device's data is not compared.
 function showStep(choosing: boolean): void {
   for (const id of ["restore-hint", "restore-pass-field", "btn-restore"]) {
     byId(id)?.classList.toggle("hidden", choosing);
   }
   byId("restore-contents")?.classList.toggle("hidden", !choosing);
   byId("btn-restore-replace")?.classList.toggle("hidden", !choosing);
+  const text = restoreState.storedSeen?.text;
+  setText(
+    "restore-stored-line",
+    text ? t("restore.stored", { mb: megabytesText(text.length) }) : "",
+  );
+  byId("restore-stored-line")?.classList.toggle("hidden", !text || (choosing && isCompared()));
 }
 
+const isCompared = () => restoreState.backupSeen?.device != null;
+
+// The choice shows what is stored now; when that is no longer what the sheet showed before, it
+// says so.
 function showChoice(opened: OpenedBackup): void {
   const seen = LocalDB.compareBackup(opened);
+  const before = restoreState.storedSeen;
+  const now = LocalDB.storedState();
   restoreState.openedBackup = opened;
   restoreState.backupSeen = seen;
+  restoreState.storedSeen = now;
   setField("restore-pass", "");
+  setText("restore-err", before && !sameState(before, now) ? t("err.vaultChangedMeanwhile") : "");
   setText("restore-backup-line", t("restore.backupSide", { summary: summaryText(seen.backup) }));
   setText("restore-device-line", seen.device ? deviceLine(seen.device) : "");
   setText("restore-merge-line", seen.merge ? mergeText(seen.merge) : "");
@@ -202,13 +222,14 @@ const deviceLine = (device: VaultSummary) =>
 
 /**
  * Puts the opened backup in the place of the stored vault, its text unchanged, and enters with
- * its data; asks once more when this device holds entries that the backup lacks. A storage that
- * cannot hold it shows in the error line, with nothing changed.
+ * its data; asks once more when this device holds entries that the backup lacks. Only the vault
+ * that the sheet showed is replaced: when a write came between, the sheet shows what is stored
+ * now instead. A storage that cannot hold it shows in the error line, with nothing changed.
  */
 export async function replaceRestore(): Promise<void> {
-  const opened = restoreState.openedBackup;
+  const { openedBackup: opened, storedSeen } = restoreState;
   const lost = restoreState.backupSeen?.device ? restoreState.backupSeen.lost : 0;
-  if (!opened) return;
+  if (!opened || !storedSeen) return;
   if (lost > 0) {
     const yes = await ask(t("confirm.replaceLoses", { n: lost }), {
       ok: "restore.replace",
@@ -217,11 +238,19 @@ export async function replaceRestore(): Promise<void> {
     if (!yes || restoreState.openedBackup !== opened) return;
   }
   try {
-    await LocalDB.replaceWithBackup(opened);
+    await LocalDB.replaceWithBackup(opened, storedSeen);
   } catch (e) {
+    if (keyOf(e) === "err.vaultChangedMeanwhile") return showChoiceAnew(opened);
     return setText("restore-err", tErr(e));
   }
   enterRestored();
+}
+
+// A lock that came with another window's write closed the sheet; else it shows the new state.
+function showChoiceAnew(opened: OpenedBackup): void {
+  if (restoreState.openedBackup !== opened) return;
+  showChoice(opened);
+  setText("restore-err", t("err.vaultChangedMeanwhile"));
 }
 
 /**
@@ -233,6 +262,12 @@ export async function mergeRestore(): Promise<void> {
   const opened = restoreState.openedBackup;
   const button = buttonById("btn-restore-merge");
   if (!opened || !button || button.disabled || !LocalDB.isUnlocked()) return;
+  const { storedSeen } = restoreState;
+  // The sheet's counts are of the vault stored when it showed them: a save of this page since
+  // makes them out of date (another window's save locks this page instead).
+  if (!storedSeen || !sameState(storedSeen, LocalDB.storedState())) {
+    return showChoiceAnew(opened);
+  }
   setText("restore-err", "");
   const form: BusyForm = {
     button,
@@ -296,6 +331,7 @@ function forgetBackup(): void {
   restoreState.restoreSrc = null;
   restoreState.openedBackup = null;
   restoreState.backupSeen = null;
+  restoreState.storedSeen = null;
   setField("restore-pass", "");
 }
 
@@ -382,6 +418,7 @@ function wipeRestore(): void {
       "restore-backup-line",
       "restore-device-line",
       "restore-merge-line",
+      "restore-stored-line",
     ],
     sheet: SHEET,
   });

@@ -342,6 +342,34 @@ describe("another page on the same storage", () => {
     expect(await storedNames(PASS)).toEqual(["stored meanwhile", "after"]);
   });
 
+  // The state a restore sheet showed, and what came after it: the restore writes nothing then.
+  const ownSave = async () => {
+    addExpense("mine");
+    await persist();
+  };
+  // Only this page's own save leaves its open vault what is stored, so only then it stays open.
+  it.each<[string, boolean, () => Promise<unknown>, boolean[], boolean]>([
+    ["another page's save while locked", true, () => otherPageWrites("theirs"), [false], false],
+    ["another page's save while open", false, () => otherPageWrites("theirs"), [true], false],
+    ["a save of this page", false, ownSave, [], true],
+  ])("restores over %s only once it was shown", async (_, locked, between, told, open) => {
+    const heard: boolean[] = [];
+    VaultDB.watchOtherPages((wasOpen) => heard.push(wasOpen));
+    const opened = await VaultDB.openBackup(own.envelope, own.password);
+    if (locked) VaultDB.lock();
+    const seen = VaultDB.storedState();
+    await between();
+    const after = stored();
+    await expect(VaultDB.replaceWithBackup(opened, seen)).rejects.toThrow(
+      "err.vaultChangedMeanwhile",
+    );
+    expect(stored()).toBe(after);
+    expect(VaultDB.exportVaultRaw()).toBe(after);
+    expect([VaultDB.isUnlocked(), heard]).toEqual([open, told]);
+    await VaultDB.replaceWithBackup(opened, VaultDB.storedState());
+    expect(stored()).toBe(own.envelope);
+  });
+
   it("hears of another page's write through the storage event, open or locked", async () => {
     const event = listenAsPage();
     const told: boolean[] = [];

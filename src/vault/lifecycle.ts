@@ -405,13 +405,28 @@ export async function openBackup(
 }
 
 /**
- * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
- * under its own key once it is stored; locked or unlocked alike. A storage that refuses the
- * text rejects with its error and leaves the stored text and the held state as they were.
+ * This page's copy of the stored state, as its gates and the restore sheet show it; a restore
+ * hands it back as the state it expects to replace.
  */
-export async function replaceWithBackup(opened: OpenedBackup): Promise<void> {
-  const written = await inTurn(() => vaultStore.write(opened.text));
-  if (!written) fail("err.vaultChanged");
+export function storedState(): StoredVault {
+  return stored;
+}
+
+/**
+ * Replaces the stored vault with an opened backup's text, unchanged, and holds the backup open
+ * under its own key once it is stored; locked or unlocked alike. With `seen` it writes only
+ * while the store is still at that state: after a write of any page since (this one's
+ * included) it fails with `err.vaultChangedMeanwhile`, writing nothing; this page's copy of
+ * the store is read anew, and an open vault that another window wrote meanwhile is locked, as
+ * at a save. A storage that refuses the text rejects with its error and leaves the stored text
+ * and the held state as they were.
+ */
+export async function replaceWithBackup(opened: OpenedBackup, seen?: StoredVault): Promise<void> {
+  const written = await inTurn(() => vaultStore.write(opened.text, seen));
+  if (!written) {
+    await followOtherWrite();
+    fail("err.vaultChangedMeanwhile");
+  }
   storedThrough = changes;
   install(opened.key, opened.salt, opened.vault);
   remember(written, opened.plain);
@@ -439,6 +454,7 @@ export const VaultDB = {
   changePassword,
   exportVaultRaw,
   storedSize,
+  storedState,
   checkBackup,
   openBackup,
   replaceWithBackup,
