@@ -45,6 +45,11 @@ export interface Harness {
     height?: number;
     /** The browser's language, which the app detects on a first start. */
     locale?: string;
+    /**
+     * A folder for a browser profile of its own on the disk, as a user's browser keeps one:
+     * the page then runs in a second Chromium, which closing the context ends.
+     */
+    profile?: string;
   }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
@@ -78,7 +83,7 @@ export async function startHarness(): Promise<Harness> {
   const started = (await serve(0)) as Started;
   const url = started.url;
   let server = started.server;
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: chromiumPath(),
     args: [
       "--disable-gpu",
@@ -88,7 +93,8 @@ export async function startHarness(): Promise<Harness> {
       "--disable-component-update",
       "--disable-sync",
     ],
-  });
+  };
+  const browser = await chromium.launch(launch);
   const origin = new URL(url).origin;
   const foreignRequests: string[] = [];
   const violations: string[] = [];
@@ -120,8 +126,12 @@ export async function startHarness(): Promise<Harness> {
       await stop(server);
       if (root !== null) ({ server } = (await serve(Number(new URL(url).port), root)) as Started);
     },
-    async newPage({ width = 360, height = 740, locale } = {}) {
-      const context = await browser.newContext({ viewport: { width, height }, locale });
+    async newPage({ width = 360, height = 740, locale, profile } = {}) {
+      const options = { viewport: { width, height }, locale };
+      const context =
+        profile === undefined
+          ? await browser.newContext(options)
+          : await chromium.launchPersistentContext(profile, { ...launch, ...options });
       await watch(context);
       const page = await context.newPage();
       return { context, page };

@@ -2,7 +2,7 @@ import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { hasIndexedDB, hearsOtherWindows, indexedVaultStore } from "./indexed-store.ts";
 import { isQuotaError } from "./storage.ts";
-import { NO_VAULT } from "./vault-store.ts";
+import { NO_VAULT, type VaultStore } from "./vault-store.ts";
 
 const opened: { close(): void }[] = [];
 /** Two pages' stores on one browser's database. */
@@ -14,6 +14,30 @@ function pages(factory = new IDBFactory()) {
 afterEach(() => {
   for (const store of opened.splice(0)) store.close();
 });
+
+async function storeWithText(text: string) {
+  const [store] = pages();
+  await store.write(text, NO_VAULT);
+  return store;
+}
+
+/** Writes a text while the records' store refuses every put with `refusal`, as a disk does. */
+async function refusedWrite(store: VaultStore, refusal: DOMException): Promise<unknown> {
+  type Queued = { _execRequestAsync(job: { operation: () => never; source: unknown }): unknown };
+  const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+    this: IDBObjectStore,
+  ) {
+    const operation = () => {
+      throw refusal;
+    };
+    return (this.transaction as unknown as Queued)._execRequestAsync({ operation, source: this });
+  } as never);
+  try {
+    return await store.write("too big").catch((e: unknown) => e);
+  } finally {
+    put.mockRestore();
+  }
+}
 
 describe("the vault in IndexedDB", () => {
   it("reads nothing from a new database, then the text written and its revision", async () => {
@@ -58,23 +82,23 @@ describe("the vault in IndexedDB", () => {
     expect((await theirs.read()).text).toBe("news");
   });
 
-  it("rejects a write the disk refuses with the storage-full error and keeps the text", async () => {
-    const factory = new IDBFactory();
-    const [store] = pages(factory);
-    await store.write("kept", NO_VAULT);
-    // The disk refuses while the transaction stores its records, as a full one does.
-    type Queued = { _execRequestAsync(job: { operation: () => never; source: unknown }): unknown };
-    const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
-      this: IDBObjectStore,
-    ) {
-      const operation = () => {
-        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      };
-      return (this.transaction as unknown as Queued)._execRequestAsync({ operation, source: this });
-    } as never);
-    const err = await store.write("too big").catch((e: unknown) => e);
-    put.mockRestore();
+  // What a write aborts with: the quota's end, and Chromium on a disk that is itself full.
+  it.each([
+    ["the quota is exhausted", "QuotaExceededError"],
+    ["a large value's own file cannot be written", "DataError"],
+    ["the database's log cannot be written", "UnknownError"],
+  ])("rejects a write with the storage-full error and keeps the text when %s", async (_, name) => {
+    const store = await storeWithText("kept");
+    const err = await refusedWrite(store, new DOMException("The disk refused.", name));
     expect(isQuotaError(err)).toBe(true);
+    expect(await store.read()).toEqual({ text: "kept", revision: 1 });
+  });
+
+  it("passes on any other error a write aborts with", async () => {
+    const store = await storeWithText("kept");
+    const err = await refusedWrite(store, new DOMException("Not allowed.", "NotAllowedError"));
+    expect(err).toMatchObject({ name: "NotAllowedError" });
+    expect(isQuotaError(err)).toBe(false);
     expect(await store.read()).toEqual({ text: "kept", revision: 1 });
   });
 

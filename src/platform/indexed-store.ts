@@ -84,9 +84,21 @@ function writeIn(
       objects.put(next.revision, REVISION_KEY);
     };
     tx.oncomplete = () => resolve(next);
-    // A refused check aborts without an error; a full disk aborts with QuotaExceededError.
-    tx.onabort = () => (tx.error ? reject(tx.error) : resolve(null));
+    // A refused check aborts without an error.
+    tx.onabort = () => (tx.error ? reject(refusal(tx.error)) : resolve(null));
   });
+}
+
+// Only the quota's end aborts with QuotaExceededError. When the disk itself is full, Chromium
+// aborts with DataError where a large value goes to a file of its own ("Failed to write
+// blobs") and with UnknownError where a small one goes to the database's log (and then closes
+// the connection). The write holds nothing that could be invalid data, so both are told as
+// the storage-full error they are.
+const DISK_FULL = new Set(["DataError", "UnknownError"]);
+
+function refusal(error: DOMException): DOMException {
+  if (!DISK_FULL.has(error.name)) return error;
+  return new DOMException(error.message, "QuotaExceededError");
 }
 
 /**

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import independent from "./fixtures/independent-envelopes.json";
 import own from "./fixtures/own-envelope.json";
-import { isQuotaError, memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
+import {
+  isQuotaError,
+  memoryStorage,
+  memoryVaultStore,
+  useStorage,
+  type TextStorage,
+  type VaultStore,
+} from "../platform/index.ts";
 import { deriveKey, encryptObj } from "./crypto.ts";
 import { envelopeText } from "./envelope.ts";
 import { held } from "./held.ts";
@@ -464,6 +471,36 @@ describe("changePassword", () => {
     addExpense("after the failed change");
     await persist();
     expect(await storedNames(PASS)).toEqual(["after the failed change"]);
+  });
+});
+
+describe("a database that a full disk keeps from opening anew", () => {
+  let full: boolean;
+  beforeEach(async () => {
+    full = false;
+    const inner = memoryVaultStore();
+    // As the browser's store after a refused write closed its connection: the next read opens.
+    const indexed: VaultStore = {
+      ...inner,
+      kind: "indexed",
+      read: async () => {
+        if (full) throw new DOMException("Full disk while opening.", "QuotaExceededError");
+        return inner.read();
+      },
+    };
+    await VaultDB.startStore(indexed);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    ["a set-up", async () => undefined, () => VaultDB.setup(PASS)],
+    ["a password change", () => VaultDB.setup(PASS), () => VaultDB.changePassword(PASS, NEW_PASS)],
+  ])("says that %s was not saved, and saves it once there is room", async (_, before, step) => {
+    await before();
+    full = true;
+    await expect(step()).rejects.toThrow("err.storageFull");
+    full = false;
+    await step();
+    expect(VaultDB.isUnlocked()).toBe(true);
   });
 });
 

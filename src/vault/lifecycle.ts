@@ -192,8 +192,7 @@ async function store(text: string, plain: string, vault: Vault): Promise<void> {
     });
   } catch (err) {
     if (isFailure(err, "err.locked")) throw err;
-    // A full storage is told as a change not saved, never as the file message of a restore.
-    const cause = isQuotaError(err) ? new Error("err.storageFull") : err;
+    const cause = notSaved(err);
     if (held.VAULT === vault) takeBack(vault, cause);
     throw cause;
   }
@@ -208,6 +207,21 @@ async function store(text: string, plain: string, vault: Vault): Promise<void> {
   }
   if (held.VAULT === vault) remember(written, plain);
   else stored = written;
+}
+
+// A full storage is told as a change not saved, never as the file message of a restore.
+function notSaved(err: unknown): unknown {
+  return isQuotaError(err) ? new Error("err.storageFull") : err;
+}
+
+// The read ahead of a write opens the database anew where the connection was lost, as after a
+// write that a full disk refused; while the disk stays full that open is refused in its turn.
+async function readBeforeWrite(): Promise<StoredVault> {
+  try {
+    return await vaultStore.read();
+  } catch (err) {
+    throw notSaved(err);
+  }
 }
 
 function takeBack(vault: Vault, cause: unknown): void {
@@ -283,7 +297,7 @@ export function hasVault(): boolean {
  */
 export async function setup(password: string): Promise<void> {
   if (isShortPassword(password)) fail("err.shortPass");
-  const base = await vaultStore.read();
+  const base = await readBeforeWrite();
   stored = base;
   const salt = newSalt();
   const key = await deriveKey(password, salt);
@@ -328,7 +342,7 @@ export function lock(): void {
 }
 
 async function opensStored(password: string): Promise<void> {
-  stored = await vaultStore.read();
+  stored = await readBeforeWrite();
   const parsed = parseBlob(stored.text);
   try {
     await decrypted(parsed, password);
@@ -340,7 +354,8 @@ async function opensStored(password: string): Promise<void> {
 /**
  * Re-keys the open vault: the current password is tested against the stored envelope, then the
  * vault is written under a new salt and the new password. On a storage error the old key and
- * salt are put back (the stored text still opens with the current password).
+ * salt are put back (the stored text still opens with the current password); a full storage
+ * fails with `err.storageFull`.
  */
 export async function changePassword(current: string, next: string): Promise<void> {
   if (!isUnlocked()) fail("err.locked");
