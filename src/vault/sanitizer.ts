@@ -1,5 +1,4 @@
 import {
-  AMOUNT_MAX,
   AUTOLOCK_CHOICES,
   CATEGORY_MAX,
   NAME_MAX,
@@ -11,6 +10,7 @@ import {
   emptyVault,
   fallbackIn,
   fallbackOf,
+  isBudget,
   kindOf,
   usageOf,
   todayISO,
@@ -92,11 +92,6 @@ function categoryOf(value: unknown, ids: IdSet): Category | null {
   const budget = field(obj, "budget");
   if (cat.kind === "expense" && isBudget(budget)) cat.budget = budget + 0;
   return cat;
-}
-
-/** Whether a stored value is a budget: a number above 0 and at most the amount limit. */
-function isBudget(value: unknown): value is number {
-  return typeof value === "number" && value > 0 && value <= AMOUNT_MAX;
 }
 
 function freeName(base: string, taken: Set<string>): string {
