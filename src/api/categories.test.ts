@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Category } from "../vault/index.ts";
+import { cents } from "./cents.ts";
 import { apiFetch } from "./router.ts";
 import {
   cat,
@@ -7,6 +8,7 @@ import {
   entry,
   expectRefused,
   fixed,
+  outcome,
   useTestVault,
   resetVault,
   vault,
@@ -144,6 +146,18 @@ describe("PATCH categories/ID: the monthly budget", () => {
     });
     expect(vault().categories.find((c) => c.id === id)?.budget).toBe(stored);
   });
+
+  it.each([0.004, 0.004999999999999999, "0.0049", 0.005, "0.005", 0.01])(
+    "takes %j exactly when it rounds to a cent",
+    async (budget) => {
+      const id = catId("Lebensmittel");
+      const result = await outcome(patch(id, { budget }));
+      expect(result).toBe(cents(Number(budget)) > 0 ? "ok" : "err.badAmount");
+      expect(vault().categories.find((c) => c.id === id)?.budget).toBe(
+        result === "ok" ? Number(budget) : undefined,
+      );
+    },
+  );
 
   it.each([null, "", "  "])("removes the budget for %j", async (budget) => {
     const id = catId("Lebensmittel");

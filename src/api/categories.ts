@@ -2,6 +2,7 @@ import {
   CATEGORY_MAX,
   deleteTarget,
   isBlank,
+  isBudget,
   kindOf,
   routeAmount,
   trimCut,
@@ -94,9 +95,9 @@ export function renameCategory(req: Request): Promise<Category> {
 
 /**
  * PATCH categories/ID: sets the monthly budget of an expense category from the body's `budget`,
- * an amount above 0, or removes it when `budget` is null or blank text. `err.notFound`,
- * `err.badAmount` for an amount that is not above 0 or over the limit, `err.badValue` for an
- * income category or a body without `budget`.
+ * an amount that rounds to at least one cent, or removes it when `budget` is null or blank text.
+ * `err.notFound`, `err.badAmount` for an amount below a cent or over the limit, `err.badValue`
+ * for an income category or a body without `budget`.
  */
 export function setCategoryBudget(req: Request): Promise<Category> {
   const vault = openVault();
@@ -107,7 +108,7 @@ export function setCategoryBudget(req: Request): Promise<Category> {
     delete cat.budget;
   } else {
     const budget = routeAmount(value);
-    if (budget === 0) err("err.badAmount");
+    if (!isBudget(budget)) err("err.badAmount");
     cat.budget = budget;
   }
   return commit({ ...cat });

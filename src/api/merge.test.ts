@@ -1,9 +1,38 @@
 import { describe, expect, it } from "vitest";
-import { emptyVault, type OpenedBackup, type Vault } from "../vault/index.ts";
+import {
+  emptyVault,
+  sanitizeVault,
+  type Category,
+  type FixedCost,
+  type Kind,
+  type OpenedBackup,
+  type Vault,
+} from "../vault/index.ts";
+import type { MonthFigures } from "./figures.ts";
+import type { MergeCounts } from "./merge.ts";
 import { countsOf, mergeBackup, planMerge, summaryOf, undoMerge } from "./merge.ts";
+import { apiFetch } from "./router.ts";
 import { cat, debt, entry, fixed, resetVault, useTestVault, vault } from "./vault.fixture.ts";
 
+useTestVault();
+
 const vaultWith = (parts: Partial<Vault>): Vault => ({ ...emptyVault("de"), ...parts });
+const opened = (v: Vault) => ({ vault: v }) as OpenedBackup;
+
+// What a merge of two new vaults counts: nothing.
+const NOTHING = countsOf(planMerge(emptyVault("de"), emptyVault("de")));
+const counts = (some: Partial<MergeCounts>): MergeCounts => ({ ...NOTHING, ...some });
+
+/** The open vault as the next unlock's repair reads it back. */
+const repaired = () => sanitizeVault(JSON.parse(JSON.stringify(vault())));
+
+/** The categories of the open vault as "kind name", with the budget where there is one. */
+const categoryList = () =>
+  vault().categories.map((c) => `${c.kind} ${c.name}${c.budget ? ` ${c.budget}` : ""}`);
+
+/** The German default categories, each changed by `change` where it gives one. */
+const germanWith = (change: (c: Category) => Category | null = (c) => c): Category[] =>
+  emptyVault("de").categories.flatMap((c) => change(c) ?? []);
 
 // The lines of a statement that both devices imported, each with ids of its own.
 const statement = () => [
@@ -17,14 +46,18 @@ describe("planMerge", () => {
   const rent = fixed();
   const loan = debt();
 
-  it.each<[string, () => [Vault, Vault], Record<string, number>]>([
+  it("counts nothing between two new vaults, whose categories have ids of their own", () => {
+    expect(Object.entries(NOTHING).filter(([, n]) => n !== 0)).toEqual([]);
+  });
+
+  it.each<[string, () => [Vault, Vault], MergeCounts]>([
     [
       "disjoint vaults",
       () => [
         vaultWith({ expenses: [entry({ name: "Hier" })] }),
         vaultWith({ expenses: [entry({ name: "Dort" })], fixedCosts: [fixed()] }),
       ],
-      { entries: 1, fixedCosts: 1, liabilities: 0, categories: 0, differing: 0 },
+      counts({ entries: 1, fixedCosts: 1 }),
     ],
     [
       "the same statement imported on both",
@@ -32,7 +65,7 @@ describe("planMerge", () => {
         vaultWith({ expenses: statement() }),
         vaultWith({ expenses: [...statement(), entry({ name: "Nur dort" })] }),
       ],
-      { entries: 1, fixedCosts: 0, liabilities: 0, categories: 0, differing: 0 },
+      counts({ entries: 1 }),
     ],
     [
       "twice the same line in the backup, once here",
@@ -40,7 +73,7 @@ describe("planMerge", () => {
         vaultWith({ expenses: statement().slice(0, 1) }),
         vaultWith({ expenses: statement().slice(0, 2) }),
       ],
-      { entries: 1, fixedCosts: 0, liabilities: 0, categories: 0, differing: 0 },
+      counts({ entries: 1 }),
     ],
     [
       "one id with other contents in each list",
@@ -52,7 +85,7 @@ describe("planMerge", () => {
           liabilities: [{ ...loan, done: true, doneAt: "2026-03-01" }],
         }),
       ],
-      { entries: 0, fixedCosts: 0, liabilities: 0, categories: 0, differing: 3 },
+      counts({ differing: 3 }),
     ],
     [
       "a category only in the backup",
@@ -62,7 +95,7 @@ describe("planMerge", () => {
           categories: [...emptyVault("de").categories, cat("Hobby"), cat("Hobby", "income")],
         }),
       ],
-      { entries: 0, fixedCosts: 0, liabilities: 0, categories: 2, differing: 0 },
+      counts({ categories: 2 }),
     ],
     [
       "a backup of the very same vault",
@@ -74,7 +107,7 @@ describe("planMerge", () => {
         });
         return [same, structuredClone(same)];
       },
-      { entries: 0, fixedCosts: 0, liabilities: 0, categories: 0, differing: 0 },
+      counts({}),
     ],
   ])("counts what %s adds", (_, vaults, counts) => {
     const [into, from] = vaults();
@@ -124,9 +157,6 @@ describe("summaryOf", () => {
 });
 
 describe("mergeBackup and undoMerge", () => {
-  useTestVault();
-  const opened = (v: Vault) => ({ vault: v }) as OpenedBackup;
-
   it("adds in one write what the backup lacks here, and a second merge adds nothing", async () => {
     resetVault({ expenses: statement() });
     const backup = vaultWith({
@@ -169,4 +199,170 @@ describe("mergeBackup and undoMerge", () => {
     expect(vault().expenses.map((e) => e.name)).toEqual(["Neu", "Danach"]);
     expect(vault().categories.some((c) => c.name === "Hobby")).toBe(true);
   });
+});
+
+describe("merging categories", () => {
+  it.each<[string, Category, Kind, string]>([
+    ["in other letter case", cat("wohnen"), "expense", "Wohnen"],
+    ["of the other kind under a name held here", cat("Wohnen", "income"), "income", "Wohnen 2"],
+    ["of the other kind in other letter case", cat("WOHNEN", "income"), "income", "WOHNEN 2"],
+  ])(
+    "keeps every name unique with a backup category %s, and the repair drops nothing",
+    async (_, theirs, kind, taken) => {
+      resetVault({
+        categories: germanWith((c) => (c.name === "Wohnen" ? { ...c, budget: 800 } : c)),
+      });
+      const backup = vaultWith({
+        categories: [...germanWith((c) => (c.name === "Wohnen" ? null : c)), theirs],
+        expenses: [entry({ name: "Vom Telefon", kind, category: theirs.name })],
+      });
+      await mergeBackup(opened(backup));
+      expect(vault().expenses.map((e) => e.category)).toEqual([taken]);
+      expect(
+        vault().categories.filter((c) => c.name.toLowerCase() === taken.toLowerCase()),
+      ).toEqual([expect.objectContaining({ name: taken, kind })]);
+      expect(categoryList()).toContain("expense Wohnen 800");
+      expect(repaired()).toStrictEqual(vault());
+    },
+  );
+
+  it("takes a German backup's default categories for the English ones here, keeping their names", async () => {
+    resetVault({ categories: emptyVault("en").categories });
+    const backup = vaultWith({
+      categories: germanWith((c) => (c.name === "Wohnen" ? { ...c, name: "Miete" } : c)),
+      expenses: [
+        entry({ category: "Lebensmittel" }),
+        entry({ kind: "income", name: "Lohn", category: "Gehalt" }),
+        entry({ name: "Bus", category: "Transport" }),
+        entry({ name: "Kaltmiete", category: "Miete" }),
+      ],
+      fixedCosts: [fixed({ category: "Versicherungen" })],
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect(categoryList()).toEqual([
+      ...emptyVault("en").categories.map((c) => `${c.kind} ${c.name}`),
+      "expense Miete",
+    ]);
+    expect(vault().expenses.map((e) => e.category)).toEqual([
+      "Groceries",
+      "Salary",
+      "Transport",
+      "Miete",
+    ]);
+    expect(vault().fixedCosts.map((f) => f.category)).toEqual(["Insurance"]);
+    expect(countsOf(plan)).toMatchObject({ entries: 4, fixedCosts: 1, categories: 1 });
+    expect(repaired()).toStrictEqual(vault());
+  });
+
+  it("counts an entry of one id as the same where only the language of its category differs", () => {
+    const bread = entry({ category: "Lebensmittel" });
+    const here = vaultWith({
+      categories: emptyVault("en").categories,
+      expenses: [{ ...bread, category: "Groceries" }],
+    });
+    const { entries, categories, differing } = countsOf(
+      planMerge(here, vaultWith({ expenses: [bread] })),
+    );
+    expect([entries, categories, differing]).toEqual([0, 0, 0]);
+  });
+
+  const budgetOn = (name: string, budget: number) =>
+    germanWith((c) => (c.name === name ? { ...c, budget } : c));
+
+  it.each<[string, string, Category[], Category[], number]>([
+    [
+      "a budget only the backup holds",
+      "expense Transport 120",
+      germanWith(),
+      budgetOn("Transport", 120),
+      1,
+    ],
+    [
+      "a budget held here",
+      "expense Transport 80",
+      budgetOn("Transport", 80),
+      budgetOn("Transport", 120),
+      0,
+    ],
+    [
+      "a budget on the German name of a default here in English",
+      "expense Groceries 300",
+      emptyVault("en").categories,
+      budgetOn("Lebensmittel", 300),
+      1,
+    ],
+  ])("with %s gives %j", async (_, shown, here, theirs, budgets) => {
+    resetVault({ categories: here });
+    const plan = await mergeBackup(opened(vaultWith({ categories: theirs })));
+    expect(categoryList()).toContain(shown);
+    expect(countsOf(plan)).toMatchObject({ categories: 0, budgets });
+  });
+
+  it("takes an added budget back with Undo, unless it was changed since", async () => {
+    const backup = vaultWith({
+      categories: germanWith((c) => (c.kind === "expense" ? { ...c, budget: 50 } : c)),
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect(vault().categories.filter((c) => c.budget === 50)).toHaveLength(8);
+    vault().categories[0].budget = 75;
+    expect(await undoMerge(plan)).toBe(7);
+    expect(vault().categories.map((c) => c.budget ?? null)).toEqual([75, ...Array(11).fill(null)]);
+  });
+});
+
+describe("merging a fixed cost changed from a month", () => {
+  const RENT = { name: "Miete", amount: 850, since: "2025-01-01" };
+  const fixedTotal = async (month: number) =>
+    ((await apiFetch("GET", `/api/dashboard?year=2026&month=${month}`)) as MonthFigures)
+      .fixed_total;
+  const activeTotal = () =>
+    vault()
+      .fixedCosts.filter((f) => f.active)
+      .reduce((sum, f) => sum + f.amount, 0);
+
+  /** This device with the rent at 850 €, and a backup of it raised to 900 € from March there. */
+  async function raisedElsewhere(): Promise<Vault> {
+    const rent = fixed(RENT);
+    resetVault({ fixedCosts: [{ ...rent }] });
+    await apiFetch("PATCH", `/api/fixed-costs/${rent.id}`, { amount: 900, from: "2026-03" });
+    const backup = structuredClone(vault());
+    resetVault({ fixedCosts: [rent] });
+    return backup;
+  }
+
+  it("pauses the rent here from March as the backup did, so each month counts it once", async () => {
+    const plan = await mergeBackup(opened(await raisedElsewhere()));
+    expect([await fixedTotal(2), await fixedTotal(3), await fixedTotal(4)]).toEqual([
+      850, 900, 900,
+    ]);
+    expect(activeTotal()).toBe(900);
+    expect(countsOf(plan)).toMatchObject({ fixedCosts: 1, pauses: 1, differing: 0 });
+    expect(repaired()).toStrictEqual(vault());
+  });
+
+  it("takes the pause back with the copy, and keeps it while the copy stays", async () => {
+    const backup = await raisedElsewhere();
+    const before = structuredClone(vault());
+    expect(await undoMerge(await mergeBackup(opened(backup)))).toBe(2);
+    expect(vault()).toEqual(before);
+    const plan = await mergeBackup(opened(backup));
+    vault().fixedCosts[1].note = "neuer Vertrag";
+    expect(await undoMerge(plan)).toBe(0);
+    expect(await fixedTotal(4)).toBe(900);
+  });
+
+  it.each<[string, Partial<FixedCost>, number]>([
+    ["paused here after the change", { active: false, deactivatedAt: "2026-06-10" }, 1],
+    ["paused here in the month of the change", { active: false, deactivatedAt: "2026-03-20" }, 0],
+    ["paused here for all months", { active: false, deactivatedAt: null }, 0],
+  ])(
+    "carries the pause over to a cost %s only where it would count twice",
+    async (_, here, pauses) => {
+      const backup = await raisedElsewhere();
+      Object.assign(vault().fixedCosts[0], here);
+      const plan = await mergeBackup(opened(backup));
+      expect(await fixedTotal(4)).toBe(900);
+      expect(countsOf(plan).pauses).toBe(pauses);
+    },
+  );
 });

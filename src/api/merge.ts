@@ -11,6 +11,8 @@ import {
 } from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import { ENTRY_FIELDS } from "./expenses.ts";
+import { matchCategories, namedHere, type BudgetAdded } from "./merge-categories.ts";
+import { PAUSE_FIELDS, pausedFields, pausesToCarry, type PauseCarried } from "./merge-pauses.ts";
 import { commit, openVault } from "./request.ts";
 
 /** What a vault holds, as the restore sheet tells it: counts and the newest entry's day. */
@@ -22,22 +24,32 @@ export interface VaultSummary {
   liabilities: number;
 }
 
-/** The records a merge adds to a vault, each a copy of the backup's. */
+/**
+ * What a merge does to a vault: the records it adds, each a copy of the backup's, and the two
+ * changes it makes to records the vault holds, a budget where it had none and a pause.
+ */
 export interface MergePlan {
   entries: Entry[];
   fixedCosts: FixedCost[];
   liabilities: Liability[];
   categories: Category[];
+  budgets: BudgetAdded[];
+  pauses: PauseCarried[];
   /** Records that both vaults hold under one id with other contents: the vault's own stay. */
   differing: number;
 }
 
-/** How many records of each list a merge adds, and how many it leaves in this vault's version. */
+/**
+ * How many records of each list a merge adds, how many budgets and pauses it gives this vault's
+ * records, and how many it leaves in this vault's version.
+ */
 export interface MergeCounts {
   entries: number;
   fixedCosts: number;
   liabilities: number;
   categories: number;
+  budgets: number;
+  pauses: number;
   differing: number;
 }
 
@@ -132,52 +144,64 @@ function entriesLacking(into: Vault, from: Vault) {
   return { added, differing };
 }
 
-/** The records of one list of `from` whose ids `into`'s list lacks, and the differing ones. */
-function byIdToAdd<T extends { id: string }>(
+/** The records of one list of `from` whose ids `into`'s list lacks, as copies with ids of `ids`. */
+function lackingById<T extends { id: string }>(
+  into: readonly T[],
+  from: readonly T[],
+  ids: MergeIds,
+): T[] {
+  const held = new Set(into.map((r) => r.id));
+  return from.filter((r) => !held.has(r.id)).map((r) => ids.copy(r));
+}
+
+/** How many records of `from` `into` holds under their ids with other contents. */
+function differingById<T extends { id: string }>(
   into: readonly T[],
   from: readonly T[],
   fields: readonly (keyof T)[],
-  ids: MergeIds,
-) {
+): number {
   const byId = new Map(into.map((r) => [r.id, r]));
-  const added: T[] = [];
-  let differing = 0;
-  for (const r of from) {
+  return from.filter((r) => {
     const own = byId.get(r.id);
-    if (!own) added.push(ids.copy(r));
-    else if (!sameFields(own, r, fields)) differing++;
-  }
-  return { added, differing };
+    return own !== undefined && !sameFields(own, r, fields);
+  }).length;
 }
 
-function categoriesToAdd(into: Vault, from: Vault, ids: MergeIds): Category[] {
-  const pairs = new Set(into.categories.map((c) => `${c.kind} ${c.name}`));
-  const added: Category[] = [];
-  for (const c of from.categories) {
-    const pair = `${c.kind} ${c.name}`;
-    if (pairs.has(pair)) continue;
-    pairs.add(pair);
-    added.push(ids.copy(c));
-  }
-  return added;
+/** The fixed costs of a vault as a merge with these pauses leaves them. */
+function withPauses(costs: readonly FixedCost[], pauses: readonly PauseCarried[]): FixedCost[] {
+  const byId = new Map(pauses.map((p) => [p.id, p]));
+  return costs.map((f) => {
+    const p = byId.get(f.id);
+    return p ? { ...f, ...pausedFields(p) } : f;
+  });
 }
 
 /**
- * What merging the vault `from` into `into` adds, changing neither: entries by id or else by
- * kind, day, amount in cents and folded name; fixed costs and debts by id; each category whose
- * kind and name `into` lacks. A record of one id in both keeps `into`'s version.
+ * What merging the vault `backup` into `into` does, changing neither: it adds entries by id or
+ * else by kind, day, amount in cents and folded name, fixed costs and debts by id, and each
+ * category that `into` lacks (`matchCategories`), whose records take `into`'s names. A record
+ * of one id in both keeps `into`'s version, but for a budget it lacks and the pause of a cost
+ * that the backup changed from a month (`pausesToCarry`), so that no cost counts twice.
  */
-export function planMerge(into: Vault, from: Vault): MergePlan {
+export function planMerge(into: Vault, backup: Vault): MergePlan {
   const ids = new MergeIds(into);
+  const categories = matchCategories(into, backup);
+  const from = namedHere(backup, categories.names);
   const entries = entriesLacking(into, from);
-  const fixed = byIdToAdd(into.fixedCosts, from.fixedCosts, FIXED_FIELDS, ids);
-  const debts = byIdToAdd(into.liabilities, from.liabilities, DEBT_FIELDS, ids);
+  const fixedCosts = lackingById(into.fixedCosts, from.fixedCosts, ids);
+  const pauses = pausesToCarry(into, from, fixedCosts);
+  const differing =
+    entries.differing +
+    differingById(withPauses(into.fixedCosts, pauses), from.fixedCosts, FIXED_FIELDS) +
+    differingById(into.liabilities, from.liabilities, DEBT_FIELDS);
   return {
     entries: entries.added.map((e) => ids.copy(e)),
-    fixedCosts: fixed.added,
-    liabilities: debts.added,
-    categories: categoriesToAdd(into, from, ids),
-    differing: entries.differing + fixed.differing + debts.differing,
+    fixedCosts,
+    liabilities: lackingById(into.liabilities, from.liabilities, ids),
+    categories: categories.added.map((c) => ids.copy(c)),
+    budgets: categories.budgets,
+    pauses,
+    differing,
   };
 }
 
@@ -188,13 +212,15 @@ export function countsOf(plan: MergePlan): MergeCounts {
     fixedCosts: plan.fixedCosts.length,
     liabilities: plan.liabilities.length,
     categories: plan.categories.length,
+    budgets: plan.budgets.length,
+    pauses: plan.pauses.length,
     differing: plan.differing,
   };
 }
 
-/** Whether a merge of these counts adds any record. */
+/** Whether a merge of these counts changes the vault: adds a record, a budget or a pause. */
 export function mergeAdds(c: MergeCounts): boolean {
-  return c.entries + c.fixedCosts + c.liabilities + c.categories > 0;
+  return c.entries + c.fixedCosts + c.liabilities + c.categories + c.budgets + c.pauses > 0;
 }
 
 /**
@@ -212,11 +238,23 @@ export function compareBackup(opened: OpenedBackup): BackupComparison {
   };
 }
 
+/** Each change of `changes` beside the record of `list` that it changes, where that is there. */
+function beside<T extends { id: string }, C extends { id: string }>(
+  list: readonly T[],
+  changes: readonly C[],
+): [T, C][] {
+  const byId = new Map(list.map((r) => [r.id, r]));
+  return changes.flatMap((change) => {
+    const record = byId.get(change.id);
+    return record ? [[record, change] as [T, C]] : [];
+  });
+}
+
 /**
- * Adds to the open vault what the opened backup has and it lacks, in one write under this
- * vault's key, and answers the plan, whose records `undoMerge` takes out again. Writes nothing
- * when nothing is to add. `err.locked` while locked; a write that fails (`err.storageFull`)
- * leaves the vault as it was.
+ * Adds to the open vault what the opened backup has and it lacks, with the budgets and pauses
+ * of the plan, in one write under this vault's key, and answers the plan, which `undoMerge`
+ * takes back. Writes nothing when the plan changes nothing. `err.locked` while locked; a write
+ * that fails (`err.storageFull`) leaves the vault as it was.
  */
 export function mergeBackup(opened: OpenedBackup): Promise<MergePlan> {
   const vault = openVault();
@@ -227,6 +265,9 @@ export function mergeBackup(opened: OpenedBackup): Promise<MergePlan> {
   for (const f of plan.fixedCosts) vault.fixedCosts.push({ ...f });
   for (const d of plan.liabilities) vault.liabilities.push({ ...d });
   for (const c of plan.categories) vault.categories.push({ ...c });
+  for (const [cat, b] of beside(vault.categories, plan.budgets)) cat.budget = b.budget;
+  for (const [cost, p] of beside(vault.fixedCosts, plan.pauses))
+    Object.assign(cost, pausedFields(p));
   return commit(plan);
 }
 
@@ -242,10 +283,26 @@ function withoutAdded<T extends { id: string }>(
   });
 }
 
+// The carried pauses whose copies this undo takes out, on costs still paused as the merge left
+// them: without its copy, a pause would leave the cost counting in no month from then on.
+function pausesBack(
+  vault: Vault,
+  plan: MergePlan,
+  kept: readonly FixedCost[],
+): [FixedCost, PauseCarried][] {
+  const going = new Set(vault.fixedCosts.map((f) => f.id));
+  for (const f of kept) going.delete(f.id);
+  return beside(kept, plan.pauses).filter(
+    ([cost, p]) => going.has(p.copy) && sameFields(cost, pausedFields(p), PAUSE_FIELDS),
+  );
+}
+
 /**
- * Takes the records of a merge out of the open vault again, in one write: each that is still
- * stored unchanged, and each added category that no entry or fixed cost uses. Answers how many
- * records went; writes nothing when none goes. `err.locked` while locked.
+ * Takes a merge out of the open vault again, in one write: each record it added that is still
+ * stored unchanged, each added category that no entry or fixed cost uses, each budget it gave
+ * that is still set, and each pause it carried over that is unchanged, while its copy goes too.
+ * Answers how many records and changes went; writes nothing when none goes. `err.locked` while
+ * locked.
  */
 export function undoMerge(plan: MergePlan): Promise<number> {
   const vault = openVault();
@@ -261,10 +318,16 @@ export function undoMerge(plan: MergePlan): Promise<number> {
     liabilities,
     categories: withoutAdded(vault.categories, unused, ["kind", "name"]),
   };
-  const removed = recordCount(vault) - recordCount(kept);
-  if (removed === 0) return Promise.resolve(0);
+  const pauses = pausesBack(vault, plan, fixedCosts);
+  const budgets = beside(kept.categories, plan.budgets).filter(
+    ([cat, b]) => cat.budget === b.budget,
+  );
+  const undone = recordCount(vault) - recordCount(kept) + pauses.length + budgets.length;
+  if (undone === 0) return Promise.resolve(0);
   Object.assign(vault, kept);
-  return commit(removed);
+  for (const [cost, p] of pauses) Object.assign(cost, p.was);
+  for (const [cat] of budgets) delete cat.budget;
+  return commit(undone);
 }
 
 type Lists = Pick<Vault, "expenses" | "fixedCosts" | "liabilities" | "categories">;

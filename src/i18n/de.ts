@@ -303,7 +303,11 @@ export const DE = {
   "restore.debts1": "1 Verbindlichkeit",
   "restore.cats": "{n} Kategorien",
   "restore.cats1": "1 Kategorie",
+  "restore.budgets": "{n} Budgets",
+  "restore.budgets1": "1 Budget",
   "restore.mergeAdds": "Zusammenführen fügt hinzu: {list}",
+  "restore.mergePauses": "{n} Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+  "restore.mergePauses1": "1 Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergeBoth": "{n} in beiden Fassungen verschieden: die dieses Geräts bleiben",
   "restore.mergeNothing":
     "Zusammenführen fügt nichts hinzu: Das Backup enthält nichts, was hier fehlt.",

@@ -302,7 +302,12 @@ export const EN: Record<MessageKey, string> = {
   "restore.debts1": "1 debt",
   "restore.cats": "{n} categories",
   "restore.cats1": "1 category",
+  "restore.budgets": "{n} budgets",
+  "restore.budgets1": "1 budget",
   "restore.mergeAdds": "Merging adds: {list}",
+  "restore.mergePauses":
+    "{n} fixed costs paused here from the month they changed, as in the backup",
+  "restore.mergePauses1": "1 fixed cost paused here from the month it changed, as in the backup",
   "restore.mergeBoth": "{n} differ between the two versions: this device's stay",
   "restore.mergeNothing": "Merging adds nothing: the backup holds nothing that is missing here.",
   "restore.mergeHint":

@@ -25,13 +25,14 @@ export function summaryText(s: VaultSummary): string {
   return parts.join(" · ");
 }
 
-/** "23 Einträge, 1 Fixkosten, 2 Kategorien": the lists a merge adds to, none of them empty. */
-export function addedText(c: MergeCounts): string {
+/** "23 Einträge, 1 Fixkosten, 2 Kategorien, 1 Budget": what a merge adds, leaving out none. */
+function addedText(c: MergeCounts): string {
   const parts: [CountedKey, number][] = [
     ["restore.entries", c.entries],
     ["restore.fixed", c.fixedCosts],
     ["restore.debts", c.liabilities],
     ["restore.cats", c.categories],
+    ["restore.budgets", c.budgets],
   ];
   return parts
     .filter(([, n]) => n > 0)
@@ -39,12 +40,26 @@ export function addedText(c: MergeCounts): string {
     .join(", ");
 }
 
-/** The line of what a merge would do: what it adds and what stays this device's, or nothing. */
+// The fixed costs paused here as the backup paused them, or nothing.
+const pausesText = (c: MergeCounts): string =>
+  c.pauses > 0 ? counted("restore.mergePauses", c.pauses) : "";
+
+const clauses = (...parts: string[]): string => parts.filter((p) => p !== "").join(" · ");
+
+/**
+ * The line of what a merge would do: what it adds, the pauses it carries over and what stays
+ * this device's, or nothing.
+ */
 export function mergeText(c: MergeCounts): string {
-  const adds = mergeAdds(c) ? t("restore.mergeAdds", { list: addedText(c) }) : "";
   const both = c.differing > 0 ? t("restore.mergeBoth", { n: c.differing }) : "";
-  if (!adds) return both ? `${t("restore.mergeNothing")} ${both}` : t("restore.mergeNothing");
-  return both ? `${adds} · ${both}` : adds;
+  if (!mergeAdds(c))
+    return both ? `${t("restore.mergeNothing")} ${both}` : t("restore.mergeNothing");
+  return clauses(t("restore.mergeAdds", { list: addedText(c) }), pausesText(c), both);
+}
+
+/** The notice after a merge: what it added and the pauses it carried over. */
+export function mergedText(c: MergeCounts): string {
+  return clauses(t("toast.merged", { list: addedText(c) }), pausesText(c));
 }
 
 /**

@@ -39,7 +39,7 @@ import {
 import type { OpenedBackup } from "../vault/index.ts";
 import { megabytesText } from "./display.ts";
 import { abortRead, setField, takeChosenFile } from "./form-fields.ts";
-import { addedText, mergeText, replaceLabel, summaryText } from "./restore-lines.ts";
+import { mergeText, mergedText, replaceLabel, summaryText } from "./restore-lines.ts";
 
 const t = I18N.t;
 
@@ -289,7 +289,7 @@ export async function mergeRestore(): Promise<void> {
   if (!LocalDB.isUnlocked()) return;
   closeRestore();
   reloadMerged();
-  showToast(t("toast.merged", { list: addedText(countsOf(plan)) }), false, {
+  showToast(mergedText(countsOf(plan)), false, {
     action: { label: t("toast.undo"), fn: () => undoMergeShown(plan) },
     ms: UNDO_MS,
   });

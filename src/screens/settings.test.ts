@@ -384,6 +384,22 @@ describe("a category's budget", () => {
     expect(await storedBudget("Lebensmittel")).toBe(250);
   });
 
+  it.each(["300", ""])(
+    "puts the stored budget back when %j does not fit the storage",
+    async (text) => {
+      await typeBudget("250");
+      hideToast();
+      vi.spyOn(store, "set").mockImplementation(() => {
+        throw new DOMException("full", "QuotaExceededError");
+      });
+      await typeBudget(text);
+      vi.restoreAllMocks();
+      expect(toastText()).toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
+      expect(budgetField("Lebensmittel").value).toBe("250");
+      expect(await storedBudget("Lebensmittel")).toBe(250);
+    },
+  );
+
   it("removes the budget when the field is emptied", async () => {
     await typeBudget("300");
     hideToast();

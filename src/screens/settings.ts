@@ -8,6 +8,7 @@ import {
   buttonById,
   byId,
   catsOf,
+  keyOf,
   loadCategories,
   registerActions,
   registerChanges,
@@ -427,7 +428,9 @@ export async function catSave(id: string | null): Promise<void> {
  * Saves the monthly budget typed in the budget field `el` of an expense category: an amount read
  * like every amount, an empty field for none. Text that does not read as one amount says so and
  * sends nothing; so does a value equal to the stored budget, which makes Enter followed by
- * leaving the field one save. A refusal of the data service keeps the typed text.
+ * leaving the field one save. An amount the data service refuses stays typed, to be mended; a
+ * write that fails (the storage full) puts the stored budget back, so the field never shows a
+ * budget that is not stored.
  */
 export async function saveBudget(el: Element): Promise<void> {
   const cat = findCategory(el.getAttribute("data-id"));
@@ -444,6 +447,7 @@ export async function saveBudget(el: Element): Promise<void> {
   try {
     await request("PATCH /api/categories/:id", { id: cat.id, body: { budget } });
   } catch (e) {
+    if (keyOf(e) !== "err.badAmount" && el.value === typed) el.value = budgetText(cat.budget);
     return showToast(tErr(e), true);
   } finally {
     el.readOnly = false;

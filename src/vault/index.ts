@@ -19,7 +19,7 @@ export {
   norm,
   nameKey,
 } from "./readings.ts";
-export { sanitizeVault } from "./sanitizer.ts";
+export { freeName, sanitizeVault } from "./sanitizer.ts";
 export { LS_KEY, MIN_PASSWORD, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";
 export type { OpenedBackup } from "./lifecycle.ts";
 export { MOVED_MARKER } from "./move.ts";

@@ -2,6 +2,11 @@
 export const VAULT_VERSION = 2;
 /** The largest amount in euros. */
 export const AMOUNT_MAX = 1e12;
+/**
+ * The smallest budget in euros: the least amount that rounds to one cent, as every amount is
+ * shown. A budget below it would show as 0,00 € and make any spending in its category too much.
+ */
+export const BUDGET_MIN = 0.005;
 /** The longest name of an entry, fixed cost or debt, in UTF-16 units. */
 export const NAME_MAX = 200;
 /** The longest note, in UTF-16 units. */
@@ -62,7 +67,7 @@ export interface Category {
   id: string;
   name: string;
   kind: Kind;
-  /** An expense category's monthly budget in euros, above 0; absent when it has none. */
+  /** An expense category's monthly budget in euros (`isBudget`); absent when it has none. */
   budget?: number;
 }
 
@@ -121,6 +126,11 @@ export function kindOf(value: unknown): Kind {
 /** "betrieblich" and "anteilig" stay; any other value is "privat": a use is never guessed to be business. */
 export function usageOf(value: unknown): Usage {
   return value === "betrieblich" || value === "anteilig" ? value : "privat";
+}
+
+/** Whether a value is a budget: a number from `BUDGET_MIN` to `AMOUNT_MAX`. */
+export function isBudget(value: unknown): value is number {
+  return typeof value === "number" && value >= BUDGET_MIN && value <= AMOUNT_MAX;
 }
 
 /** The default category lists of a kind, by language. */

@@ -1,5 +1,4 @@
 import {
-  AMOUNT_MAX,
   AUTOLOCK_CHOICES,
   CATEGORY_MAX,
   NAME_MAX,
@@ -11,6 +10,7 @@ import {
   emptyVault,
   fallbackIn,
   fallbackOf,
+  isBudget,
   kindOf,
   usageOf,
   todayISO,
@@ -94,14 +94,15 @@ function categoryOf(value: unknown, ids: IdSet): Category | null {
   return cat;
 }
 
-/** Whether a stored value is a budget: a number above 0 and at most the amount limit. */
-function isBudget(value: unknown): value is number {
-  return typeof value === "number" && value > 0 && value <= AMOUNT_MAX;
-}
-
-function freeName(base: string, taken: Set<string>): string {
+/**
+ * The category name `base` followed by a space and the smallest whole number from 2 up that no
+ * name of `taken` (lower-cased) holds in any letter case, such as "Sonstiges 2"; the base is cut
+ * so that the name keeps within `CATEGORY_MAX`.
+ */
+export function freeName(base: string, taken: ReadonlySet<string>): string {
   for (let n = 2; ; n++) {
-    const candidate = `${base} ${n}`;
+    const number = ` ${n}`;
+    const candidate = `${base.slice(0, CATEGORY_MAX - number.length)}${number}`;
     if (!taken.has(candidate.toLowerCase())) return candidate;
   }
 }

@@ -1,0 +1,90 @@
+import type { FixedCost, ISODate, Vault } from "../vault/index.ts";
+
+/**
+ * A pause that a merge carries over from the backup to this vault's version of a fixed cost:
+ * the backup paused it on the day a copy of it starts, as a change from a month does, and
+ * without the pause both would count from then on.
+ */
+export interface PauseCarried {
+  /** The id of this vault's fixed cost. */
+  id: string;
+  /** The day from which it is paused: the backup's pause day, the first day of the copy. */
+  from: ISODate;
+  /** The id of the copy that the merge adds; the undo takes the pause back only with it. */
+  copy: string;
+  /** This vault's fields before the merge, which the undo puts back. */
+  was: PauseFields;
+}
+
+/** The fields of a fixed cost that a pause sets. */
+export const PAUSE_FIELDS = ["active", "deactivatedAt"] as const;
+type PauseFields = Pick<FixedCost, (typeof PAUSE_FIELDS)[number]>;
+
+/** The fields of a fixed cost as the pause sets them. */
+export function pausedFields(p: PauseCarried): PauseFields {
+  return { active: false, deactivatedAt: p.from };
+}
+
+// Whether this vault's version of a cost counts in the month of `day` or later; paused, it
+// counts only before the month of its pause day.
+function countsFrom(own: FixedCost, day: ISODate): boolean {
+  return (
+    own.active || (own.deactivatedAt !== null && own.deactivatedAt.slice(0, 7) > day.slice(0, 7))
+  );
+}
+
+/** A backup's paused fixed cost beside this vault's version of it, which still counts after. */
+interface PausedThere {
+  there: FixedCost & { deactivatedAt: ISODate };
+  here: FixedCost;
+}
+
+function pausedThere(into: Vault, from: Vault): PausedThere[] {
+  const here = new Map(into.fixedCosts.map((f) => [f.id, f]));
+  const found: PausedThere[] = [];
+  for (const there of from.fixedCosts) {
+    const own = here.get(there.id);
+    const day = there.deactivatedAt;
+    if (!there.active && day !== null && own && countsFrom(own, day))
+      found.push({ there: { ...there, deactivatedAt: day }, here: own });
+  }
+  return found;
+}
+
+// The cost that a copy continues: paused on the day the copy starts; of several, the one of the
+// same name, else of the same category, else the first.
+function originalOf(copy: FixedCost, candidates: readonly PausedThere[]): PausedThere | undefined {
+  const at = candidates.filter((c) => c.there.deactivatedAt === copy.since);
+  return (
+    at.find((c) => c.there.name === copy.name) ??
+    at.find((c) => c.there.category === copy.category) ??
+    at[0]
+  );
+}
+
+/**
+ * The pauses that merging `from` into `into` carries over: for each fixed cost that the merge
+ * adds (`added`, with its id in `into`) and that starts on the day on which the backup paused
+ * another cost, while `into`'s version of that cost still counts from then on.
+ */
+export function pausesToCarry(
+  into: Vault,
+  from: Vault,
+  added: readonly FixedCost[],
+): PauseCarried[] {
+  const candidates = pausedThere(into, from);
+  const pauses: PauseCarried[] = [];
+  for (const copy of added) {
+    const original = copy.since === null ? undefined : originalOf(copy, candidates);
+    if (!original) continue;
+    candidates.splice(candidates.indexOf(original), 1);
+    const { id, active, deactivatedAt } = original.here;
+    pauses.push({
+      id,
+      from: original.there.deactivatedAt,
+      copy: copy.id,
+      was: { active, deactivatedAt },
+    });
+  }
+  return pauses;
+}

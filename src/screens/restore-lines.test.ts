@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import type { MergeCounts } from "../api/index.ts";
+import { I18N, type Lang } from "../i18n/index.ts";
+import { mergeText, mergedText } from "./restore-lines.ts";
+
+afterEach(() => I18N.setLang("de"));
+
+const NONE: MergeCounts = {
+  entries: 0,
+  fixedCosts: 0,
+  liabilities: 0,
+  categories: 0,
+  budgets: 0,
+  pauses: 0,
+  differing: 0,
+};
+
+describe("the merge's lines", () => {
+  it.each<[Lang, Partial<MergeCounts>, string, string]>([
+    [
+      "de",
+      { budgets: 1 },
+      "Zusammenführen fügt hinzu: 1 Budget",
+      "Zusammengeführt: 1 Budget hinzugefügt",
+    ],
+    [
+      "de",
+      { entries: 2, budgets: 3, differing: 1 },
+      "Zusammenführen fügt hinzu: 2 Einträge, 3 Budgets · 1 in beiden Fassungen verschieden: die dieses Geräts bleiben",
+      "Zusammengeführt: 2 Einträge, 3 Budgets hinzugefügt",
+    ],
+    [
+      "de",
+      { fixedCosts: 1, pauses: 1 },
+      "Zusammenführen fügt hinzu: 1 Fixkosten · 1 Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+      "Zusammengeführt: 1 Fixkosten hinzugefügt · 1 Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+    ],
+    [
+      "en",
+      { fixedCosts: 2, pauses: 2, budgets: 1 },
+      "Merging adds: 2 fixed costs, 1 budget · 2 fixed costs paused here from the month they changed, as in the backup",
+      "Merged: 2 fixed costs, 1 budget added · 2 fixed costs paused here from the month they changed, as in the backup",
+    ],
+  ])("in %s for %j say %j and, once merged, %j", (lang, counts, line, notice) => {
+    I18N.setLang(lang);
+    const c = { ...NONE, ...counts };
+    expect([mergeText(c), mergedText(c)]).toEqual([line, notice]);
+  });
+});
