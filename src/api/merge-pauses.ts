@@ -88,3 +88,39 @@ export function pausesToCarry(
   }
   return pauses;
 }
+
+// A cost of this vault other than `cost` that continues it from the month of `day`: it starts
+// in that month and has its name, else its category.
+function ownContinuation(into: Vault, cost: FixedCost, day: ISODate): FixedCost | undefined {
+  const month = day.slice(0, 7);
+  const starting = into.fixedCosts.filter(
+    (f) => f.id !== cost.id && f.since !== null && f.since.slice(0, 7) === month,
+  );
+  return (
+    starting.find((f) => f.name === cost.name) ?? starting.find((f) => f.category === cost.category)
+  );
+}
+
+/**
+ * The copies among `added` that continue a cost which this vault changed from the same month
+ * itself: its version is paused in the month of the backup's pause, and a copy of its own
+ * starts then. Added beside that one, the backup's copy would count the cost twice from then on,
+ * a state neither vault had; so it stays out, and this vault's version of the change stays.
+ */
+export function changedOnBoth(into: Vault, from: Vault, added: readonly FixedCost[]): FixedCost[] {
+  const here = new Map(into.fixedCosts.map((f) => [f.id, f]));
+  return added.filter((copy) => {
+    if (copy.since === null) return false;
+    const month = copy.since.slice(0, 7);
+    return from.fixedCosts.some((there) => {
+      const own = here.get(there.id);
+      return (
+        there.deactivatedAt === copy.since &&
+        own !== undefined &&
+        !own.active &&
+        own.deactivatedAt?.slice(0, 7) === month &&
+        ownContinuation(into, own, copy.since ?? "") !== undefined
+      );
+    });
+  });
+}

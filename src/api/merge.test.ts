@@ -47,7 +47,9 @@ describe("planMerge", () => {
   const loan = debt();
 
   it("counts nothing between two new vaults, whose categories have ids of their own", () => {
-    expect(Object.entries(NOTHING).filter(([, n]) => n !== 0)).toEqual([]);
+    const { keptHere, ...numbers } = NOTHING;
+    expect(Object.entries(numbers).filter(([, n]) => n !== 0)).toEqual([]);
+    expect(keptHere).toEqual([]);
   });
 
   it.each<[string, () => [Vault, Vault], MergeCounts]>([
@@ -349,6 +351,19 @@ describe("merging a fixed cost changed from a month", () => {
     vault().fixedCosts[1].note = "neuer Vertrag";
     expect(await undoMerge(plan)).toBe(0);
     expect(await fixedTotal(4)).toBe(900);
+  });
+
+  it("keeps this device's own change of the same month alone, and says so", async () => {
+    const backup = await raisedElsewhere();
+    await apiFetch("PATCH", `/api/fixed-costs/${vault().fixedCosts[0].id}`, {
+      amount: 950,
+      from: "2026-03",
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect([await fixedTotal(2), await fixedTotal(3), await fixedTotal(4)]).toEqual([
+      850, 950, 950,
+    ]);
+    expect(countsOf(plan)).toMatchObject({ fixedCosts: 0, pauses: 0, keptHere: ["Miete"] });
   });
 
   it.each<[string, Partial<FixedCost>, number]>([

@@ -12,7 +12,13 @@ import {
 import { cents } from "./cents.ts";
 import { ENTRY_FIELDS } from "./expenses.ts";
 import { matchCategories, namedHere, type BudgetAdded } from "./merge-categories.ts";
-import { PAUSE_FIELDS, pausedFields, pausesToCarry, type PauseCarried } from "./merge-pauses.ts";
+import {
+  PAUSE_FIELDS,
+  changedOnBoth,
+  pausedFields,
+  pausesToCarry,
+  type PauseCarried,
+} from "./merge-pauses.ts";
 import { commit, openVault } from "./request.ts";
 
 /** What a vault holds, as the restore sheet tells it: counts and the newest entry's day. */
@@ -37,6 +43,11 @@ export interface MergePlan {
   pauses: PauseCarried[];
   /** Records that both vaults hold under one id with other contents: the vault's own stay. */
   differing: number;
+  /**
+   * The names of the fixed costs that both vaults changed from the same month: the backup's
+   * copy stays out and the vault's own version of the change stays, to be looked at.
+   */
+  keptHere: string[];
 }
 
 /**
@@ -51,6 +62,8 @@ export interface MergeCounts {
   budgets: number;
   pauses: number;
   differing: number;
+  /** The names of the fixed costs that both changed from the same month; this vault's stay. */
+  keptHere: string[];
 }
 
 /** A backup beside the open vault, before anything is written. */
@@ -181,14 +194,17 @@ function withPauses(costs: readonly FixedCost[], pauses: readonly PauseCarried[]
  * else by kind, day, amount in cents and folded name, fixed costs and debts by id, and each
  * category that `into` lacks (`matchCategories`), whose records take `into`'s names. A record
  * of one id in both keeps `into`'s version, but for a budget it lacks and the pause of a cost
- * that the backup changed from a month (`pausesToCarry`), so that no cost counts twice.
+ * that the backup changed from a month (`pausesToCarry`), so that no cost counts twice; a
+ * cost that both changed from the same month keeps `into`'s change alone (`changedOnBoth`).
  */
 export function planMerge(into: Vault, backup: Vault): MergePlan {
   const ids = new MergeIds(into);
   const categories = matchCategories(into, backup);
   const from = namedHere(backup, categories.names);
   const entries = entriesLacking(into, from);
-  const fixedCosts = lackingById(into.fixedCosts, from.fixedCosts, ids);
+  const copies = lackingById(into.fixedCosts, from.fixedCosts, ids);
+  const kept = changedOnBoth(into, from, copies);
+  const fixedCosts = copies.filter((f) => !kept.includes(f));
   const pauses = pausesToCarry(into, from, fixedCosts);
   const differing =
     entries.differing +
@@ -202,6 +218,7 @@ export function planMerge(into: Vault, backup: Vault): MergePlan {
     budgets: categories.budgets,
     pauses,
     differing,
+    keptHere: kept.map((f) => f.name),
   };
 }
 
@@ -215,6 +232,7 @@ export function countsOf(plan: MergePlan): MergeCounts {
     budgets: plan.budgets.length,
     pauses: plan.pauses.length,
     differing: plan.differing,
+    keptHere: plan.keptHere,
   };
 }
 

@@ -102,6 +102,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "restore.budgets": ["n"],
   "restore.mergeAdds": ["list"],
   "restore.mergePauses": ["n"],
+  "restore.mergeKept": ["names"],
   "restore.mergeBoth": ["n"],
   "restore.replaceLoses": ["n"],
   "confirm.replaceLoses": ["n"],

@@ -309,6 +309,8 @@ export const DE = {
   "restore.mergePauses": "{n} Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergePauses1": "1 Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergeBoth": "{n} in beiden Fassungen verschieden: die dieses Geräts bleiben",
+  "restore.mergeKept":
+    "Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: {names}",
   "restore.mergeNothing":
     "Zusammenführen fügt nichts hinzu: Das Backup enthält nichts, was hier fehlt.",
   "restore.mergeHint":

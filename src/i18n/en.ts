@@ -309,6 +309,8 @@ export const EN: Record<MessageKey, string> = {
     "{n} fixed costs paused here from the month they changed, as in the backup",
   "restore.mergePauses1": "1 fixed cost paused here from the month it changed, as in the backup",
   "restore.mergeBoth": "{n} differ between the two versions: this device's stay",
+  "restore.mergeKept":
+    "Changed on both devices from the same month, this device's version stays: {names}",
   "restore.mergeNothing": "Merging adds nothing: the backup holds nothing that is missing here.",
   "restore.mergeHint":
     "Merging only adds, and keeps this device's password. What was deleted on one device comes back from a backup that still holds it.",

@@ -14,6 +14,7 @@ const NONE: MergeCounts = {
   budgets: 0,
   pauses: 0,
   differing: 0,
+  keptHere: [],
 };
 
 describe("the merge's lines", () => {
@@ -41,6 +42,12 @@ describe("the merge's lines", () => {
       { fixedCosts: 2, pauses: 2, budgets: 1 },
       "Merging adds: 2 fixed costs, 1 budget · 2 fixed costs paused here from the month they changed, as in the backup",
       "Merged: 2 fixed costs, 1 budget added · 2 fixed costs paused here from the month they changed, as in the backup",
+    ],
+    [
+      "de",
+      { entries: 1, keptHere: ["Miete", "Strom"] },
+      "Zusammenführen fügt hinzu: 1 Eintrag · Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: Miete, Strom",
+      "Zusammengeführt: 1 Eintrag hinzugefügt · Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: Miete, Strom",
     ],
   ])("in %s for %j say %j and, once merged, %j", (lang, counts, line, notice) => {
     I18N.setLang(lang);

@@ -44,6 +44,10 @@ function addedText(c: MergeCounts): string {
 const pausesText = (c: MergeCounts): string =>
   c.pauses > 0 ? counted("restore.mergePauses", c.pauses) : "";
 
+// The fixed costs that both devices changed from the same month, kept as this device has them.
+const keptText = (c: MergeCounts): string =>
+  c.keptHere.length > 0 ? t("restore.mergeKept", { names: c.keptHere.join(", ") }) : "";
+
 const clauses = (...parts: string[]): string => parts.filter((p) => p !== "").join(" · ");
 
 /**
@@ -51,15 +55,18 @@ const clauses = (...parts: string[]): string => parts.filter((p) => p !== "").jo
  * this device's, or nothing.
  */
 export function mergeText(c: MergeCounts): string {
-  const both = c.differing > 0 ? t("restore.mergeBoth", { n: c.differing }) : "";
+  const both = clauses(
+    c.differing > 0 ? t("restore.mergeBoth", { n: c.differing }) : "",
+    keptText(c),
+  );
   if (!mergeAdds(c))
     return both ? `${t("restore.mergeNothing")} ${both}` : t("restore.mergeNothing");
   return clauses(t("restore.mergeAdds", { list: addedText(c) }), pausesText(c), both);
 }
 
-/** The notice after a merge: what it added and the pauses it carried over. */
+/** The notice after a merge: what it added, the pauses it carried over and the costs kept. */
 export function mergedText(c: MergeCounts): string {
-  return clauses(t("toast.merged", { list: addedText(c) }), pausesText(c));
+  return clauses(t("toast.merged", { list: addedText(c) }), pausesText(c), keptText(c));
 }
 
 /**
