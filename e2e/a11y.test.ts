@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock, type Opened } from "./app.ts";
+import { animationsDone, openApp, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -74,20 +74,8 @@ interface Audit {
  * inline script tag, as it refuses every inline script.
  */
 async function audit(page: Page): Promise<Audit> {
-  // A sheet sliding in is half transparent; colours count once every finite animation ended,
-  // or was cancelled, as a transition is when its element changes again. An animation inside
-  // content that the browser skips (rows below the screen) never ends, so the wait is capped.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((done) => setTimeout(done, 2000)),
-    ]),
-  );
+  // A sheet sliding in is half transparent; colours count once its animation has ended.
+  await animationsDone(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(() =>
     (window as unknown as { axe: { run: (ctx: Document) => Promise<AxeResults> } }).axe

@@ -73,3 +73,38 @@ export function storedText(page: Page): Promise<string | null> {
       }),
   );
 }
+
+/**
+ * The text of the notice on screen, or null while none shows. A step's notice comes once its
+ * write is done, which takes as long as the disk needs, and the notice of the step before stands
+ * until then: poll it for the text the step causes (`expect.poll(() => shownNotice(page))`).
+ */
+export function shownNotice(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const notice = document.getElementById("toast");
+    return notice?.classList.contains("show")
+      ? (document.getElementById("toast-msg")?.textContent ?? "")
+      : null;
+  });
+}
+
+/**
+ * Waits until every finite animation and transition on the page's timeline has ended or was
+ * cancelled, however long the machine takes for them. Those that follow a scroll position, and
+ * those in content the browser skips (rows below the screen), never end, so they are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.timeline === document.timeline)
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return !target || target.checkVisibility({ contentVisibilityAuto: true });
+        })
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

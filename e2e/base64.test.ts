@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seed } from "../src/property-seed.fixture.ts";
 import { encodeBase64 } from "../src/vault/crypto.ts";
 import { startHarness, type Harness } from "./harness.ts";
 
@@ -17,7 +18,10 @@ describe("Chromium's own Base64 encoder", () => {
     await page.goto(harness.baseUrl);
     const samples = [
       Array.from({ length: 256 }, (_, i) => i),
-      ...fc.sample(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }), 1000),
+      ...fc.sample(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }), {
+        seed,
+        numRuns: 1000,
+      }),
     ];
     const native = await page.evaluate(
       (lists) =>

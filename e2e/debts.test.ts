@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp as openAppAt, unlock as unlockWith, type Opened } from "./app.ts";
+import { openApp as openAppAt, shownNotice, unlock as unlockWith, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -81,7 +81,7 @@ describe("the Debts tab", () => {
 
     await settled.locator(".icon-btn[data-action=toggleLiab]").click();
     await expect.poll(() => openTitles(page)).toEqual(["Rückzahlung an Max"]);
-    expect(await page.locator("#toast-msg").textContent()).toBe("Wieder geöffnet");
+    await expect.poll(() => shownNotice(page)).toBe("Wieder geöffnet");
     expect(await header(page)).toEqual(["250,50 €", "1", "1 offen · 1 überfällig"]);
     await close();
   });
@@ -99,7 +99,7 @@ describe("the Debts tab", () => {
     expect(await page.inputValue("#exp-note")).toBe("Verbindlichkeit beglichen");
     await page.click("#btn-exp-save");
     await expect.poll(() => settledTitles(page)).toEqual(["Zahnarzt"]);
-    expect(await page.locator("#toast-msg").textContent()).toBe("Ausgabe gebucht und abgehakt");
+    await expect.poll(() => shownNotice(page)).toBe("Ausgabe gebucht und abgehakt");
 
     await page.click("[data-tab=dashboard]");
     const entry = page

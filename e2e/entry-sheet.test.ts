@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock, type Opened } from "./app.ts";
+import { openApp, shownNotice, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -99,10 +99,9 @@ describe("the entry sheet on a phone", () => {
     await page.waitForFunction(() => document.body.classList.contains("locked"));
     expect(await value(page, "exp-name")).toBe("");
     await unlock(page, PASS);
-    await page.waitForSelector("#toast.show");
-    expect(await page.textContent("#toast-msg")).toBe(
-      "Ein nicht gespeicherter Eintrag wurde beim Sperren verworfen.",
-    );
+    await expect
+      .poll(() => shownNotice(page))
+      .toBe("Ein nicht gespeicherter Eintrag wurde beim Sperren verworfen.");
     expect(await sheetOpen(page)).toBe(false);
     await close();
   });

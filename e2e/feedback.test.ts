@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, storedText } from "./app.ts";
+import { animationsDone, openApp, storedText } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -110,6 +110,21 @@ async function recordNotice(page: Page): Promise<{ stop: () => Promise<NoticeFra
   };
 }
 
+/**
+ * Waits until every animation of the page has ended, however long the machine takes, and the
+ * recorder has drawn a frame after that.
+ */
+async function settledFrame(page: Page): Promise<void> {
+  await animationsDone(page);
+  const drawn = await page.evaluate(
+    () => (window as unknown as { noticeFrames: NoticeFrame[] }).noticeFrames.length,
+  );
+  await page.waitForFunction(
+    (before) => (window as unknown as { noticeFrames: NoticeFrame[] }).noticeFrames.length > before,
+    drawn,
+  );
+}
+
 describe("the notice", () => {
   // On the page's own clock, so the fade and the notice's time run as they do for a user.
   async function createdVault(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -129,7 +144,7 @@ describe("the notice", () => {
     await page.waitForSelector("#toast.show");
     await page.waitForSelector("#toast:not(.show)", { timeout: 5000 });
     await page.waitForFunction(() => document.getElementById("toast-msg")?.textContent === "");
-    await page.waitForTimeout(200);
+    await settledFrame(page);
     const frames = await recording.stop();
     const shown = frames.filter((f) => f.visible);
     expect(shown.length).toBeGreaterThan(0);
@@ -146,11 +161,11 @@ describe("the notice", () => {
     const { page, close } = await createdVault();
     await page.click("#setup-btn");
     await page.waitForSelector("#toast.show");
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const recording = await recordNotice(page);
     await page.click("#lock-btn");
     await page.waitForSelector("#auth-unlock.active");
-    await page.waitForTimeout(400);
+    await settledFrame(page);
     const frames = await recording.stop();
     expect(frames.filter((f) => f.visible && f.text === "")).toEqual([]);
     expect(frames.at(-1)?.visible).toBe(false);

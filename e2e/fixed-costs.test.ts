@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp as openAppAt, unlock as unlockWith, type Opened } from "./app.ts";
+import { openApp as openAppAt, shownNotice, unlock as unlockWith, type Opened } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Birkenweg-2026";
@@ -58,11 +58,6 @@ const overviewFixed = (page: Page): Promise<string[]> =>
 
 const overviewFigures = (page: Page) => text(page, "#summary-cards");
 
-async function toast(page: Page): Promise<string | null> {
-  await page.waitForSelector("#toast.show");
-  return text(page, "#toast-msg");
-}
-
 async function saveSheet(page: Page): Promise<void> {
   await page.click("#btn-fc-save");
   await page.waitForSelector("#modal-fixed:not(.open)", { state: "attached" });
@@ -86,7 +81,7 @@ describe("a fixed cost from adding to deleting", () => {
     await page.fill("#fc-amount", "64,5");
     await choose(page, "fc-category", "Versicherungen");
     await saveSheet(page);
-    expect(await toast(page)).toBe("Fixkosten hinzugefügt");
+    await expect.poll(() => shownNotice(page)).toBe("Fixkosten hinzugefügt");
     await expect.poll(() => sections(page)).toEqual({ active: ["Stromvertrag"], inactive: [] });
     expect(await text(page, "#fc-monthly-total")).toBe("64,50 €");
     expect(await text(page, "#fc-yearly-total")).toBe("774,00 €");
@@ -99,7 +94,7 @@ describe("a fixed cost from adding to deleting", () => {
     await page.fill("#fc-amount", "600");
     await page.click(".period-pill[data-period=yearly]");
     await saveSheet(page);
-    expect(await toast(page)).toBe("Fixkosten aktualisiert");
+    await expect.poll(() => shownNotice(page)).toBe("Fixkosten aktualisiert");
     await expect.poll(() => text(page, "#fixed-content .fc-row .amount")).toBe("50,00 €/Mo");
     expect(await rowOf(page, "Stromvertrag").locator(".row-meta").textContent()).toContain(
       "600,00 €/Jahr",
@@ -108,7 +103,7 @@ describe("a fixed cost from adding to deleting", () => {
     await expect.poll(() => overviewFigures(page)).toContain("50,00 €");
 
     await rowOf(page, "Stromvertrag").locator("[data-action=toggleFixed]").click();
-    expect(await toast(page)).toBe("Deaktiviert");
+    await expect.poll(() => shownNotice(page)).toBe("Deaktiviert");
     await expect.poll(() => sections(page)).toEqual({ active: [], inactive: ["Stromvertrag"] });
     expect(await text(page, "#fixed-content .section-title")).toBe("Inaktive Einträge");
     expect(await rowOf(page, "Stromvertrag").locator(".fc-inactive").textContent()).toBe(
@@ -118,7 +113,7 @@ describe("a fixed cost from adding to deleting", () => {
     await expect.poll(() => overviewFixed(page)).toEqual([]);
 
     await rowOf(page, "Stromvertrag").locator("[data-action=toggleFixed]").click();
-    expect(await toast(page)).toBe("Aktiviert");
+    await expect.poll(() => shownNotice(page)).toBe("Aktiviert");
     await expect.poll(() => sections(page)).toEqual({ active: ["Stromvertrag"], inactive: [] });
     expect(await rowOf(page, "Stromvertrag").locator(".fc-inactive").count()).toBe(0);
     await expect.poll(() => overviewFixed(page)).toEqual(["Stromvertrag"]);
@@ -131,9 +126,9 @@ describe("a fixed cost from adding to deleting", () => {
     expect(await text(page, "#dlg-msg")).toBe("Fixkosten-Eintrag dauerhaft löschen?");
     expect(await text(page, "#dlg-ok")).toBe("Endgültig löschen");
     await page.click("#dlg-ok");
-    expect(await toast(page)).toBe("Gelöscht");
+    await expect.poll(() => shownNotice(page)).toBe("Gelöscht");
     await page.waitForSelector("#fixed-content .empty");
-    expect(await overviewFixed(page)).toEqual([]);
+    await expect.poll(() => overviewFixed(page)).toEqual([]);
     await close();
   });
 
@@ -171,7 +166,7 @@ describe("a fixed cost from adding to deleting", () => {
       await page.locator("#fc-since").evaluate((el: HTMLInputElement) => el.validity.badInput),
     ).toBe(true);
     await page.click("#btn-fc-save");
-    expect(await toast(page)).toBe("Ungültiges Datum");
+    await expect.poll(() => shownNotice(page)).toBe("Ungültiges Datum");
     expect(await page.isVisible("#modal-fixed")).toBe(true);
     expect(await page.inputValue("#fc-name")).toBe("Zeitung");
     expect(await text(page, "#fixed-content .empty")).toBe("Noch keine Fixkosten angelegt");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, storedText, unlock, type Opened } from "./app.ts";
+import { animationsDone, openApp, storedText, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -358,7 +358,7 @@ describe("what floats over the screens", () => {
       await openSheet(page, opener, sheet);
       // Saving an empty form keeps the sheet open under an error notice.
       await page.click(save);
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       expect(await coveredInSheet(page, sheet), sheet).toEqual([]);
       await page.keyboard.press("Escape");
     }
@@ -372,7 +372,7 @@ describe("what floats over the screens", () => {
       await chooser
     ).setFiles({ name: "b.vault", mimeType: "text/plain", buffer: Buffer.from(backup ?? "") });
     await page.waitForSelector("#modal-restore.open");
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     expect(await coveredInSheet(page, "#modal-restore")).toEqual([]);
     await close();
   });
@@ -382,6 +382,7 @@ describe("what floats over the screens", () => {
     await page.click("#dashboard-content [data-action=deleteExpense]");
     await page.click("#dlg-ok");
     await page.waitForSelector("#toast.show");
+    await animationsDone(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const overlaps = await page.evaluate(() => {
       const rows = document.querySelectorAll("#dashboard-content .row");

@@ -203,10 +203,10 @@ describe("icons on the page", () => {
     }, theme);
     const button = page.locator(".icon-btn.danger").first();
     const stroke = () => button.locator("svg").evaluate((svg) => getComputedStyle(svg).stroke);
-    const before = await stroke();
+    expect(await stroke()).not.toBe(red);
     await button.hover();
-    await page.waitForTimeout(250);
-    expect([before === red, await stroke()]).toEqual([false, red]);
+    // The colour changes in a transition, which takes as long as the machine needs.
+    await expect.poll(stroke).toBe(red);
     await close();
   });
 });

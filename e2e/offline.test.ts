@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build, type Plugin } from "vite";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock } from "./app.ts";
+import { openApp, shownNotice, unlock } from "./app.ts";
 import { chromiumPath, useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -72,7 +72,6 @@ async function saveExpense(page: Page, name: string): Promise<void> {
   await page.fill("#exp-name", name);
   await page.fill("#exp-amount", "4,50");
   await page.click("#btn-exp-save");
-  await page.waitForFunction(() => document.querySelector("#toast-msg")?.textContent !== "");
 }
 
 describe("the installed app", () => {
@@ -95,7 +94,7 @@ describe("the installed app", () => {
     await page.reload();
     await unlock(page, PASS);
     await saveExpense(page, "Wochenmarkt");
-    expect(await page.textContent("#toast-msg")).toBe("Ausgabe gespeichert");
+    await expect.poll(() => shownNotice(page)).toBe("Ausgabe gespeichert");
     expect(await cachedFiles(page)).toEqual(first);
     const precached = fetchedByWorker.filter((url) => url !== harness.baseUrl + WORKER);
     expect(precached.sort()).toEqual(

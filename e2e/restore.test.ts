@@ -133,7 +133,7 @@ describe("restoring a backup", () => {
     await page.click("#btn-restore-replace");
     await page.waitForSelector("#dashboard-content .row-title");
     expect(await rowTitles(page)).toEqual(["Aus dem Backup"]);
-    expect(await toastText(page)).toBe("Backup wiederhergestellt");
+    await expect.poll(() => toastText(page)).toBe("Backup wiederhergestellt");
     expect(await stored(page)).toBe(backup);
     await page.click("[data-action=lock]");
     await unlock(page, BACKUP_PASS);

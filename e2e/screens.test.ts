@@ -179,7 +179,9 @@ describe("the Year tab", () => {
     expect(await page.locator("#btn-next-year").isDisabled()).toBe(true);
     await page.click("#btn-prev-year");
     await expect.poll(() => page.locator("#year-label").textContent()).toBe("2025");
-    expect(await page.locator("#annual-content tfoot").textContent()).toContain("Gesamt 2025");
+    await expect
+      .poll(() => page.locator("#annual-content tfoot").textContent())
+      .toContain("Gesamt 2025");
     await page.click("#btn-next-year");
     await expect.poll(() => page.locator("#year-label").textContent()).toBe("2026");
     expect(await page.locator("#btn-next-year").isDisabled()).toBe(true);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp as openAppAt, unlock, type Opened } from "./app.ts";
+import { openApp as openAppAt, shownNotice, unlock, type Opened } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Birkenweg-2026";
@@ -38,11 +38,6 @@ beforeAll(async () => {
 
 const isLocked = (page: Page) => page.evaluate(() => document.body.classList.contains("locked"));
 
-async function toastText(page: Page): Promise<string> {
-  await page.waitForSelector("#toast.show");
-  return (await page.textContent("#toast-msg")) ?? "";
-}
-
 /** Waits until the notice says `text`; an earlier notice may still stand when this is called. */
 async function noticeSays(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById("toast-msg")?.textContent === t, text);
@@ -76,12 +71,12 @@ describe("the auto-lock time", () => {
     expect(await page.textContent("#cb-set-autolock")).toBe("5 Minuten");
     await page.click("[data-arg=set-autolock].combo-btn");
     await page.click("#cm-set-autolock .combo-opt[data-arg='1']");
-    expect(await toastText(page)).toBe("Einstellung gespeichert");
+    await expect.poll(() => shownNotice(page)).toBe("Einstellung gespeichert");
     await page.clock.runFor(50_000);
     expect(await isLocked(page)).toBe(false);
     await page.clock.runFor(11_000);
     expect(await isLocked(page)).toBe(true);
-    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await expect.poll(() => shownNotice(page)).toBe("Automatisch gesperrt");
 
     await unlock(page, PASS);
     await page.click("[data-tab=settings]");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp as openAppAt, storedText, unlock as unlockWith } from "./app.ts";
+import { openApp as openAppAt, shownNotice, storedText, unlock as unlockWith } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Kastanienallee-2026";
@@ -50,11 +50,6 @@ const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id
 const text = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.textContent);
 
 const unlock = (page: Page, password = PASS) => unlockWith(page, password);
-
-async function toastText(page: Page): Promise<string> {
-  await page.waitForSelector("#toast.show");
-  return text(page, "toast-msg");
-}
 
 function setVisibility(page: Page, hidden: boolean) {
   return page.evaluate((hide) => {
@@ -113,7 +108,7 @@ describe("the first start", () => {
     await page.fill("#setup-pass2", PASS);
     await page.press("#setup-pass2", "Enter");
     await page.waitForFunction(() => !document.body.classList.contains("locked"));
-    expect(await toastText(page)).toBe("Tresor erstellt");
+    await expect.poll(() => shownNotice(page)).toBe("Tresor erstellt");
     expect(await page.isVisible("#app-main")).toBe(true);
     expect(await page.isVisible("#auth-setup")).toBe(false);
     expect(await page.inputValue("#setup-pass1")).toBe("");
@@ -201,7 +196,7 @@ describe("the automatic lock", () => {
     expect(await isLocked(page)).toBe(false);
     await page.clock.runFor(31_000);
     expect(await isLocked(page)).toBe(true);
-    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await expect.poll(() => shownNotice(page)).toBe("Automatisch gesperrt");
     await close();
   });
 
@@ -212,7 +207,7 @@ describe("the automatic lock", () => {
     expect(await isLocked(page)).toBe(false);
     await page.clock.runFor(11_000);
     expect(await isLocked(page)).toBe(true);
-    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await expect.poll(() => shownNotice(page)).toBe("Automatisch gesperrt");
     await close();
   });
 
@@ -229,7 +224,7 @@ describe("the automatic lock", () => {
     await page.clock.setSystemTime(start + 10.5 * MINUTE);
     await setVisibility(page, false);
     expect(await isLocked(page)).toBe(true);
-    expect(await toastText(page)).toBe("Automatisch gesperrt");
+    await expect.poll(() => shownNotice(page)).toBe("Automatisch gesperrt");
     await close();
   });
 });

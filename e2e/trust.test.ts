@@ -56,6 +56,8 @@ describe("amounts as people type them", () => {
 describe("two windows on one vault", () => {
   it("loses no entry that either window said it saved", async () => {
     const first = await openApp(harness, MAY, vault);
+    // Once the first window has moved the vault: two starts at one moment are a case of their own.
+    await first.page.waitForSelector("#auth-unlock.active");
     const second = await first.page.context().newPage();
     await second.clock.install({ time: MAY });
     await second.clock.pauseAt(MAY);
@@ -102,6 +104,8 @@ describe("two windows on one vault", () => {
     ],
   ])("locks the window %s that another window changed, and says so", async (_, act, told) => {
     const first = await openApp(harness, MAY, vault);
+    // Once the first window has moved the vault: two starts at one moment are a case of their own.
+    await first.page.waitForSelector("#auth-unlock.active");
     const second = await first.page.context().newPage();
     await second.goto(harness.baseUrl);
     await unlock(second, PASS);
@@ -110,7 +114,7 @@ describe("two windows on one vault", () => {
     await unlock(first.page, PASS);
     expect(await savedEntry(first.page, "Hier", "2")).toBe("Ausgabe gespeichert");
     await second.waitForFunction(() => document.body.classList.contains("locked"));
-    expect(await toastText(second)).toBe(told);
+    await expect.poll(() => toastText(second)).toBe(told);
     expect(await second.locator("#dashboard-content").textContent()).toBe("");
     expect(await second.inputValue("#exp-name")).toBe("");
     await first.close();

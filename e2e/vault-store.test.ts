@@ -5,7 +5,7 @@ import { benchVault } from "../bench/fixture.ts";
 import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
 import { envelopeText } from "../src/vault/envelope.ts";
 import { MOVED_MARKER } from "../src/vault/index.ts";
-import { openApp, storedText, unlock } from "./app.ts";
+import { openApp, shownNotice, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { LS_KEY, openedEntries, sealedVault } from "./sealed-vault.ts";
 
@@ -33,11 +33,6 @@ async function addEntry(page: Page, name: string): Promise<void> {
   await page.waitForSelector("#modal-expense.open", { state: "detached" });
 }
 
-async function toastText(page: Page): Promise<string | null> {
-  await page.waitForSelector("#toast.show");
-  return page.locator("#toast-msg").textContent();
-}
-
 const storedNames = async (page: Page) =>
   (await openedEntries((await storedText(page)) ?? "", PASS)).map((e) => e.name);
 
@@ -48,9 +43,9 @@ describe("a vault that local storage held", () => {
     expect(await storedText(page)).toBe(landed);
     expect(await localText(page)).toBe(MOVED_MARKER);
     await unlock(page, PASS);
-    expect(await page.locator("#dashboard-content .row-title").allTextContents()).toContain(
-      "Vorher",
-    );
+    await expect
+      .poll(() => page.locator("#dashboard-content .row-title").allTextContents())
+      .toContain("Vorher");
 
     await page.click("[data-tab=export]");
     const [download] = await Promise.all([
@@ -141,15 +136,19 @@ describe("a vault past local storage's size", () => {
 describe("two windows on one vault", () => {
   it("saving in turn lose nothing: each window hears the other's save and locks", async () => {
     const { page: first, close } = await openApp(harness, MAY, landed);
+    // Once the first window has moved the vault: two starts at one moment are a case of their own.
+    await gateShown(first);
     const second = await first.context().newPage();
     await second.goto(harness.baseUrl);
     await unlock(first, PASS);
     await unlock(second, PASS);
 
     await addEntry(first, "Erstes Fenster");
-    expect(await toastText(second)).toBe(
-      "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
-    );
+    await expect
+      .poll(() => shownNotice(second))
+      .toBe(
+        "Der Tresor wurde in einem anderen Fenster geändert und hier gesperrt. Zum Weiterarbeiten erneut entsperren.",
+      );
     await unlock(second, PASS);
     await addEntry(second, "Zweites Fenster");
     await first.waitForSelector("body.locked");
@@ -160,6 +159,8 @@ describe("two windows on one vault", () => {
 
   it("the window that lost a race locks, says its change was not saved, and stores nothing", async () => {
     const { page: first, close } = await openApp(harness, MAY, landed);
+    // Once the first window has moved the vault: two starts at one moment are a case of their own.
+    await gateShown(first);
     const second = await first.context().newPage();
     // This window never hears the other's save, as when both save at the same moment.
     await second.addInitScript(() => {
@@ -177,9 +178,11 @@ describe("two windows on one vault", () => {
 
     await addEntry(first, "Gewonnen");
     await addEntry(second, "Verloren");
-    expect(await toastText(second)).toBe(
-      "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
-    );
+    await expect
+      .poll(() => shownNotice(second))
+      .toBe(
+        "Nicht gespeichert — der Tresor wurde in einem anderen Fenster geändert. Bitte erneut entsperren.",
+      );
     await second.waitForSelector("body.locked");
     expect(await storedNames(first)).toEqual(["Vorher", "Gewonnen"]);
     await close();

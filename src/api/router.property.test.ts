@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { seed } from "../property-seed.fixture.ts";
 import { sanitizeVault } from "../vault/index.ts";
 import { apiFetch } from "./router.ts";
 import {
@@ -192,7 +193,7 @@ describe("apiFetch over random request sequences", () => {
           expect(sanitizeVault(JSON.parse(JSON.stringify(vault())))).toEqual(vault());
         }
       }),
-      { numRuns: 300 },
+      { seed, numRuns: 300 },
     );
   });
 });

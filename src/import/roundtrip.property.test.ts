@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { seed } from "../property-seed.fixture.ts";
 import { emptyVault, type Entry } from "../vault/index.ts";
 import { decodeStatement } from "./decode.ts";
 import { planImport } from "./plan.ts";
@@ -39,11 +40,18 @@ const rowEntry: fc.Arbitrary<RowEntry> = fc.record({
   ),
 });
 
+const inCp1252 = (t: string) => cp1252(t);
 const encodings = fc.constantFrom(
   (t: string) => utf8(t),
   (t: string) => utf8(t, true),
-  (t: string) => cp1252(t),
+  inCp1252,
 );
+
+// Cases a search once found, tried first in every run: umlauts and € in Windows-1252 whose bytes
+// are valid UTF-8 as well ("Ö€" is D6 80, Armenian "ր" in UTF-8).
+const FOUND: [RowEntry[], typeof inCp1252][] = [
+  [[{ kind: "expense", name: "Ö€a", cents: 100, date: "2026-01-02", note: "" }], inCp1252],
+];
 
 const asRead = (e: RowEntry) => ({
   kind: e.kind,
@@ -79,6 +87,7 @@ describe("a statement written in a layout", () => {
             ).toEqual(entries.map(asRead));
           },
         ),
+        { seed, examples: FOUND },
       );
     },
   );
@@ -102,6 +111,7 @@ describe("a statement written in a layout", () => {
           );
         },
       ),
+      { seed },
     );
   });
 });

@@ -4,6 +4,7 @@ import { Header, columnKey } from "./columns.ts";
 import { readDate } from "./dates.ts";
 import { decodeStatement } from "./decode.ts";
 import { recordAt, scanFields, splitLines } from "./delimited.ts";
+import { utf8 } from "./statements.fixture.ts";
 import { leadOf, readablePurpose, unpack } from "./texts.ts";
 
 describe("decodeStatement", () => {
@@ -14,6 +15,12 @@ describe("decodeStatement", () => {
     ["Windows-1252 quotes and dashes", [0x84, 0x41, 0x93, 0x20, 0x96, 0x20, 0x9f], "„A“ – Ÿ"],
     ["Windows-1252 with a byte it leaves free", [0x41, 0x81], "A\u0081"],
     ["bytes that look like UTF-8 only at first", [0xc3, 0x28], "Ã("],
+    ["Windows-1252 whose bytes are also UTF-8 (Armenian ր)", [0xd6, 0x80, 0x61], "Ö€a"],
+    ["Windows-1252 umlauts and ß before €", [0xc4, 0x80, 0xdc, 0x80, 0xdf, 0x80], "Ä€Ü€ß€"],
+    ["Windows-1252 ä€€, a CJK letter in UTF-8", [0xe4, 0x80, 0x80], "ä€€"],
+    ["UTF-8 letters beyond Windows-1252", [...utf8("Dvořák Пётр → 🎉")], "Dvořák Пётр → 🎉"],
+    ["UTF-8 Ā…Ŀ beside an umlaut", [...utf8("Yıldız Müller")], "Yıldız Müller"],
+    ["UTF-8 Ā…Ŀ with a byte Windows-1252 leaves free", [...utf8("Čeč")], "Čeč"],
   ])("reads %s", (_, bytes, text) => {
     expect(decodeStatement(Uint8Array.from(bytes))).toBe(text);
   });

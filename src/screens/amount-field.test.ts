@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { seed } from "../property-seed.fixture.ts";
 import { amountFieldText, readAmount } from "./amount-field.ts";
 
 describe("readAmount", () => {
@@ -77,6 +78,7 @@ describe("amountFieldText", () => {
       fc.property(amount, fc.constantFrom("de", "en"), (value, lang) => {
         expect(readAmount(amountFieldText(value, lang))).toBe(value);
       }),
+      { seed },
     );
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { seed } from "../property-seed.fixture.ts";
 import vectors from "./fixtures/crypto-vectors.json";
 import {
   ITER,
@@ -60,6 +61,7 @@ describe("Base64", () => {
         expect(text.length % 4).toBe(0);
         expect(Array.from(b64ToBuf(text))).toEqual(Array.from(bytes));
       }),
+      { seed },
     );
   });
 

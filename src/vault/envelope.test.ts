@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { seed } from "../property-seed.fixture.ts";
 import independent from "./fixtures/independent-envelopes.json";
 import own from "./fixtures/own-envelope.json";
 import { b64ToBuf, bufToB64, decryptBlob, deriveKey, encryptObj } from "./crypto.ts";
@@ -69,6 +70,7 @@ describe("parseBlob", () => {
         const record = { ...good, iv, ct, salt: bufToB64(salt) };
         expect(envelopeText({ iv, ct }, salt)).toBe(JSON.stringify(record));
       }),
+      { seed },
     );
   });
 });

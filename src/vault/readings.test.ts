@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { seed } from "../property-seed.fixture.ts";
 import {
   dateOrNull,
   idStr,
@@ -74,7 +75,7 @@ describe("numericText", () => {
       fc.property(numberish, (text) => {
         expect(numericText(text)).toBe(Number(text));
       }),
-      { numRuns: 20_000 },
+      { seed, numRuns: 20_000 },
     );
   });
 
@@ -250,7 +251,7 @@ describe("str, dateOrNull, idStr, trimWs", () => {
       fc.property(dateLike, (text) => {
         expect(dateOrNull(text)).toBe(calendarDay(text));
       }),
-      { numRuns: 20_000 },
+      { seed, numRuns: 20_000 },
     );
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
+import { seed } from "../property-seed.fixture.ts";
 import { setLangSource, uuid, type Vault } from "./records.ts";
 import { dateOrNull, isId } from "./readings.ts";
 import { repairVault, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
@@ -563,7 +564,7 @@ describe("sanitizeVault: any JSON", () => {
         expectValidVault(v);
         expect(sanitizeVault(JSON.parse(JSON.stringify(v)))).toEqual(v);
       }),
-      { numRuns: 400 },
+      { seed, numRuns: 400 },
     );
   });
 });
@@ -701,7 +702,7 @@ describe("sanitizeVault: entries kept as stored", () => {
           if (typeof fast !== "string")
             kept += fast.expenses.filter((e) => given.expenses.includes(e)).length;
         }),
-        { numRuns: runs },
+        { seed, numRuns: runs },
       );
       // The shortcut was taken often, not only now and then.
       expect(kept).toBeGreaterThan(runs / 2);
