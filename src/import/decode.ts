@@ -11,9 +11,12 @@ const HIGH_ROW =
 const C1 = /[\u0080-\u009f]/g;
 const FREE_BYTES = new Set([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
 
-// Ä, Ö, Ü, ß and ä in Windows-1252 are also bytes that open a UTF-8 sequence: followed by € or
-// another character of 0x80–0xBF they read as Ā…Ŀ, Armenian, Syriac, N'Ko or CJK letters.
-const UMLAUT_LEADS = new Set([0xc4, 0xd6, 0xdc, 0xdf, 0xe4]);
+// Ö, Ü, ß and ä in Windows-1252 are also bytes that open a UTF-8 sequence: followed by € or
+// another character of 0x80–0xBF they read as Armenian, Syriac, N'Ko or CJK letters, which no
+// German statement holds. Ä opens Ā…Ŀ, the Latin letters of Turkish, Polish or Czech names, so
+// alone it tells nothing.
+const DISGUISED_LEADS = new Set([0xd6, 0xdc, 0xdf, 0xe4]);
+const AMBIGUOUS_LEAD = 0xc4;
 
 /**
  * The text of a statement file from its bytes: UTF-8 when the bytes are valid UTF-8 (a leading
@@ -39,17 +42,17 @@ function cp1252(bytes: Uint8Array): string {
 
 /**
  * Whether valid UTF-8 bytes are Windows-1252 text all the same: every UTF-8 sequence opens with
- * an umlaut or ß there, so the UTF-8 reading holds only letters no German statement holds, and
- * no byte is one that Windows-1252 leaves free. A UTF-8 statement with a single "ü", "é" or "€"
- * opens a sequence with another byte.
+ * an umlaut or ß there, at least one of them with a letter no German statement holds in UTF-8,
+ * and no byte is one that Windows-1252 leaves free. A UTF-8 statement with a single "ü", "é",
+ * "€" or "ł" opens a sequence with another byte.
  */
 function umlautsInDisguise(bytes: Uint8Array): boolean {
-  let leads = 0;
+  let disguised = false;
   for (const byte of bytes) {
     if (FREE_BYTES.has(byte)) return false;
-    if (byte < 0xc0) continue;
-    if (!UMLAUT_LEADS.has(byte)) return false;
-    leads++;
+    if (byte < 0xc0 || byte === AMBIGUOUS_LEAD) continue;
+    if (!DISGUISED_LEADS.has(byte)) return false;
+    disguised = true;
   }
-  return leads > 0;
+  return disguised;
 }

@@ -53,6 +53,19 @@ const FOUND: [RowEntry[], typeof inCp1252][] = [
   [[{ kind: "expense", name: "Ö€a", cents: 100, date: "2026-01-02", note: "" }], inCp1252],
 ];
 
+// Windows-1252 bytes whose only bytes above 0x7F are Ä, each before a byte of 0x80–0xBF, are
+// also UTF-8 of Latin letters (Ā…Ŀ) that names hold; the decoder reads them as UTF-8, so the
+// search leaves that one ambiguous file out.
+const onlyLatinInDisguise = (bytes: Uint8Array): boolean => {
+  if (!bytes.some((b) => b >= 0x80)) return false;
+  try {
+    new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return false;
+  }
+  return bytes.every((b) => b < 0xc0 || b === 0xc4);
+};
+
 const asRead = (e: RowEntry) => ({
   kind: e.kind,
   name: e.name,
@@ -70,10 +83,9 @@ describe("a statement written in a layout", () => {
           fc.array(rowEntry, { minLength: 1, maxLength: 12 }),
           encodings,
           (entries, encode) => {
-            const read = readStatement(
-              decodeStatement(encode(writeStatement(writer, entries))),
-              OPTIONS,
-            );
+            const bytes = encode(writeStatement(writer, entries));
+            fc.pre(!onlyLatinInDisguise(bytes));
+            const read = readStatement(decodeStatement(bytes), OPTIONS);
             expect(read?.bank).toBe(writer.layout);
             expect(read?.skipped).toEqual([]);
             expect(

@@ -20,6 +20,13 @@ describe("decodeStatement", () => {
     ["Windows-1252 ä€€, a CJK letter in UTF-8", [0xe4, 0x80, 0x80], "ä€€"],
     ["UTF-8 letters beyond Windows-1252", [...utf8("Dvořák Пётр → 🎉")], "Dvořák Пётр → 🎉"],
     ["UTF-8 Ā…Ŀ beside an umlaut", [...utf8("Yıldız Müller")], "Yıldız Müller"],
+    ["Windows-1252 Ä€ alone, also UTF-8 of the Latin Ā", [0xc4, 0x80], "Ā"],
+    [
+      "UTF-8 Ā…Ŀ alone",
+      [...utf8("Miete Yıldız, Wrocław-Gdańsk ąę")],
+      "Miete Yıldız, Wrocław-Gdańsk ąę",
+    ],
+    ["UTF-8 Turkish ı and ğ alone", [...utf8("Yıldız Doğan")], "Yıldız Doğan"],
     ["UTF-8 Ā…Ŀ with a byte Windows-1252 leaves free", [...utf8("Čeč")], "Čeč"],
   ])("reads %s", (_, bytes, text) => {
     expect(decodeStatement(Uint8Array.from(bytes))).toBe(text);
