@@ -204,9 +204,14 @@ describe("icons on the page", () => {
     const button = page.locator(".icon-btn.danger").first();
     const stroke = () => button.locator("svg").evaluate((svg) => getComputedStyle(svg).stroke);
     expect(await stroke()).not.toBe(red);
-    await button.hover();
-    // The colour changes in a transition, which takes as long as the machine needs.
-    await expect.poll(stroke).toBe(red);
+    // The colour changes in a transition, which takes as long as the machine needs; a pointer
+    // that a late layout step moved off the button is put back on it.
+    await expect
+      .poll(async () => {
+        await button.hover();
+        return stroke();
+      })
+      .toBe(red);
     await close();
   });
 });

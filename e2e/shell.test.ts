@@ -63,6 +63,8 @@ function setVisibility(page: Page, hidden: boolean) {
 describe("the first start", () => {
   it("shows the set-up gate and puts the focus into its first field after 100 ms", async () => {
     const { page, close } = await openApp();
+    // The gate shows once the vault's store has been read.
+    await page.waitForSelector("#auth-setup.active");
     expect(await page.isVisible("#auth-setup")).toBe(true);
     expect(await page.isVisible("#auth-unlock")).toBe(false);
     expect(await page.isVisible("#app-main")).toBe(false);
