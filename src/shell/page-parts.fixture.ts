@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { h } from "../dom.ts";
+import { installSheets } from "../screens/index.ts";
 
 /** Replaces the test page with `nodes`, plus an "opener" button that holds the focus. */
 export function pageWith(...nodes: Node[]): HTMLButtonElement {
@@ -78,8 +79,12 @@ export function passwordPart(id: string, value = ""): HTMLInputElement {
   return field;
 }
 
-/** Replaces the test page with the body of the app's own page; tests run from the project root. */
+/**
+ * Replaces the test page with the body of the app's own page, its sheets built in their places
+ * as the app builds them; tests run from the project root.
+ */
 export function loadIndexPage(): void {
   const parsed = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
   document.body.replaceWith(document.importNode(parsed.body, true));
+  installSheets();
 }

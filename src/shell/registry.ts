@@ -127,3 +127,67 @@ export function keptAtAutoLock(): (() => void)[] {
   }
   return steps;
 }
+
+/**
+ * The sheets by the screen that owns them. Declared empty here: each screen adds its sheets'
+ * registrations with `declare module`, so that a sheet id written in code is checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface SheetTables {}
+
+/** The id of a registered sheet: its backdrop's id, such as "modal-expense". */
+export type SheetId = { [Part in keyof SheetTables]: SheetTables[Part]["id"] }[keyof SheetTables];
+
+/**
+ * What a screen registers for each of its sheets: the backdrop's id, the action that closes it
+ * (its backdrop's, its Cancel button's and Escape's) and how it is built.
+ */
+export interface SheetRegistration<Id extends string = string> {
+  id: Id;
+  close: ActionName;
+  /** Builds the sheet, closed and empty, as the page holds it before any opening. */
+  build(): HTMLElement;
+}
+
+const sheets: SheetRegistration[] = [];
+
+/** Registers a sheet; a second registration of the same id replaces the first. */
+export function registerSheet(sheet: SheetRegistration): void {
+  const at = sheets.findIndex((s) => s.id === sheet.id);
+  if (at >= 0) sheets[at] = sheet;
+  else sheets.push(sheet);
+}
+
+/**
+ * Builds every registered sheet into its place in `root`: the page marks the place of each with
+ * an empty `<template data-sheet="id">`, so that the page keeps the order of its parts.
+ */
+export function placeSheets(root: Document = document): void {
+  for (const sheet of sheets) {
+    root.querySelector(`template[data-sheet="${sheet.id}"]`)?.replaceWith(sheet.build());
+  }
+}
+
+/** The backdrop of the registered sheet `id` if it is open. */
+function openElement(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  return el?.classList.contains("open") ? el : null;
+}
+
+/**
+ * The open registered sheets, first in the page first: the order in which Escape closes them.
+ */
+export function openSheets(): { sheet: SheetRegistration; el: HTMLElement }[] {
+  const open = sheets.flatMap((sheet) => {
+    const el = openElement(sheet.id);
+    return el ? [{ sheet, el }] : [];
+  });
+  return open.sort((a, b) =>
+    a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  );
+}
+
+/** The ids of the registered sheets, in the order they registered. */
+export function registeredSheetIds(): string[] {
+  return sheets.map((s) => s.id);
+}
