@@ -58,6 +58,7 @@ const overviewFixed = (page: Page): Promise<string[]> =>
 
 const overviewFigures = (page: Page) => text(page, "#summary-cards");
 
+// The notice of the step before may still show when a step's own comes, so callers poll for theirs.
 async function toast(page: Page): Promise<string | null> {
   await page.waitForSelector("#toast.show");
   return text(page, "#toast-msg");
@@ -86,7 +87,7 @@ describe("a fixed cost from adding to deleting", () => {
     await page.fill("#fc-amount", "64,5");
     await choose(page, "fc-category", "Versicherungen");
     await saveSheet(page);
-    expect(await toast(page)).toBe("Fixkosten hinzugefügt");
+    await expect.poll(() => toast(page)).toBe("Fixkosten hinzugefügt");
     await expect.poll(() => sections(page)).toEqual({ active: ["Stromvertrag"], inactive: [] });
     expect(await text(page, "#fc-monthly-total")).toBe("64,50 €");
     expect(await text(page, "#fc-yearly-total")).toBe("774,00 €");
@@ -99,7 +100,7 @@ describe("a fixed cost from adding to deleting", () => {
     await page.fill("#fc-amount", "600");
     await page.click(".period-pill[data-period=yearly]");
     await saveSheet(page);
-    expect(await toast(page)).toBe("Fixkosten aktualisiert");
+    await expect.poll(() => toast(page)).toBe("Fixkosten aktualisiert");
     await expect.poll(() => text(page, "#fixed-content .fc-row .amount")).toBe("50,00 €/Mo");
     expect(await rowOf(page, "Stromvertrag").locator(".row-meta").textContent()).toContain(
       "600,00 €/Jahr",
@@ -108,7 +109,7 @@ describe("a fixed cost from adding to deleting", () => {
     await expect.poll(() => overviewFigures(page)).toContain("50,00 €");
 
     await rowOf(page, "Stromvertrag").locator("[data-action=toggleFixed]").click();
-    expect(await toast(page)).toBe("Deaktiviert");
+    await expect.poll(() => toast(page)).toBe("Deaktiviert");
     await expect.poll(() => sections(page)).toEqual({ active: [], inactive: ["Stromvertrag"] });
     expect(await text(page, "#fixed-content .section-title")).toBe("Inaktive Einträge");
     expect(await rowOf(page, "Stromvertrag").locator(".fc-inactive").textContent()).toBe(
@@ -118,7 +119,7 @@ describe("a fixed cost from adding to deleting", () => {
     await expect.poll(() => overviewFixed(page)).toEqual([]);
 
     await rowOf(page, "Stromvertrag").locator("[data-action=toggleFixed]").click();
-    expect(await toast(page)).toBe("Aktiviert");
+    await expect.poll(() => toast(page)).toBe("Aktiviert");
     await expect.poll(() => sections(page)).toEqual({ active: ["Stromvertrag"], inactive: [] });
     expect(await rowOf(page, "Stromvertrag").locator(".fc-inactive").count()).toBe(0);
     await expect.poll(() => overviewFixed(page)).toEqual(["Stromvertrag"]);
@@ -131,7 +132,7 @@ describe("a fixed cost from adding to deleting", () => {
     expect(await text(page, "#dlg-msg")).toBe("Fixkosten-Eintrag dauerhaft löschen?");
     expect(await text(page, "#dlg-ok")).toBe("Endgültig löschen");
     await page.click("#dlg-ok");
-    expect(await toast(page)).toBe("Gelöscht");
+    await expect.poll(() => toast(page)).toBe("Gelöscht");
     await page.waitForSelector("#fixed-content .empty");
     expect(await overviewFixed(page)).toEqual([]);
     await close();
@@ -171,7 +172,7 @@ describe("a fixed cost from adding to deleting", () => {
       await page.locator("#fc-since").evaluate((el: HTMLInputElement) => el.validity.badInput),
     ).toBe(true);
     await page.click("#btn-fc-save");
-    expect(await toast(page)).toBe("Ungültiges Datum");
+    await expect.poll(() => toast(page)).toBe("Ungültiges Datum");
     expect(await page.isVisible("#modal-fixed")).toBe(true);
     expect(await page.inputValue("#fc-name")).toBe("Zeitung");
     expect(await text(page, "#fixed-content .empty")).toBe("Noch keine Fixkosten angelegt");

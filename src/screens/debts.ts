@@ -18,10 +18,10 @@ import {
   registerScreen,
   saveButton,
   sheetButtons,
-  sheetFrame,
+  defineSheet,
+  type SheetRegistration,
   textInput,
   wipeRendered,
-  type SheetRegistration,
   setKeyedText,
   showError,
   showToast,
@@ -361,9 +361,10 @@ function wipeDebts(): void {
   byId("liab-open-total")?.classList.remove("warn");
 }
 
-function buildDebtSheet(): HTMLElement {
-  return sheetFrame(
-    { id: SHEET, close: "closeLiab", titleId: "liab-modal-title", titleKey: "modal.liabAdd" },
+/** The sheet of this screen, as the shell builds and closes it. */
+export const DEBT_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  { id: SHEET, close: "closeLiab", titleId: "liab-modal-title", titleKey: "modal.liabAdd" },
+  () => [
     labelledField("liab-name", "modal.label", textInput("liab-name", "saveLiab", "ph.liabName")),
     fieldRow(
       labelledField("liab-amount", "modal.amount", amountInput("liab-amount", "saveLiab")),
@@ -371,15 +372,8 @@ function buildDebtSheet(): HTMLElement {
     ),
     labelledField("liab-note", "modal.note", textInput("liab-note", "saveLiab")),
     sheetButtons(cancelButton("closeLiab"), saveButton("btn-liab-save", "saveLiab")),
-  );
-}
-
-/** The sheet of this screen, as the shell builds and closes it. */
-export const DEBT_SHEET: SheetRegistration<typeof SHEET> = {
-  id: SHEET,
-  close: "closeLiab",
-  build: buildDebtSheet,
-};
+  ],
+);
 
 declare module "../shell/index.ts" {
   interface SheetTables {

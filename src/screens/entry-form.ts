@@ -37,7 +37,8 @@ import {
   setKeyedText,
   sheetButtons,
   sheetChanged,
-  sheetFrame,
+  defineSheet,
+  type SheetRegistration,
   sheetOpening,
   showSuggestions,
   showToast,
@@ -48,7 +49,6 @@ import {
   wipeRendered,
   type ActionTable,
   type ChangeTable,
-  type SheetRegistration,
   registerChanges,
 } from "../shell/index.ts";
 import { kindOf, todayISO, type Entry, type Kind } from "../vault/index.ts";
@@ -469,27 +469,27 @@ function nameField(): HTMLElement {
   );
 }
 
-function buildEntrySheet(): HTMLElement {
-  const kinds = h(
-    "div",
-    {
-      id: "exp-kind-group",
-      class: "seg kind-seg",
-      role: "group",
-      "data-i18n-aria": "modal.kind",
-      "aria-label": I18N.t("modal.kind"),
-    },
-    kindPill("expense", "modal.kindExpense"),
-    kindPill("income", "modal.kindIncome"),
-  );
-  return sheetFrame(
-    {
-      id: SHEET,
-      close: "closeExpense",
-      titleId: "expense-modal-title",
-      titleKey: "modal.expenseAdd",
-    },
-    kinds,
+/** The sheet of this screen, as the shell builds and closes it. */
+export const ENTRY_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  {
+    id: SHEET,
+    close: "closeExpense",
+    titleId: "expense-modal-title",
+    titleKey: "modal.expenseAdd",
+  },
+  () => [
+    h(
+      "div",
+      {
+        id: "exp-kind-group",
+        class: "seg kind-seg",
+        role: "group",
+        "data-i18n-aria": "modal.kind",
+        "aria-label": I18N.t("modal.kind"),
+      },
+      kindPill("expense", "modal.kindExpense"),
+      kindPill("income", "modal.kindIncome"),
+    ),
     labelledField(NAME, "modal.label", nameField()),
     fieldRow(
       labelledField("exp-amount", "modal.amount", amountInput("exp-amount", "saveExpense")),
@@ -502,15 +502,8 @@ function buildEntrySheet(): HTMLElement {
     ),
     labelledField("exp-note", "modal.note", textInput("exp-note", "saveExpense")),
     sheetButtons(cancelButton("closeExpense"), saveButton("btn-exp-save", "saveExpense")),
-  );
-}
-
-/** The sheet of this screen, as the shell builds and closes it. */
-export const ENTRY_SHEET: SheetRegistration<typeof SHEET> = {
-  id: SHEET,
-  close: "closeExpense",
-  build: buildEntrySheet,
-};
+  ],
+);
 
 declare module "../shell/index.ts" {
   interface SheetTables {

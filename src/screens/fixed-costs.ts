@@ -24,9 +24,9 @@ import {
   reloadAfterChange,
   saveButton,
   sheetButtons,
-  sheetFrame,
-  textInput,
+  defineSheet,
   type SheetRegistration,
+  textInput,
   selectValue,
   setKeyedText,
   setText,
@@ -529,55 +529,55 @@ function usageOption(value: string, key: MessageKey, selected = false): HTMLElem
   return keyed("option", key, { value, selected });
 }
 
-function buildFixedSheet(): HTMLElement {
-  const periods = h(
-    "div",
-    { id: "fc-period-group", class: "seg", role: "group", "aria-labelledby": "lbl-fc-period" },
-    periodPill("monthly", true, "modal.monthly"),
-    periodPill("yearly", false, "modal.yearly"),
-  );
-  const usages = [
-    usageOption("privat", "modal.usagePrivat", true),
-    usageOption("betrieblich", "modal.usageBetrieblich"),
-    usageOption("anteilig", "modal.usageAnteilig"),
-  ];
-  const active = h(
-    "div",
-    { id: "fc-active-group", class: "field hidden" },
-    h(
-      "label",
-      { class: "check" },
-      h("input", { type: "checkbox", id: "fc-active" }),
-      keyed("span", "modal.active"),
-    ),
-  );
-  return sheetFrame(
-    { id: SHEET, close: "closeFixed", titleId: "fixed-modal-title", titleKey: "modal.fixedAdd" },
-    labelledField("fc-name", "modal.label", textInput("fc-name", "saveFixed", "ph.fcName")),
-    fieldRow(
-      labelledField("fc-amount", "modal.amount", amountInput("fc-amount", "saveFixed")),
-      labelledField("fc-since", "modal.since", dateInput("fc-since")),
-    ),
-    namedField("lbl-fc-period", "modal.interval", periods),
-    changeFromField(),
-    namedField("lbl-fc-category", "modal.category", combo(CATEGORY, { label: "lbl-fc-category" })),
-    namedField(
-      "lbl-fc-usage",
-      "modal.usage",
-      combo("fc-usage", { label: "lbl-fc-usage", options: usages }),
-    ),
-    labelledField("fc-note", "modal.note", textInput("fc-note", "saveFixed")),
-    active,
-    sheetButtons(cancelButton("closeFixed"), saveButton("btn-fc-save", "saveFixed")),
-  );
-}
-
 /** The sheet of this screen, as the shell builds and closes it. */
-export const FIXED_SHEET: SheetRegistration<typeof SHEET> = {
-  id: SHEET,
-  close: "closeFixed",
-  build: buildFixedSheet,
-};
+export const FIXED_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  { id: SHEET, close: "closeFixed", titleId: "fixed-modal-title", titleKey: "modal.fixedAdd" },
+  () => {
+    const periods = h(
+      "div",
+      { id: "fc-period-group", class: "seg", role: "group", "aria-labelledby": "lbl-fc-period" },
+      periodPill("monthly", true, "modal.monthly"),
+      periodPill("yearly", false, "modal.yearly"),
+    );
+    const usages = [
+      usageOption("privat", "modal.usagePrivat", true),
+      usageOption("betrieblich", "modal.usageBetrieblich"),
+      usageOption("anteilig", "modal.usageAnteilig"),
+    ];
+    const active = h(
+      "div",
+      { id: "fc-active-group", class: "field hidden" },
+      h(
+        "label",
+        { class: "check" },
+        h("input", { type: "checkbox", id: "fc-active" }),
+        keyed("span", "modal.active"),
+      ),
+    );
+    return [
+      labelledField("fc-name", "modal.label", textInput("fc-name", "saveFixed", "ph.fcName")),
+      fieldRow(
+        labelledField("fc-amount", "modal.amount", amountInput("fc-amount", "saveFixed")),
+        labelledField("fc-since", "modal.since", dateInput("fc-since")),
+      ),
+      namedField("lbl-fc-period", "modal.interval", periods),
+      changeFromField(),
+      namedField(
+        "lbl-fc-category",
+        "modal.category",
+        combo(CATEGORY, { label: "lbl-fc-category" }),
+      ),
+      namedField(
+        "lbl-fc-usage",
+        "modal.usage",
+        combo("fc-usage", { label: "lbl-fc-usage", options: usages }),
+      ),
+      labelledField("fc-note", "modal.note", textInput("fc-note", "saveFixed")),
+      active,
+      sheetButtons(cancelButton("closeFixed"), saveButton("btn-fc-save", "saveFixed")),
+    ];
+  },
+);
 
 declare module "../shell/index.ts" {
   interface SheetTables {

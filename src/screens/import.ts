@@ -24,7 +24,7 @@ import {
   registerChanges,
   registerScreen,
   sheetButtons,
-  sheetFrame,
+  defineSheet,
   type SheetRegistration,
   reloadAfterChange,
   setText,
@@ -351,17 +351,17 @@ function bulkChoice(): HTMLElement {
   );
 }
 
-function buildImportSheet(): HTMLElement {
-  const frame = {
+/** The sheet of this screen, as the shell builds and closes it. */
+export const IMPORT_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  {
     id: SHEET,
     close: "closeImport",
     titleId: "import-modal-title",
     titleKey: "import.title",
     dialogId: "import-sheet",
     dialogClass: "import-sheet",
-  } as const;
-  return sheetFrame(
-    frame,
+  },
+  () => [
     h("p", { id: "import-bank", class: "import-bank" }),
     h("p", { id: "import-summary", class: "import-summary", role: "status" }),
     h("ul", { id: "import-skipped", class: "import-skipped" }),
@@ -379,15 +379,8 @@ function buildImportSheet(): HTMLElement {
         "Importieren",
       ),
     ),
-  );
-}
-
-/** The sheet of this screen, as the shell builds and closes it. */
-export const IMPORT_SHEET: SheetRegistration<typeof SHEET> = {
-  id: SHEET,
-  close: "closeImport",
-  build: buildImportSheet,
-};
+  ],
+);
 
 declare module "../shell/index.ts" {
   interface SheetTables {

@@ -29,7 +29,7 @@ import {
   registerActions,
   registerScreen,
   sheetButtons,
-  sheetFrame,
+  defineSheet,
   type SheetRegistration,
   reloadAfterChange,
   setBusy,
@@ -493,22 +493,16 @@ function backupPasswordForm(): HTMLElement {
   );
 }
 
-function buildRestoreSheet(): HTMLElement {
-  return sheetFrame(
-    { id: SHEET, close: "closeRestore", titleId: "restore-modal-title", titleKey: "restore.title" },
+/** The sheet of this screen, as the shell builds and closes it. */
+export const RESTORE_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  { id: SHEET, close: "closeRestore", titleId: "restore-modal-title", titleKey: "restore.title" },
+  () => [
     keyed("p", "restore.hint", { id: "restore-hint", class: "hint warning" }),
     h("p", { id: "restore-stored-line", class: "hint warning hidden" }),
     h("p", { id: "restore-file-name", class: "file-line" }),
     backupPasswordForm(),
-  );
-}
-
-/** The sheet of this screen, as the shell builds and closes it. */
-export const RESTORE_SHEET: SheetRegistration<typeof SHEET> = {
-  id: SHEET,
-  close: "closeRestore",
-  build: buildRestoreSheet,
-};
+  ],
+);
 
 declare module "../shell/index.ts" {
   interface SheetTables {

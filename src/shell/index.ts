@@ -28,6 +28,7 @@ export {
   cancelButton,
   combo,
   dateInput,
+  defineSheet,
   errorLine,
   fieldRow,
   keyed,
@@ -36,7 +37,6 @@ export {
   pill,
   saveButton,
   sheetButtons,
-  sheetFrame,
   textInput,
 } from "./sheet-builder.ts";
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
@@ -62,6 +62,7 @@ export {
   openModal,
   closeModal,
   closeSheetAsking,
+  heldBySheets,
   keepSheetSnapshot,
   sheetChanged,
   sheetOpening,

@@ -1,5 +1,6 @@
 import { h, type ActionName, type Attrs, type Child, type ChangeName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
+import type { SheetRegistration } from "./registry.ts";
 
 // The parts every sheet shares, built with `h` from the keys of their texts. Each text is
 // written in the active language at once; the start fills every marked text again anyway.
@@ -14,8 +15,8 @@ export function keyed<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** What frames a sheet: its backdrop's id and close action, its title and its dialog's marks. */
-export interface SheetFrame {
-  id: string;
+export interface SheetFrame<Id extends string = string> {
+  id: Id;
   close: ActionName;
   titleId: string;
   titleKey: MessageKey;
@@ -24,11 +25,9 @@ export interface SheetFrame {
   dialogClass?: string;
 }
 
-/**
- * A sheet, closed: the backdrop, which closes it by `close` when tapped itself (`data-overlay`),
- * around the dialog that names itself by its title, then `children`.
- */
-export function sheetFrame(frame: SheetFrame, ...children: Child[]): HTMLElement {
+// A sheet, closed: the backdrop, which closes it by `close` when tapped itself (`data-overlay`),
+// around the dialog that names itself by its title, then `children`.
+function sheetFrame(frame: SheetFrame, children: Child[]): HTMLElement {
   const dialogClass = frame.dialogClass ? `sheet ${frame.dialogClass}` : "sheet";
   return h(
     "div",
@@ -46,6 +45,17 @@ export function sheetFrame(frame: SheetFrame, ...children: Child[]): HTMLElement
       children,
     ),
   );
+}
+
+/**
+ * A screen's sheet for the registry: `frame` around what `content` builds, the sheet's own parts
+ * below its title. Escape closes it by the close action of its backdrop.
+ */
+export function defineSheet<Id extends string>(
+  frame: SheetFrame<Id>,
+  content: () => Child[],
+): SheetRegistration<Id> {
+  return { id: frame.id, close: frame.close, build: () => sheetFrame(frame, content()) };
 }
 
 /** A field row: the label of `key` for the control `id`, then the control. */

@@ -115,6 +115,11 @@ export async function closeSheetAsking(id: SheetId, close: () => void): Promise<
   close();
 }
 
+/** What the sheets hold in memory, for the check that a lock's wipe left nothing behind. */
+export function heldBySheets(): object {
+  return snapshots;
+}
+
 /** Forgets what every sheet showed, at a lock: the snapshots hold typed and decrypted values. */
 export function forgetSheetSnapshots(): void {
   snapshots.clear();
