@@ -43,11 +43,16 @@ export interface ScreenRegistration {
 
 const registered: ScreenRegistration[] = [];
 
+// Puts `item` in place of the entry of `list` that `same` finds, else at the end.
+function putInto<T>(list: T[], item: T, same: (entry: T) => boolean): void {
+  const at = list.findIndex(same);
+  if (at >= 0) list[at] = item;
+  else list.push(item);
+}
+
 /** Registers a screen; a second registration under the same name replaces the first. */
 export function registerScreen(screen: ScreenRegistration): void {
-  const at = registered.findIndex((s) => s.name === screen.name);
-  if (at >= 0) registered[at] = screen;
-  else registered.push(screen);
+  putInto(registered, screen, (s) => s.name === screen.name);
 }
 
 /** The registered screens, in the order they registered. */
@@ -153,9 +158,7 @@ const sheets: SheetRegistration[] = [];
 
 /** Registers a sheet; a second registration of the same id replaces the first. */
 export function registerSheet(sheet: SheetRegistration): void {
-  const at = sheets.findIndex((s) => s.id === sheet.id);
-  if (at >= 0) sheets[at] = sheet;
-  else sheets.push(sheet);
+  putInto(sheets, sheet, (s) => s.id === sheet.id);
 }
 
 /**
@@ -185,9 +188,4 @@ export function openSheets(): { sheet: SheetRegistration; el: HTMLElement }[] {
   return open.sort((a, b) =>
     a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
   );
-}
-
-/** The ids of the registered sheets, in the order they registered. */
-export function registeredSheetIds(): string[] {
-  return sheets.map((s) => s.id);
 }
