@@ -3,14 +3,18 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { isMessageKey, MARKUP_KEYS } from "./i18n/catalogue.ts";
+import { I18N } from "./i18n/index.ts";
 import { DE } from "./i18n/de.ts";
 import { ICON } from "./look/index.ts";
-import { installScreens } from "./screens/index.ts";
+import { installScreens, installSheets } from "./screens/index.ts";
 import { ACTIONS, CHANGES } from "./shell/actions.ts";
 import { GATE_ACTIONS } from "./shell/startup.ts";
 
 const HTML = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
 const doc = new DOMParser().parseFromString(HTML, "text/html");
+// The screens build their sheets into the page before the start, as the app does, here in German.
+I18N.setLang("de");
+installSheets(doc);
 
 const all = (selector: string) => [...doc.querySelectorAll(selector)];
 const byId = (id: string) => doc.getElementById(id);

@@ -1,11 +1,20 @@
 // Read by the typecheck alone: every line marked below must fail to compile, so that a wrong
-// message key, a catalogue table with a text missing or too many, and a wrong action name stay
-// errors.
+// message key, a catalogue table with a text missing or too many, a wrong action name and a
+// wrong sheet id stay errors.
 import { h } from "./dom.ts";
 import { I18N } from "./i18n/index.ts";
 import { DE } from "./i18n/de.ts";
 import type { EN } from "./i18n/en.ts";
-import { ask, registerActions, setBusy, setKeyedText, toastAfterUnlock } from "./shell/index.ts";
+import {
+  ask,
+  closeSheetAsking,
+  openModal,
+  registerActions,
+  setBusy,
+  setKeyedText,
+  sheetChanged,
+  toastAfterUnlock,
+} from "./shell/index.ts";
 
 export function messageKeys(button: HTMLButtonElement, name: string): string[] {
   setBusy({ button, busyKey: "auth.settingUp", idleKey: "auth.setupBtn", fields: [] }, true);
@@ -52,4 +61,13 @@ export function actionNames(): Element[] {
     // @ts-expect-error a click action is no change action
     h("select", { "data-change": "deleteExpense" }),
   ];
+}
+
+export function sheetIds(): boolean {
+  openModal("modal-expense", "exp-name");
+  // @ts-expect-error a misspelt sheet id
+  openModal("modal-expence", "exp-name");
+  // @ts-expect-error an id of no registered sheet
+  void closeSheetAsking("help-overlay", () => undefined);
+  return sheetChanged("modal-import");
 }

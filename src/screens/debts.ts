@@ -3,14 +3,24 @@ import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import {
+  amountInput,
   ask,
   byId,
+  cancelButton,
   closeModal,
   closeSheetAsking,
+  dateInput,
+  fieldRow,
   keepSheetSnapshot,
+  labelledField,
   openModal,
   registerActions,
   registerScreen,
+  saveButton,
+  sheetButtons,
+  defineSheet,
+  type SheetRegistration,
+  textInput,
   wipeRendered,
   setKeyedText,
   showError,
@@ -349,6 +359,26 @@ function wipeDebts(): void {
     sheet: SHEET,
   });
   byId("liab-open-total")?.classList.remove("warn");
+}
+
+/** The sheet of this screen, as the shell builds and closes it. */
+export const DEBT_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  { id: SHEET, close: "closeLiab", titleId: "liab-modal-title", titleKey: "modal.liabAdd" },
+  () => [
+    labelledField("liab-name", "modal.label", textInput("liab-name", "saveLiab", "ph.liabName")),
+    fieldRow(
+      labelledField("liab-amount", "modal.amount", amountInput("liab-amount", "saveLiab")),
+      labelledField("liab-due", "modal.due", dateInput("liab-due")),
+    ),
+    labelledField("liab-note", "modal.note", textInput("liab-note", "saveLiab")),
+    sheetButtons(cancelButton("closeLiab"), saveButton("btn-liab-save", "saveLiab")),
+  ],
+);
+
+declare module "../shell/index.ts" {
+  interface SheetTables {
+    debts: typeof DEBT_SHEET;
+  }
 }
 
 /** Registers the Debts tab with the shell and the actions of its rows and sheet. */

@@ -1,4 +1,4 @@
-import { replaceContent } from "../dom.ts";
+import { h, replaceContent } from "../dom.ts";
 import {
   LocalDB,
   matchNames,
@@ -10,28 +10,41 @@ import {
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
 import {
+  amountInput,
   ask,
+  cancelButton,
   catOpts,
   closeModal,
   closeSheetAsking,
   closeSuggestions,
+  combo,
+  dateInput,
+  fieldRow,
   fillCategoryList,
   hasOption,
   inputById,
   keepSheetSnapshot,
+  labelledField,
   listById,
+  namedField,
   openModal,
+  pill,
   registerActions,
   registerScreen,
   reloadAfterChange,
+  saveButton,
   selectValue,
   setKeyedText,
+  sheetButtons,
   sheetChanged,
+  defineSheet,
+  type SheetRegistration,
   sheetOpening,
   showSuggestions,
   showToast,
   state,
   tErr,
+  textInput,
   UNDO_MS,
   wipeRendered,
   type ActionTable,
@@ -420,6 +433,82 @@ function wipeEntryForm(): void {
   markKind("expense");
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
   document.getElementById("expense-modal-title")?.setAttribute("data-i18n", "modal.expenseAdd");
+}
+
+function kindPill(kind: Kind, key: MessageKey): HTMLElement {
+  const pressed = kind === "expense";
+  return pill({
+    class: "kind-pill",
+    mark: "data-kind",
+    action: "setKind",
+    arg: kind,
+    pressed,
+    key,
+  });
+}
+
+// The name field offers the names logged before in the list below it.
+function nameField(): HTMLElement {
+  return h(
+    "div",
+    { class: "suggest" },
+    textInput(NAME, "saveExpense", "ph.expName", {
+      role: "combobox",
+      "aria-autocomplete": "list",
+      "aria-expanded": "false",
+      "aria-controls": "exp-name-list",
+      "data-input": "suggestNames",
+    }),
+    h("ul", {
+      id: "exp-name-list",
+      class: "suggest-list hidden",
+      role: "listbox",
+      "data-i18n-aria": "modal.nameSuggestions",
+      "aria-label": I18N.t("modal.nameSuggestions"),
+    }),
+  );
+}
+
+/** The sheet of this screen, as the shell builds and closes it. */
+export const ENTRY_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  {
+    id: SHEET,
+    close: "closeExpense",
+    titleId: "expense-modal-title",
+    titleKey: "modal.expenseAdd",
+  },
+  () => [
+    h(
+      "div",
+      {
+        id: "exp-kind-group",
+        class: "seg kind-seg",
+        role: "group",
+        "data-i18n-aria": "modal.kind",
+        "aria-label": I18N.t("modal.kind"),
+      },
+      kindPill("expense", "modal.kindExpense"),
+      kindPill("income", "modal.kindIncome"),
+    ),
+    labelledField(NAME, "modal.label", nameField()),
+    fieldRow(
+      labelledField("exp-amount", "modal.amount", amountInput("exp-amount", "saveExpense")),
+      labelledField("exp-date", "modal.date", dateInput("exp-date")),
+    ),
+    namedField(
+      "lbl-exp-category",
+      "modal.category",
+      combo(CATEGORY, { label: "lbl-exp-category" }),
+    ),
+    labelledField("exp-note", "modal.note", textInput("exp-note", "saveExpense")),
+    sheetButtons(cancelButton("closeExpense"), saveButton("btn-exp-save", "saveExpense")),
+  ],
+);
+
+declare module "../shell/index.ts" {
+  interface SheetTables {
+    entryForm: typeof ENTRY_SHEET;
+  }
 }
 
 /** Registers the entry form and its actions with the shell. */

@@ -3,16 +3,30 @@ import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, markPressed } from "../look/index.ts";
 import {
+  amountInput,
   ask,
   byId,
+  cancelButton,
   closeModal,
   closeSheetAsking,
+  combo,
+  dateInput,
+  fieldRow,
   fillCategoryList,
+  keyed,
+  labelledField,
+  namedField,
   openModal,
+  pill,
   registerActions,
   registerChanges,
   registerScreen,
   reloadAfterChange,
+  saveButton,
+  sheetButtons,
+  defineSheet,
+  type SheetRegistration,
+  textInput,
   selectValue,
   setKeyedText,
   setText,
@@ -471,6 +485,104 @@ function wipeFixedCosts(): void {
   if (usage instanceof HTMLSelectElement) usage.value = "privat";
   const active = inputById("fc-active");
   if (active) active.checked = active.defaultChecked = false;
+}
+
+function periodPill(arg: string, pressed: boolean, key: MessageKey): HTMLElement {
+  const marks = { class: "period-pill", mark: "data-period", action: "selectPeriod" } as const;
+  return pill({ ...marks, arg, pressed, key });
+}
+
+function fromPill(arg: string, pressed: boolean, key?: MessageKey, id?: string): HTMLElement {
+  return pill({
+    class: "period-pill",
+    mark: "data-from",
+    action: "selectFrom",
+    arg,
+    pressed,
+    key,
+    id,
+  });
+}
+
+// From which month a changed amount or interval holds; shown only while a cost is edited.
+function changeFromField(): HTMLElement {
+  return h(
+    "div",
+    { id: "fc-from-group", class: "field hidden" },
+    keyed("span", "modal.changeFrom", { id: "lbl-fc-from", class: "label" }),
+    h(
+      "div",
+      { id: "fc-from-choice", class: "seg", role: "group", "aria-labelledby": "lbl-fc-from" },
+      fromPill("month", true, undefined, "fc-from-month-pill"),
+      fromPill("all", false, "modal.fromAll"),
+    ),
+    h(
+      "div",
+      { id: "fc-from-month", class: "field" },
+      keyed("label", "modal.fromMonthField", { for: "fc-from", class: "label" }),
+      dateInput("fc-from", "month", { "data-change": "fromMonth" }),
+    ),
+  );
+}
+
+function usageOption(value: string, key: MessageKey, selected = false): HTMLElement {
+  return keyed("option", key, { value, selected });
+}
+
+/** The sheet of this screen, as the shell builds and closes it. */
+export const FIXED_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  { id: SHEET, close: "closeFixed", titleId: "fixed-modal-title", titleKey: "modal.fixedAdd" },
+  () => {
+    const periods = h(
+      "div",
+      { id: "fc-period-group", class: "seg", role: "group", "aria-labelledby": "lbl-fc-period" },
+      periodPill("monthly", true, "modal.monthly"),
+      periodPill("yearly", false, "modal.yearly"),
+    );
+    const usages = [
+      usageOption("privat", "modal.usagePrivat", true),
+      usageOption("betrieblich", "modal.usageBetrieblich"),
+      usageOption("anteilig", "modal.usageAnteilig"),
+    ];
+    const active = h(
+      "div",
+      { id: "fc-active-group", class: "field hidden" },
+      h(
+        "label",
+        { class: "check" },
+        h("input", { type: "checkbox", id: "fc-active" }),
+        keyed("span", "modal.active"),
+      ),
+    );
+    return [
+      labelledField("fc-name", "modal.label", textInput("fc-name", "saveFixed", "ph.fcName")),
+      fieldRow(
+        labelledField("fc-amount", "modal.amount", amountInput("fc-amount", "saveFixed")),
+        labelledField("fc-since", "modal.since", dateInput("fc-since")),
+      ),
+      namedField("lbl-fc-period", "modal.interval", periods),
+      changeFromField(),
+      namedField(
+        "lbl-fc-category",
+        "modal.category",
+        combo(CATEGORY, { label: "lbl-fc-category" }),
+      ),
+      namedField(
+        "lbl-fc-usage",
+        "modal.usage",
+        combo("fc-usage", { label: "lbl-fc-usage", options: usages }),
+      ),
+      labelledField("fc-note", "modal.note", textInput("fc-note", "saveFixed")),
+      active,
+      sheetButtons(cancelButton("closeFixed"), saveButton("btn-fc-save", "saveFixed")),
+    ];
+  },
+);
+
+declare module "../shell/index.ts" {
+  interface SheetTables {
+    fixedCosts: typeof FIXED_SHEET;
+  }
 }
 
 /** Registers the Fixed costs tab with the shell and the actions of its rows and sheet. */

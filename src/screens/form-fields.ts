@@ -8,6 +8,7 @@ import {
   listById,
   setBusy,
   sheetOpening,
+  type SheetId,
   showToast,
   tErr,
   type BusyForm,
@@ -96,7 +97,7 @@ export async function whileDisabled(el: Element, run: () => Promise<void>): Prom
  * sheet's close and what follows a stored change.
  */
 export interface SheetSave<T> {
-  sheet: string;
+  sheet: SheetId;
   buttonId: string;
   /** The body to send, or the message key of what keeps it from being sent. */
   read: () => T | MessageKey;

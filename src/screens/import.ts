@@ -1,6 +1,6 @@
 import { LocalDB, request, type ImportUndone } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
-import { I18N } from "../i18n/index.ts";
+import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   decodeStatement,
   planImportSteps,
@@ -14,12 +14,18 @@ import { readFileBytes, storageRoom } from "../platform/index.ts";
 import {
   buttonById,
   byId,
+  cancelButton,
   closeModal,
+  combo,
+  keyed,
   openModal,
   inputById,
   registerActions,
   registerChanges,
   registerScreen,
+  sheetButtons,
+  defineSheet,
+  type SheetRegistration,
   reloadAfterChange,
   setText,
   showToast,
@@ -287,6 +293,99 @@ function wipeImport(): void {
     texts: ["import-bank", "import-summary", "import-fit"],
     sheet: SHEET,
   });
+}
+
+function filterChip(arg: string, key: MessageKey): HTMLElement {
+  const pressed = String(arg === "all");
+  return keyed("button", key, {
+    type: "button",
+    class: "imp-chip",
+    "data-action": "importFilter",
+    "data-arg": arg,
+    "aria-pressed": pressed,
+  });
+}
+
+function tickAllButton(arg: "on" | "off", key: MessageKey, name: MessageKey): HTMLElement {
+  return keyed("button", key, {
+    type: "button",
+    class: "btn ghost imp-tick-all",
+    "data-action": "importTickAll",
+    "data-arg": arg,
+    "data-i18n-aria": name,
+    "aria-label": t(name),
+  });
+}
+
+function filterChips(): HTMLElement {
+  return h(
+    "div",
+    {
+      id: "import-filters",
+      class: "imp-chips",
+      role: "group",
+      "aria-labelledby": "import-filters-label",
+    },
+    keyed("span", "import.filters", { id: "import-filters-label", class: "hidden" }),
+    filterChip("all", "import.filterAll"),
+    filterChip("ticked", "import.filterTicked"),
+    filterChip("logged", "import.filterLogged"),
+    filterChip("fixed", "import.filterFixed"),
+    filterChip("pending", "import.filterPending"),
+  );
+}
+
+// Ticking all or none of the shown rows, and a category for every ticked row.
+function bulkChoice(): HTMLElement {
+  return h(
+    "div",
+    { class: "imp-bulk" },
+    tickAllButton("on", "import.tickAll", "import.tickAllName"),
+    tickAllButton("off", "import.tickNone", "import.tickNoneName"),
+    combo("import-bulk-cat", {
+      label: "import-cat-label",
+      menuLabel: "import-cat-label cb-import-bulk-cat",
+      class: "imp-bulk-cat",
+      change: "importBulkCat",
+    }),
+  );
+}
+
+/** The sheet of this screen, as the shell builds and closes it. */
+export const IMPORT_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  {
+    id: SHEET,
+    close: "closeImport",
+    titleId: "import-modal-title",
+    titleKey: "import.title",
+    dialogId: "import-sheet",
+    dialogClass: "import-sheet",
+  },
+  () => [
+    h("p", { id: "import-bank", class: "import-bank" }),
+    h("p", { id: "import-summary", class: "import-summary", role: "status" }),
+    h("ul", { id: "import-skipped", class: "import-skipped" }),
+    h("p", { id: "import-fit", class: "import-fit hidden", role: "alert" }),
+    filterChips(),
+    bulkChoice(),
+    keyed("span", "modal.category", { id: "import-cat-label", class: "hidden" }),
+    h("div", { id: "import-list", class: "import-list", tabindex: "-1" }),
+    sheetButtons(
+      cancelButton("closeImport", "btn-import-cancel"),
+      // The button names its count once a statement is read; no one sees this word before.
+      h(
+        "button",
+        { type: "button", id: "btn-import", class: "btn primary", "data-action": "saveImport" },
+        "Importieren",
+      ),
+    ),
+  ],
+);
+
+declare module "../shell/index.ts" {
+  interface SheetTables {
+    import: typeof IMPORT_SHEET;
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   type MergePlan,
   type VaultSummary,
 } from "../api/index.ts";
+import { h } from "../dom.ts";
 import { I18N } from "../i18n/index.ts";
 import { readFileText, sameState, type StoredVault } from "../platform/index.ts";
 import {
@@ -13,16 +14,23 @@ import {
   ask,
   buttonById,
   byId,
+  cancelButton,
   clearIdle,
   clearRendered,
   closeModal,
   enterApp,
+  errorLine,
   focusIfPossible,
   hideToast,
+  keyed,
+  labelledField,
   loadCategories,
   openModal,
   registerActions,
   registerScreen,
+  sheetButtons,
+  defineSheet,
+  type SheetRegistration,
   reloadAfterChange,
   setBusy,
   type BusyForm,
@@ -422,6 +430,84 @@ function wipeRestore(): void {
     ],
     sheet: SHEET,
   });
+}
+
+// The invisible user name lets a password manager file the backup's password under the app.
+function backupPasswordForm(): HTMLElement {
+  const user = h("input", {
+    type: "text",
+    name: "username",
+    autocomplete: "username",
+    value: "Tallwick",
+    readonly: true,
+    tabindex: "-1",
+    "aria-hidden": "true",
+    class: "pw-user",
+  });
+  const password = h("input", {
+    type: "password",
+    id: "restore-pass",
+    autocomplete: "current-password",
+    "data-enter": "saveRestore",
+    class: "input",
+  });
+  const contents = h(
+    "div",
+    { id: "restore-contents", class: "restore-contents hidden" },
+    h("p", { id: "restore-backup-line", class: "contents-line" }),
+    h("p", { id: "restore-device-line", class: "contents-line" }),
+    h("p", { id: "restore-merge-line", class: "contents-line" }),
+    keyed("p", "restore.mergeHint", { id: "restore-merge-hint", class: "hint" }),
+  );
+  const buttons = sheetButtons(
+    cancelButton("closeRestore"),
+    keyed("button", "restore.open", {
+      type: "submit",
+      id: "btn-restore",
+      class: "btn primary",
+      "data-action": "saveRestore",
+    }),
+    h("button", {
+      type: "button",
+      id: "btn-restore-merge",
+      class: "btn primary hidden",
+      "data-action": "mergeRestore",
+    }),
+    h("button", {
+      type: "button",
+      id: "btn-restore-replace",
+      class: "btn danger hidden",
+      "data-action": "replaceRestore",
+    }),
+  );
+  const field = labelledField("restore-pass", "restore.passLabel", password);
+  field.id = "restore-pass-field";
+  return h(
+    "form",
+    { class: "auth-form", autocomplete: "on" },
+    user,
+    field,
+    contents,
+    errorLine("restore-err"),
+    buttons,
+  );
+}
+
+/** The sheet of this screen, as the shell builds and closes it. */
+export const RESTORE_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
+  { id: SHEET, close: "closeRestore", titleId: "restore-modal-title", titleKey: "restore.title" },
+  () => [
+    keyed("p", "restore.hint", { id: "restore-hint", class: "hint warning" }),
+    h("p", { id: "restore-stored-line", class: "hint warning hidden" }),
+    h("p", { id: "restore-file-name", class: "file-line" }),
+    backupPasswordForm(),
+  ],
+);
+
+declare module "../shell/index.ts" {
+  interface SheetTables {
+    restore: typeof RESTORE_SHEET;
+  }
 }
 
 /**

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalDB, request } from "../api/index.ts";
 import { WRITERS, writeStatement } from "../import/statements.fixture.ts";
-import { enterApp, lockApp, showTab, state } from "../shell/index.ts";
+import { enterApp, heldBySheets, lockApp, showTab, state } from "../shell/index.ts";
 import { registeredScreens } from "../shell/registry.ts";
 import { openLiabModal } from "./debts.ts";
 import { openExpenseModal } from "./entry-form.ts";
@@ -115,6 +115,7 @@ function leftovers(): string[] {
   }
   const holders = [
     ["shell", state],
+    ["sheets", heldBySheets()],
     ...registeredScreens().map((screen) => [screen.name, screen.held()] as const),
   ] as const;
   for (const [name, held] of holders) if (heldTexts(held).some(found)) where.push(name);
@@ -134,7 +135,7 @@ describe("the lock's wipe", () => {
     await settle();
     await showEveryTab();
     await openEverySheet(record);
-    const holding = ["markup", "shell", "overview", "entry form", "fixed costs", "debts"];
+    const holding = ["markup", "shell", "sheets", "overview", "entry form", "fixed costs", "debts"];
     expect(leftovers()).toEqual(expect.arrayContaining([...holding, "restore", "import"]));
     lockApp();
     await settle();

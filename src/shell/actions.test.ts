@@ -7,11 +7,13 @@ import {
   registerActions,
   registerChanges,
 } from "./actions.ts";
+import { h, type ActionName } from "../dom.ts";
 import { closeMenus, comboKey, toggleCombo } from "./combo.ts";
 import { closeHelp } from "./help.ts";
 import { tabBarKey } from "./navigation.ts";
 import { SHEETS, navPage } from "./nav-page.fixture.ts";
 import { dialogKey } from "./notices.ts";
+import { registerSheet } from "./registry.ts";
 
 // Fakes that change the page the way the real operations do, so the Escape order can be seen.
 vi.mock("./combo.ts", () => ({
@@ -250,6 +252,18 @@ describe("Escape", () => {
       ["modal-restore"],
       [],
     ]);
+  });
+
+  // The shell knows no sheet by name: one that a screen registers later closes like the others,
+  // by its own action, and before those it stands ahead of in the page.
+  it("closes a sheet any screen registers, first in the page first, by its registered action", () => {
+    const extra = h("div", { id: "modal-extra", class: "modal-overlay open" });
+    document.body.prepend(extra);
+    registerSheet({ id: "modal-extra", close: "probe" as ActionName, build: () => extra });
+    byId("modal-expense").classList.add("open");
+    escape();
+    expect(probe).toHaveBeenCalledWith(null, null, extra);
+    expect(sheetClosers.closeExpense).not.toHaveBeenCalled();
   });
 
   it("closes the restore sheet when it is the only one open", () => {

@@ -4,7 +4,7 @@ import { trapTab } from "./layers.ts";
 import { closeHelp, openHelp } from "./help.ts";
 import { tabBarKey } from "./navigation.ts";
 import { dialogCancel, dialogKey, dialogOk, toastAction } from "./notices.ts";
-import { addActionOf } from "./registry.ts";
+import { addActionOf, openSheets } from "./registry.ts";
 import { closeSuggestionsAway, suggestionKey } from "./suggest.ts";
 import { activeTab } from "./tabs.ts";
 
@@ -66,15 +66,6 @@ export function registerChanges(table: ChangeTable): void {
   Object.assign(CHANGES, table);
 }
 
-/** The sheets that Escape closes, first open one first. */
-const ESCAPE_SHEETS = [
-  "modal-expense",
-  "modal-fixed",
-  "modal-liab",
-  "modal-restore",
-  "modal-import",
-];
-
 function targetElement(ev: Event): Element | null {
   const target = ev.target;
   if (target instanceof Element) return target;
@@ -128,20 +119,16 @@ function helpOpen(doc: Document): boolean {
   return overlay !== null && !overlay.classList.contains("hidden");
 }
 
-function closeFirstSheet(doc: Document): void {
-  for (const id of ESCAPE_SHEETS) {
-    const sheet = doc.getElementById(id);
-    if (sheet?.classList.contains("open")) {
-      runAction(sheet.getAttribute("data-action"), sheet);
-      return;
-    }
-  }
+// Escape closes one sheet, the first open one in the page, by the action its screen registered.
+function closeFirstSheet(): void {
+  const first = openSheets()[0];
+  if (first) runAction(first.sheet.close, first.el);
 }
 
 function onEscape(doc: Document): void {
   if (menuOpen(doc)) closeMenus();
   else if (helpOpen(doc)) closeHelp();
-  else closeFirstSheet(doc);
+  else closeFirstSheet();
 }
 
 // The question first, then the keys of a suggestion list, of a custom select and of the tab

@@ -2,6 +2,7 @@ import { LocalDB } from "../api/index.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { storageUsable } from "../platform/index.ts";
 import { byId, inputById, setDisabled } from "./page.ts";
+import { openSheets } from "./registry.ts";
 
 const GATE_FOCUS_MS = 100;
 
@@ -20,7 +21,7 @@ export function showAuth(): void {
   setTimeout(() => {
     // A restore sheet opened meanwhile keeps the focus, so typing never lands behind it.
     if (!document.body.classList.contains("locked")) return;
-    if (document.querySelector(".modal-overlay.open")) return;
+    if (openSheets().length > 0) return;
     inputById(stored ? "unlock-pass" : "setup-pass1")?.focus();
   }, GATE_FOCUS_MS);
 }

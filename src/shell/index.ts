@@ -13,7 +13,32 @@ export {
   wipeRendered,
 } from "./page.ts";
 export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
-export { registerScreen, reloadAfterChange, type ScreenRegistration } from "./registry.ts";
+export {
+  registerScreen,
+  placeSheets,
+  registerSheet,
+  reloadAfterChange,
+  type ScreenRegistration,
+  type SheetId,
+  type SheetRegistration,
+  type SheetTables,
+} from "./registry.ts";
+export {
+  amountInput,
+  cancelButton,
+  combo,
+  dateInput,
+  defineSheet,
+  errorLine,
+  fieldRow,
+  keyed,
+  labelledField,
+  namedField,
+  pill,
+  saveButton,
+  sheetButtons,
+  textInput,
+} from "./sheet-builder.ts";
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
@@ -37,6 +62,7 @@ export {
   openModal,
   closeModal,
   closeSheetAsking,
+  heldBySheets,
   keepSheetSnapshot,
   sheetChanged,
   sheetOpening,

@@ -6,6 +6,7 @@ import { closeHelp, openHelp } from "./help.ts";
 import { trapTab } from "./layers.ts";
 import { clearRendered } from "./lock.ts";
 import { ask, dialogCancel, dialogOk } from "./notices.ts";
+import { registerSheet } from "./registry.ts";
 import { closeModal, openModal } from "./sheets.ts";
 import { startState, state } from "./state.ts";
 import { loadIndexPage, pageWith } from "./page-parts.fixture.ts";
@@ -96,8 +97,10 @@ describe("the page behind an open layer", () => {
 });
 
 describe("Tab inside the open layer", () => {
-  // Stops and non-stops on both sides of the first and the last stop.
+  // Stops and non-stops on both sides of the first and the last stop, in a sheet registered as
+  // a screen registers its own.
   beforeEach(() => {
+    registerSheet({ id: "sheet", close: "closeExpense", build: () => byId("sheet") });
     pageWith(
       h(
         "div",

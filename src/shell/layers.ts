@@ -1,3 +1,5 @@
+import { openSheets } from "./registry.ts";
+
 const TABBABLE = "a[href], button, input, select, textarea, [tabindex]";
 
 function shown(id: string): HTMLElement | null {
@@ -7,11 +9,7 @@ function shown(id: string): HTMLElement | null {
 
 /** The topmost open layer: the question, else the manual, else an open sheet; null when none. */
 function topLayer(): HTMLElement | null {
-  return (
-    shown("dlg") ??
-    shown("help-overlay") ??
-    document.querySelector<HTMLElement>(".modal-overlay.open")
-  );
+  return shown("dlg") ?? shown("help-overlay") ?? openSheets()[0]?.el ?? null;
 }
 
 /**

@@ -8,6 +8,7 @@ import { syncInert } from "./layers.ts";
 import { dialogClose, hideToast } from "./notices.ts";
 import { setText } from "./page.ts";
 import { wipeScreens } from "./registry.ts";
+import { forgetSheetSnapshots } from "./sheets.ts";
 import { state } from "./state.ts";
 import { showTabSilent } from "./tabs.ts";
 
@@ -27,7 +28,7 @@ function wipeShell(): void {
   state.categories = [];
   state.settings = { autolock: 5 };
   state.lastFocus = null;
-  state.sheetSnapshots.clear();
+  forgetSheetSnapshots();
   setText("help-about", "");
   closeHelp();
   dialogClose(false);

@@ -1,11 +1,11 @@
 import { vi, type Mock } from "vitest";
 import { h, type ActionName } from "../dom.ts";
-import { registerScreen } from "./registry.ts";
+import { registerScreen, registerSheet } from "./registry.ts";
 
 /** The tabs in the order of the bar. */
 export const TABS = ["dashboard", "annual", "fixed", "liab", "export", "settings"];
 
-/** The four sheets with the close action their backdrop names. */
+/** The four sheets with the close action their backdrop names, each registered as its screen does. */
 export const SHEETS = [
   ["modal-expense", "closeExpense"],
   ["modal-fixed", "closeFixed"],
@@ -95,6 +95,7 @@ export function navPage(): void {
     manual(),
     ...SHEETS.map(([id, close]) => sheet(id, close)),
   );
+  for (const [id, close] of SHEETS) registerSheet({ id, close, build: () => sheet(id, close) });
   document.querySelector('.nav-tab[data-tab="dashboard"]')?.classList.add("active");
   document.getElementById("tab-dashboard")?.classList.add("visible");
 }

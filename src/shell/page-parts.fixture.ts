@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { h } from "../dom.ts";
+import { installSheets } from "../screens/index.ts";
+import { combo } from "./sheet-builder.ts";
 
 /** Replaces the test page with `nodes`, plus an "opener" button that holds the focus. */
 export function pageWith(...nodes: Node[]): HTMLButtonElement {
@@ -36,30 +38,11 @@ export function noticeParts(): Node[] {
 
 /** One custom select `id` with `[value, text]` options and `chosen` as the current value. */
 export function comboPart(id: string, options: [string, string][], chosen?: string): HTMLElement {
-  const list = h(
-    "select",
-    { id, class: "combo-native" },
-    ...options.map(([value, text]) => h("option", { value }, text)),
-  );
-  if (chosen !== undefined) list.value = chosen;
-  return h(
-    "div",
-    { class: "combo" },
-    list,
-    h(
-      "button",
-      {
-        type: "button",
-        class: "combo-btn",
-        "data-action": "toggleCombo",
-        "data-arg": id,
-        "aria-haspopup": "listbox",
-      },
-      h("span", { id: `cb-${id}` }),
-      h("span", { class: "caret", "aria-hidden": "true" }, "▾"),
-    ),
-    h("div", { id: `cm-${id}`, class: "combo-menu hidden", role: "listbox" }),
-  );
+  const items = options.map(([value, text]) => h("option", { value }, text));
+  const part = combo(id, { label: `lbl-${id}`, options: items });
+  const list = part.querySelector("select");
+  if (list && chosen !== undefined) list.value = chosen;
+  return part;
 }
 
 /** A modal sheet `id` holding a text field `fieldId` and, optionally, a custom select. */
@@ -78,8 +61,12 @@ export function passwordPart(id: string, value = ""): HTMLInputElement {
   return field;
 }
 
-/** Replaces the test page with the body of the app's own page; tests run from the project root. */
+/**
+ * Replaces the test page with the body of the app's own page, its sheets built in their places
+ * as the app builds them; tests run from the project root.
+ */
 export function loadIndexPage(): void {
   const parsed = new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html");
   document.body.replaceWith(document.importNode(parsed.body, true));
+  installSheets();
 }

@@ -43,11 +43,16 @@ export interface ScreenRegistration {
 
 const registered: ScreenRegistration[] = [];
 
+// Puts `item` in place of the entry of `list` that `same` finds, else at the end.
+function putInto<T>(list: T[], item: T, same: (entry: T) => boolean): void {
+  const at = list.findIndex(same);
+  if (at >= 0) list[at] = item;
+  else list.push(item);
+}
+
 /** Registers a screen; a second registration under the same name replaces the first. */
 export function registerScreen(screen: ScreenRegistration): void {
-  const at = registered.findIndex((s) => s.name === screen.name);
-  if (at >= 0) registered[at] = screen;
-  else registered.push(screen);
+  putInto(registered, screen, (s) => s.name === screen.name);
 }
 
 /** The registered screens, in the order they registered. */
@@ -126,4 +131,61 @@ export function keptAtAutoLock(): (() => void)[] {
     if (step) steps.push(step);
   }
   return steps;
+}
+
+/**
+ * The sheets by the screen that owns them. Declared empty here: each screen adds its sheets'
+ * registrations with `declare module`, so that a sheet id written in code is checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface SheetTables {}
+
+/** The id of a registered sheet: its backdrop's id, such as "modal-expense". */
+export type SheetId = { [Part in keyof SheetTables]: SheetTables[Part]["id"] }[keyof SheetTables];
+
+/**
+ * What a screen registers for each of its sheets: the backdrop's id, the action that closes it
+ * (its backdrop's, its Cancel button's and Escape's) and how it is built.
+ */
+export interface SheetRegistration<Id extends string = string> {
+  id: Id;
+  close: ActionName;
+  /** Builds the sheet, closed and empty, as the page holds it before any opening. */
+  build(): HTMLElement;
+}
+
+const sheets: SheetRegistration[] = [];
+
+/** Registers a sheet; a second registration of the same id replaces the first. */
+export function registerSheet(sheet: SheetRegistration): void {
+  putInto(sheets, sheet, (s) => s.id === sheet.id);
+}
+
+/**
+ * Builds every registered sheet into its place in `root`: the page marks the place of each with
+ * an empty `<template data-sheet="id">`, so that the page keeps the order of its parts.
+ */
+export function placeSheets(root: Document = document): void {
+  for (const sheet of sheets) {
+    root.querySelector(`template[data-sheet="${sheet.id}"]`)?.replaceWith(sheet.build());
+  }
+}
+
+/** The backdrop of the registered sheet `id` if it is open. */
+function openElement(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  return el?.classList.contains("open") ? el : null;
+}
+
+/**
+ * The open registered sheets, first in the page first: the order in which Escape closes them.
+ */
+export function openSheets(): { sheet: SheetRegistration; el: HTMLElement }[] {
+  const open = sheets.flatMap((sheet) => {
+    const el = openElement(sheet.id);
+    return el ? [{ sheet, el }] : [];
+  });
+  return open.sort((a, b) =>
+    a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  );
 }

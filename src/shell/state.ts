@@ -38,10 +38,6 @@ export function startState() {
     settings,
     // controls
     lastFocus: null as HTMLElement | null,
-    /** How often each sheet, by its id, has been opened; tells one opening from a later one. */
-    sheetOpenings: new Map<string, number>(),
-    /** What each open sheet, by its id, showed when it opened or was last filled by the app. */
-    sheetSnapshots: new Map<string, string[]>(),
     /** The letters typed into an open menu, and when the last came (ms of the system clock). */
     typeahead: { text: "", at: 0 },
     appReady: false,
