@@ -17,6 +17,7 @@ import {
   undoDeleteExpense,
   entryFormState,
 } from "./entry-form.ts";
+import { noticeHeld } from "../shell/notices.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { overviewState } from "./overview-state.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
@@ -643,7 +644,7 @@ describe("deleting and undo", () => {
     expect(byId("toast").classList.contains("show")).toBe(true);
     vi.advanceTimersByTime(1);
     expect(byId("toast").classList.contains("show")).toBe(false);
-    expect(state.toastFn).toBeNull();
+    expect(noticeHeld().fn).toBeNull();
   });
 
   it("says the entry is already back on a second undo", async () => {

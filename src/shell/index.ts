@@ -12,7 +12,7 @@ export {
   setText,
   wipeRendered,
 } from "./page.ts";
-export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
+export { FIRST_YEAR, state, type ShellState } from "./state.ts";
 export { registerScreen, reloadAfterChange, type ScreenRegistration } from "./registry.ts";
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
