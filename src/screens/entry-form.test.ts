@@ -5,6 +5,7 @@ import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { hideToast, loadCategories, lockApp, showTab, startShell, state } from "../shell/index.ts";
 import type { Category, Entry, Kind, Liability } from "../vault/index.ts";
+import { testId } from "../vault/ids.fixture.ts";
 import {
   deleteExpense,
   installEntryForm,
@@ -684,7 +685,7 @@ describe("language switch with the sheet open", () => {
     ],
     [
       "a booking",
-      () => openBookingForm({ id: "x", name: "", amount: 1, note: "" }),
+      () => openBookingForm({ id: testId("x"), name: "", amount: 1, note: "" }),
       "Book liability as expense",
       "e.g. Supermarket",
     ],

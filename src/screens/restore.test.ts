@@ -26,6 +26,7 @@ import {
   restoreState,
 } from "./restore.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const MINUTE = 60000;
@@ -516,7 +517,7 @@ describe("a write between the sheet and the tap", () => {
     await saveRestore();
   };
   const entry = (i: number): Entry => ({
-    id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+    id: testId(`00000000-0000-4000-8000-${String(i).padStart(12, "0")}`),
     kind: "expense",
     name: `Eintrag aus dem anderen Fenster ${i}`,
     amount: 12.5,
