@@ -57,7 +57,7 @@ const CATEGORY = "exp-category";
 const NAME = "exp-name";
 
 /** The debt a booking settles, as the Debts screen hands it over. */
-export interface BookedDebt {
+export interface BookedLiability {
   id: LiabilityId;
   name: string;
   amount: number;
@@ -221,7 +221,7 @@ export function chooseName(name: string): void {
  * Opens the sheet to book the debt `liab` as an expense: no kind switch, the booking title, and
  * the debt's name, amount and note filled in. Saving settles the debt.
  */
-export function openBookingForm(liab: BookedDebt): void {
+export function openBookingForm(liab: BookedLiability): void {
   openExpenseModal();
   entryFormState.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");

@@ -14,7 +14,7 @@ import {
   PENDING_FILE_MS,
   RESTORE_MAX_BYTES,
   closeRestore,
-  deferredFile,
+  pendingFile,
   dropPendingFile,
   installRestore,
   pickRestore,
@@ -91,7 +91,7 @@ async function deferAt(at: Date): Promise<File> {
   pickRestore();
   autoLock();
   restoreBackup(file);
-  expect(deferredFile()?.file).toBe(file);
+  expect(pendingFile()?.file).toBe(file);
   return file;
 }
 
@@ -190,7 +190,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     const file = backupFile();
     restoreBackup(file);
     expect(FakeReader.made).toEqual([]);
-    expect(deferredFile()?.file).toBe(file);
+    expect(pendingFile()?.file).toBe(file);
     expect(toastText()).toBe("Datei gewählt — zum Wiederherstellen entsperren.");
   });
 
@@ -198,7 +198,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     pickRestore();
     autoLock();
     restoreBackup(backupFile("big.vault", RESTORE_MAX_BYTES + 1));
-    expect(deferredFile()).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(toastText()).toBe("Datei zu groß für den Gerätespeicher");
   });
 
@@ -212,7 +212,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     lock();
     await settle();
     expect(reader.aborted).toBe(true);
-    expect(deferredFile()?.file ?? null).toBe(kept ? file : null);
+    expect(pendingFile()?.file ?? null).toBe(kept ? file : null);
     expect(toastText()).not.toBe("Datei konnte nicht gelesen werden — bitte erneut wählen.");
   });
 
@@ -225,7 +225,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     lock();
     expect(sheetOpen()).toBe(false);
     expect(restoreState.pendingRestore).toBeNull();
-    expect(deferredFile()?.file ?? null).toBe(kept ? file : null);
+    expect(pendingFile()?.file ?? null).toBe(kept ? file : null);
   });
 });
 
@@ -251,7 +251,7 @@ describe("what the automatic lock keeps", () => {
     Object.assign(restoreState, restore);
     autoLock();
     expect(locked()).toBe(true);
-    expect(deferredFile()?.file).toBe(file);
+    expect(pendingFile()?.file).toBe(file);
     expect(toastText()).toBe("Datei gewählt — zum Wiederherstellen entsperren.");
   });
 
@@ -263,7 +263,7 @@ describe("what the automatic lock keeps", () => {
     Object.assign(restoreState, restore);
     autoLock();
     expect(locked()).toBe(true);
-    expect(deferredFile()).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(toastText()).toBe("Automatisch gesperrt");
   });
 });
@@ -280,7 +280,7 @@ describe("a deferred file", () => {
       const file = await deferAt(AT);
       vi.setSystemTime(AT.getTime() + after + 2000);
       await unlockAt(AT.getTime() + after);
-      expect(deferredFile()).toBeNull();
+      expect(pendingFile()).toBeNull();
       if (resumes) {
         expect(activeTab()).toBe("export");
         expect(lastReader()?.file).toBe(file);
@@ -294,7 +294,7 @@ describe("a deferred file", () => {
   it("loses its handle after 6 minutes, and the next unlock reports the expiry", async () => {
     await deferAt(AT);
     vi.advanceTimersByTime(6 * MINUTE);
-    expect(deferredFile()?.file).toBeNull();
+    expect(pendingFile()?.file).toBeNull();
     await unlockAt(AT.getTime() + 1000);
     expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
     vi.advanceTimersByTime(5999);
@@ -317,9 +317,9 @@ describe("a deferred file", () => {
   ])("on the unlock gate, %s", async (_, chosen, text, kept) => {
     const file = await deferAt(AT);
     choose(chosen);
-    expect(deferredFile()?.file).toBe(file);
+    expect(pendingFile()?.file).toBe(file);
     if (text !== null) await lastReader()?.finish(text);
-    expect(deferredFile()?.file ?? null).toBe(kept ? file : null);
+    expect(pendingFile()?.file ?? null).toBe(kept ? file : null);
   });
 
   it.each<[string, () => void, string | null]>([
@@ -333,7 +333,7 @@ describe("a deferred file", () => {
     await deferAt(AT);
     between();
     await openSheetWith(backupFile("gate.vault"));
-    expect(deferredFile()).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(toastShown() ? toastText() : null).toBe(shown);
   });
 });
@@ -371,7 +371,7 @@ describe("restoring", () => {
     expect(store.get(LS_KEY)).toBe(own.envelope);
     expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([true, false, false]);
     expect(toastText()).toBe("Backup wiederhergestellt");
-    expect(deferredFile()).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(byId("btn-restore").textContent).toBe("Backup öffnen");
     expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(false);
     expect(restoreState.openedBackup).toBeNull();
@@ -397,7 +397,7 @@ describe("restoring", () => {
       expect(store.get(LS_KEY)).toBe(before);
       expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([!nowLocked, nowLocked, false]);
       expect(toastShown() && toastText() === "Backup wiederhergestellt").toBe(false);
-      expect(deferredFile() !== null).toBe(kept);
+      expect(pendingFile() !== null).toBe(kept);
       await LocalDB.unlock(PASS);
     },
   );

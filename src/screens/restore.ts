@@ -107,7 +107,7 @@ interface Deferral {
 const deferral: Deferral = { pending: null, timer: null };
 
 /** The backup file kept across the last automatic lock, or null. */
-export function deferredFile(): Readonly<DeferredFile> | null {
+export function pendingFile(): Readonly<DeferredFile> | null {
   return deferral.pending;
 }
 

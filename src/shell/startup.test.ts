@@ -13,7 +13,7 @@ import { state } from "./state.ts";
 import { loadIndexPage } from "./page-parts.fixture.ts";
 import { entryFormState, installEntryForm } from "../screens/entry-form.ts";
 import { installFixedCosts } from "../screens/fixed-costs.ts";
-import { deferFile, deferredFile, installRestore } from "../screens/restore.ts";
+import { deferFile, pendingFile, installRestore } from "../screens/restore.ts";
 
 const PASS = "Kastanienallee-2026";
 
@@ -63,7 +63,7 @@ describe("a new vault", () => {
     byId("setup-pass2").value = PASS;
     await doSetup();
     expect(LocalDB.isUnlocked()).toBe(true);
-    expect(deferredFile()).toBeNull();
+    expect(pendingFile()).toBeNull();
   });
 });
 
