@@ -1,4 +1,5 @@
-import type { Category, Entry, FixedCost, Liability, Vault } from "../src/vault/index.ts";
+import type { Category, Entry, FixedCost, Liability, RecordId, Vault } from "../src/vault/index.ts";
+import { testId } from "../src/vault/ids.fixture.ts";
 
 /** A deterministic pseudo-random source, so every bench run measures the same vault. */
 export function seeded(seed: number): () => number {
@@ -25,12 +26,14 @@ const WORDS = [
   "Reparatur",
 ];
 
-function id(rand: () => number): string {
+function id<T extends RecordId>(rand: () => number): T {
   const hex = () =>
     Math.floor(rand() * 0x10000)
       .toString(16)
       .padStart(4, "0");
-  return `${hex()}${hex()}-${hex()}-4${hex().slice(1)}-8${hex().slice(1)}-${hex()}${hex()}${hex()}`;
+  return testId(
+    `${hex()}${hex()}-${hex()}-4${hex().slice(1)}-8${hex().slice(1)}-${hex()}${hex()}${hex()}`,
+  );
 }
 
 function date(rand: () => number, fromYear: number, years: number): string {

@@ -13,6 +13,7 @@ import {
   resetVault,
   vault,
 } from "./vault.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 useTestVault();
 
@@ -107,7 +108,9 @@ describe("DELETE categories/ID and its delete target", () => {
   });
 
   it("reads the query id percent-decoded", async () => {
-    resetVault({ categories: [{ id: "a-b", name: "Abos", kind: "expense" }, cat("Reisen")] });
+    resetVault({
+      categories: [{ id: testId("a-b"), name: "Abos", kind: "expense" }, cat("Reisen")],
+    });
     expect(await apiFetch("GET", "/api/categories/delete-target?id=a%2Db")).toEqual({
       target: "Reisen",
     });

@@ -3,6 +3,7 @@ import { requestOver, type Transport } from "./client.ts";
 import { apiFetch } from "./router.ts";
 import type { RouteName, RouteParts } from "./routes.ts";
 import { debt, entry, fixed, outcome, useTestVault, vault } from "./vault.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 useTestVault();
 
@@ -11,7 +12,7 @@ beforeEach(() => {
   v.expenses.push(entry({ id: "e1" }));
   v.fixedCosts.push(fixed({ id: "f1" }));
   v.liabilities.push(debt({ id: "d1" }));
-  v.categories.push({ id: "c1", name: "Reisen", kind: "expense" });
+  v.categories.push({ id: testId("c1"), name: "Reisen", kind: "expense" });
 });
 
 /** What a transport was called with: method, path and, only when one was sent, the body. */

@@ -16,6 +16,7 @@ import {
   resetVault,
   vault,
 } from "./vault.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 useTestVault();
 
@@ -178,7 +179,7 @@ describe("DELETE expenses/ID and the restore", () => {
     ["an entry", { expenses: [entry({ id: TAKEN })] }],
     [
       "a category",
-      { categories: [...emptyVault("de").categories, { ...cat("Urlaub"), id: TAKEN }] },
+      { categories: [...emptyVault("de").categories, { ...cat("Urlaub"), id: testId(TAKEN) }] },
     ],
     ["a fixed cost", { fixedCosts: [fixed({ id: TAKEN })] }],
     ["a debt", { liabilities: [debt({ id: TAKEN })] }],

@@ -7,6 +7,7 @@ import {
   todayISO,
   uuid,
   type Entry,
+  type EntryId,
   type Vault,
 } from "../vault/index.ts";
 import { byDateDesc, inMonth, inYear } from "./figures.ts";
@@ -55,7 +56,7 @@ export function listEntries(req: Request): Entry[] {
 }
 
 /** An entry built afresh from body fields; `err.badAmount` when the amount is not valid. */
-function entryFrom(body: Fields, id: string, name: string): Entry {
+function entryFrom(body: Fields, id: EntryId, name: string): Entry {
   const kind = kindOf(field(body, "kind"));
   return {
     id,
@@ -119,7 +120,7 @@ export function restoreEntry(req: Request): Promise<Entry> {
   if (typeof raw !== "object" || raw === null) err("err.badValue");
   const fields = bodyFields(raw);
   const vault = openVault();
-  const id = idStr(field(fields, "id"));
+  const id = idStr<EntryId>(field(fields, "id"));
   if (idInUse(vault, id)) err("err.undoGone");
   const entry = entryFrom(fields, id, nameText(field(fields, "name")));
   vault.expenses.splice(restorePosition(field(req.body, "index"), vault.expenses.length), 0, entry);

@@ -76,7 +76,7 @@ export function patchFixedCost(req: Request): Promise<FixedCost> {
   const cost = vault.fixedCosts[indexOf(vault.fixedCosts, req.id)];
   const from = given(body, "from") ? changeStart(cost, body.from) : null;
   const { name, amount } = changedNameAndAmount(body);
-  const changed = from === null ? cost : { ...cost, id: uuid(), since: from };
+  const changed: FixedCost = from === null ? cost : { ...cost, id: uuid(), since: from };
   if (name !== null) changed.name = name;
   if (amount !== null) changed.amount = amount;
   if (given(body, "period")) changed.period = periodOf(body.period);

@@ -1,4 +1,4 @@
-import type { FixedCost, ISODate, Vault } from "../vault/index.ts";
+import type { FixedCost, FixedCostId, ISODate, Vault } from "../vault/index.ts";
 
 /**
  * A pause that a merge carries over from the backup to this vault's version of a fixed cost:
@@ -7,11 +7,11 @@ import type { FixedCost, ISODate, Vault } from "../vault/index.ts";
  */
 export interface PauseCarried {
   /** The id of this vault's fixed cost. */
-  id: string;
+  id: FixedCostId;
   /** The day from which it is paused: the backup's pause day, the first day of the copy. */
   from: ISODate;
   /** The id of the copy that the merge adds; the undo takes the pause back only with it. */
-  copy: string;
+  copy: FixedCostId;
   /** This vault's fields before the merge, which the undo puts back. */
   was: PauseFields;
 }

@@ -1,10 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { sanitizeVault, type OpenedBackup, type Vault } from "../vault/index.ts";
+import { sanitizeVault, type FixedCostId, type OpenedBackup, type Vault } from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import { fixedTotalForMonth } from "./figures.ts";
 import { mergeBackup, undoMerge } from "./merge.ts";
 import { resetVault, useTestVault, vault } from "./vault.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 useTestVault();
 
@@ -112,7 +113,12 @@ const changedElsewhere = (
         changed[i] && f.active
           ? [
               { ...f, active: false, deactivatedAt: from },
-              { ...f, id: `${f.id}-${from}`, amount: f.amount + 50, since: from },
+              {
+                ...f,
+                id: testId<FixedCostId>(`${f.id}-${from}`),
+                amount: f.amount + 50,
+                since: from,
+              },
             ]
           : [f],
       );

@@ -7,6 +7,7 @@ import {
   type FixedCost,
   type Liability,
   type OpenedBackup,
+  type RecordId,
   type Vault,
 } from "../vault/index.ts";
 import { cents } from "./cents.ts";
@@ -118,9 +119,9 @@ class MergeIds {
     const lists = [vault.expenses, vault.fixedCosts, vault.liabilities, vault.categories];
     this.used = new Set(lists.flatMap((list) => list.map((r) => r.id)));
   }
-  copy<T extends { id: string }>(record: T): T {
+  copy<T extends { id: RecordId }>(record: T): T {
     let id = record.id;
-    while (this.used.has(id)) id = uuid();
+    while (this.used.has(id)) id = uuid<T["id"]>();
     this.used.add(id);
     return { ...record, id };
   }
@@ -158,7 +159,7 @@ function entriesLacking(into: Vault, from: Vault) {
 }
 
 /** The records of one list of `from` whose ids `into`'s list lacks, as copies with ids of `ids`. */
-function lackingById<T extends { id: string }>(
+function lackingById<T extends { id: RecordId }>(
   into: readonly T[],
   from: readonly T[],
   ids: MergeIds,

@@ -6,12 +6,14 @@ import {
   heldVault,
   uuid,
   type Category,
+  type CategoryId,
   type Entry,
   type FixedCost,
   type Kind,
   type Liability,
   type Vault,
 } from "../vault/index.ts";
+import { testId, type Written } from "../vault/ids.fixture.ts";
 import { apiFetch } from "./router.ts";
 
 /** The password of the vault the data-service tests share. */
@@ -55,7 +57,7 @@ export function resetVault(parts: Partial<Vault> = {}): Vault {
 }
 
 /** The id of the category with the name. */
-export function catId(name: string): string {
+export function catId(name: string): CategoryId {
   const cat = vault().categories.find((c) => c.name === name);
   if (!cat) throw new Error(`no category ${name}`);
   return cat.id;
@@ -67,23 +69,25 @@ export function cat(name: string, kind: Kind = "expense"): Category {
 }
 
 /** An expense of 10 on 2026-03-10, with the fields given overriding. */
-export function entry(over: Partial<Entry> = {}): Entry {
+export function entry(over: Partial<Written<Entry>> = {}): Entry {
+  const { id, ...fields } = over;
   return {
-    id: uuid(),
+    id: testId(id),
     kind: "expense",
     name: "Brot",
     amount: 10,
     category: "Lebensmittel",
     date: "2026-03-10",
     note: "",
-    ...over,
+    ...fields,
   };
 }
 
 /** An active monthly fixed cost of 100 in every month, with the fields given overriding. */
-export function fixed(over: Partial<FixedCost> = {}): FixedCost {
+export function fixed(over: Partial<Written<FixedCost>> = {}): FixedCost {
+  const { id, ...fields } = over;
   return {
-    id: uuid(),
+    id: testId(id),
     name: "Miete",
     amount: 100,
     period: "monthly",
@@ -93,14 +97,15 @@ export function fixed(over: Partial<FixedCost> = {}): FixedCost {
     active: true,
     deactivatedAt: null,
     since: null,
-    ...over,
+    ...fields,
   };
 }
 
 /** An open debt of 50 without due date, with the fields given overriding. */
-export function debt(over: Partial<Liability> = {}): Liability {
+export function debt(over: Partial<Written<Liability>> = {}): Liability {
+  const { id, ...fields } = over;
   return {
-    id: uuid(),
+    id: testId(id),
     name: "Leihgabe",
     amount: 50,
     due: null,
@@ -108,7 +113,7 @@ export function debt(over: Partial<Liability> = {}): Liability {
     done: false,
     doneAt: null,
     createdAt: "2026-01-01",
-    ...over,
+    ...fields,
   };
 }
 

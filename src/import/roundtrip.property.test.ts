@@ -6,6 +6,7 @@ import { decodeStatement } from "./decode.ts";
 import { planImport } from "./plan.ts";
 import { readStatement } from "./statement.ts";
 import { WRITERS, cp1252, utf8, writeStatement, type RowEntry } from "./statements.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 const OPTIONS = { today: "2026-06-01", unnamed: "?" };
 
@@ -116,7 +117,7 @@ describe("a statement written in a layout", () => {
           const plan = (entries: Entry[]) =>
             planImport(statement, { ...vault, entries }, OPTIONS.today);
           const first = plan([]);
-          const stored: Entry[] = first.rows.map((r, i) => ({ id: `id-${i}`, ...r.entry }));
+          const stored: Entry[] = first.rows.map((r, i) => ({ id: testId(`id-${i}`), ...r.entry }));
           const again = plan(stored);
           expect(again.rows.map((r) => [r.mark, r.ticked])).toEqual(
             entries.map(() => ["known", false]),

@@ -223,7 +223,12 @@ export async function loadLiabilities(): Promise<void> {
 }
 
 /** What the Debts screen holds beside its rendering: the debt its sheet edits. */
-export const debtsState = { editingLiabId: null as string | null };
+interface DebtsState {
+  /** The edited debt's id as its row gave it. */
+  editingLiabId: string | null;
+}
+
+export const debtsState: DebtsState = { editingLiabId: null };
 
 /** Opens the debt sheet empty: for a new debt without `id`, else to edit that debt. */
 export function openLiabModal(id?: string | null): void {

@@ -5,6 +5,7 @@ import { I18N, type Lang } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { hideToast, loadCategories, lockApp, showTab, startShell, state } from "../shell/index.ts";
 import type { Category, Entry, Kind, Liability } from "../vault/index.ts";
+import { testId } from "../vault/ids.fixture.ts";
 import {
   deleteExpense,
   installEntryForm,
@@ -17,6 +18,7 @@ import {
   undoDeleteExpense,
   entryFormState,
 } from "./entry-form.ts";
+import { noticeHeld } from "../shell/notices.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { overviewState } from "./overview-state.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
@@ -643,7 +645,7 @@ describe("deleting and undo", () => {
     expect(byId("toast").classList.contains("show")).toBe(true);
     vi.advanceTimersByTime(1);
     expect(byId("toast").classList.contains("show")).toBe(false);
-    expect(state.toastFn).toBeNull();
+    expect(noticeHeld().fn).toBeNull();
   });
 
   it("says the entry is already back on a second undo", async () => {
@@ -683,7 +685,7 @@ describe("language switch with the sheet open", () => {
     ],
     [
       "a booking",
-      () => openBookingForm({ id: "x", name: "", amount: 1, note: "" }),
+      () => openBookingForm({ id: testId("x"), name: "", amount: 1, note: "" }),
       "Book liability as expense",
       "e.g. Supermarket",
     ],

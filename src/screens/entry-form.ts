@@ -51,7 +51,14 @@ import {
   type ChangeTable,
   registerChanges,
 } from "../shell/index.ts";
-import { kindOf, todayISO, type Entry, type Kind } from "../vault/index.ts";
+import {
+  kindOf,
+  todayISO,
+  type Entry,
+  type EntryId,
+  type Kind,
+  type LiabilityId,
+} from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
 import { newEntryCategory } from "./entry-category.ts";
@@ -63,8 +70,8 @@ const CATEGORY = "exp-category";
 const NAME = "exp-name";
 
 /** The debt a booking settles, as the Debts screen hands it over. */
-export interface BookedDebt {
-  id: string;
+export interface BookedLiability {
+  id: LiabilityId;
   name: string;
   amount: number;
   note: string;
@@ -75,19 +82,31 @@ export interface BookedDebt {
  * categories chosen per kind (last saved, and in this sheet), and while the sheet is open the
  * earlier names and usual categories it suggests from.
  */
-export const entryFormState = {
-  editingExpenseId: null as string | null,
-  pendingLiabId: null as string | null,
+interface EntryFormState {
+  /** The edited entry's id as its row gave it. */
+  editingExpenseId: string | null;
+  pendingLiabId: LiabilityId | null;
   /**
    * The debt whose expense this booking sheet already saved, and that expense: a retry after
    * the settling failed changes the expense instead of saving a second one.
    */
-  booked: null as { liabId: string; entryId: string } | null,
-  expKind: "expense" as Kind,
-  kindCat: { expense: "", income: "" } as Record<Kind, string>,
-  sessCat: {} as Partial<Record<Kind, string>>,
-  habits: null as Record<Kind, KindHabits> | null,
+  booked: { liabId: LiabilityId; entryId: EntryId } | null;
+  expKind: Kind;
+  kindCat: Record<Kind, string>;
+  sessCat: Partial<Record<Kind, string>>;
+  habits: Record<Kind, KindHabits> | null;
   /** The form holds an entry's fields (an edit or a copy), its category that entry's own. */
+  filled: boolean;
+}
+
+export const entryFormState: EntryFormState = {
+  editingExpenseId: null,
+  pendingLiabId: null,
+  booked: null,
+  expKind: "expense",
+  kindCat: { expense: "", income: "" },
+  sessCat: {},
+  habits: null,
   filled: false,
 };
 
@@ -215,7 +234,7 @@ export function chooseName(name: string): void {
  * Opens the sheet to book the debt `liab` as an expense: no kind switch, the booking title, and
  * the debt's name, amount and note filled in. Saving settles the debt.
  */
-export function openBookingForm(liab: BookedDebt): void {
+export function openBookingForm(liab: BookedLiability): void {
   openExpenseModal();
   entryFormState.pendingLiabId = liab.id;
   document.getElementById("exp-kind-group")?.classList.add("hidden");
@@ -301,7 +320,7 @@ async function sendUpdate(id: string, body: FormBody): Promise<void> {
   showToast(I18N.t(body.kind === "income" ? "toast.incUpdated" : "toast.expUpdated"), false);
 }
 
-async function sendNew(body: FormBody, liabId: string | null): Promise<void> {
+async function sendNew(body: FormBody, liabId: LiabilityId | null): Promise<void> {
   if (liabId === null) {
     await request("POST /api/expenses", { body });
     showToast(I18N.t(body.kind === "income" ? "toast.incSaved" : "toast.expSaved"), false);
@@ -314,7 +333,7 @@ async function sendNew(body: FormBody, liabId: string | null): Promise<void> {
 
 // In booking mode the expense is saved once: when settling the debt failed, the next Save of the
 // same sheet writes the form, perhaps corrected meanwhile, into that expense.
-async function bookOnce(body: FormBody, liabId: string): Promise<void> {
+async function bookOnce(body: FormBody, liabId: LiabilityId): Promise<void> {
   const booked = entryFormState.booked;
   if (booked?.liabId === liabId) {
     await request("PATCH /api/expenses/:id", { id: booked.entryId, body });

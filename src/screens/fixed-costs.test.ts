@@ -18,6 +18,7 @@ import {
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -90,7 +91,7 @@ let ids = 0;
 /** A fixed cost record as the vault holds it, for rendering without the service. */
 function cost(name: string, amount: number, more: Partial<FixedCost> = {}): FixedCost {
   return {
-    id: `fc-${++ids}`,
+    id: testId(`fc-${++ids}`),
     name,
     amount,
     period: "monthly",

@@ -39,7 +39,7 @@ import {
   keepSheetSnapshot,
   type ChangeTable,
 } from "../shell/index.ts";
-import { monthStart, todayISO, usageOf, type FixedCost } from "../vault/index.ts";
+import { monthStart, todayISO, usageOf, type FixedCost, type Period } from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, iconButton, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
@@ -239,10 +239,13 @@ function changedActive(): boolean | undefined {
 }
 
 /** What the Fixed costs screen holds beside its rendering: the edited cost and the sheet's interval. */
-export const fixedCostsState = {
-  editingFixedId: null as string | null,
-  selectedPeriod: "monthly" as "monthly" | "yearly",
-};
+interface FixedCostsState {
+  /** The edited cost's id as its row gave it. */
+  editingFixedId: string | null;
+  selectedPeriod: Period;
+}
+
+export const fixedCostsState: FixedCostsState = { editingFixedId: null, selectedPeriod: "monthly" };
 
 /** Sets the sheet's interval and marks its pills; anything but "yearly" is "monthly". */
 export function selectPeriod(period: string): void {

@@ -12,6 +12,7 @@ import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const store = memoryStorage();
@@ -119,7 +120,7 @@ beforeEach(async () => {
   document.body.classList.remove("locked");
   await resetVault([
     {
-      id: "e-1",
+      id: testId("e-1"),
       kind: "expense",
       name: "bäcker",
       amount: 3.1,
@@ -128,7 +129,7 @@ beforeEach(async () => {
       note: "",
     },
     {
-      id: "e-2",
+      id: testId("e-2"),
       kind: "expense",
       name: "Tankstelle",
       amount: 50,

@@ -1,15 +1,22 @@
 import type { MonthFigures } from "../api/index.ts";
 import type { Entry } from "../vault/index.ts";
 import { wipeRendered } from "../shell/index.ts";
-import { cancelSteps, stepSlot } from "./row-steps.ts";
+import { cancelSteps, stepSlot, type StepSlot } from "./row-steps.ts";
 
 /** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */
-export const overviewState = {
-  figures: null as MonthFigures | null,
+interface OverviewState {
+  figures: MonthFigures | null;
   /** The pending step that appends the rest of a long list. */
+  listSteps: StepSlot;
+  searchQ: string;
+  catFilter: Set<string>;
+}
+
+export const overviewState: OverviewState = {
+  figures: null,
   listSteps: stepSlot(),
   searchQ: "",
-  catFilter: new Set<string>(),
+  catFilter: new Set(),
 };
 
 /** The entry `id` among the shown month's expenses and income, if the Overview shows it. */

@@ -18,6 +18,8 @@ import {
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { overviewState } from "./overview-state.ts";
+import type { RecordId } from "../vault/index.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -26,7 +28,7 @@ vi.mock("../api/index.ts", async (importOriginal) =>
 );
 
 let ids = 0;
-const nextId = () => `id-${++ids}`;
+const nextId = <T extends RecordId>() => testId<T>(`id-${++ids}`);
 
 function expense(name: string, amount: number, category: string, more: Partial<Entry> = {}): Entry {
   return {

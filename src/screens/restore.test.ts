@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import { activeTab, hideToast, lockApp, startShell, state } from "../shell/index.ts";
+import { activeTab, hideToast, lockApp, startShell } from "../shell/index.ts";
 import { autoLock } from "../shell/autolock.ts";
 import { LS_KEY, type Entry } from "../vault/index.ts";
 import { encryptObj } from "../vault/crypto.ts";
@@ -14,6 +14,8 @@ import {
   PENDING_FILE_MS,
   RESTORE_MAX_BYTES,
   closeRestore,
+  pendingFile,
+  dropPendingFile,
   installRestore,
   pickRestore,
   mergeRestore,
@@ -24,6 +26,7 @@ import {
   restoreState,
 } from "./restore.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { testId } from "../vault/ids.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const MINUTE = 60000;
@@ -88,7 +91,7 @@ async function deferAt(at: Date): Promise<File> {
   pickRestore();
   autoLock();
   restoreBackup(file);
-  expect(state.pendingFile?.file).toBe(file);
+  expect(pendingFile()?.file).toBe(file);
   return file;
 }
 
@@ -113,7 +116,7 @@ beforeEach(async () => {
   lockApp();
   await LocalDB.unlock(PASS);
   document.body.classList.remove("locked");
-  state.pendingFile = null;
+  dropPendingFile();
   hideToast();
   FakeReader.made = [];
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -187,7 +190,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     const file = backupFile();
     restoreBackup(file);
     expect(FakeReader.made).toEqual([]);
-    expect(state.pendingFile?.file).toBe(file);
+    expect(pendingFile()?.file).toBe(file);
     expect(toastText()).toBe("Datei gewählt — zum Wiederherstellen entsperren.");
   });
 
@@ -195,7 +198,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     pickRestore();
     autoLock();
     restoreBackup(backupFile("big.vault", RESTORE_MAX_BYTES + 1));
-    expect(state.pendingFile).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(toastText()).toBe("Datei zu groß für den Gerätespeicher");
   });
 
@@ -209,7 +212,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     lock();
     await settle();
     expect(reader.aborted).toBe(true);
-    expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+    expect(pendingFile()?.file ?? null).toBe(kept ? file : null);
     expect(toastText()).not.toBe("Datei konnte nicht gelesen werden — bitte erneut wählen.");
   });
 
@@ -222,7 +225,7 @@ describe("a file chosen in the unlocked app and a lock", () => {
     lock();
     expect(sheetOpen()).toBe(false);
     expect(restoreState.pendingRestore).toBeNull();
-    expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+    expect(pendingFile()?.file ?? null).toBe(kept ? file : null);
   });
 });
 
@@ -248,7 +251,7 @@ describe("what the automatic lock keeps", () => {
     Object.assign(restoreState, restore);
     autoLock();
     expect(locked()).toBe(true);
-    expect(state.pendingFile?.file).toBe(file);
+    expect(pendingFile()?.file).toBe(file);
     expect(toastText()).toBe("Datei gewählt — zum Wiederherstellen entsperren.");
   });
 
@@ -260,7 +263,7 @@ describe("what the automatic lock keeps", () => {
     Object.assign(restoreState, restore);
     autoLock();
     expect(locked()).toBe(true);
-    expect(state.pendingFile).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(toastText()).toBe("Automatisch gesperrt");
   });
 });
@@ -277,7 +280,7 @@ describe("a deferred file", () => {
       const file = await deferAt(AT);
       vi.setSystemTime(AT.getTime() + after + 2000);
       await unlockAt(AT.getTime() + after);
-      expect(state.pendingFile).toBeNull();
+      expect(pendingFile()).toBeNull();
       if (resumes) {
         expect(activeTab()).toBe("export");
         expect(lastReader()?.file).toBe(file);
@@ -291,7 +294,7 @@ describe("a deferred file", () => {
   it("loses its handle after 6 minutes, and the next unlock reports the expiry", async () => {
     await deferAt(AT);
     vi.advanceTimersByTime(6 * MINUTE);
-    expect(state.pendingFile?.file).toBeNull();
+    expect(pendingFile()?.file).toBeNull();
     await unlockAt(AT.getTime() + 1000);
     expect(toastText()).toBe("Dateiwahl verfallen — bitte die Backup-Datei erneut wählen.");
     vi.advanceTimersByTime(5999);
@@ -314,9 +317,9 @@ describe("a deferred file", () => {
   ])("on the unlock gate, %s", async (_, chosen, text, kept) => {
     const file = await deferAt(AT);
     choose(chosen);
-    expect(state.pendingFile?.file).toBe(file);
+    expect(pendingFile()?.file).toBe(file);
     if (text !== null) await lastReader()?.finish(text);
-    expect(state.pendingFile?.file ?? null).toBe(kept ? file : null);
+    expect(pendingFile()?.file ?? null).toBe(kept ? file : null);
   });
 
   it.each<[string, () => void, string | null]>([
@@ -330,7 +333,7 @@ describe("a deferred file", () => {
     await deferAt(AT);
     between();
     await openSheetWith(backupFile("gate.vault"));
-    expect(state.pendingFile).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(toastShown() ? toastText() : null).toBe(shown);
   });
 });
@@ -368,7 +371,7 @@ describe("restoring", () => {
     expect(store.get(LS_KEY)).toBe(own.envelope);
     expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([true, false, false]);
     expect(toastText()).toBe("Backup wiederhergestellt");
-    expect(state.pendingFile).toBeNull();
+    expect(pendingFile()).toBeNull();
     expect(byId("btn-restore").textContent).toBe("Backup öffnen");
     expect((byId("restore-pass") as HTMLInputElement).readOnly).toBe(false);
     expect(restoreState.openedBackup).toBeNull();
@@ -394,7 +397,7 @@ describe("restoring", () => {
       expect(store.get(LS_KEY)).toBe(before);
       expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([!nowLocked, nowLocked, false]);
       expect(toastShown() && toastText() === "Backup wiederhergestellt").toBe(false);
-      expect(state.pendingFile !== null).toBe(kept);
+      expect(pendingFile() !== null).toBe(kept);
       await LocalDB.unlock(PASS);
     },
   );
@@ -514,7 +517,7 @@ describe("a write between the sheet and the tap", () => {
     await saveRestore();
   };
   const entry = (i: number): Entry => ({
-    id: `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
+    id: testId(`00000000-0000-4000-8000-${String(i).padStart(12, "0")}`),
     kind: "expense",
     name: `Eintrag aus dem anderen Fenster ${i}`,
     amount: 12.5,

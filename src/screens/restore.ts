@@ -37,7 +37,6 @@ import {
   setText,
   showTab,
   showToast,
-  state,
   tErr,
   keyOf,
   wipeRendered,
@@ -73,19 +72,52 @@ interface BackupRead {
 }
 
 /** What the restore holds: the running read, and the backup of the sheet with its source file. */
-export const restoreState = {
+interface RestoreState {
   /** Whether the picker was last opened while the app was unlocked. */
-  pickSession: false,
-  curRead: null as BackupRead | null,
+  pickSession: boolean;
+  curRead: BackupRead | null;
   /** The chosen backup's stored text, still encrypted. */
-  pendingRestore: null as string | null,
-  restoreSrc: null as File | null,
+  pendingRestore: string | null;
+  restoreSrc: File | null;
   /** The backup of the sheet, opened with its password: decrypted, so the wipe forgets it. */
-  openedBackup: null as OpenedBackup | null,
-  backupSeen: null as BackupComparison | null,
+  openedBackup: OpenedBackup | null;
+  backupSeen: BackupComparison | null;
   /** The stored state the sheet last showed: the one its restore may replace. */
-  storedSeen: null as StoredVault | null,
+  storedSeen: StoredVault | null;
+}
+
+export const restoreState: RestoreState = {
+  pickSession: false,
+  curRead: null,
+  pendingRestore: null,
+  restoreSrc: null,
+  openedBackup: null,
+  backupSeen: null,
+  storedSeen: null,
 };
+
+/** A backup file kept across an automatic lock. */
+interface DeferredFile {
+  file: File | null;
+  /** When it was deferred, ms of the system clock. */
+  at: number;
+}
+
+/**
+ * The backup file kept across an automatic lock and the timer that drops its handle: no vault
+ * data, so the lock's wipe leaves it.
+ */
+interface Deferral {
+  pending: DeferredFile | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const deferral: Deferral = { pending: null, timer: null };
+
+/** The backup file kept across the last automatic lock, or null. */
+export function pendingFile(): Readonly<DeferredFile> | null {
+  return deferral.pending;
+}
 
 /** Opens the system's file picker, noting whether the app is unlocked at this moment. */
 export function pickRestore(): void {
@@ -349,11 +381,12 @@ export function closeRestore(): void {
   closeModal(SHEET);
 }
 
-function dropPendingFile(): void {
-  if (state.pendingFile) hideToast(state.pendingFile);
-  if (state.pendingTimer !== null) clearTimeout(state.pendingTimer);
-  state.pendingTimer = null;
-  state.pendingFile = null;
+/** Forgets the deferred backup file, its timer and the notice about it. */
+export function dropPendingFile(): void {
+  if (deferral.pending) hideToast(deferral.pending);
+  if (deferral.timer !== null) clearTimeout(deferral.timer);
+  deferral.timer = null;
+  deferral.pending = null;
 }
 
 /**
@@ -362,11 +395,11 @@ function dropPendingFile(): void {
  */
 export function deferFile(file: File): void {
   dropPendingFile();
-  const deferred = { file: file as File | null, at: Date.now() };
-  state.pendingFile = deferred;
-  state.pendingTimer = setTimeout(() => {
+  const deferred: DeferredFile = { file, at: Date.now() };
+  deferral.pending = deferred;
+  deferral.timer = setTimeout(() => {
     deferred.file = null;
-    state.pendingTimer = null;
+    deferral.timer = null;
   }, HANDLE_DROP_MS);
   showToast(I18N.t("toast.importDeferred"), false, { ms: DEFERRED_NOTICE_MS, subject: deferred });
 }
@@ -378,7 +411,7 @@ export function deferFile(file: File): void {
  * Every unlock consumes the deferral.
  */
 export function runPendingFile(clickedAt?: number): void {
-  const pending = state.pendingFile;
+  const pending = deferral.pending;
   dropPendingFile();
   if (!pending || !LocalDB.isUnlocked()) return;
   hideToast();
@@ -519,6 +552,7 @@ export function installRestore(): void {
   registerScreen({
     name: "restore",
     onUnlock: runPendingFile,
+    onSetup: dropPendingFile,
     keepAtAutoLock: () => {
       const file = fileToKeep();
       return file ? () => deferFile(file) : null;

@@ -26,6 +26,7 @@ import {
   setAutolock,
   settingsState,
 } from "./settings.ts";
+import { idleRunning } from "../shell/idle.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { megabytesText } from "./display.ts";
 import { failing } from "../api/failing-api.fixture.ts";
@@ -561,7 +562,7 @@ describe("auto-lock time", () => {
 
   it("stops the idle timer when the auto-lock is turned off", async () => {
     await setAutolock("0");
-    expect(state.idleTimer).toBeNull();
+    expect(idleRunning()).toBe(false);
     vi.advanceTimersByTime(60 * 60_000);
     expect(LocalDB.isUnlocked()).toBe(true);
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalDB, request } from "../api/index.ts";
 import { WRITERS, writeStatement } from "../import/statements.fixture.ts";
 import { enterApp, heldBySheets, lockApp, showTab, state } from "../shell/index.ts";
+import { noticeHeld } from "../shell/notices.ts";
 import { registeredScreens } from "../shell/registry.ts";
 import { openLiabModal } from "./debts.ts";
 import { openExpenseModal } from "./entry-form.ts";
@@ -116,6 +117,7 @@ function leftovers(): string[] {
   const holders = [
     ["shell", state],
     ["sheets", heldBySheets()],
+    ["notice", noticeHeld()],
     ...registeredScreens().map((screen) => [screen.name, screen.held()] as const),
   ] as const;
   for (const [name, held] of holders) if (heldTexts(held).some(found)) where.push(name);

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import { autoLock, installClockHandlers, resetIdle } from "./autolock.ts";
-import { autolockMs } from "./idle.ts";
+import { autoLock, hiddenSince, installClockHandlers, resetIdle } from "./autolock.ts";
+import { autolockMs, clearIdle, idleRunning } from "./idle.ts";
 import { lockApp } from "./lock.ts";
 import { SPIED, kept, navPage, spyScreens } from "./nav-page.fixture.ts";
 import { showToast } from "./notices.ts";
@@ -42,6 +42,7 @@ beforeEach(() => {
   useStorage(memoryStorage());
   I18N.setLang("de");
   startAt(new Date(2025, 4, 14, 12, 0));
+  clearIdle();
   vault.unlocked = true;
   vi.spyOn(LocalDB, "isUnlocked").mockImplementation(() => vault.unlocked);
   Object.defineProperty(document, "hidden", { configurable: true, get: () => pageHidden });
@@ -95,7 +96,7 @@ describe("the idle timer", () => {
     state.settings.autolock = autolock;
     vault.unlocked = unlocked;
     resetIdle();
-    expect(state.idleTimer).toBeNull();
+    expect(idleRunning()).toBe(false);
     vi.advanceTimersByTime(24 * 60 * MIN);
     expect(lockApp).not.toHaveBeenCalled();
   });
@@ -139,7 +140,7 @@ describe("activity", () => {
     state.settings.autolock = 1;
     vault.unlocked = false;
     document.body.dispatchEvent(new Event("click", { bubbles: true }));
-    expect(state.idleTimer).toBeNull();
+    expect(idleRunning()).toBe(false);
   });
 });
 
@@ -191,7 +192,7 @@ describe("return from the background", () => {
     vi.setSystemTime(Date.now() + away);
     setHidden(false);
     expect(vi.mocked(lockApp).mock.calls.length).toBe(locks ? 1 : 0);
-    expect(state.hiddenAt).toBe(0);
+    expect(hiddenSince()).toBe(0);
   });
 
   it("follows a month change that passed in the background", () => {
@@ -206,14 +207,16 @@ describe("return from the background", () => {
   it("ignores hiding while locked", () => {
     vault.unlocked = false;
     setHidden(true);
-    expect(state.hiddenAt).toBe(0);
+    expect(hiddenSince()).toBe(0);
   });
 
   it("ignores showing while locked", () => {
-    state.hiddenAt = Date.now() - 60 * MIN;
+    state.settings.autolock = 5;
+    setHidden(true);
+    vi.setSystemTime(Date.now() + 60 * MIN);
     vault.unlocked = false;
     setHidden(false);
-    expect(state.hiddenAt).not.toBe(0);
+    expect(hiddenSince()).not.toBe(0);
     expect(lockApp).not.toHaveBeenCalled();
   });
 });

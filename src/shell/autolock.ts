@@ -5,10 +5,17 @@ import { lockApp } from "./lock.ts";
 import { showToast, toastAfterUnlock } from "./notices.ts";
 import { keptAtAutoLock } from "./registry.ts";
 import { sheetHoldsInput } from "./sheets.ts";
-import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
 const ACTIVITY_EVENTS = ["click", "keydown", "touchstart", "scroll", "mousemove"] as const;
+
+/** When the page was hidden while unlocked, ms of the system clock; 0 while it is shown. */
+let hiddenAt = 0;
+
+/** When the page was hidden while unlocked (ms of the system clock), or 0. */
+export function hiddenSince(): number {
+  return hiddenAt;
+}
 
 /**
  * The automatic lock: locks, then lets the screens keep what they carry across it (a backup file
@@ -38,11 +45,11 @@ function onActivity(): void {
 function onVisibility(): void {
   if (!LocalDB.isUnlocked()) return;
   if (document.hidden) {
-    state.hiddenAt = Date.now();
+    hiddenAt = Date.now();
     return;
   }
-  const away = state.hiddenAt ? Date.now() - state.hiddenAt : 0;
-  state.hiddenAt = 0;
+  const away = hiddenAt ? Date.now() - hiddenAt : 0;
+  hiddenAt = 0;
   const ms = autolockMs();
   if (ms !== 0 && (away > ms || away < 0)) {
     autoLock();

@@ -1,10 +1,17 @@
 import { h } from "../dom.ts";
 import { focusIfPossible } from "./focus.ts";
 import { hasOption, listById } from "./page.ts";
-import { state } from "./state.ts";
 
 // Letters typed within this time of each other form one search, as in the platform's own list.
 const TYPEAHEAD_MS = 500;
+
+/** The letters typed into an open menu, and when the last came (ms of the system clock). */
+interface Typeahead {
+  text: string;
+  at: number;
+}
+
+let typeahead: Typeahead = { text: "", at: 0 };
 
 function scrollNearest(el: Element | null): void {
   if (el && typeof el.scrollIntoView === "function") el.scrollIntoView({ block: "nearest" });
@@ -92,7 +99,7 @@ export function closeMenus(): void {
     menu.replaceChildren();
   }
   document.body.classList.remove("menu-open");
-  state.typeahead = { text: "", at: 0 };
+  typeahead = { text: "", at: 0 };
   focusIfPossible(owner);
 }
 
@@ -123,9 +130,9 @@ function isLetter(ev: KeyboardEvent): boolean {
 
 function typedText(key: string): string {
   const now = Date.now();
-  const prev = state.typeahead;
+  const prev = typeahead;
   const text = now - prev.at > TYPEAHEAD_MS ? key : prev.text + key;
-  state.typeahead = { text, at: now };
+  typeahead = { text, at: now };
   return text.toLocaleLowerCase();
 }
 

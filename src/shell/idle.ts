@@ -4,6 +4,8 @@ import { state } from "./state.ts";
 /** A minute in ms: the unit of the auto-lock setting and the period of the day check. */
 export const MINUTE_MS = 60000;
 
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
 /** The idle period in ms: the auto-lock minutes when they are a positive number, else 0 (off). */
 export function autolockMs(): number {
   const minutes = Number(state.settings.autolock);
@@ -12,8 +14,13 @@ export function autolockMs(): number {
 
 /** Stops the idle timer. */
 export function clearIdle(): void {
-  if (state.idleTimer !== null) clearTimeout(state.idleTimer);
-  state.idleTimer = null;
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
+}
+
+/** Whether the idle timer runs. */
+export function idleRunning(): boolean {
+  return idleTimer !== null;
 }
 
 /**
@@ -25,5 +32,5 @@ export function startIdle(onIdle: () => void): void {
   if (!LocalDB.isUnlocked()) return;
   const ms = autolockMs();
   if (ms === 0) return;
-  state.idleTimer = setTimeout(onIdle, ms);
+  idleTimer = setTimeout(onIdle, ms);
 }

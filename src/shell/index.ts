@@ -12,7 +12,7 @@ export {
   setText,
   wipeRendered,
 } from "./page.ts";
-export { FIRST_YEAR, state, type ShellState, type DeferredFile } from "./state.ts";
+export { FIRST_YEAR, state, type ShellState } from "./state.ts";
 export {
   registerScreen,
   placeSheets,

@@ -16,7 +16,7 @@ import { debtsState } from "../screens/debts.ts";
 import { entryFormState } from "../screens/entry-form.ts";
 import { fixedCostsState } from "../screens/fixed-costs.ts";
 import { overviewState } from "../screens/overview-state.ts";
-import { restoreState } from "../screens/restore.ts";
+import { deferFile, pendingFile, restoreState } from "../screens/restore.ts";
 import { settingsState } from "../screens/settings.ts";
 
 const MARK = "MARKER-7f3a";
@@ -180,14 +180,14 @@ describe("the wipe", () => {
 
   it("leaves the shown month and year, the gates, the deferred file and the export lists", () => {
     Object.assign(state, { dashYear: 2019, dashMonth: 4, annualYear: 2018 });
-    const deferred = { file: null, at: 1 };
-    state.pendingFile = deferred;
+    deferFile(new File(["backup"], "backup.vault"));
+    const deferred = pendingFile();
     (byId("unlock-pass") as HTMLInputElement).value = "typed";
     byId("unlock-err").textContent = "Falsches Passwort";
     (byId("export-year") as HTMLSelectElement).append(new Option("2021", "2021"));
     clearRendered();
     expect([state.dashYear, state.dashMonth, state.annualYear]).toEqual([2019, 4, 2018]);
-    expect(state.pendingFile).toBe(deferred);
+    expect(pendingFile()).toBe(deferred);
     expect((byId("unlock-pass") as HTMLInputElement).value).toBe("typed");
     expect(byId("unlock-err").textContent).toBe("Falsches Passwort");
     expect((byId("export-year") as HTMLSelectElement).options).toHaveLength(1);

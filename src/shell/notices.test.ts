@@ -11,13 +11,14 @@ import {
   dialogOk,
   hideToast,
   keyOf,
+  noticeHeld,
+  questionHeld,
   showError,
   showToast,
   tErr,
   toastAction,
   UNDO_MS,
 } from "./notices.ts";
-import { startState, state } from "./state.ts";
 import { noticeParts, pageWith } from "./page-parts.fixture.ts";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -30,8 +31,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   useStorage(memoryStorage());
   I18N.setLang("de");
-  Object.assign(state, startState());
   opener = pageWith(...noticeParts());
+  // A question or notice a case left open would answer the next one.
+  dialogCancel();
+  hideToast();
 });
 
 afterEach(() => {
@@ -111,7 +114,7 @@ describe("the end of a notice's time", () => {
     expect(parts()).toEqual([false, "Gelöscht", "", true]);
     vi.advanceTimersByTime(1);
     expect(parts()).toEqual([false, "", "", true]);
-    expect(state.toastTimer).toBeNull();
+    expect(noticeHeld().timer).toBeNull();
   });
 
   it("leaves a notice shown during the fade of the one before standing its full time", () => {
@@ -134,8 +137,8 @@ describe("hideToast", () => {
     expect(byId("toast-msg").textContent).toBe("");
     expect(byId("toast-btn").textContent).toBe("");
     expect(byId("toast-btn").classList.contains("hidden")).toBe(true);
-    expect(state.toastFn).toBeNull();
-    expect(state.toastTimer).toBeNull();
+    expect(noticeHeld().fn).toBeNull();
+    expect(noticeHeld().timer).toBeNull();
   });
 });
 
@@ -211,8 +214,8 @@ describe("ask", () => {
     expect(byId("dlg").classList.contains("hidden")).toBe(true);
     expect(byId("dlg-msg").textContent).toBe("");
     expect(byId("dlg-ok").classList.contains("danger")).toBe(false);
-    expect(state.dlgResolve).toBeNull();
-    expect(state.dlgPrev).toBeNull();
+    expect(questionHeld().resolve).toBeNull();
+    expect(questionHeld().prev).toBeNull();
   });
 
   it("has the focus back on the opener when the asking operation continues", async () => {
@@ -260,13 +263,13 @@ describe("dialogKey", () => {
     byId(start).focus();
     expect(dialogKey(key("Tab", shiftKey))).toBe(true);
     expect(document.activeElement).toBe(byId(to));
-    expect(state.dlgResolve).not.toBeNull();
+    expect(questionHeld().resolve).not.toBeNull();
   });
 
   it("leaves Enter to the focused button", () => {
     void ask("Löschen?");
     expect(dialogKey(key("Enter"))).toBe(false);
-    expect(state.dlgResolve).not.toBeNull();
+    expect(questionHeld().resolve).not.toBeNull();
   });
 });
 

@@ -4,7 +4,6 @@ import { isQuotaError } from "../platform/index.ts";
 import { focusIfPossible } from "./focus.ts";
 import { syncInert } from "./layers.ts";
 import { byId } from "./page.ts";
-import { state } from "./state.ts";
 
 /** How long the notice with the "Undo" action stands after a delete, in ms. */
 export const UNDO_MS = 6000;
@@ -37,6 +36,46 @@ export interface AskOptions {
   danger?: boolean;
 }
 
+/** The notice on screen: its action, and what it tells about as its `showToast` gave it. */
+interface NoticeState {
+  fn: (() => unknown) | null;
+  /** Whether the action may run while the vault is locked. */
+  whileLocked: boolean;
+  subject: object | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  /**
+   * The error notice kept for the next unlock, as a message key and its values: never any
+   * decrypted data, since it outlives the lock's wipe.
+   */
+  forUnlock: { key: MessageKey; vars?: Vars } | null;
+}
+
+/** The open question: how it answers, and the element that had the focus before it. */
+interface QuestionState {
+  resolve: ((answer: boolean) => void) | null;
+  prev: Element | null;
+}
+
+const notice: NoticeState = {
+  fn: null,
+  whileLocked: false,
+  subject: null,
+  timer: null,
+  forUnlock: null,
+};
+
+const question: QuestionState = { resolve: null, prev: null };
+
+/** What the notice holds now. */
+export function noticeHeld(): Readonly<NoticeState> {
+  return notice;
+}
+
+/** What the question holds now. */
+export function questionHeld(): Readonly<QuestionState> {
+  return question;
+}
+
 /**
  * Shows `msg` as the notice in the error (`isError`) or ok flavour, replacing any notice on
  * screen together with its action, and hides it after the display time.
@@ -46,9 +85,9 @@ export function showToast(msg: string, isError: boolean, opt: ToastOptions = {})
   const text = byId("toast-msg");
   const btn = byId("toast-btn");
   if (text) text.textContent = msg;
-  state.toastFn = opt.action ? opt.action.fn : null;
-  state.toastWhileLocked = opt.action?.whileLocked === true;
-  state.toastSubject = opt.subject ?? null;
+  notice.fn = opt.action ? opt.action.fn : null;
+  notice.whileLocked = opt.action?.whileLocked === true;
+  notice.subject = opt.subject ?? null;
   if (btn) {
     btn.textContent = opt.action ? opt.action.label : "";
     btn.classList.toggle("hidden", !opt.action);
@@ -56,16 +95,16 @@ export function showToast(msg: string, isError: boolean, opt: ToastOptions = {})
   toast?.classList.toggle("err", isError);
   toast?.classList.toggle("ok", !isError);
   toast?.classList.add("show");
-  if (state.toastTimer !== null) clearTimeout(state.toastTimer);
-  state.toastTimer = setTimeout(fadeToast, opt.ms || TOAST_MS);
+  if (notice.timer !== null) clearTimeout(notice.timer);
+  notice.timer = setTimeout(fadeToast, opt.ms || TOAST_MS);
 }
 
 // At the end of its time the notice fades out with its text and button label, which go once
 // the fade is over; its action can no longer run meanwhile.
 function fadeToast(): void {
-  state.toastFn = null;
+  notice.fn = null;
   byId("toast")?.classList.remove("show");
-  state.toastTimer = setTimeout(() => hideToast(), FADE_MS);
+  notice.timer = setTimeout(() => hideToast(), FADE_MS);
 }
 
 /**
@@ -73,9 +112,9 @@ function fadeToast(): void {
  * only a notice shown about that object is hidden, and any other stays.
  */
 export function hideToast(subject?: object): void {
-  if (subject !== undefined && subject !== state.toastSubject) return;
-  if (state.toastTimer !== null) clearTimeout(state.toastTimer);
-  state.toastTimer = null;
+  if (subject !== undefined && subject !== notice.subject) return;
+  if (notice.timer !== null) clearTimeout(notice.timer);
+  notice.timer = null;
   byId("toast")?.classList.remove("show");
   const text = byId("toast-msg");
   if (text) text.textContent = "";
@@ -84,9 +123,9 @@ export function hideToast(subject?: object): void {
     btn.textContent = "";
     btn.classList.add("hidden");
   }
-  state.toastFn = null;
-  state.toastWhileLocked = false;
-  state.toastSubject = null;
+  notice.fn = null;
+  notice.whileLocked = false;
+  notice.subject = null;
 }
 
 /**
@@ -95,13 +134,13 @@ export function hideToast(subject?: object): void {
  * shows nothing of. Pass no decrypted data; it outlives the lock's wipe.
  */
 export function toastAfterUnlock(key: MessageKey, vars?: Vars): void {
-  state.unlockToast = { key, vars };
+  notice.forUnlock = { key, vars };
 }
 
 /** Shows the notice kept for the unlock, in the language of now, and forgets it. */
 export function showUnlockToast(): void {
-  const kept = state.unlockToast;
-  state.unlockToast = null;
+  const kept = notice.forUnlock;
+  notice.forUnlock = null;
   if (kept) showToast(I18N.t(kept.key, kept.vars), true);
 }
 
@@ -110,7 +149,7 @@ export function showUnlockToast(): void {
  * also while it is locked when the action was marked so.
  */
 export function toastAction(): void {
-  const { toastFn: fn, toastWhileLocked: whileLocked } = state;
+  const { fn, whileLocked } = notice;
   hideToast();
   if (typeof fn === "function" && (whileLocked || LocalDB.isUnlocked())) fn();
 }
@@ -120,10 +159,10 @@ export function toastAction(): void {
  * is open the answer is false at once and the open question stays as it is.
  */
 export function ask(msg: string, opt: AskOptions = {}): Promise<boolean> {
-  if (state.dlgResolve) return Promise.resolve(false);
+  if (question.resolve) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
-    state.dlgResolve = resolve;
-    state.dlgPrev = document.activeElement;
+    question.resolve = resolve;
+    question.prev = document.activeElement;
     const text = byId("dlg-msg");
     if (text) text.textContent = msg;
     const ok = byId("dlg-ok");
@@ -154,16 +193,16 @@ export function dialogCancel(): void {
  * before the asking operation continues. Does nothing while no question is open.
  */
 export function dialogClose(v: unknown): void {
-  const resolve = state.dlgResolve;
+  const resolve = question.resolve;
   if (!resolve) return;
-  state.dlgResolve = null;
+  question.resolve = null;
   byId("dlg")?.classList.add("hidden");
   const text = byId("dlg-msg");
   if (text) text.textContent = "";
   byId("dlg-ok")?.classList.remove("danger");
   syncInert();
-  const prev = state.dlgPrev;
-  state.dlgPrev = null;
+  const prev = question.prev;
+  question.prev = null;
   focusIfPossible(prev);
   resolve(Boolean(v));
 }
@@ -173,7 +212,7 @@ export function dialogClose(v: unknown): void {
  * Returns true when it consumed the key; the caller then suppresses its ordinary effect.
  */
 export function dialogKey(ev: KeyboardEvent): boolean {
-  if (!state.dlgResolve) return false;
+  if (!question.resolve) return false;
   if (ev.key === "Escape") {
     dialogCancel();
     return true;

@@ -28,6 +28,8 @@ export interface ScreenRegistration {
   onNewYear?(): void;
   /** Fills the screen's category lists from the loaded categories. */
   onCategories?(): void;
+  /** Runs once a new vault was set up, before the app is entered. */
+  onSetup?(): void;
   /** Runs after an unlock; `clickedAt` is when the unlock was asked for, ms of the system clock. */
   onUnlock?(clickedAt: number): void;
   /**
@@ -116,6 +118,11 @@ export function followYearInScreens(): void {
 /** Fills every screen's category lists from the loaded categories. */
 export function fillCategoryLists(): void {
   for (const screen of registered) screen.onCategories?.();
+}
+
+/** Tells every screen that a new vault was set up. */
+export function followSetup(): void {
+  for (const screen of registered) screen.onSetup?.();
 }
 
 /** Tells every screen that the vault was unlocked at `clickedAt` (ms of the system clock). */

@@ -13,6 +13,7 @@ import { state } from "./state.ts";
 import { loadIndexPage } from "./page-parts.fixture.ts";
 import { entryFormState, installEntryForm } from "../screens/entry-form.ts";
 import { installFixedCosts } from "../screens/fixed-costs.ts";
+import { deferFile, pendingFile, installRestore } from "../screens/restore.ts";
 
 const PASS = "Kastanienallee-2026";
 
@@ -49,6 +50,20 @@ describe("set-up", () => {
     expect(LocalDB.isUnlocked()).toBe(false);
     expect(document.body.classList.contains("locked")).toBe(true);
     expect(byId("setup-btn").disabled).toBe(false);
+  });
+});
+
+describe("a new vault", () => {
+  beforeEach(() => start());
+
+  it("forgets a backup file deferred before it was set up", async () => {
+    installRestore();
+    deferFile(new File(["backup"], "backup.vault"));
+    byId("setup-pass1").value = PASS;
+    byId("setup-pass2").value = PASS;
+    await doSetup();
+    expect(LocalDB.isUnlocked()).toBe(true);
+    expect(pendingFile()).toBeNull();
   });
 });
 

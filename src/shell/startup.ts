@@ -15,7 +15,7 @@ import { sheetHoldsInput } from "./sheets.ts";
 import { focusShownTab, installTabBar, toggleLang, updateLangToggle } from "./navigation.ts";
 import { showToast, showUnlockToast, tErr } from "./notices.ts";
 import { buttonById, byId, inputById, setText } from "./page.ts";
-import { followUnlock, relabelScreens, reloadAfterChange } from "./registry.ts";
+import { followSetup, followUnlock, relabelScreens, reloadAfterChange } from "./registry.ts";
 import { state } from "./state.ts";
 import { followToday } from "./today.ts";
 
@@ -37,7 +37,7 @@ export async function doSetup(): Promise<void> {
   setBusy(form, true);
   try {
     await LocalDB.setup(first.value);
-    state.pendingFile = null;
+    followSetup();
     first.value = "";
     second.value = "";
     enterApp();

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
-import { toastAction } from "./notices.ts";
-import { startState, state } from "./state.ts";
+import { hideToast, toastAction } from "./notices.ts";
 import { noticeParts, pageWith } from "./page-parts.fixture.ts";
 import { offerUpdate, UPDATE_MS } from "./update-notice.ts";
 
@@ -14,8 +13,8 @@ const shown = () => document.getElementById("toast")?.classList.contains("show")
 beforeEach(() => {
   vi.useFakeTimers();
   useStorage(memoryStorage());
-  Object.assign(state, startState());
   pageWith(...noticeParts());
+  hideToast();
 });
 
 afterEach(() => {

@@ -14,6 +14,7 @@ import { envelopeText } from "./envelope.ts";
 import { held } from "./held.ts";
 import { LS_KEY, VaultDB, heldVault, openBlob, persist } from "./lifecycle.ts";
 import { setLangSource, type Entry } from "./records.ts";
+import { testId } from "./ids.fixture.ts";
 
 const PASS = "correct horse";
 const NEW_PASS = "battery staple";
@@ -72,7 +73,7 @@ const opensWith = async (password: string) =>
     () => false,
   );
 const expense = (name: string): Entry => ({
-  id: crypto.randomUUID(),
+  id: testId(crypto.randomUUID()),
   kind: "expense",
   name,
   amount: 1,

@@ -1,4 +1,4 @@
-import { AMOUNT_MAX, uuid } from "./records.ts";
+import { AMOUNT_MAX, uuid, type RecordId } from "./records.ts";
 
 // JavaScript's own trim removes exactly the white space the vault rules name: tab, vertical tab,
 // form feed, the Unicode space separators (space and no-break space among them), the byte-order
@@ -125,9 +125,9 @@ export function isId(value: unknown): value is string {
   return true;
 }
 
-/** A valid id unchanged; anything else gives a new UUID. */
-export function idStr(value: unknown): string {
-  return isId(value) ? value : uuid();
+/** A valid id unchanged, as the id of the record that it is read for; anything else gives a new UUID. */
+export function idStr<T extends RecordId>(value: unknown): T {
+  return isId(value) ? (value as T) : uuid<T>();
 }
 
 /** Clamps a finite number into the amount range 0 to `AMOUNT_MAX` (and turns -0 into 0). */

@@ -15,11 +15,12 @@ import {
   type Kind,
   type Usage,
 } from "./records.ts";
+import { testId } from "./ids.fixture.ts";
 
 const cats = (...specs: string[]): Category[] =>
   specs.map((spec, i) => {
     const [name = "", kind = "expense"] = spec.split(":");
-    return { id: `c${i}`, name, kind: kind as Kind };
+    return { id: testId(`c${i}`), name, kind: kind as Kind };
   });
 
 afterEach(() => {

@@ -25,9 +25,22 @@ export type Usage = "privat" | "betrieblich" | "anteilig";
 /** A local calendar date, YYYY-MM-DD. */
 export type ISODate = string;
 
+declare const idOf: unique symbol;
+/**
+ * The id of a record of the kind `Of`: a plain text when stored, typed apart so that the id of
+ * one kind cannot stand for another's. Only the id maker (`uuid`) and the repair make them.
+ */
+type IdOf<Of extends string> = string & { readonly [idOf]: Of };
+export type EntryId = IdOf<"entry">;
+export type FixedCostId = IdOf<"fixedCost">;
+export type LiabilityId = IdOf<"liability">;
+export type CategoryId = IdOf<"category">;
+/** The id of any record; ids are unique across the whole vault. */
+export type RecordId = EntryId | FixedCostId | LiabilityId | CategoryId;
+
 /** A one-off expense or income; the amount carries no sign, `kind` gives the direction. */
 export interface Entry {
-  id: string;
+  id: EntryId;
   kind: Kind;
   name: string;
   amount: number;
@@ -38,7 +51,7 @@ export interface Entry {
 
 /** A recurring cost, always an expense; `amount` is per month or per year by `period`. */
 export interface FixedCost {
-  id: string;
+  id: FixedCostId;
   name: string;
   amount: number;
   period: Period;
@@ -52,7 +65,7 @@ export interface FixedCost {
 
 /** A debt to be settled. */
 export interface Liability {
-  id: string;
+  id: LiabilityId;
   name: string;
   amount: number;
   due: ISODate | null;
@@ -64,7 +77,7 @@ export interface Liability {
 
 /** A category; records refer to it by its name. */
 export interface Category {
-  id: string;
+  id: CategoryId;
   name: string;
   kind: Kind;
   /** An expense category's monthly budget in euros (`isBudget`); absent when it has none. */
@@ -166,8 +179,11 @@ const pool = new Uint8Array(ID_BYTES * 256);
 let poolAt = pool.length;
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 
-/** A new version-4 UUID in lowercase hexadecimal, from the cryptographic random source. */
-export function uuid(): string {
+/**
+ * A new record id: a version-4 UUID in lowercase hexadecimal, from the cryptographic random
+ * source, of the kind the place it goes to asks for.
+ */
+export function uuid<T extends RecordId>(): T {
   if (poolAt === pool.length) {
     globalThis.crypto.getRandomValues(pool);
     poolAt = 0;
@@ -178,7 +194,7 @@ export function uuid(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   let hex = "";
   for (const byte of b) hex += HEX[byte];
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}` as T;
 }
 
 /**

@@ -4,6 +4,7 @@ import { seed } from "../property-seed.fixture.ts";
 import { setLangSource, uuid, type Vault } from "./records.ts";
 import { dateOrNull, isId } from "./readings.ts";
 import { repairVault, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
+import { testId } from "./ids.fixture.ts";
 
 vi.mock("./records.ts", async (importOriginal) => {
   const records = await importOriginal<typeof import("./records.ts")>();
@@ -572,8 +573,8 @@ describe("sanitizeVault: any JSON", () => {
 /** Runs with ids that come out the same in every run, so that new UUIDs compare. */
 function withRepeatableUuids<T>(run: () => T): T {
   let n = 0;
-  vi.mocked(uuid).mockImplementation(
-    () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
+  vi.mocked(uuid).mockImplementation(() =>
+    testId(`00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`),
   );
   try {
     return run();

@@ -21,6 +21,7 @@ import {
   type Kind,
   type Lang,
   type Liability,
+  type RecordId,
   type Vault,
   type VaultSettings,
 } from "./records.ts";
@@ -61,15 +62,16 @@ class IdSet {
   private readonly used = new Set<string>();
   /** Whether an id was made up, for a record without a valid id or with one held before. */
   minted = false;
-  take(value: unknown): string {
-    let id = isId(value) ? value : this.mint();
-    while (this.used.has(id)) id = this.mint();
+  /** The id of a record being repaired, typed as the kind of record that holds it. */
+  take<T extends RecordId>(value: unknown): T {
+    let id = isId(value) ? (value as T) : this.mint<T>();
+    while (this.used.has(id)) id = this.mint<T>();
     this.used.add(id);
     return id;
   }
-  private mint(): string {
+  private mint<T extends RecordId>(): T {
     this.minted = true;
-    return uuid();
+    return uuid<T>();
   }
   /** Takes a valid id as it is, as `take` would; false, and nothing taken, when it is held. */
   keep(validId: string): boolean {
