@@ -1,4 +1,4 @@
-import { LocalDB } from "../api/index.ts";
+import { inSession } from "../api/index.ts";
 import { I18N, isMessageKey, type MessageKey } from "../i18n/index.ts";
 import {
   afterNextPaint,
@@ -122,12 +122,12 @@ export async function saveSheet<T extends object>(save: SheetSave<T>): Promise<v
   if (busy) setBusy(busy, true);
   try {
     // The button's busy sign is drawn before the encryption and the write take the thread.
-    await afterNextPaint();
+    await inSession(afterNextPaint());
     await save.send(body);
     if (sheetOpening(save.sheet) === opening) save.close();
     // The closed sheet and the notice are drawn before the screens render the change.
-    await afterNextPaint();
-    if (LocalDB.isUnlocked()) save.saved(body);
+    await inSession(afterNextPaint());
+    save.saved(body);
   } catch (e) {
     showToast(tErr(e), true);
   } finally {
