@@ -33,7 +33,7 @@ export type { ImportUndone, RemovedEntry } from "./expenses.ts";
 export type { BackupComparison, MergeCounts, MergePlan, VaultSummary } from "./merge.ts";
 export { countsOf, mergeAdds } from "./merge.ts";
 
-export { inSession } from "../vault/index.ts";
+export { failingAtLock, inSession } from "../vault/index.ts";
 
 /**
  * The facade the screens use for vault operations, the two CSV texts and the backup merge. Its

@@ -12,6 +12,7 @@ import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const store = memoryStorage();
@@ -693,9 +694,9 @@ describe("importing", () => {
 
   it("overtaken by a lock stores nothing and offers no undo", async () => {
     await preview();
-    const saving = saveImport();
+    void saveImport();
     lockApp();
-    await saving;
+    await settleAnswers();
     await LocalDB.unlock(PASS);
     expect([stored().length, toastText(), byId("toast-btn").classList.contains("hidden")]).toEqual([
       2,

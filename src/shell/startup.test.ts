@@ -13,6 +13,7 @@ import { state } from "./state.ts";
 import { loadIndexPage } from "./page-parts.fixture.ts";
 import { entryFormState, installEntryForm } from "../screens/entry-form.ts";
 import { installFixedCosts } from "../screens/fixed-costs.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 const PASS = "Kastanienallee-2026";
 
@@ -75,9 +76,9 @@ describe("the first load", () => {
   });
 
   it("stays not ready and keeps no categories when a lock comes during the load", async () => {
-    const loading = init();
+    void init();
     lockApp();
-    await loading;
+    await settleAnswers();
     expect(state.appReady).toBe(false);
     expect(state.categories).toEqual([]);
     expect(optionTexts("exp-category")).toEqual([]);

@@ -64,3 +64,17 @@ export function openingSession<T>(wait: Promise<T>): Promise<T> {
     (error: unknown) => (fromGate || !started.aborted ? Promise.reject(error) : NEVER),
   );
 }
+
+/**
+ * Settles as `wait` does, or fails with `err.locked` as soon as the session it starts in ends:
+ * for a save, whose user is told that a lock kept the change from being stored.
+ */
+export function failingAtLock<T>(wait: Promise<T>): Promise<T> {
+  const signal = sessionSignal();
+  const locked = new Promise<never>((_, reject) => {
+    const refuse = () => reject(new Error("err.locked"));
+    if (signal.aborted) refuse();
+    else signal.addEventListener("abort", refuse, { once: true });
+  });
+  return Promise.race([wait, locked]);
+}
