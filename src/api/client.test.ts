@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VaultDB } from "../vault/index.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 import * as categories from "./categories.ts";
 import { request } from "./client.ts";
 import * as expenses from "./expenses.ts";
@@ -179,6 +180,22 @@ describe("request", () => {
 
   it("fails with the handler's refusal", async () => {
     expect(await outcome(request("DELETE /api/expenses/:id", { id: "nope" }))).toBe("err.notFound");
+  });
+
+  it("drops an answer that a handler gives after a lock, in the next session", async () => {
+    let answer: (settings: { autolock: number }) => void = () => {};
+    const late = new Promise<{ autolock: number }>((resolve) => (answer = resolve));
+    vi.mocked(settings.getSettings).mockReturnValueOnce(late as never);
+    const asked = request("GET /api/settings");
+    VaultDB.lock();
+    await VaultDB.unlock(TEST_PASSWORD);
+    answer({ autolock: 1 });
+    const outcomes = await Promise.race([
+      asked.then(() => "answered"),
+      settleAnswers().then(() => "dropped"),
+    ]);
+    expect(outcomes).toBe("dropped");
+    expect(await request("GET /api/settings")).toEqual({ autolock: 5 });
   });
 
   it("reaches no handler while locked", async () => {
