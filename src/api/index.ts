@@ -1,11 +1,17 @@
-import { VaultDB, inSession, inSessionIfOpen, openingSession } from "../vault/index.ts";
+import {
+  VaultDB,
+  inSession,
+  inSessionIfOpen,
+  openingSession,
+  type OpenedBackup,
+} from "../vault/index.ts";
 import { csvExport, csvFixedSummary } from "./csv.ts";
 import { compareBackup, mergeBackup, undoMerge, type MergePlan } from "./merge.ts";
-import type { OpenedBackup } from "../vault/index.ts";
 
 export { apiFetch } from "./router.ts";
 export type { Method } from "./router.ts";
 export { request } from "./client.ts";
+export { failingAtLock, inSession } from "../vault/index.ts";
 export type { EntryBody, FixedCostBody, LiabilityBody } from "./routes.ts";
 export { cents } from "./cents.ts";
 export { CSV_GERMAN, CSV_STANDARD, csvExport, csvFixedSummary, csvRows } from "./csv.ts";
@@ -32,8 +38,6 @@ export type { KindHabits, NameSuggestion } from "./habits.ts";
 export type { ImportUndone, RemovedEntry } from "./expenses.ts";
 export type { BackupComparison, MergeCounts, MergePlan, VaultSummary } from "./merge.ts";
 export { countsOf, mergeAdds } from "./merge.ts";
-
-export { failingAtLock, inSession } from "../vault/index.ts";
 
 /**
  * The facade the screens use for vault operations, the two CSV texts and the backup merge. Its

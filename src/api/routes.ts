@@ -119,7 +119,7 @@ export type RouteAnswer<R extends RouteName> = Awaited<ReturnType<(typeof ROUTES
  * The route table as the dispatch reads it: indexed with any route name `R`, a handler that
  * answers `RouteAnswer<R>`.
  */
-export type Handlers = {
+type Handlers = {
   [R in RouteName]: (req: Request) => RouteAnswer<R> | Promise<RouteAnswer<R>>;
 };
 
