@@ -203,6 +203,7 @@ async function store(text: string, plain: string, vault: Vault): Promise<void> {
     // The other page's write is what the gate and the next unlock must find.
     stored = await vaultStore.read();
     if (held.VAULT === vault) {
+      endSession(new Error("err.vaultChanged"));
       lock();
       changedElsewhere(true);
     }

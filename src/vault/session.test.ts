@@ -1,7 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { VaultDB } from "./lifecycle.ts";
-import { failingAtLock, inSession, inSessionIfOpen, openingSession } from "./session.ts";
+import {
+  endSession,
+  failingAtLock,
+  inSession,
+  inSessionIfOpen,
+  openingSession,
+} from "./session.ts";
 import { settleAnswers } from "./settle.fixture.ts";
 
 const PASS = "correct horse";
@@ -115,5 +121,11 @@ describe("failingAtLock", () => {
     const waiting = failingAtLock(later().wait);
     VaultDB.lock();
     await expect(waiting).rejects.toThrow("err.locked");
+  });
+
+  it("fails with the cause that ended the session", async () => {
+    const waiting = failingAtLock(later().wait);
+    endSession(new Error("err.vaultChanged"));
+    await expect(waiting).rejects.toThrow("err.vaultChanged");
   });
 });

@@ -6,7 +6,7 @@
 
 function endedSession(): AbortController {
   const ended = new AbortController();
-  ended.abort();
+  ended.abort(new Error("err.locked"));
   return ended;
 }
 
@@ -18,9 +18,12 @@ export function openSession(): void {
   current = new AbortController();
 }
 
-/** Ends the current session; a no-op while none is open. */
-export function endSession(): void {
-  current.abort();
+/**
+ * Ends the current session with the failure that a save waiting on it tells (`failingAtLock`);
+ * a no-op while none is open.
+ */
+export function endSession(cause: Error = new Error("err.locked")): void {
+  current.abort(cause);
 }
 
 /** The signal of the current session: aborted while the vault is locked. */
@@ -66,13 +69,14 @@ export function openingSession<T>(wait: Promise<T>): Promise<T> {
 }
 
 /**
- * Settles as `wait` does, or fails with `err.locked` as soon as the session it starts in ends:
- * for a save, whose user is told that a lock kept the change from being stored.
+ * Settles as `wait` does, or fails as soon as the session it starts in ends, with the cause of
+ * that end (`err.locked`, or `err.vaultChanged` when another window's save won): for a save,
+ * whose user is told what kept the change from being stored.
  */
 export function failingAtLock<T>(wait: Promise<T>): Promise<T> {
   const signal = sessionSignal();
   const locked = new Promise<never>((_, reject) => {
-    const refuse = () => reject(new Error("err.locked"));
+    const refuse = () => reject(signal.reason);
     if (signal.aborted) refuse();
     else signal.addEventListener("abort", refuse, { once: true });
   });
