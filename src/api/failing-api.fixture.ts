@@ -1,8 +1,10 @@
-import { requestOver, type Transport } from "./client.ts";
+import { inSession } from "../vault/index.ts";
+import type { request } from "./client.ts";
 
 /**
  * Faults for the data service of a screen test: while `error` is set, requests fail with it,
  * all of them or only those whose path `path` matches. `sent` records the changing requests.
+ * A request's path is its route's path with the id filled in ("/api/liabilities/<id>").
  */
 export const failing = {
   error: null as Error | null,
@@ -10,20 +12,16 @@ export const failing = {
   sent: [] as string[],
 };
 
-/**
- * The data service module with `apiFetch` replaced by `send`, and its typed `request` sending
- * through it too; for `vi.mock` of the data service, which must name the module in each test file.
- */
-export function withTransport<T extends { apiFetch: Transport }>(real: T, send: Transport): T {
-  return { ...real, apiFetch: send, request: requestOver(send) };
-}
-
-/** The data service module with every request, typed or not, subject to `failing`. */
-export function failableApi<T extends { apiFetch: Transport }>(real: T): T {
-  return withTransport(real, (...args) => {
-    const [method, path] = args;
+/** The data service module with every typed request subject to `failing`; for `vi.mock`. */
+export function failableApi<T extends { request: typeof request }>(real: T): T {
+  const failable: typeof request = (route, ...args) => {
+    const [method, pattern] = route.split(" ");
+    const id = args[0]?.id;
+    const path = id === undefined ? pattern : pattern.replace(":id", id);
     if (method !== "GET") failing.sent.push(`${method} ${path}`);
     const hit = failing.error !== null && (failing.path === null || failing.path.test(path));
-    return hit ? Promise.reject(failing.error) : real.apiFetch(...args);
-  });
+    // An injected failure is bound to the session as a real one is.
+    return hit ? inSession(Promise.reject(failing.error)) : real.request(route, ...args);
+  };
+  return { ...real, request: failable };
 }

@@ -1,5 +1,5 @@
 import type { Entry, Kind, Period, Usage } from "../vault/index.ts";
-import type {
+import {
   categoryDeleteTarget,
   createCategory,
   deleteCategory,
@@ -7,7 +7,7 @@ import type {
   renameCategory,
   setCategoryBudget,
 } from "./categories.ts";
-import type {
+import {
   createEntry,
   deleteEntry,
   importEntries,
@@ -15,27 +15,19 @@ import type {
   patchEntry,
   restoreEntry,
   undoImport,
-  RemovedEntry,
+  type RemovedEntry,
 } from "./expenses.ts";
-import type { getAnnual, getDashboard } from "./figures.ts";
-import type { getHabits } from "./habits.ts";
-import type {
-  createFixedCost,
-  deleteFixedCost,
-  listFixedCosts,
-  patchFixedCost,
-} from "./fixed-costs.ts";
-import type {
+import { getAnnual, getDashboard } from "./figures.ts";
+import { getHabits } from "./habits.ts";
+import { createFixedCost, deleteFixedCost, listFixedCosts, patchFixedCost } from "./fixed-costs.ts";
+import {
   createLiability,
   deleteLiability,
   listLiabilities,
   patchLiability,
 } from "./liabilities.ts";
 import type { Request } from "./request.ts";
-import type { getSettings, putSettings } from "./settings.ts";
-
-/** What a route's handler answers once its write is done. */
-type Answer<H extends (req: Request) => unknown> = Awaited<ReturnType<H>>;
+import { getSettings, putSettings } from "./settings.ts";
 
 /** The fields of a new entry as POST expenses reads them; left out, a field takes its default. */
 export interface EntryBody {
@@ -69,75 +61,110 @@ export interface LiabilityBody {
   note?: string;
 }
 
+/** A route's handler: reads the request and answers, once its write is done where it changes. */
+type Handler = (req: Request) => unknown;
+
 /**
- * Every route of the data service by method and path, as the router matches them: what a caller
- * sends (a `body`, the `query` values, and an id for each ":id") and the handler's answer. The
- * answers are the handlers' own return types, so a handler's change reaches every caller.
+ * Every route of the data service by method and path, ":id" standing for the record's id, and
+ * the handler that answers it. Both the router and the typed client dispatch through it, and
+ * its order is the router's: a route with a fixed id segment comes before the one of the same
+ * method that takes any id.
  */
-export interface RouteTable {
-  "GET /api/settings": { answer: Answer<typeof getSettings> };
-  "PUT /api/settings": { body: { autolock: number }; answer: Answer<typeof putSettings> };
-  "GET /api/categories/delete-target": {
-    query: { id: string };
-    answer: Answer<typeof categoryDeleteTarget>;
-  };
-  "GET /api/categories": { answer: Answer<typeof listCategories> };
-  "POST /api/categories": {
-    body: { name: string; kind?: Kind };
-    answer: Answer<typeof createCategory>;
-  };
-  "PUT /api/categories/:id": { body: { name: string }; answer: Answer<typeof renameCategory> };
+export const ROUTES = {
+  "GET /api/settings": getSettings,
+  "PUT /api/settings": putSettings,
+  "GET /api/categories/delete-target": categoryDeleteTarget,
+  "GET /api/categories": listCategories,
+  "POST /api/categories": createCategory,
+  "PUT /api/categories/:id": renameCategory,
+  "PATCH /api/categories/:id": setCategoryBudget,
+  "DELETE /api/categories/:id": deleteCategory,
+  "GET /api/dashboard": getDashboard,
+  "GET /api/annual": getAnnual,
+  "GET /api/fixed-costs": listFixedCosts,
+  "POST /api/fixed-costs": createFixedCost,
+  "PATCH /api/fixed-costs/:id": patchFixedCost,
+  "DELETE /api/fixed-costs/:id": deleteFixedCost,
+  "GET /api/liabilities": listLiabilities,
+  "POST /api/liabilities": createLiability,
+  "PATCH /api/liabilities/:id": patchLiability,
+  "DELETE /api/liabilities/:id": deleteLiability,
+  "GET /api/expenses": listEntries,
+  "GET /api/expenses/habits": getHabits,
+  "POST /api/expenses/restore": restoreEntry,
+  "POST /api/expenses/import": importEntries,
+  "POST /api/expenses/import-undo": undoImport,
+  "POST /api/expenses": createEntry,
+  "PATCH /api/expenses/:id": patchEntry,
+  "DELETE /api/expenses/:id": deleteEntry,
+} satisfies Record<string, Handler>;
+
+/** A route of the data service: its method and path, ":id" standing for the record's id. */
+export type RouteName = keyof typeof ROUTES;
+
+/**
+ * The routes that answer only a request without an id; every other route without ":id" or a
+ * fixed id segment in its name answers a request with any id, or none.
+ */
+export const ONLY_WITHOUT_ID: readonly RouteName[] = [
+  "GET /api/fixed-costs",
+  "GET /api/liabilities",
+  "GET /api/expenses",
+];
+
+/** What the route answers: its handler's answer, once its write is done. */
+export type RouteAnswer<R extends RouteName> = Awaited<ReturnType<(typeof ROUTES)[R]>>;
+
+/**
+ * The route table as the dispatch reads it: indexed with any route name `R`, a handler that
+ * answers `RouteAnswer<R>`.
+ */
+type Handlers = {
+  [R in RouteName]: (req: Request) => RouteAnswer<R> | Promise<RouteAnswer<R>>;
+};
+
+/** The routes' handlers, typed for the dispatch by a route name. */
+export const HANDLERS: Handlers = ROUTES;
+
+/**
+ * What a caller sends on each route: a `body` and the `query` values; an id for each ":id" is
+ * added by `RouteParts`.
+ */
+interface RouteSends {
+  "GET /api/settings": object;
+  "PUT /api/settings": { body: { autolock: number } };
+  "GET /api/categories/delete-target": { query: { id: string } };
+  "GET /api/categories": object;
+  "POST /api/categories": { body: { name: string; kind?: Kind } };
+  "PUT /api/categories/:id": { body: { name: string } };
   "PATCH /api/categories/:id": {
     /** The monthly budget in euros; null removes it. */
     body: { budget: number | null };
-    answer: Answer<typeof setCategoryBudget>;
   };
-  "DELETE /api/categories/:id": { answer: Answer<typeof deleteCategory> };
-  "GET /api/dashboard": {
-    query: { year: number; month: number };
-    answer: Answer<typeof getDashboard>;
-  };
-  "GET /api/annual": { query: { year: number }; answer: Answer<typeof getAnnual> };
-  "GET /api/fixed-costs": { answer: Answer<typeof listFixedCosts> };
-  "POST /api/fixed-costs": { body: FixedCostBody; answer: Answer<typeof createFixedCost> };
+  "DELETE /api/categories/:id": object;
+  "GET /api/dashboard": { query: { year: number; month: number } };
+  "GET /api/annual": { query: { year: number } };
+  "GET /api/fixed-costs": object;
+  "POST /api/fixed-costs": { body: FixedCostBody };
   "PATCH /api/fixed-costs/:id": {
     /** `from` (YYYY-MM): the month from which the change holds, the months before keep the cost. */
     body: Partial<FixedCostBody> & { active?: boolean; from?: string };
-    answer: Answer<typeof patchFixedCost>;
   };
-  "DELETE /api/fixed-costs/:id": { answer: Answer<typeof deleteFixedCost> };
-  "GET /api/liabilities": { answer: Answer<typeof listLiabilities> };
-  "POST /api/liabilities": { body: LiabilityBody; answer: Answer<typeof createLiability> };
-  "PATCH /api/liabilities/:id": {
-    body: Partial<LiabilityBody> & { done?: boolean };
-    answer: Answer<typeof patchLiability>;
-  };
-  "DELETE /api/liabilities/:id": { answer: Answer<typeof deleteLiability> };
-  "GET /api/expenses": {
-    query?: { year?: number; month?: number };
-    answer: Answer<typeof listEntries>;
-  };
-  "GET /api/expenses/habits": { answer: Answer<typeof getHabits> };
-  "POST /api/expenses/restore": { body: RemovedEntry; answer: Answer<typeof restoreEntry> };
-  "POST /api/expenses/import": {
-    body: { entries: readonly EntryBody[] };
-    answer: Answer<typeof importEntries>;
-  };
-  "POST /api/expenses/import-undo": {
-    body: { entries: readonly Entry[] };
-    answer: Answer<typeof undoImport>;
-  };
-  "POST /api/expenses": { body: EntryBody; answer: Answer<typeof createEntry> };
-  "PATCH /api/expenses/:id": { body: Partial<EntryBody>; answer: Answer<typeof patchEntry> };
-  "DELETE /api/expenses/:id": { answer: Answer<typeof deleteEntry> };
+  "DELETE /api/fixed-costs/:id": object;
+  "GET /api/liabilities": object;
+  "POST /api/liabilities": { body: LiabilityBody };
+  "PATCH /api/liabilities/:id": { body: Partial<LiabilityBody> & { done?: boolean } };
+  "DELETE /api/liabilities/:id": object;
+  "GET /api/expenses": { query?: { year?: number; month?: number } };
+  "GET /api/expenses/habits": object;
+  "POST /api/expenses/restore": { body: RemovedEntry };
+  "POST /api/expenses/import": { body: { entries: readonly EntryBody[] } };
+  "POST /api/expenses/import-undo": { body: { entries: readonly Entry[] } };
+  "POST /api/expenses": { body: EntryBody };
+  "PATCH /api/expenses/:id": { body: Partial<EntryBody> };
+  "DELETE /api/expenses/:id": object;
 }
 
-/** A route of the data service: its method and path, ":id" standing for the record's id. */
-export type RouteName = keyof RouteTable;
-
-/** What a request of the route sends: its body and query as the table has them, and its id. */
-export type RouteParts<R extends RouteName> = Omit<RouteTable[R], "answer"> &
+/** What a request of the route sends: its body and query, and its id. */
+export type RouteParts<R extends RouteName> = RouteSends[R] &
   (R extends `${string}/:id` ? { id: string } : { id?: never });
-
-/** What the route answers. */
-export type RouteAnswer<R extends RouteName> = RouteTable[R]["answer"];

@@ -22,6 +22,7 @@ import { installEntryForm, saveExpense, entryFormState } from "./entry-form.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -510,9 +511,9 @@ describe("booking as an expense", () => {
     [
       "arrives after a lock",
       (id) => {
-        const booking = bookLiab(id);
+        void bookLiab(id);
         lockApp();
-        return booking;
+        return settleAnswers();
       },
     ],
   ])("opens nothing and says nothing when the debt %s", async (_case, book) => {
@@ -570,10 +571,10 @@ describe("deleting", () => {
     ["follows the answer yes", true],
   ])("deletes nothing when a lock %s", async (_when, yes) => {
     const stored = await addDebt();
-    const deleting = deleteLiab(stored.id);
+    void deleteLiab(stored.id);
     if (yes) answer(true);
     lockApp();
-    await deleting;
+    await settleAnswers();
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
     expect((await debts()).map((d) => d.id)).toEqual([stored.id]);
@@ -593,9 +594,9 @@ describe("loading", () => {
 
   it("renders nothing that arrives after a lock", async () => {
     await addDebt({ name: "Max" });
-    const loading = loadLiabilities();
+    void loadLiabilities();
     lockApp();
-    await loading;
+    await settleAnswers();
     expect(content().childElementCount).toBe(0);
     expect(byId("liab-open-total").textContent).toBe("");
     expect(byId("error").classList.contains("hidden")).toBe(true);

@@ -1,4 +1,4 @@
-import { LocalDB, request, type LiabilityBody } from "../api/index.ts";
+import { inSession, request, type LiabilityBody } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -214,11 +214,9 @@ export async function loadLiabilities(): Promise<void> {
   try {
     list = await fetchDebts();
   } catch (e) {
-    if (LocalDB.isUnlocked()) showError(tErr(e));
+    showError(tErr(e));
     return;
   }
-  // A lock during the wait has wiped the tab; its late answer must not fill it again.
-  if (!LocalDB.isUnlocked()) return;
   renderDebts(list);
 }
 
@@ -251,7 +249,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
     return;
   }
   const debt = list.find((d) => d.id === id);
-  if (!debt || !LocalDB.isUnlocked() || debtsState.editingLiabId !== id) return;
+  if (!debt || debtsState.editingLiabId !== id) return;
   setField("liab-name", debt.name);
   setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
   setField("liab-due", debt.due ?? "");
@@ -321,15 +319,15 @@ export async function bookLiab(id: string): Promise<void> {
     return showToast(tErr(e), true);
   }
   const debt = list.find((d) => d.id === id);
-  if (!debt || !LocalDB.isUnlocked()) return;
+  if (!debt) return;
   const note = debt.note.trim() ? debt.note : t("liab.bookNote");
   openBookingForm({ id: debt.id, name: debt.name, amount: debt.amount, note });
 }
 
 /** Deletes the debt `id` after a question; a no, or a lock before the request, deletes nothing. */
 export async function deleteLiab(id: string): Promise<void> {
-  const yes = await ask(t("confirm.delLiab"), { ok: "dlg.deleteForever", danger: true });
-  if (!yes || !LocalDB.isUnlocked()) return;
+  const yes = await inSession(ask(t("confirm.delLiab"), { ok: "dlg.deleteForever", danger: true }));
+  if (!yes) return;
   try {
     await request("DELETE /api/liabilities/:id", { id });
   } catch (e) {

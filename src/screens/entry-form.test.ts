@@ -22,6 +22,7 @@ import { noticeHeld } from "../shell/notices.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { overviewState } from "./overview-state.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 const PASS = "pass-word-123";
 const MONTH = { year: 2026, month: 3 };
@@ -612,10 +613,10 @@ describe("deleting and undo", () => {
     ["follows the answer yes", true],
   ])("deletes and sends nothing when a lock %s", async (_when, yes) => {
     const entry = await addEntry();
-    const deleting = deleteExpense(entry.id);
+    void deleteExpense(entry.id);
     if (yes) answer(true);
     lockApp();
-    await deleting;
+    await settleAnswers();
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
     expect((await entries()).map((e) => e.id)).toEqual([entry.id]);
@@ -663,7 +664,8 @@ describe("deleting and undo", () => {
     const entry = await addEntry();
     const removed = await request("DELETE /api/expenses/:id", { id: entry.id });
     lockApp();
-    await undoDeleteExpense(removed);
+    void undoDeleteExpense(removed);
+    await settleAnswers();
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
     expect(await entries()).toEqual([]);

@@ -1,6 +1,6 @@
 import { h, replaceContent } from "../dom.ts";
 import {
-  LocalDB,
+  inSession,
   matchNames,
   request,
   type EntryBody,
@@ -198,7 +198,7 @@ async function loadHabits(): Promise<void> {
   } catch {
     return;
   }
-  if (!LocalDB.isUnlocked() || sheetOpening(SHEET) !== opening) return;
+  if (sheetOpening(SHEET) !== opening) return;
   entryFormState.habits = habits;
   const { editingExpenseId, filled } = entryFormState;
   if (editingExpenseId !== null || filled || sheetChanged(SHEET)) return;
@@ -269,7 +269,7 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
     return;
   }
   const entry = entries.find((e) => e.id === id);
-  if (!entry || !LocalDB.isUnlocked() || entryFormState.editingExpenseId !== id) return;
+  if (!entry || entryFormState.editingExpenseId !== id) return;
   fillForm(entry);
 }
 
@@ -340,7 +340,7 @@ async function bookOnce(body: FormBody, liabId: LiabilityId): Promise<void> {
     return;
   }
   const entry = await request("POST /api/expenses", { body });
-  if (LocalDB.isUnlocked()) entryFormState.booked = { liabId, entryId: entry.id };
+  entryFormState.booked = { liabId, entryId: entry.id };
 }
 
 /**
@@ -359,7 +359,7 @@ export function saveExpense(): Promise<void> {
     send: (body) => (editId !== null ? sendUpdate(editId, body) : sendNew(body, liabId)),
     close: closeExpenseModal,
     saved: (body) => {
-      if (LocalDB.isUnlocked()) entryFormState.kindCat[body.kind] = body.category;
+      entryFormState.kindCat[body.kind] = body.category;
       reloadAfterChange();
     },
   });
@@ -375,16 +375,15 @@ function deleteQuestion(entry: Entry | undefined): string {
  * `UNDO_MS`. A no, or a lock before the request, deletes nothing.
  */
 export async function deleteExpense(id: string): Promise<void> {
-  const yes = await ask(deleteQuestion(shownEntry(id)), { ok: "dlg.delete", danger: true });
-  if (!yes || !LocalDB.isUnlocked()) return;
+  const question = deleteQuestion(shownEntry(id));
+  const yes = await inSession(ask(question, { ok: "dlg.delete", danger: true }));
+  if (!yes) return;
   let removed: RemovedEntry;
   try {
     removed = await request("DELETE /api/expenses/:id", { id });
   } catch (e) {
     return showToast(tErr(e), true);
   }
-  // The undo holds the decrypted entry, so it is never offered into a locked app.
-  if (!LocalDB.isUnlocked()) return;
   reloadAfterChange();
   showToast(I18N.t("toast.deleted"), false, {
     action: { label: I18N.t("toast.undo"), fn: () => undoDeleteExpense(removed) },
@@ -394,13 +393,12 @@ export async function deleteExpense(id: string): Promise<void> {
 
 /** Puts the deleted entry back with its id at its former position, from the delete's answer. */
 export async function undoDeleteExpense(removed: RemovedEntry | null | undefined): Promise<void> {
-  if (!LocalDB.isUnlocked() || !removed) return;
+  if (!removed) return;
   try {
     await request("POST /api/expenses/restore", { body: removed });
   } catch (e) {
     return showToast(tErr(e), true);
   }
-  if (!LocalDB.isUnlocked()) return;
   reloadAfterChange();
   const income = removed.entry?.kind === "income";
   showToast(I18N.t(income ? "toast.restoredInc" : "toast.restored"), false);

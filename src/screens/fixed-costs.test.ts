@@ -19,6 +19,7 @@ import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
 import { testId } from "../vault/ids.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -298,9 +299,9 @@ describe("the lists", () => {
 describe("loading the tab", () => {
   it("drops an answer that arrives after a lock", async () => {
     await addCost();
-    const loading = loadFixedCosts();
+    void loadFixedCosts();
     lockApp();
-    await loading;
+    await settleAnswers();
     expect(content().childElementCount).toBe(0);
     expect(byId("fc-monthly-total").textContent).toBe("");
   });
@@ -627,10 +628,10 @@ describe("pausing, resuming and deleting", () => {
     ["follows the answer yes", true],
   ])("deletes nothing when a lock %s", async (_when, yes) => {
     const c = await pause(await addCost());
-    const deleting = deleteFixed(c.id);
+    void deleteFixed(c.id);
     if (yes) answer(true);
     lockApp();
-    await deleting;
+    await settleAnswers();
     expect(byId("dlg").classList.contains("hidden")).toBe(true);
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);

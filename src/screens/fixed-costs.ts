@@ -1,4 +1,4 @@
-import { LocalDB, request, type FixedCostBody } from "../api/index.ts";
+import { inSession, request, type FixedCostBody } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON, markPressed } from "../look/index.ts";
@@ -79,11 +79,9 @@ export async function loadFixedCosts(): Promise<void> {
   try {
     costs = await request("GET /api/fixed-costs");
   } catch (e) {
-    if (LocalDB.isUnlocked()) showError(tErr(e));
+    showError(tErr(e));
     return;
   }
-  // A lock during the wait has wiped the tab; its late answer must not fill it again.
-  if (!LocalDB.isUnlocked()) return;
   renderFixedCosts(costs);
 }
 
@@ -339,7 +337,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
     return;
   }
   const cost = costs.find((c) => c.id === id);
-  if (!cost || !LocalDB.isUnlocked() || fixedCostsState.editingFixedId !== id) return;
+  if (!cost || fixedCostsState.editingFixedId !== id) return;
   setField("fc-name", cost.name);
   setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
   setField("fc-since", cost.since ?? "");
@@ -438,8 +436,10 @@ export async function toggleFixed(id: string, active: boolean): Promise<void> {
  * answer arrives, deletes nothing.
  */
 export async function deleteFixed(id: string): Promise<void> {
-  const yes = await ask(t("confirm.delFixed"), { ok: "dlg.deleteForever", danger: true });
-  if (!yes || !LocalDB.isUnlocked()) return;
+  const yes = await inSession(
+    ask(t("confirm.delFixed"), { ok: "dlg.deleteForever", danger: true }),
+  );
+  if (!yes) return;
   try {
     await request("DELETE /api/fixed-costs/:id", { id });
   } catch (e) {

@@ -1,4 +1,4 @@
-import { LocalDB } from "../api/index.ts";
+import { failingAtLock, inSession } from "../api/index.ts";
 import { I18N, isMessageKey, type MessageKey } from "../i18n/index.ts";
 import {
   afterNextPaint,
@@ -122,18 +122,23 @@ export async function saveSheet<T extends object>(save: SheetSave<T>): Promise<v
   const busy = button ? savingSign(button) : null;
   if (busy) setBusy(busy, true);
   try {
-    // The button's busy sign is drawn before the encryption and the write take the thread.
-    await afterNextPaint();
-    await save.send(body);
-    if (sheetOpening(save.sheet) === opening) save.close();
+    await failingAtLock(sendAndClose(save, body, opening));
     // The closed sheet and the notice are drawn before the screens render the change.
-    await afterNextPaint();
-    if (LocalDB.isUnlocked()) save.saved(body);
+    await inSession(afterNextPaint());
+    save.saved(body);
   } catch (e) {
     showToast(tErr(e), true);
   } finally {
     if (busy) setBusy(busy, false);
   }
+}
+
+// A lock while the save waits fails it with `err.locked`, which the sheet's notice tells.
+async function sendAndClose<T>(save: SheetSave<T>, body: T, opening: number | null): Promise<void> {
+  // The button's busy sign is drawn before the encryption and the write take the thread.
+  await afterNextPaint();
+  await save.send(body);
+  if (sheetOpening(save.sheet) === opening) save.close();
 }
 
 // The Save button says that it saves while the write runs, back to its own label after.

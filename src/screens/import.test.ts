@@ -13,6 +13,7 @@ import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { testId } from "../vault/ids.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const store = memoryStorage();
@@ -694,9 +695,9 @@ describe("importing", () => {
 
   it("overtaken by a lock stores nothing and offers no undo", async () => {
     await preview();
-    const saving = saveImport();
+    void saveImport();
     lockApp();
-    await saving;
+    await settleAnswers();
     await LocalDB.unlock(PASS);
     expect([stored().length, toastText(), byId("toast-btn").classList.contains("hidden")]).toEqual([
       2,

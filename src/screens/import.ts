@@ -217,14 +217,12 @@ export async function saveImport(): Promise<void> {
   try {
     made = await request("POST /api/expenses/import", { body: { entries } });
   } catch (e) {
-    if (LocalDB.isUnlocked()) showToast(tErr(e), true);
+    showToast(tErr(e), true);
     return;
   } finally {
     importState.importSaving = false;
     if (importState.importPlan === plan) updateChoice();
   }
-  // The undo holds the decrypted entries, so it is never offered into a locked app.
-  if (!LocalDB.isUnlocked()) return;
   closeImport();
   reloadAfterChange();
   showToast(importedText(made.length), false, {
@@ -235,15 +233,13 @@ export async function saveImport(): Promise<void> {
 
 /** Removes the entries of an import that are still stored unchanged, and says how many went. */
 export async function undoImport(made: readonly Entry[]): Promise<void> {
-  if (!LocalDB.isUnlocked()) return;
   let undone: ImportUndone;
   try {
     undone = await request("POST /api/expenses/import-undo", { body: { entries: made } });
   } catch (e) {
-    if (LocalDB.isUnlocked()) showToast(tErr(e), true);
+    showToast(tErr(e), true);
     return;
   }
-  if (!LocalDB.isUnlocked()) return;
   reloadAfterChange();
   const { removed: n, kept: k } = undone;
   showToast(k > 0 ? t("toast.importUndoneKept", { n, k }) : t("toast.importUndone", { n }), false);

@@ -20,6 +20,7 @@ import { failing } from "../api/failing-api.fixture.ts";
 import { overviewState } from "./overview-state.ts";
 import type { RecordId } from "../vault/index.ts";
 import { testId } from "../vault/ids.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -749,9 +750,9 @@ describe("loading the month", () => {
   });
 
   it("renders nothing when the answer arrives after a lock", async () => {
-    const loading = loadDashboard();
+    void loadDashboard();
     LocalDB.lock();
-    await loading;
+    await settleAnswers();
     expect(overviewState.figures).toBeNull();
     expect(content().childElementCount).toBe(0);
     expect(byId("summary-cards").childElementCount).toBe(0);

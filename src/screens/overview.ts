@@ -1,4 +1,4 @@
-import { LocalDB, request, type MonthFigures } from "../api/index.ts";
+import { request, type MonthFigures } from "../api/index.ts";
 import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
@@ -108,10 +108,9 @@ export async function loadDashboard(): Promise<void> {
       query: { year: state.dashYear, month: state.dashMonth },
     });
   } catch (e) {
-    if (LocalDB.isUnlocked()) showError(tErr(e));
+    showError(tErr(e));
     return;
   }
-  if (!LocalDB.isUnlocked()) return;
   renderOverview(figures);
 }
 

@@ -5,7 +5,7 @@ import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { activeTab, hideToast, lockApp, startShell } from "../shell/index.ts";
 import { autoLock } from "../shell/autolock.ts";
-import { LS_KEY, type Entry } from "../vault/index.ts";
+import { LS_KEY, VaultDB, type Entry } from "../vault/index.ts";
 import { encryptObj } from "../vault/crypto.ts";
 import { envelopeText } from "../vault/envelope.ts";
 import own from "../vault/fixtures/own-envelope.json";
@@ -27,6 +27,7 @@ import {
 } from "./restore.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { testId } from "../vault/ids.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 const PASS = "Linden-Passwort-2026";
 const MINUTE = 60000;
@@ -391,9 +392,12 @@ describe("restoring", () => {
       const before = store.get(LS_KEY);
       await openSheetWith();
       (byId("restore-pass") as HTMLInputElement).value = own.password;
-      const restoring = saveRestore();
+      const opening = vi.spyOn(VaultDB, "openBackup");
+      void saveRestore();
       callOff();
-      await restoring;
+      await opening.mock.results[0].value;
+      await settleAnswers();
+      opening.mockRestore();
       expect(store.get(LS_KEY)).toBe(before);
       expect([LocalDB.isUnlocked(), locked(), sheetOpen()]).toEqual([!nowLocked, nowLocked, false]);
       expect(toastShown() && toastText() === "Backup wiederhergestellt").toBe(false);
@@ -499,9 +503,9 @@ describe("the opened backup beside this device", () => {
 
   it("offers no undo when a lock came during the merge's write", async () => {
     await opened();
-    const merging = mergeRestore();
+    void mergeRestore();
     lockApp();
-    await merging.catch(() => undefined);
+    await settleAnswers();
     expect(toastShown() && byId("toast-btn").classList.contains("hidden") === false).toBe(false);
   });
 });
@@ -601,7 +605,8 @@ describe("a write between the sheet and the tap", () => {
   it("unlocked, a replace after another window's save locks this page and writes nothing", async () => {
     await opened();
     const theirs = await otherWindowSaves(1);
-    await replaceRestore();
+    void replaceRestore();
+    await vi.waitFor(() => expect(toastText()).toBe(I18N.t("err.otherPage")));
     expect(store.get(LS_KEY)).toBe(theirs);
     expect([sheetOpen(), locked(), LocalDB.isUnlocked()]).toEqual([false, true, false]);
     expect(toastText()).toBe(I18N.t("err.otherPage"));

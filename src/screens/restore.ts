@@ -320,13 +320,11 @@ export async function mergeRestore(): Promise<void> {
   try {
     plan = await LocalDB.mergeBackup(opened);
   } catch (e) {
-    if (LocalDB.isUnlocked()) setText("restore-err", tErr(e));
+    setText("restore-err", tErr(e));
     return;
   } finally {
     setBusy(form, false);
   }
-  // The undo holds decrypted records, so it is never offered into a locked app.
-  if (!LocalDB.isUnlocked()) return;
   closeRestore();
   reloadMerged();
   showToast(mergedText(countsOf(plan)), false, {
@@ -343,14 +341,12 @@ function reloadMerged(): void {
 }
 
 async function undoMergeShown(plan: MergePlan): Promise<void> {
-  if (!LocalDB.isUnlocked()) return;
   try {
     await LocalDB.undoMerge(plan);
   } catch (e) {
-    if (LocalDB.isUnlocked()) showToast(tErr(e), true);
+    showToast(tErr(e), true);
     return;
   }
-  if (!LocalDB.isUnlocked()) return;
   reloadMerged();
   showToast(t("toast.mergeUndone"), false);
 }
@@ -359,7 +355,6 @@ function enterRestored(): void {
   forgetBackup();
   dropPendingFile();
   closeModal(SHEET);
-  if (!LocalDB.isUnlocked()) return;
   clearIdle();
   clearRendered();
   enterApp();

@@ -31,6 +31,7 @@ import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { megabytesText } from "./display.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { spyTabLoads } from "./tab-loads.fixture.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) =>
   (await import("../api/failing-api.fixture.ts")).failableApi(
@@ -219,9 +220,9 @@ describe("category lists", () => {
 
   it("keeps no names or counts when a lock overtakes the counts", async () => {
     await addEntry("expense", "Wohnen");
-    const rendering = renderCategoryList();
+    void renderCategoryList();
     lockApp();
-    await rendering;
+    await settleAnswers();
     expect(listOf("expense").children).toHaveLength(0);
     expect(listOf("income").children).toHaveLength(0);
     expect(settingsState.catCounts.size).toBe(0);
@@ -426,8 +427,9 @@ describe("a category's budget", () => {
   it("keeps the new budget and says nothing when a lock follows its write", async () => {
     lockAfterNextWrite();
     budgetField("Lebensmittel").value = "300";
-    await saveBudget(budgetField("Lebensmittel"));
-    expect(LocalDB.isUnlocked()).toBe(false);
+    void saveBudget(budgetField("Lebensmittel"));
+    await vi.waitFor(() => expect(LocalDB.isUnlocked()).toBe(false));
+    await settleAnswers();
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
     expect(await storedBudget("Lebensmittel")).toBe(300);
@@ -501,10 +503,10 @@ describe("deleting", () => {
     ["a yes overtaken by a lock", () => (answer(true), lockApp())],
   ])("deletes nothing after %s to the question", async (_, end) => {
     await addEntry("expense", "Abos");
-    const deleting = catDelete(category("Abos").id);
+    void catDelete(category("Abos").id);
     await vi.waitFor(() => expect(dialogOpen()).toBe(true));
     end();
-    await deleting;
+    await settleAnswers();
     expect(dialogOpen()).toBe(false);
     expect(toastText()).toBe("");
     if (!LocalDB.isUnlocked()) await LocalDB.unlock(PASS);
@@ -514,13 +516,13 @@ describe("deleting", () => {
   });
 
   it("names no category on the gate when a lock follows the stored delete", async () => {
-    const deleting = catDelete(category("Abos").id);
+    void catDelete(category("Abos").id);
     await vi.waitFor(() => expect(dialogOpen()).toBe(true));
     lockAfterNextWrite();
     answer(true);
-    await deleting;
+    await vi.waitFor(() => expect(LocalDB.isUnlocked()).toBe(false));
+    await settleAnswers();
     vi.restoreAllMocks();
-    expect(LocalDB.isUnlocked()).toBe(false);
     expect(toastText()).toBe("");
     await LocalDB.unlock(PASS);
     const names = (await request("GET /api/categories")).map((c) => c.name);
@@ -581,9 +583,8 @@ describe("auto-lock time", () => {
   ])("puts the select back to the stored time after %s", async (_, breakIt, value) => {
     breakIt();
     choose(value);
-    await vi.waitFor(() => expect(isErrorToast()).toBe(true));
+    await vi.waitFor(() => expect([isErrorToast(), toastText() !== ""]).toEqual([true, true]));
     vi.restoreAllMocks();
-    expect(toastText()).not.toBe("");
     expect(autolock().value).toBe("5");
     expect(byId("cb-set-autolock").textContent).toBe("5 Minuten");
     expect(state.settings.autolock).toBe(5);

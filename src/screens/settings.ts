@@ -1,4 +1,4 @@
-import { LocalDB, request, type DeleteTarget } from "../api/index.ts";
+import { LocalDB, inSession, request, type DeleteTarget } from "../api/index.ts";
 import { actionSelector, h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { updateThemeSeg } from "../look/index.ts";
@@ -111,10 +111,9 @@ export async function setAutolock(value: string): Promise<void> {
     settings = await request("PUT /api/settings", { body: { autolock: Number(value) } });
   } catch (e) {
     showToast(tErr(e), true);
-    if (LocalDB.isUnlocked()) showAutolock();
+    showAutolock();
     return;
   }
-  if (!LocalDB.isUnlocked()) return;
   state.settings = settings;
   resetIdle();
   showToast(I18N.t("toast.settingsSaved"), false);
@@ -329,8 +328,6 @@ function fillLists(renames: Map<string, string>): void {
  */
 export async function renderCategoryList(keepRenames = false): Promise<void> {
   const counts = await loadCounts();
-  // A lock during the wait has wiped the lists; its late answer must not fill them again.
-  if (!LocalDB.isUnlocked()) return;
   settingsState.catCounts = counts;
   const focus = keepRenames ? focusedRename() : null;
   fillLists(keepRenames ? openRenames() : new Map());
@@ -344,8 +341,6 @@ export async function renderCategoryList(keepRenames = false): Promise<void> {
 async function afterCategoryChange(toastKey: MessageKey, vars?: Vars): Promise<void> {
   await loadCategories();
   await renderCategoryList(true);
-  // The notice may name a category, which must never stand on the gate of a locked app.
-  if (!LocalDB.isUnlocked()) return;
   reloadAfterChange("settings");
   showToast(I18N.t(toastKey, vars), false);
 }
@@ -454,7 +449,6 @@ export async function saveBudget(el: Element): Promise<void> {
   }
   if (el.value === typed) el.value = budgetText(budget);
   await loadCategories();
-  if (!LocalDB.isUnlocked()) return;
   reloadAfterChange("settings");
   showToast(I18N.t(budget === null ? "toast.budgetRemoved" : "toast.budgetSaved"), false);
 }
@@ -462,9 +456,8 @@ export async function saveBudget(el: Element): Promise<void> {
 async function askDelete(cat: Category): Promise<boolean> {
   const query = { id: cat.id };
   const { target } = await request("GET /api/categories/delete-target", { query });
-  if (!LocalDB.isUnlocked()) return false;
   const question = I18N.t("confirm.delCat", { name: cat.name, fb: target });
-  return ask(question, { ok: "dlg.deleteCat", danger: true });
+  return inSession(ask(question, { ok: "dlg.deleteCat", danger: true }));
 }
 
 /**
@@ -478,7 +471,7 @@ export async function catDelete(id: string | null): Promise<void> {
   let done: DeleteTarget;
   try {
     if (!(await askDelete(cat))) return;
-    if (!LocalDB.isUnlocked() || !findCategory(cat.id)) return;
+    if (!findCategory(cat.id)) return;
     done = await request("DELETE /api/categories/:id", { id: cat.id });
   } catch (e) {
     return showToast(tErr(e), true);

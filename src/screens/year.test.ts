@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalDB, apiFetch, request } from "../api/index.ts";
+import { LocalDB, inSession, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { figures, setClock, type MonthInput } from "./year.fixture.ts";
 import { renderDated } from "../shell/today.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 import { installYear, loadAnnual, nextYear, prevYear, renderYear } from "./year.ts";
 
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
-  const { withTransport } = await import("../api/failing-api.fixture.ts");
-  return withTransport(real, vi.fn(real.apiFetch));
+  return { ...real, request: vi.fn(real.request) };
 });
 
 const byId = (id: string): HTMLElement => {
@@ -285,7 +285,7 @@ describe("year bar and loading through the vault", () => {
   });
 
   afterEach(() => {
-    vi.mocked(apiFetch).mockClear();
+    vi.mocked(request).mockClear();
   });
 
   afterAll(() => {
@@ -295,7 +295,7 @@ describe("year bar and loading through the vault", () => {
 
   it("loads the year's figures and disables the next year on the current year", async () => {
     await loadAnnual();
-    expect(apiFetch).toHaveBeenCalledWith("GET", "/api/annual?year=2026");
+    expect(request).toHaveBeenCalledWith("GET /api/annual", { query: { year: 2026 } });
     expect(byId("year-label").textContent).toBe("2026");
     expect(nextButton().disabled).toBe(true);
     expect(texts(bodyRows("annual-content")[1])).toEqual(["Februar", "800,00 €", "—", "800,00 €"]);
@@ -309,10 +309,10 @@ describe("year bar and loading through the vault", () => {
 
   it("does nothing on a press of the next year in the current year", async () => {
     await loadAnnual();
-    vi.mocked(apiFetch).mockClear();
+    vi.mocked(request).mockClear();
     await nextYear();
     expect(state.annualYear).toBe(2026);
-    expect(apiFetch).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
     expect(byId("year-label").textContent).toBe("2026");
   });
 
@@ -327,10 +327,10 @@ describe("year bar and loading through the vault", () => {
       "1.100,00 €",
     ]);
     expect(texts(footRows("annual-balance")[0])[0]).toBe("Gesamt");
-    vi.mocked(apiFetch).mockClear();
+    vi.mocked(request).mockClear();
     await nextYear();
     expect(state.annualYear).toBe(2026);
-    expect(apiFetch).toHaveBeenCalledWith("GET", "/api/annual?year=2026");
+    expect(request).toHaveBeenCalledWith("GET /api/annual", { query: { year: 2026 } });
     expect(nextButton().disabled).toBe(true);
   });
 
@@ -339,10 +339,10 @@ describe("year bar and loading through the vault", () => {
     state.annualYear = 2;
     await prevYear();
     expect([state.annualYear, prevButton().disabled]).toEqual([1, true]);
-    vi.mocked(apiFetch).mockClear();
+    vi.mocked(request).mockClear();
     await prevYear();
     expect(state.annualYear).toBe(1);
-    expect(apiFetch).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
     expect(byId("year-label").textContent).toBe("1");
     await nextYear();
     expect([state.annualYear, prevButton().disabled]).toEqual([2, false]);
@@ -364,7 +364,7 @@ describe("year bar and loading through the vault", () => {
       new Date(2026, 2, 31, 23, 59),
       2024,
       2025,
-      [["GET", "/api/annual?year=2025"]],
+      [["GET /api/annual", { query: { year: 2025 } }]],
     ],
   ])(
     "when a press finds that %s, only a move of the year uses it up",
@@ -373,15 +373,15 @@ describe("year bar and loading through the vault", () => {
       setClock(new Date(seen.getTime() + 60_000), seen);
       await nextYear();
       expect(state.annualYear).toBe(after);
-      expect(vi.mocked(apiFetch).mock.calls).toEqual(loads);
+      expect(vi.mocked(request).mock.calls).toEqual(loads);
     },
   );
 
   it("drops an answer that arrives after a lock", async () => {
-    const pending = loadAnnual();
+    void loadAnnual();
     LocalDB.lock();
     try {
-      await pending;
+      await settleAnswers();
       expect(byId("annual-content").childElementCount).toBe(0);
       expect(byId("annual-balance").childElementCount).toBe(0);
       expect(byId("error").classList.contains("hidden")).toBe(true);
@@ -391,12 +391,14 @@ describe("year bar and loading through the vault", () => {
   });
 
   it("shows no banner for a failure that a lock overtook", async () => {
-    vi.mocked(apiFetch).mockImplementationOnce(async () => {
+    vi.mocked(request).mockImplementationOnce(() => {
+      const failure = inSession(Promise.reject(new Error("err.locked")));
       LocalDB.lock();
-      throw new Error("err.locked");
+      return failure;
     });
     try {
-      await loadAnnual();
+      void loadAnnual();
+      await settleAnswers();
       expect(byId("error").classList.contains("hidden")).toBe(true);
     } finally {
       await LocalDB.unlock("pass-word-123");
@@ -406,7 +408,7 @@ describe("year bar and loading through the vault", () => {
   it("shows the error banner when the request fails and keeps what the areas showed", async () => {
     await loadAnnual();
     const shown = byId("annual-content").firstElementChild;
-    vi.mocked(apiFetch).mockRejectedValueOnce(new Error("err.locked"));
+    vi.mocked(request).mockRejectedValueOnce(new Error("err.locked"));
     await loadAnnual();
     expect(byId("error").classList.contains("hidden")).toBe(false);
     expect(byId("error").textContent).toContain(I18N.t("err.locked"));

@@ -1,4 +1,4 @@
-import { LocalDB, request, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
+import { request, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
 import { h } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
@@ -53,11 +53,9 @@ export async function loadAnnual(): Promise<void> {
   try {
     figures = await request("GET /api/annual", { query: { year } });
   } catch (e) {
-    if (LocalDB.isUnlocked()) showError(tErr(e));
+    showError(tErr(e));
     return;
   }
-  // A lock during the wait has wiped the areas; its late answer must not fill them again.
-  if (!LocalDB.isUnlocked()) return;
   renderYear(figures);
 }
 

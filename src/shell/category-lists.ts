@@ -1,5 +1,5 @@
 import { replaceContent } from "../dom.ts";
-import { LocalDB, request } from "../api/index.ts";
+import { request } from "../api/index.ts";
 import type { Category, Kind } from "../vault/index.ts";
 import { syncCombo } from "./combo.ts";
 import { listById } from "./page.ts";
@@ -14,7 +14,6 @@ export async function loadCategories(): Promise<void> {
   } catch {
     // an empty list is safe; nothing to tell the user
   }
-  if (!LocalDB.isUnlocked()) return;
   state.categories = categories;
   fillCategoryLists();
 }

@@ -1,4 +1,5 @@
 import { LocalDB } from "../api/index.ts";
+import { restBusyForms } from "./busy.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { maskPasswordFields } from "./eyes.ts";
 import { showAuth } from "./gates.ts";
@@ -39,12 +40,14 @@ function wipeShell(): void {
   syncInert();
   showTabSilent("dashboard");
   state.appReady = false;
+  restBusyForms();
 }
 
 /**
  * The wipe: runs every registered screen's wipe, then forgets the loaded categories and settings,
- * closes the manual and an open question (answering no) and hides the notice, so that nothing
- * decrypted stays anywhere in the page. Leaves the shown month and year, the gates, the deferred
+ * closes the manual and an open question (answering no), hides the notice and puts busy buttons
+ * at rest (the answers they wait for are dropped), so that nothing decrypted stays anywhere in
+ * the page. Leaves the shown month and year, the gates, the deferred
  * backup file, the export lists, the language and the theme alone.
  */
 export function clearRendered(): void {

@@ -14,6 +14,7 @@ import { loadIndexPage } from "./page-parts.fixture.ts";
 import { entryFormState, installEntryForm } from "../screens/entry-form.ts";
 import { installFixedCosts } from "../screens/fixed-costs.ts";
 import { deferFile, pendingFile, installRestore } from "../screens/restore.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 
 const PASS = "Kastanienallee-2026";
 
@@ -90,9 +91,9 @@ describe("the first load", () => {
   });
 
   it("stays not ready and keeps no categories when a lock comes during the load", async () => {
-    const loading = init();
+    void init();
     lockApp();
-    await loading;
+    await settleAnswers();
     expect(state.appReady).toBe(false);
     expect(state.categories).toEqual([]);
     expect(optionTexts("exp-category")).toEqual([]);

@@ -100,10 +100,8 @@ export function enterApp(): void {
 export async function init(): Promise<void> {
   followToday(false);
   await loadSettings();
-  if (!LocalDB.isUnlocked()) return;
   resetIdle();
   await loadCategories();
-  if (!LocalDB.isUnlocked()) return;
   relabelScreens();
   reloadAfterChange();
   state.appReady = true;
@@ -117,7 +115,7 @@ export async function loadSettings(): Promise<void> {
   } catch {
     // the default keeps the app usable; nothing to tell the user
   }
-  if (LocalDB.isUnlocked()) state.settings = settings;
+  state.settings = settings;
 }
 
 function onEnter(id: string, run: () => unknown): void {

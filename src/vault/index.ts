@@ -23,3 +23,4 @@ export { freeName, sanitizeVault } from "./sanitizer.ts";
 export { LS_KEY, MIN_PASSWORD, VaultDB, heldVault, isUnlocked, persist } from "./lifecycle.ts";
 export type { OpenedBackup } from "./lifecycle.ts";
 export { MOVED_MARKER } from "./move.ts";
+export { failingAtLock, inSession, inSessionIfOpen, openingSession } from "./session.ts";

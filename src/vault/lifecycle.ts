@@ -20,6 +20,7 @@ import {
 } from "./crypto.ts";
 import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
+import { endSession, openSession } from "./session.ts";
 import { chooseStore } from "./move.ts";
 import { emptyVault, type Vault } from "./records.ts";
 import { holdsVaultList, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
@@ -88,7 +89,9 @@ function isShortPassword(password: unknown): boolean {
   return typeof password !== "string" || password.length < MIN_PASSWORD;
 }
 
+// Every vault installed opens a session of its own; one held before ends with it.
 function install(key: CryptoKey, salt: Uint8Array, vault: Vault): void {
+  openSession();
   held.KEY = key;
   held.SALT = salt;
   held.VAULT = vault;
@@ -200,6 +203,7 @@ async function store(text: string, plain: string, vault: Vault): Promise<void> {
     // The other page's write is what the gate and the next unlock must find.
     stored = await vaultStore.read();
     if (held.VAULT === vault) {
+      endSession(new Error("err.vaultChanged"));
       lock();
       changedElsewhere(true);
     }
@@ -330,8 +334,12 @@ export async function unlock(password: string): Promise<void> {
   fail("err.vaultChanged");
 }
 
-/** Forgets key, salt and vault at once; a write still under way then ends in `err.locked`. */
+/**
+ * Forgets key, salt and vault at once and ends the session; a write still under way then ends in
+ * `err.locked`.
+ */
 export function lock(): void {
+  endSession();
   held.KEY = null;
   held.SALT = null;
   held.VAULT = null;
