@@ -1,6 +1,6 @@
 export { decodeStatement } from "./decode.ts";
 export { readStatement, readStatementSteps } from "./statement.ts";
-export type { SkippedRow } from "./statement.ts";
+export type { SkippedRow, StatedBalances, Statement, StatementRow } from "./statement.ts";
 export { BANKS } from "./layouts.ts";
 export { planImport, planImportSteps, tickable } from "./plan.ts";
 export type { ImportPlan, PlannedRow, RowMark } from "./plan.ts";

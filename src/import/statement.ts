@@ -24,6 +24,8 @@ export interface StatementRow {
   pending: boolean;
   /** A row that only moves money from the bank to pay another row of the file. */
   transfer: boolean;
+  /** The account (IBAN, or bank code and number) the row was booked on, where a file holds several. */
+  account?: string;
 }
 
 /** Why a row was skipped: its date or its amount cannot be read. */
@@ -35,11 +37,23 @@ export interface SkippedRow {
   reason: SkipReason;
 }
 
+/**
+ * The balances a statement file states for one account, signed euros (negative = overdrawn):
+ * the opening balance before its first booked row and the closing balance after its last.
+ */
+export interface StatedBalances {
+  account: string;
+  opening: number;
+  closing: number;
+}
+
 /** A statement file as read: the bank, the readable rows in file order and the skipped ones. */
 export interface Statement {
   bank: string;
   rows: StatementRow[];
   skipped: SkippedRow[];
+  /** The balances the file states, one per account and statement period; absent in a CSV. */
+  balances?: StatedBalances[];
 }
 
 /** What reading needs besides the text. */
