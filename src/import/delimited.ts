@@ -1,5 +1,9 @@
 const QUOTE = '"';
 
+/** A statement's header stands within its first lines, its fields split at one of these. */
+export const HEADER_LINES = 30;
+export const DELIMITERS: readonly string[] = [";", ",", "\t"];
+
 // A quoted field may run over line breaks; one left open longer than this is closed at the end
 // of its own line, so a stray quote cannot swallow the rest of the file.
 const MAX_RECORD_LINES = 10;

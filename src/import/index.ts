@@ -6,3 +6,6 @@ export { planImport, planImportSteps, tickable } from "./plan.ts";
 export type { ImportPlan, PlannedRow, RowMark } from "./plan.ts";
 export { runInSlices } from "./steps.ts";
 export { storageFit, storedCharsSteps, type StorageFit } from "./stored-size.ts";
+export { dateFormatOf, findTable, keepMapping, keptMapping, mappingComplete } from "./mapping.ts";
+export { MAPPED_ROLES, type ColumnMapping, type CsvTable, type DateFormat } from "./mapping.ts";
+export type { MappedRole } from "./mapping.ts";

@@ -39,7 +39,12 @@ export interface Layout extends ColumnNames {
   transferTypes?: RegExp;
   /** Whether a file may hold the upcoming payments as a table of their own before the booked ones. */
   upcomingFirst?: boolean;
+  /** A header that names no bank, as several banks and tools write it; the hint names no bank for it. */
+  generic?: boolean;
 }
+
+/** The bank a statement read by a layout without a bank names: the file's format. */
+export const NO_BANK = "CSV";
 
 const BOOKED = ["Buchungstag"];
 
@@ -241,6 +246,19 @@ const LAYOUTS: readonly Layout[] = [
     decimal: ",",
     transferTypes: /bankgutschrift|bank deposit/i,
   },
+  {
+    bank: NO_BANK,
+    generic: true,
+    signature: [BOOKED, ["Auftraggeber/Empfänger"], ["Verwendungszweck"], ["Betrag"]],
+    date: BOOKED,
+    valueDate: ["Valuta", "Valutadatum", "Wertstellung"],
+    amount: ["Betrag"],
+    name: ["Auftraggeber/Empfänger"],
+    purpose: ["Verwendungszweck"],
+    type: ["Buchungstext"],
+    currency: ["Währung"],
+    decimal: ",",
+  },
 ];
 
 /** Where a layout's values stand in one header: a position for every column, -1 where absent. */
@@ -300,4 +318,6 @@ export function bankName(layout: Layout): string {
 }
 
 /** The banks whose statements are read, each named once, in the order of the layouts. */
-export const BANKS: readonly string[] = [...new Set(LAYOUTS.map((l) => l.bank))];
+export const BANKS: readonly string[] = [
+  ...new Set(LAYOUTS.filter((l) => !l.generic).map((l) => l.bank)),
+];

@@ -2,8 +2,9 @@ import { NAME_MAX, NOTE_MAX, isBlank, trimCut, type Kind } from "../vault/index.
 import { decimalMarkOf, readAmount, type DecimalMark } from "./amounts.ts";
 import { columnKey } from "./columns.ts";
 import { readDate } from "./dates.ts";
-import { recordAt, scanFields, splitLines } from "./delimited.ts";
+import { DELIMITERS, HEADER_LINES, recordAt, scanFields, splitLines } from "./delimited.ts";
 import { bankName, matchHeader, type Columns, type Layout, type LayoutMatch } from "./layouts.ts";
+import { tableIn, mappedMatch, mappingComplete, type ColumnMapping } from "./mapping.ts";
 import { endsStep, runSteps, type Steps } from "./steps.ts";
 import { leadOf, oneLine, readablePurpose, unpack } from "./texts.ts";
 
@@ -67,8 +68,6 @@ export interface StatementOptions {
   unnamed: string;
 }
 
-const HEADER_LINES = 30;
-const DELIMITERS = [";", ",", "\t"];
 const BOOKED_STATES = new Set([
   "",
   "gebucht",
@@ -95,6 +94,12 @@ function findHeader(lines: readonly string[]): HeaderFound | null {
     }
   }
   return null;
+}
+
+// The header of a table that no known layout reads, with the columns the user gave its roles.
+function mappedHeader(lines: readonly string[], mapping: ColumnMapping): HeaderFound | null {
+  const table = mappingComplete(mapping) ? tableIn(lines) : null;
+  return table && { at: table.at, delim: table.delim, match: mappedMatch(table, mapping) };
 }
 
 /** A record below the header that belongs to a table: its first line, fields, day and columns. */
@@ -241,15 +246,18 @@ function rowOf(record: DataRecord, reading: Reading): StatementRow | SkippedRow 
  * known layout, splits the rows at the delimiter it uses, skips blank lines, footers and table
  * titles, decides the decimal mark from all amounts of the file, and reads every row below.
  * A row whose day or amount cannot be read is skipped with its reason. Null when no known
- * header is found: the text is no statement. In steps, as `Steps` describes.
+ * header is found: the text is no statement. With `mapping`, the header is that of the text's
+ * table (see `tableIn`) and the rows are read from the columns it names; null when the text
+ * holds no table or the mapping lacks a day or an amount. In steps, as `Steps` describes.
  */
 export function* readStatementSteps(
   text: string,
   options: StatementOptions,
+  mapping?: ColumnMapping,
 ): Steps<Statement | null> {
   const lines = splitLines(text);
   yield;
-  const found = findHeader(lines);
+  const found = mapping ? mappedHeader(lines, mapping) : findHeader(lines);
   if (!found) return null;
   const { records, lastTable } = yield* dataRecords(lines, found, options.today);
   const { layout } = found.match;
@@ -267,6 +275,10 @@ export function* readStatementSteps(
 }
 
 /** `readStatementSteps` at once. */
-export function readStatement(text: string, options: StatementOptions): Statement | null {
-  return runSteps(readStatementSteps(text, options));
+export function readStatement(
+  text: string,
+  options: StatementOptions,
+  mapping?: ColumnMapping,
+): Statement | null {
+  return runSteps(readStatementSteps(text, options, mapping));
 }
