@@ -9,6 +9,7 @@ import { STORAGE_CHARS, memoryStorage, storage, useStorage } from "../platform/i
 import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
 import { installImport, readStatementFile, saveImport } from "./import.ts";
+import { MAPPING_KEY } from "./import-mapping.ts";
 import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
@@ -182,7 +183,7 @@ describe("a chosen statement file", () => {
 
   it("that is no statement says so and changes nothing", async () => {
     const before = store.get(LS_KEY);
-    await preview("Datum;Name;Betrag\n2026-05-01;Brot;2,50");
+    await preview("Datum;Betrag\n2026-05-01;2,50");
     expect(toastText()).toBe("Keine erkennbare Kontoauszugs-Datei");
     expect([sheetOpen(), importState.importPlan, store.get(LS_KEY)]).toEqual([false, null, before]);
   });
@@ -704,6 +705,102 @@ describe("importing", () => {
       "",
       true,
     ]);
+  });
+});
+
+describe("a statement that no layout reads", () => {
+  const ODD = [
+    "Tag;Gegenseite;Zweck;Summe;Whg",
+    "12.05.2026;Stadtbibliothek;Jahresgebühr;-20,00;EUR",
+    "13.05.2026;Max Mustermann;Anteil Urlaub;245,50;EUR",
+    "kaputt;Kiosk;Zeitung;-1,00;EUR",
+  ].join("\r\n");
+  const list = (role: string) => byId(`imp-map-${role}`) as HTMLSelectElement;
+  const names = () => rows().map((r) => r.querySelector(".row-title")?.textContent);
+  const chosen = () => ["date", "amount", "name", "purpose"].map((role) => list(role).value);
+  async function choose(role: string, value: string): Promise<void> {
+    list(role).value = value;
+    change(list(role));
+    await flush();
+  }
+
+  beforeEach(() => store.remove(MAPPING_KEY));
+
+  it("offers its columns, and the preview fills in as they are chosen", async () => {
+    await preview(ODD);
+    expect([sheetOpen(), toastText(), byId("import-summary").textContent]).toEqual([
+      true,
+      "",
+      "Wähle die Spalten für Datum und Betrag.",
+    ]);
+    expect([...list("date").options].map((o) => o.text)).toEqual([
+      "— keine —",
+      "Tag",
+      "Gegenseite",
+      "Zweck",
+      "Summe",
+      "Whg",
+    ]);
+    await choose("date", "0");
+    expect([byId("imp-map-format").textContent, rows().length]).toEqual(["Erkannt: TT.MM.JJJJ", 0]);
+    await choose("amount", "3");
+    expect(names()).toEqual([DE["import.unnamed"], DE["import.unnamed"]]);
+    await choose("name", "1");
+    expect(names()).toEqual(["Stadtbibliothek", "Max Mustermann"]);
+    expect(byId("import-skipped").textContent).toBe("Datum nicht lesbar: Zeile 4");
+    expect(importButton().textContent).toBe("2 Einträge importieren");
+  });
+
+  it("takes debit and credit columns in place of a signed amount, and back", async () => {
+    await preview(ODD);
+    await choose("date", "0");
+    await choose("amount", "3");
+    await choose("debit", "3");
+    expect([list("amount").value, list("debit").value]).toEqual(["", "3"]);
+    expect(rows()).toHaveLength(2);
+    await choose("amount", "3");
+    expect([list("amount").value, list("debit").value]).toEqual(["3", ""]);
+  });
+
+  it("is remembered for the same header beside the vault, and can be corrected", async () => {
+    await preview(ODD);
+    await choose("date", "0");
+    await choose("amount", "3");
+    await choose("name", "1");
+    const vault = store.get(LS_KEY);
+    byId("btn-import-cancel").click();
+    await preview(ODD.replace("Stadtbibliothek", "Museum"));
+    expect(chosen()).toEqual(["0", "3", "1", ""]);
+    expect(byId("imp-map-hint").textContent).toBe(DE["import.mapKept"]);
+    expect(names()).toEqual(["Museum", "Max Mustermann"]);
+    await choose("name", "2");
+    expect(names()).toEqual(["Jahresgebühr", "Anteil Urlaub"]);
+    byId("btn-import-cancel").click();
+    await preview(ODD);
+    expect(chosen()).toEqual(["0", "3", "2", ""]);
+    expect(store.get(MAPPING_KEY)).toBe(
+      JSON.stringify([
+        { header: "Tag\nGegenseite\nZweck\nSumme\nWhg", roles: { date: 0, amount: 3, name: 2 } },
+      ]),
+    );
+    expect(store.get(LS_KEY)).toBe(vault);
+  });
+
+  it("of another header starts afresh", async () => {
+    await preview(ODD);
+    await choose("date", "0");
+    byId("btn-import-cancel").click();
+    await preview(ODD.replace("Whg", "Währung"));
+    expect([chosen(), byId("imp-map-hint").textContent]).toEqual([
+      ["", "", "", ""],
+      DE["import.mapHint"],
+    ]);
+  });
+
+  it("is forgotten from the sheet by a lock", async () => {
+    await preview(ODD);
+    lockApp();
+    expect([sheetOpen(), byId("import-mapping").children.length]).toEqual([false, 0]);
   });
 });
 

@@ -3,10 +3,12 @@ import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
   decodeStatement,
+  findTable,
   planImportSteps,
   readStatementSteps,
   runInSlices,
   storedCharsSteps,
+  type ColumnMapping,
   type ImportPlan,
   type SkippedRow,
 } from "../import/index.ts";
@@ -49,6 +51,13 @@ import {
   updateChoice,
 } from "./import-choice.ts";
 import { chooseRowCategory, openRowCategories } from "./import-rows.ts";
+import {
+  chooseColumn,
+  hideMapping,
+  installMapping,
+  mappingPart,
+  offerMapping,
+} from "./import-mapping.ts";
 import { importState, type StatementRead } from "./import-state.ts";
 import { cancelWindowFrame, followListScroll } from "./import-window.ts";
 
@@ -86,6 +95,7 @@ export function readStatementFile(file: File | null): void {
   const { reader, done } = readFileBytes(file);
   const read: StatementRead = { reader };
   importState.importRead = read;
+  hideMapping();
   showReading();
   setBusy(true);
   openModal(SHEET, "btn-import-cancel");
@@ -126,13 +136,23 @@ function stillWanted(read: StatementRead): boolean {
 
 // Reading, planning and sizing run in slices, each slice checked by `stillWanted`.
 async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void> {
+  if (stillWanted(read)) await previewText(read, decodeStatement(bytes));
+}
+
+// A text no known layout reads, but which holds a table, is offered for a mapping of its columns.
+async function previewText(read: StatementRead, text: string, mapping?: ColumnMapping) {
   const wanted = () => stillWanted(read);
-  if (!wanted()) return;
   const today = todayISO();
   const options = { today, unnamed: t("import.unnamed") };
-  const reading = await runInSlices(readStatementSteps(decodeStatement(bytes), options), wanted);
+  const reading = await runInSlices(readStatementSteps(text, options, mapping), wanted);
   if (!reading || !wanted()) return;
   const statement = reading.result;
+  const table = statement || mapping ? null : findTable(text);
+  if (table) {
+    endRead(read);
+    setBusy(false);
+    return offerMapping(table, (roles) => previewMapped(read.reader, text, roles));
+  }
   if (!statement) return failRead(read, t("err.notStatement"));
   let entries: Entry[];
   let fixedCosts: FixedCost[];
@@ -156,6 +176,18 @@ async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void
   importState.importChars = sized.result;
   importState.importRoom = room;
   showPreview(plan);
+}
+
+// Every change of the mapping reads the text afresh, and a read still running for an earlier
+// mapping is dropped; without a complete mapping the preview stays empty.
+function previewMapped(reader: FileReader, text: string, roles: ColumnMapping | null): void {
+  const read: StatementRead = { reader };
+  importState.importRead = roles ? read : null;
+  importState.importPlan = null;
+  importState.importShown = [];
+  showReading();
+  setBusy(roles !== null);
+  if (roles) void previewText(read, text, { ...roles });
 }
 
 function showPreview(plan: ImportPlan): void {
@@ -191,6 +223,7 @@ export function closeImport(): void {
   importState.importPlan = null;
   importState.importShown = [];
   importState.importChars = [];
+  hideMapping();
   // Emptied first: closing looks through every menu, and the focus it returns lays out the page.
   // The list holds only the rows near its screen, so this stays quick for any statement.
   byId("import-list")?.replaceChildren();
@@ -260,6 +293,7 @@ const IMPORT_CHANGES = {
   importTick: (el) => tickRow(el),
   importCat: (el) => chooseRowCategory(el),
   importBulkCat: (el) => categoryForTicked(el),
+  importMapColumn: (el) => chooseColumn(el),
 } satisfies ChangeTable;
 
 declare module "../dom.ts" {
@@ -359,6 +393,7 @@ export const IMPORT_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
   },
   () => [
     h("p", { id: "import-bank", class: "import-bank" }),
+    mappingPart(),
     h("p", { id: "import-summary", class: "import-summary", role: "status" }),
     h("ul", { id: "import-skipped", class: "import-skipped" }),
     h("p", { id: "import-fit", class: "import-fit hidden", role: "alert" }),
@@ -390,6 +425,7 @@ declare module "../shell/index.ts" {
  */
 export function installImport(): void {
   registerScreen({ name: "import", wipe: wipeImport, held: () => importState });
+  installMapping();
   registerActions(IMPORT_ACTIONS);
   registerChanges(IMPORT_CHANGES);
   followListScroll();
