@@ -249,10 +249,75 @@ describe("importing a bank statement", () => {
     await close();
   });
 
+  it("reads a file of an unknown layout by the columns chosen on a phone, and offers them again", async () => {
+    const { page, close } = await openApp(harness, MAY, vault);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await unlock(page, PASS);
+    const file = Buffer.from(
+      [
+        "Kontoumsätze;Girokonto;Mai 2026",
+        "",
+        "Datum;Gegenseite;Zweck;Ausgang;Eingang",
+        "04.05.26;Bäckerei Kühn;Brötchen;3,20;",
+        "06.05.26;Arbeitgeber AG;Gehalt Mai;;2.500,00",
+        "07.05.26;Kiosk;Zeitung;zwei;",
+      ].join("\r\n"),
+      "latin1",
+    );
+    const pick = async (role: string, column: number) => {
+      await page.click(`[data-arg="imp-map-${role}"]`);
+      await page.click(`#cm-imp-map-${role} .combo-opt[data-arg="${column}"]`);
+    };
+    const titles = () => page.locator("#import-list .row-title").allTextContents();
+    await chooseStatement(page, file);
+    await expect
+      .poll(() => page.locator("#import-summary").textContent())
+      .toBe("Wähle die Spalten für Datum und Betrag.");
+    await pick("date", 0);
+    await expect
+      .poll(() => page.locator("#imp-map-format").textContent())
+      .toBe("Erkannt: TT.MM.JJ");
+    await pick("debit", 3);
+    await pick("credit", 4);
+    await pick("name", 1);
+    await pick("purpose", 2);
+    await expect.poll(titles).toEqual(["Bäckerei Kühn", "Arbeitgeber AG"]);
+    expect(await page.locator("#import-skipped").textContent()).toBe(
+      "Betrag nicht lesbar: Zeile 6",
+    );
+    const small = await page.evaluate(
+      () =>
+        [...document.querySelectorAll("#import-mapping .combo-btn")].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width < 44 || box.height < 44 || box.right > window.innerWidth;
+        }).length,
+    );
+    expect(small).toBe(0);
+    await page.click("#btn-import");
+    await expect.poll(() => toastText(page)).toBe("2 Einträge importiert");
+
+    await chooseStatement(page, file);
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
+    await expect.poll(titles).toEqual(["Bäckerei Kühn", "Arbeitgeber AG"]);
+    expect(await page.locator("#imp-map-hint").textContent()).toBe(
+      "Zuordnung vom letzten Mal für diese Spalten — du kannst sie ändern.",
+    );
+    await pick("name", 2);
+    await expect.poll(titles).toEqual(["Brötchen", "Gehalt Mai"]);
+    const kept = await page.evaluate(() => localStorage.getItem("twk-import-columns"));
+    expect(JSON.parse(kept ?? "")).toEqual([
+      {
+        header: "Datum\nGegenseite\nZweck\nAusgang\nEingang",
+        roles: { date: 0, debit: 3, credit: 4, name: 2, purpose: 2 },
+      },
+    ]);
+    await close();
+  });
+
   it.each<[string, Buffer, string]>([
     [
       "a file that is no statement",
-      Buffer.from("Datum;Name;Betrag\n2026-05-01;Brot;2,50"),
+      Buffer.from("Datum;Betrag\n2026-05-01;2,50"),
       "Keine erkennbare Kontoauszugs-Datei",
     ],
     [
