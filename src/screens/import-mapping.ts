@@ -140,12 +140,12 @@ export function offerMapping(table: CsvTable, preview: MappingChoice["preview"])
 export function chooseColumn(el: HTMLElement): void {
   const role = roleOf(el);
   if (!choice || !role || !(el instanceof HTMLSelectElement)) return;
-  const { roles } = choice;
-  if (el.value === NONE) delete roles[role];
-  else {
-    roles[role] = Number(el.value);
-    for (const other of EXCLUDES[role] ?? []) delete roles[other];
-  }
+  const dropped = new Set<MappedRole>([role, ...(el.value === NONE ? [] : (EXCLUDES[role] ?? []))]);
+  const roles: ColumnMapping = Object.fromEntries(
+    Object.entries(choice.roles).filter(([other]) => !dropped.has(other as MappedRole)),
+  );
+  if (el.value !== NONE) roles[role] = Number(el.value);
+  choice.roles = roles;
   keep(choice.table, roles);
   showChoice(choice);
 }
