@@ -52,5 +52,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    // A timeout only catches a test that hangs: on a busy machine the tests that build lists of
+    // 150,000 nodes in jsdom take several times the 5 s of Vitest's default.
+    testTimeout: 30_000,
   },
 });
