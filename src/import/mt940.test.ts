@@ -69,27 +69,29 @@ const FIXTURES: Record<string, Fixture> = {
     ],
     balances: [{ account: "40050150/0012345678", opening: 2500, closing: 4510.1 }],
   },
-  "Volksbank-style with a debit opening, the other party in ABWA+ and the booking text as name": {
-    bytes: utf8(
-      lf(
-        ":20:STARTUMS",
-        ":25:37069520/4711000",
-        ":28C:0",
-        ":60F:D260301EUR120,5",
-        ":61:260302D500NMSCNONREF",
-        ":86:177?00ONLINE-UEBERWEISUNG?20SVWZ+Miete Maerz ABWA+Erika?21 Muster?30GENODED1XXX",
-        ":61:260331D12,NCHGNONREF",
-        ":86:805?00ABSCHLUSS?20Entgelt 03/2026",
-        ":62F:D260331EUR632,50",
-        "-",
+  "Volksbank-style with a debit opening, a field of its own, the other party in ABWA+ and the booking text as name":
+    {
+      bytes: utf8(
+        lf(
+          ":20:STARTUMS",
+          ":25:37069520/4711000",
+          ":28C:0",
+          ":60F:D260301EUR120,5",
+          ":61:260302D500NMSCNONREF",
+          ":86:177?00ONLINE-UEBERWEISUNG?20SVWZ+Miete Maerz ABWA+Erika?21 Muster?30GENODED1XXX",
+          ":NS:22Miete",
+          ":61:260331D12,NCHGNONREF",
+          ":86:805?00ABSCHLUSS?20Entgelt 03/2026",
+          ":62F:D260331EUR632,50",
+          "-",
+        ),
       ),
-    ),
-    rows: [
-      row(5, "2026-03-02", -500, "Erika Muster", "Miete Maerz"),
-      row(7, "2026-03-31", -12, "ABSCHLUSS", "Entgelt 03/2026"),
-    ],
-    balances: [{ account: "37069520/4711000", opening: -120.5, closing: -632.5 }],
-  },
+      rows: [
+        row(5, "2026-03-02", -500, "Erika Muster", "Miete Maerz"),
+        row(8, "2026-03-31", -12, "ABSCHLUSS", "Entgelt 03/2026"),
+      ],
+      balances: [{ account: "37069520/4711000", opening: -120.5, closing: -632.5 }],
+    },
   "DKB-style in ISO-8859-1": {
     bytes: cp1252(
       crlf(

@@ -13,7 +13,8 @@ import { endsStep, runSteps, type Steps } from "./steps.ts";
 import { PURPOSE_TAG, leadOf, oneLine, readablePurpose, sepaFields, tagValue } from "./texts.ts";
 
 const BANK = "MT940";
-const FIELD = /^:(\d{2}[A-Z]?):/;
+// Tags are two digits and a letter in SWIFT ("61", "60F"); some banks add their own (":NS:").
+const FIELD = /^:([0-9A-Z]{2}[A-Z]?):/;
 // The transmission's header blocks ("{1:…}{2:…}") and the opening of its text block ("{4:").
 const HEADER_BLOCKS = /^(?:\{\d:[^{}]*\})*(?:\{4:)?/;
 // A statement ends with a line "-", or "-}" where the text block closes.
