@@ -282,6 +282,11 @@ describe("isMt940", () => {
       "{1:F01X}{2:O940X}{4:\n:20:X\n:61:260102D1,NMSC\n-}",
       true,
     ],
+    [
+      "header blocks holding blocks of their own",
+      "{1:F01X}{2:O940X}{3:{108:MT940}}{4:\r\n:20:X\r\n:61:260102D1,NMSC\r\n-}",
+      true,
+    ],
     ["the reference on the block's line", "{1:F01X}{4::20:X\r\n:61:260102D1,NMSC\r\n-}", true],
   ])("takes %s as MT940: %s", (_, text, expected) => {
     expect(isMt940(text)).toBe(expected);

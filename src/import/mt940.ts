@@ -15,8 +15,9 @@ import { PURPOSE_TAG, leadOf, oneLine, readablePurpose, sepaFields, tagValue } f
 const BANK = "MT940";
 // Tags are two digits and a letter in SWIFT ("61", "60F"); some banks add their own (":NS:").
 const FIELD = /^:([0-9A-Z]{2}[A-Z]?):/;
-// The transmission's header blocks ("{1:…}{2:…}") and the opening of its text block ("{4:").
-const HEADER_BLOCKS = /^(?:\{\d:[^{}]*\})*(?:\{4:)?/;
+// The transmission's header blocks ("{1:…}{2:…}", the user block "{3:{108:…}}" with blocks of
+// its own) and the opening of its text block ("{4:").
+const HEADER_BLOCKS = /^(?:\{\d:(?:[^{}]|\{[^{}]*\})*\})*(?:\{4:)?/;
 // A statement ends with a line "-", or "-}" where the text block closes.
 const STATEMENT_END = /^-(?:\}.*)?$/;
 const BOOKING_LINE = /(?:^|\n)(?:\{4:)?:61:/;
