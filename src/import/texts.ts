@@ -33,7 +33,8 @@ const TAGS = new Set([
   "OAMT",
   "PURP",
 ]);
-const PURPOSE_TAG = "SVWZ";
+/** The tag of the purpose itself, the text the payer wrote. */
+export const PURPOSE_TAG = "SVWZ";
 
 interface Tag {
   name: string;
@@ -55,23 +56,47 @@ function tagsIn(line: string): Tag[] {
   return tags;
 }
 
+/** A payment text's SEPA fields in their order: the untagged start and each tag with its value. */
+export interface SepaFields {
+  lead: string;
+  tagged: { name: string; value: string }[];
+}
+
+/** The SEPA fields of a payment text on one line; no tags leave the whole line as the start. */
+export function sepaFields(text: string): SepaFields {
+  const line = oneLine(text);
+  const tags = tagsIn(line);
+  if (tags.length === 0) return { lead: line, tagged: [] };
+  const tagged = tags.map((tag, i) => ({
+    name: tag.name,
+    value: trimWs(line.slice(tag.value, tags[i + 1]?.at)),
+  }));
+  return { lead: trimWs(line.slice(0, tags[0].at)), tagged };
+}
+
+/** The values of the tags named `name`, joined by a space; empty when there is none. */
+export function tagValue(fields: SepaFields, name: string): string {
+  return fields.tagged
+    .filter((tag) => tag.name === name && tag.value !== "")
+    .map((tag) => tag.value)
+    .join(" ");
+}
+
 /**
  * A payment text made readable: on one line, and where it carries SEPA tags ("EREF+…MREF+…
  * SVWZ+…") the untagged start and the purpose first, then each other tag as "EREF: …", all
  * joined by " · ". Nothing of the text is dropped but the tags' plus signs.
  */
 export function readablePurpose(text: string): string {
-  const line = oneLine(text);
-  const tags = tagsIn(line);
-  if (tags.length === 0) return line;
-  const parts = [trimWs(line.slice(0, tags[0].at))];
+  const { lead, tagged } = sepaFields(text);
+  if (tagged.length === 0) return lead;
+  const parts = [lead];
   const others: string[] = [];
-  tags.forEach((tag, i) => {
-    const value = trimWs(line.slice(tag.value, tags[i + 1]?.at));
-    if (value === "") return;
-    if (tag.name === PURPOSE_TAG) parts.push(value);
-    else others.push(`${tag.name}: ${value}`);
-  });
+  for (const { name, value } of tagged) {
+    if (value === "") continue;
+    if (name === PURPOSE_TAG) parts.push(value);
+    else others.push(`${name}: ${value}`);
+  }
   return [...parts, ...others].filter((part) => part !== "").join(" · ");
 }
 
