@@ -1,5 +1,5 @@
 export { decodeStatement } from "./decode.ts";
-export { isMt940, readMt940Steps } from "./mt940.ts";
+export { readTextStatementSteps } from "./formats.ts";
 export { readStatement, readStatementSteps } from "./statement.ts";
 export type { SkippedRow, StatedBalances, Statement, StatementRow } from "./statement.ts";
 export { BANKS } from "./layouts.ts";

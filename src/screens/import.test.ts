@@ -149,6 +149,20 @@ afterEach(() => {
   useStorage(store);
 });
 
+// A statement in MT940, as the banks' online banking gives it besides CSV.
+const MT940 = [
+  ":20:STARTUMS",
+  ":25:10020030/1234567",
+  ":28C:0",
+  ":60F:C260511EUR1000,00",
+  ":61:2605120512DR3,10NDDTNONREF",
+  ":86:105?00LASTSCHRIFT?20SVWZ+Brot und Brezeln?32Baeckerei Sonne",
+  ":61:2605130513CR245,50NTRFNONREF",
+  ":86:166?00GUTSCHRIFT?20SVWZ+Anteil Urlaub?32Max Mustermann",
+  ":62F:C260513EUR1242,40",
+  "-",
+].join("\r\n");
+
 describe("a chosen statement file", () => {
   it("comes from the picker that the card's button opens, and the input is cleared for the next choice", async () => {
     const input = byId("import-file") as HTMLInputElement;
@@ -164,6 +178,23 @@ describe("a chosen statement file", () => {
     lastReader().finish(bytes);
     await flush();
     expect(sheetOpen()).toBe(true);
+  });
+
+  it("in MT940 shows its bookings in the preview, money out and in", async () => {
+    await preview(MT940);
+    expect(sheetOpen()).toBe(true);
+    expect(
+      importState.importPlan?.rows.map(({ entry: { kind, name, amount, date, note } }) => [
+        kind,
+        name,
+        amount,
+        date,
+        note,
+      ]),
+    ).toEqual([
+      ["expense", "Baeckerei Sonne", 3.1, "2026-05-12", "Brot und Brezeln"],
+      ["income", "Max Mustermann", 245.5, "2026-05-13", "Anteil Urlaub"],
+    ]);
   });
 
   it.each<[string, number, boolean]>([

@@ -5,7 +5,7 @@ import {
   decodeStatement,
   findTable,
   planImportSteps,
-  readStatementSteps,
+  readTextStatementSteps,
   runInSlices,
   storedCharsSteps,
   type ColumnMapping,
@@ -144,7 +144,7 @@ async function previewText(read: StatementRead, text: string, mapping?: ColumnMa
   const wanted = () => stillWanted(read);
   const today = todayISO();
   const options = { today, unnamed: t("import.unnamed") };
-  const reading = await runInSlices(readStatementSteps(text, options, mapping), wanted);
+  const reading = await runInSlices(readTextStatementSteps(text, options, mapping), wanted);
   if (!reading || !wanted()) return;
   const statement = reading.result;
   const table = statement || mapping ? null : findTable(text);
