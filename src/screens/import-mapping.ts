@@ -12,7 +12,15 @@ import {
   type MappedRole,
 } from "../import/index.ts";
 import { storage } from "../platform/index.ts";
-import { byId, combo, keyed, registerScreen, selectValue, setText } from "../shell/index.ts";
+import {
+  byId,
+  combo,
+  keyed,
+  registerScreen,
+  selectValue,
+  setKeyedText,
+  setText,
+} from "../shell/index.ts";
 import { todayISO } from "../vault/index.ts";
 
 const t = I18N.t;
@@ -27,6 +35,7 @@ const FORM = "import-mapping";
 const PREFIX = "imp-map-";
 const NONE = "";
 const HINT = "imp-map-hint";
+const FIELDS = "imp-map-fields";
 
 const LABELS: Record<MappedRole, MessageKey> = {
   date: "import.mapDate",
@@ -127,12 +136,12 @@ function showChoice(current: MappingChoice): void {
 export function offerMapping(table: CsvTable, preview: MappingChoice["preview"]): void {
   const kept = keptMapping(storedText(), table.columns);
   choice = { table, roles: { ...kept }, preview };
-  const form = byId(FORM);
-  replaceContent(form, [
-    keyed("p", kept ? "import.mapKept" : "import.mapHint", { id: HINT, class: "imp-map-hint" }),
-    ...MAPPED_ROLES.map((role) => roleField(role, table)),
-  ]);
-  form?.classList.remove("hidden");
+  setKeyedText(HINT, kept ? "import.mapKept" : "import.mapHint");
+  replaceContent(
+    byId(FIELDS),
+    MAPPED_ROLES.map((role) => roleField(role, table)),
+  );
+  byId(FORM)?.classList.remove("hidden");
   showChoice(choice);
 }
 
@@ -153,14 +162,18 @@ export function chooseColumn(el: HTMLElement): void {
 /** Hides the mapping and forgets the file's table. */
 export function hideMapping(): void {
   choice = null;
-  const form = byId(FORM);
-  form?.replaceChildren();
-  form?.classList.add("hidden");
+  byId(FIELDS)?.replaceChildren();
+  byId(FORM)?.classList.add("hidden");
 }
 
-/** The place of the mapping in the import sheet, empty and hidden until a file needs it. */
+/** The place of the mapping in the import sheet: its hint, and no lists until a file needs them. */
 export function mappingPart(): HTMLElement {
-  return h("div", { id: FORM, class: "imp-map hidden", role: "group", "aria-labelledby": HINT });
+  return h(
+    "div",
+    { id: FORM, class: "imp-map hidden", role: "group", "aria-labelledby": HINT },
+    keyed("p", "import.mapHint", { id: HINT, class: "imp-map-hint" }),
+    h("div", { id: FIELDS }),
+  );
 }
 
 /** Registers the mapping, so that a lock forgets the file's table with the rest of the import. */

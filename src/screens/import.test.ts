@@ -831,7 +831,7 @@ describe("a statement that no layout reads", () => {
   it("is forgotten from the sheet by a lock", async () => {
     await preview(ODD);
     lockApp();
-    expect([sheetOpen(), byId("import-mapping").children.length]).toEqual([false, 0]);
+    expect([sheetOpen(), byId("imp-map-fields").children.length]).toEqual([false, 0]);
   });
 });
 
