@@ -6,3 +6,5 @@ export { planImport, planImportSteps, tickable } from "./plan.ts";
 export type { ImportPlan, PlannedRow, RowMark } from "./plan.ts";
 export { runInSlices } from "./steps.ts";
 export { storageFit, storedCharsSteps, type StorageFit } from "./stored-size.ts";
+export { readCamtSteps, type CamtFile } from "./camt.ts";
+export { statementFiles } from "./files.ts";

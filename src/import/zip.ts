@@ -97,7 +97,8 @@ function directoryEntries(bytes: Uint8Array, most: number): DirectoryEntry[] {
       size: data.getUint32(at + 24, true),
       localOffset: data.getUint32(at + 42, true),
     });
-    at += DIRECTORY_SIZE + nameLength + data.getUint16(at + 30, true) + data.getUint16(at + 32, true);
+    at +=
+      DIRECTORY_SIZE + nameLength + data.getUint16(at + 30, true) + data.getUint16(at + 32, true);
   }
   return entries;
 }
