@@ -12,31 +12,10 @@ import {
 } from "./camt.fixture.ts";
 import { statementFiles } from "./files.ts";
 import type { StatedBalances, Statement, StatementRow } from "./statement.ts";
-import { cp1252, utf8 } from "./statements.fixture.ts";
+import { cp1252, expectedRow as row, utf8 } from "./statements.fixture.ts";
 import { zipOf } from "./zip.fixture.ts";
 
 const OPTIONS = { today: "2023-11-13", unnamed: "Ohne Namen" };
-
-const row = (
-  line: number,
-  date: string,
-  kind: "expense" | "income",
-  amount: number,
-  name: string,
-  note: string,
-  more: Partial<StatementRow> = {},
-): StatementRow => ({
-  line,
-  date,
-  kind,
-  amount,
-  name,
-  note,
-  currency: "EUR",
-  pending: false,
-  transfer: false,
-  ...more,
-});
 
 // What a download reads to: the texts of the file or of its ZIP's members, then the statement.
 async function readDownload(name: string, bytes: Uint8Array): Promise<Statement | null> {
@@ -47,24 +26,15 @@ const SPARKASSE_ROWS = [
   row(
     1,
     "2023-11-10",
-    "expense",
-    45.99,
+    -45.99,
     "Stadtwerke Musterstadt GmbH",
     "Abschlag Strom November 2023 Vertragskonto 40012345",
   ),
-  row(
-    2,
-    "2023-11-10",
-    "income",
-    1850,
-    "Muster Maschinenbau AG",
-    "Lohn/Gehalt 11/2023 Personalnr. 0815",
-  ),
+  row(2, "2023-11-10", 1850, "Muster Maschinenbau AG", "Lohn/Gehalt 11/2023 Personalnr. 0815"),
   row(
     3,
     "2023-11-10",
-    "expense",
-    36.5,
+    -36.5,
     "REWE Markt GmbH",
     "REWE SAGT DANKE 43187654//Musterstadt/DE 2023-11-09T18:22:05 Karte1 2026-12",
   ),
@@ -72,12 +42,12 @@ const SPARKASSE_ROWS = [
 const SPARKASSE_BALANCES = { account: "DE02120300000000202051", opening: 1523.4, closing: 3290.91 };
 
 const REPORT_ROWS = [
-  row(1, "2023-11-13", "expense", 12, "Bäckerei Kuhn", ""),
-  row(2, "2023-11-14", "expense", 89, "Deutsche Bahn Fernverkehr AG", "Fahrkarte Auftrag 8812345", {
+  row(1, "2023-11-13", -12, "Bäckerei Kuhn", ""),
+  row(2, "2023-11-14", -89, "Deutsche Bahn Fernverkehr AG", "Fahrkarte Auftrag 8812345", {
     pending: true,
   }),
-  row(3, "2023-11-15", "income", 20, "Oma Hilde", "", { pending: true }),
-  row(4, OPTIONS.today, "expense", 5, "Vormerkung Kartenzahlung", "Vormerkung Kartenzahlung", {
+  row(3, "2023-11-15", 20, "Oma Hilde", "", { pending: true }),
+  row(4, OPTIONS.today, -5, "Vormerkung Kartenzahlung", "Vormerkung Kartenzahlung", {
     pending: true,
   }),
 ];
@@ -109,12 +79,11 @@ const CASES: Case[] = [
       row(
         1,
         "2023-10-02",
-        "expense",
-        750,
+        -750,
         "Hausverwaltung Schmidt & Söhne",
         "Miete Oktober Whg. 3 links · EREF: MIETE-2023-10",
       ),
-      row(2, "2023-10-31", "expense", 4.1, "Abschluss", "Abschluss"),
+      row(2, "2023-10-31", -4.1, "Abschluss", "Abschluss"),
     ],
     balances: [{ account: "DE44500105175407324931", opening: -120, closing: -874.1 }],
   },
@@ -126,13 +95,12 @@ const CASES: Case[] = [
       row(
         1,
         "2023-11-03",
-        "expense",
-        9.99,
+        -9.99,
         "Spotify AB",
         "1038347584920 PP.8812.PP . Spotify AB, Ihr Einkauf bei Spotify AB",
       ),
-      row(2, "2023-11-15", "income", 50, "Jonas Beispiel", "Konzertkarten danke!"),
-      row(3, "2023-11-20", "expense", 30, "Bergbahnen Zermatt", "Kartenzahlung", {
+      row(2, "2023-11-15", 50, "Jonas Beispiel", "Konzertkarten danke!"),
+      row(3, "2023-11-20", -30, "Bergbahnen Zermatt", "Kartenzahlung", {
         currency: "CHF",
       }),
     ],
@@ -143,13 +111,12 @@ const CASES: Case[] = [
     bytes: () => utf8(ING_053_V08),
     bank: "CAMT",
     rows: [
-      row(1, "2023-11-30", "expense", 150, "Sammelueberweisung", "Spende November Beitrag 2024"),
-      row(2, "2023-11-30", "income", 29.9, "FitX Studio Musterstadt", "Mitgliedsbeitrag 11/2023"),
+      row(1, "2023-11-30", -150, "Sammelueberweisung", "Spende November Beitrag 2024"),
+      row(2, "2023-11-30", 29.9, "FitX Studio Musterstadt", "Mitgliedsbeitrag 11/2023"),
       row(
         3,
         "2023-11-30",
-        "expense",
-        3.56841,
+        -3.56841,
         "Zinsen/Entgelte Abrechnung 11/2023",
         "Zinsen/Entgelte Abrechnung 11/2023",
       ),
@@ -167,7 +134,7 @@ const CASES: Case[] = [
     name: "a camt.054 in ISO-8859-1",
     bytes: () => cp1252(LATIN1_054_V02),
     bank: "CAMT",
-    rows: [row(1, "2023-11-02", "expense", 7.8, "Bäckerei Müller", "Brötchen für Grüße an Jürgen")],
+    rows: [row(1, "2023-11-02", -7.8, "Bäckerei Müller", "Brötchen für Grüße an Jürgen")],
     balances: [],
   },
   {
@@ -206,13 +173,13 @@ const CASES: Case[] = [
     },
     bank: "Sparkasse Musterstadt",
     rows: [
-      row(1, "2023-11-10", "expense", 12.5, "Kiosk am Markt", "", {
+      row(1, "2023-11-10", -12.5, "Kiosk am Markt", "", {
         account: "DE02120300000000202051",
       }),
-      row(2, "2023-11-11", "expense", 3.2, "Bäckerei Kuhn", "", {
+      row(2, "2023-11-11", -3.2, "Bäckerei Kuhn", "", {
         account: "DE02120300000000202051",
       }),
-      row(3, "2023-11-10", "expense", 60, "Tankstelle Nord", "", {
+      row(3, "2023-11-10", -60, "Tankstelle Nord", "", {
         account: "DE44500105175407324931",
       }),
     ],
@@ -255,7 +222,7 @@ describe("readCamt", () => {
       { line: 4, reason: "amount" },
       { line: 5, reason: "amount" },
     ]);
-    expect(statement?.rows).toEqual([row(6, "2023-02-28", "income", 0.01, "Ohne Namen", "")]);
+    expect(statement?.rows).toEqual([row(6, "2023-02-28", 0.01, "Ohne Namen", "")]);
   });
 
   it("gives each step's work to the steps: one per file, one per 256 entries", () => {
