@@ -257,6 +257,17 @@ describe("readCamt", () => {
     expect(readCamt(files, OPTIONS)).toBeNull();
   });
 
+  it("reads blank lines before the declaration, and a reversal marked 1 as one marked true", () => {
+    const reversal = ING_053_V08.replace("<RvslInd>true</RvslInd>", "<RvslInd>1</RvslInd>");
+    const text = `\r\n\n  ${reversal}`;
+    expect(readCamt([{ name: "a.xml", text }], OPTIONS)).toEqual(
+      readCamt([{ name: "a.xml", text: ING_053_V08 }], OPTIONS),
+    );
+    expect(readCamt([{ name: "a.xml", text }], OPTIONS)?.rows[1].name).toBe(
+      "FitX Studio Musterstadt",
+    );
+  });
+
   it("reads a message that stands as the root, without its Document", () => {
     const text = `<BkToCstmrStmt><Stmt>${entry(booked("2023-01-02"), "2.00")}</Stmt></BkToCstmrStmt>`;
     expect(readCamt([{ name: "a.xml", text }], OPTIONS)?.rows).toHaveLength(1);

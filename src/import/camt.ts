@@ -28,6 +28,8 @@ const INFORMATION = "INFO";
 const OPENING_CODES = ["OPBD", "PRCD"];
 const CLOSING_CODE = "CLBD";
 const AMOUNT = /^\d+(?:\.\d+)?$/;
+// The two spellings of true in XML.
+const REVERSED = new Set(["true", "1"]);
 
 function reportsOf(root: Element): Element[] | null {
   const message = MESSAGES.has(root.localName)
@@ -129,7 +131,7 @@ function rowOf(entry: Element, line: number, reading: Reading): StatementRow | S
   }
   const kind: Kind = direction === "CRDT" ? "income" : "expense";
   const details = detailsOf(entry);
-  const reversed = trimWs(textAt(entry, "RvslInd")).toLowerCase() === "true";
+  const reversed = REVERSED.has(trimWs(textAt(entry, "RvslInd")));
   const counterparts = counterpartOf(details, kind, reversed);
   const bookingText = oneLine(textAt(entry, "AddtlNtryInf"));
   const purpose = remittanceOf(details);

@@ -13,7 +13,12 @@ export const looksLikeXml = (text: string): boolean => OPENS_AS_XML.test(text.sl
  */
 export function parseXml(text: string): Element {
   if (DECLARATIONS.test(text)) throw new Error("err.xmlEntities");
-  const document = new DOMParser().parseFromString(text, "application/xml");
+  // The declaration must stand first; a file with blank lines in front is read all the same.
+  const start = text.search(/\S/);
+  const document = new DOMParser().parseFromString(
+    start > 0 ? text.slice(start) : text,
+    "application/xml",
+  );
   if (document.getElementsByTagNameNS("*", "parsererror").length > 0) {
     throw new Error("err.xmlBad");
   }
