@@ -191,17 +191,19 @@ const CASES: Case[] = [
   },
 ];
 
+const statementOf = (entries: string) =>
+  `<Document><BkToCstmrStmt><Stmt><Acct><Id><IBAN>DE02</IBAN></Id></Acct>${entries}</Stmt></BkToCstmrStmt></Document>`;
+const entry = (day: string, amount: string, direction = "DBIT") =>
+  `<Ntry><Amt Ccy="EUR">${amount}</Amt><CdtDbtInd>${direction}</CdtDbtInd><Sts>BOOK</Sts>${day}</Ntry>`;
+const booked = (date: string) => `<BookgDt><Dt>${date}</Dt></BookgDt>`;
+
+afterEach(() => vi.restoreAllMocks());
+
 describe("readCamt", () => {
   it.each(CASES)("reads $name", async ({ bytes, bank, rows, balances }) => {
     const statement = await readDownload("statement.xml", await bytes());
     expect(statement).toEqual({ bank, rows, skipped: [], balances });
   });
-
-  const statementOf = (entries: string) =>
-    `<Document><BkToCstmrStmt><Stmt><Acct><Id><IBAN>DE02</IBAN></Id></Acct>${entries}</Stmt></BkToCstmrStmt></Document>`;
-  const entry = (day: string, amount: string, direction = "DBIT") =>
-    `<Ntry><Amt Ccy="EUR">${amount}</Amt><CdtDbtInd>${direction}</CdtDbtInd><Sts>BOOK</Sts>${day}</Ntry>`;
-  const booked = (date: string) => `<BookgDt><Dt>${date}</Dt></BookgDt>`;
 
   it("skips a booked entry without a readable day or amount, naming its number", () => {
     const text = statementOf(
@@ -225,17 +227,21 @@ describe("readCamt", () => {
     expect(statement?.rows).toEqual([row(6, "2023-02-28", 0.01, "Ohne Namen", "")]);
   });
 
-  it("gives each step's work to the steps: one per file, one per 256 entries", () => {
+  it("parses no more than one entry or the rest of one file within a step", () => {
     const text = statementOf(entry(booked("2023-01-02"), "2.00").repeat(600));
     const files = [
       { name: "a.xml", text },
       { name: "b.xml", text },
     ];
+    const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
     const steps = readCamtSteps(files, OPTIONS);
-    let yields = 0;
+    const parsesPerStep: number[] = [];
     let next = steps.next();
-    for (; !next.done; next = steps.next()) yields++;
-    expect(yields).toBe(2 + Math.floor(1200 / 256));
+    for (; !next.done; next = steps.next()) {
+      parsesPerStep.push(parse.mock.calls.length);
+      parse.mockClear();
+    }
+    expect(Math.max(...parsesPerStep)).toBe(1);
     expect(next.value).toEqual(readCamt(files, OPTIONS));
     expect(next.value?.rows.map((r) => r.line)).toEqual(
       Array.from({ length: 1200 }, (_, i) => i + 1),
@@ -275,38 +281,43 @@ describe("readCamt", () => {
 });
 
 describe("readCamt refuses a hostile or broken file with a message key", () => {
-  afterEach(() => vi.restoreAllMocks());
-
   const CAMT_END = SPARKASSE_053_V08.slice(SPARKASSE_053_V08.indexOf("<Document"));
   it.each([
-    [
-      "a document type",
-      `<?xml version="1.0"?>\n<!DOCTYPE Document>\n${CAMT_END}`,
-      "err.xmlEntities",
-    ],
+    ["a document type", `<?xml version="1.0"?>\n<!DOCTYPE Document>\n${CAMT_END}`],
     [
       "entities that multiply",
       `<?xml version="1.0"?><!DOCTYPE d [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]><Document>&b;</Document>`,
-      "err.xmlEntities",
     ],
     [
       "an external entity",
       `<!DOCTYPE d [<!ENTITY x SYSTEM "file:///etc/passwd">]><Document><BkToCstmrStmt><Stmt><Ntry><AddtlNtryInf>&x;</AddtlNtryInf></Ntry></Stmt></BkToCstmrStmt></Document>`,
-      "err.xmlEntities",
     ],
-    ["an entity declared in lower case", `<Document><!entity x "y"></Document>`, "err.xmlEntities"],
-    ["a file cut off", SPARKASSE_053_V08.slice(0, 2000), "err.xmlBad"],
+    ["an entity declared in lower case", `<Document><!entity x "y"></Document>`],
+  ])("%s, unparsed: nothing can expand an entity", (_name, text) => {
+    const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
+    expect(() => readCamt([{ name: "a.xml", text }], OPTIONS)).toThrow(
+      new Error("err.xmlEntities"),
+    );
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a file cut off in an entry", SPARKASSE_053_V08.slice(0, 2000), "err.xmlBad"],
+    ["a file cut off after its entries", SPARKASSE_053_V08.slice(0, -40), "err.xmlBad"],
     ["a tag left open", "<Document><BkToCstmrStmt></Document>", "err.xmlBad"],
+    ["an entry not well-formed", statementOf("<Ntry><Amt>1.00</Ntry>"), "err.xmlBad"],
+    [
+      "an entity used but never declared",
+      statementOf("<Ntry><AddtlNtryInf>&x;</AddtlNtryInf></Ntry>"),
+      "err.xmlBad",
+    ],
     [
       "a statement without entries",
       VOLKSBANK_053_V02.replace(/<Ntry>[\s\S]*<\/Ntry>/, ""),
       "err.camtEmpty",
     ],
   ])("%s", (_name, text, key) => {
-    const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
     expect(() => readCamt([{ name: "a.xml", text }], OPTIONS)).toThrow(new Error(key));
-    // Entities are never handed to the parser, so nothing can expand them.
-    expect(parse).toHaveBeenCalledTimes(key === "err.xmlEntities" ? 0 : 1);
   });
 
   it.each<[string, () => Promise<Uint8Array>, string]>([

@@ -6,9 +6,10 @@ import type {
   StatementOptions,
   StatementRow,
 } from "./statement.ts";
-import { endsStep, runSteps, type Steps } from "./steps.ts";
+import { runSteps, type Steps } from "./steps.ts";
 import { leadOf, oneLine, readablePurpose } from "./texts.ts";
-import { childAt, childrenNamed, looksLikeXml, parseXml, textAt } from "./xml.ts";
+import { parsePiecewise, type PiecewiseDocument } from "./xml-pieces.ts";
+import { childAt, childrenNamed, looksLikeXml, textAt } from "./xml.ts";
 
 /** A file of a download, as text: a statement's XML or any other. */
 export interface CamtFile {
@@ -152,11 +153,18 @@ function rowOf(entry: Element, line: number, reading: Reading): StatementRow | S
   return row;
 }
 
-function* reportsIn(files: readonly CamtFile[]): Steps<Element[]> {
-  const reports: Element[] = [];
+/** A report of a file, with the file's entries parsed as they are read. */
+interface Report {
+  element: Element;
+  document: PiecewiseDocument;
+}
+
+function* reportsIn(files: readonly CamtFile[]): Steps<Report[]> {
+  const reports: Report[] = [];
   for (const file of files) {
     if (!looksLikeXml(file.text)) continue;
-    reports.push(...(reportsOf(parseXml(file.text)) ?? []));
+    const document = yield* parsePiecewise(file.text, "Ntry");
+    for (const element of reportsOf(document.root) ?? []) reports.push({ element, document });
     yield;
   }
   return reports;
@@ -171,7 +179,8 @@ function* reportsIn(files: readonly CamtFile[]): Steps<Element[]> {
  * the files hold several. Null when no file is a CAMT message. Refuses, with the message key
  * as the error's message, XML with a document type or entities (`err.xmlEntities`), XML that is
  * not well-formed (`err.xmlBad`), and CAMT messages without a single entry (`err.camtEmpty`).
- * In steps, as `Steps` describes: each file is parsed within one step.
+ * In steps, as `Steps` describes: each entry is parsed and read within one step, and the rest
+ * of each file within one.
  */
 export function* readCamtSteps(
   files: readonly CamtFile[],
@@ -179,22 +188,24 @@ export function* readCamtSteps(
 ): Steps<Statement | null> {
   const reports = yield* reportsIn(files);
   if (reports.length === 0) return null;
-  const accounts = reports.map(accountOf);
+  const accounts = reports.map((report) => accountOf(report.element));
   const several = new Set(accounts).size > 1;
   const statement: Statement = { bank: "", rows: [], skipped: [], balances: [] };
   let line = 0;
-  for (const [i, report] of reports.entries()) {
+  for (const [i, { element: report, document }] of reports.entries()) {
     statement.bank ||= oneLine(textAt(report, "Acct", "Svcr", "FinInstnId", "Nm"));
     const balances = balancesOf(report, accounts[i]);
     if (balances) statement.balances?.push(balances);
     const reading = { options, account: several ? accounts[i] : undefined };
-    for (const entry of childrenNamed(report, "Ntry")) {
+    for (const standIn of childrenNamed(report, "Ntry")) {
       line++;
-      if (statusOf(entry) === INFORMATION) continue;
-      const row = rowOf(entry, line, reading);
-      if ("reason" in row) statement.skipped.push(row);
-      else statement.rows.push(row);
-      if (endsStep(line)) yield;
+      const entry = document.expand(standIn);
+      if (statusOf(entry) !== INFORMATION) {
+        const row = rowOf(entry, line, reading);
+        if ("reason" in row) statement.skipped.push(row);
+        else statement.rows.push(row);
+      }
+      yield;
     }
   }
   if (line === 0) throw new Error("err.camtEmpty");
