@@ -32,11 +32,12 @@ const AMOUNT = /^\d+(?:\.\d+)?$/;
 // The two spellings of true in XML.
 const REVERSED = new Set(["true", "1"]);
 
+// The reports of a CAMT message, standing inside its Document or as the root; null for other XML.
 function reportsOf(root: Element): Element[] | null {
+  const inDocument = root.localName === "Document" ? Array.from(root.children) : [];
   const message = MESSAGES.has(root.localName)
     ? root
-    : Array.from(root.children).find((child) => MESSAGES.has(child.localName));
-  if (root.localName !== "Document" && message !== root) return null;
+    : inDocument.find((child) => MESSAGES.has(child.localName));
   return message ? Array.from(message.children).filter((c) => REPORTS.has(c.localName)) : null;
 }
 
@@ -119,8 +120,28 @@ interface Reading {
   account: string | undefined;
 }
 
-function rowOf(entry: Element, line: number, reading: Reading): StatementRow | SkippedRow {
-  const pending = statusOf(entry) !== BOOKED && statusOf(entry) !== "";
+// The counterpart names the row, else the start of the remittance text, else the bank's
+// booking text; the note is the remittance text, else the booking text.
+function textsOf(entry: Element, kind: Kind, unnamed: string): { name: string; note: string } {
+  const details = detailsOf(entry);
+  const reversed = REVERSED.has(trimWs(textAt(entry, "RvslInd")));
+  const counterparts = counterpartOf(details, kind, reversed);
+  const bookingText = oneLine(textAt(entry, "AddtlNtryInf"));
+  const purpose = remittanceOf(details);
+  const party = counterparts.length > 1 ? bookingText || counterparts.join(", ") : counterparts[0];
+  return {
+    name: trimCut(party || leadOf(purpose) || bookingText || unnamed, NAME_MAX),
+    note: trimCut(readablePurpose(purpose || bookingText), NOTE_MAX),
+  };
+}
+
+function rowOf(
+  entry: Element,
+  status: string,
+  line: number,
+  reading: Reading,
+): StatementRow | SkippedRow {
+  const pending = status !== BOOKED && status !== "";
   // A pending entry may carry no day yet; it is then shown as of today.
   const date = dayOf(entry) ?? (pending ? reading.options.today : null);
   if (date === null) return { line, reason: "date" };
@@ -131,20 +152,12 @@ function rowOf(entry: Element, line: number, reading: Reading): StatementRow | S
     return { line, reason: "amount" };
   }
   const kind: Kind = direction === "CRDT" ? "income" : "expense";
-  const details = detailsOf(entry);
-  const reversed = REVERSED.has(trimWs(textAt(entry, "RvslInd")));
-  const counterparts = counterpartOf(details, kind, reversed);
-  const bookingText = oneLine(textAt(entry, "AddtlNtryInf"));
-  const purpose = remittanceOf(details);
-  const party = counterparts.length > 1 ? bookingText || counterparts.join(", ") : counterparts[0];
-  const name = party || leadOf(purpose) || bookingText || reading.options.unnamed;
   const row: StatementRow = {
     line,
     date,
     kind,
     amount,
-    name: trimCut(name, NAME_MAX),
-    note: trimCut(readablePurpose(purpose || bookingText), NOTE_MAX),
+    ...textsOf(entry, kind, reading.options.unnamed),
     currency: trimWs(amountElement?.getAttribute("Ccy") ?? "").toUpperCase() || "EUR",
     pending,
     transfer: false,
@@ -200,8 +213,9 @@ export function* readCamtSteps(
     for (const standIn of childrenNamed(report, "Ntry")) {
       line++;
       const entry = document.expand(standIn);
-      if (statusOf(entry) !== INFORMATION) {
-        const row = rowOf(entry, line, reading);
+      const status = statusOf(entry);
+      if (status !== INFORMATION) {
+        const row = rowOf(entry, status, line, reading);
         if ("reason" in row) statement.skipped.push(row);
         else statement.rows.push(row);
       }
