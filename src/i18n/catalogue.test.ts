@@ -184,7 +184,7 @@ describe("the catalogue", () => {
 
   it("gives every error key the shape that the error display recognises", () => {
     const errKeys = Object.keys(DE).filter((key) => key.startsWith("err."));
-    expect(errKeys).toHaveLength(35);
+    expect(errKeys).toHaveLength(43);
     for (const key of errKeys) expect(key).toMatch(/^[a-z]+\.[a-zA-Z]+$/);
   });
 

@@ -36,7 +36,8 @@ function utf8OrNull(bytes: Uint8Array): string | null {
   }
 }
 
-function cp1252(bytes: Uint8Array): string {
+/** Bytes read as Windows-1252, which holds ISO-8859-1's letters at the same places. */
+export function cp1252(bytes: Uint8Array): string {
   return LATIN1.decode(bytes).replace(C1, (c) => HIGH_ROW[c.charCodeAt(0) - 0x80]);
 }
 

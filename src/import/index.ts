@@ -1,5 +1,5 @@
 export { decodeStatement } from "./decode.ts";
-export { readTextStatementSteps } from "./formats.ts";
+export { readFilesStatementSteps, readTextStatementSteps } from "./formats.ts";
 export { readStatement, readStatementSteps } from "./statement.ts";
 export type { SkippedRow, StatedBalances, Statement, StatementRow } from "./statement.ts";
 export { BANKS } from "./layouts.ts";
@@ -10,3 +10,5 @@ export { storageFit, storedCharsSteps, type StorageFit } from "./stored-size.ts"
 export { dateFormatOf, findTable, keepMapping, keptMapping, mappingComplete } from "./mapping.ts";
 export { MAPPED_ROLES, type ColumnMapping, type CsvTable, type DateFormat } from "./mapping.ts";
 export type { MappedRole } from "./mapping.ts";
+export type { CamtFile } from "./camt.ts";
+export { statementFiles } from "./files.ts";

@@ -1,33 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { decodeStatement } from "./decode.ts";
 import { readStatement, type SkippedRow, type StatementRow } from "./statement.ts";
-import { cp1252, utf8 } from "./statements.fixture.ts";
+import { cp1252, expectedRow as row, utf8 } from "./statements.fixture.ts";
 
 const OPTIONS = { today: "2026-06-01", unnamed: "(ohne Namen)" };
-
-/** An expected row; currency EUR, booked and no transfer unless given. */
-function row(
-  line: number,
-  date: string,
-  signed: number,
-  name: string,
-  note: string,
-  more: Partial<StatementRow> = {},
-): StatementRow {
-  const kind = signed > 0 ? "income" : "expense";
-  return {
-    line,
-    date,
-    kind,
-    amount: Math.abs(signed),
-    name,
-    note,
-    currency: "EUR",
-    pending: false,
-    transfer: false,
-    ...more,
-  };
-}
 
 interface Fixture {
   bytes: Uint8Array;

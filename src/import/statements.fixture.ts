@@ -1,4 +1,5 @@
 import type { Kind } from "../vault/index.ts";
+import type { StatementRow } from "./statement.ts";
 
 // The characters Windows-1252 places in 0x80–0x9F where Latin-1 has control codes.
 const HIGH_ROW = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
@@ -263,4 +264,28 @@ export function writeStatement(writer: StatementWriter, entries: readonly RowEnt
     line(writer.header),
     ...entries.map((e) => line(writer.cells(e))),
   ].join("\r\n");
+}
+
+/** An expected row; currency EUR, booked and no transfer unless given. */
+export function expectedRow(
+  line: number,
+  date: string,
+  signed: number,
+  name: string,
+  note: string,
+  more: Partial<StatementRow> = {},
+): StatementRow {
+  const kind = signed > 0 ? "income" : "expense";
+  return {
+    line,
+    date,
+    kind,
+    amount: Math.abs(signed),
+    name,
+    note,
+    currency: "EUR",
+    pending: false,
+    transfer: false,
+    ...more,
+  };
 }

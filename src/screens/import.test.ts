@@ -10,6 +10,8 @@ import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.t
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
 import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { MAPPING_KEY } from "./import-mapping.ts";
+import { SPARKASSE_053_V08 } from "../import/camt.fixture.ts";
+import { zipOf } from "../import/zip.fixture.ts";
 import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
@@ -195,6 +197,37 @@ describe("a chosen statement file", () => {
       ["expense", "Baeckerei Sonne", 3.1, "2026-05-12", "Brot und Brezeln"],
       ["income", "Max Mustermann", 245.5, "2026-05-13", "Anteil Urlaub"],
     ]);
+  });
+
+  // A download's ZIP is unpacked by the platform's stream, which takes more than a few turns.
+  async function chooseBytes(bytes: Uint8Array, name: string): Promise<void> {
+    readStatementFile({ name, size: bytes.length } as File);
+    lastReader().finish(bytes);
+    await vi.waitFor(() => {
+      if (importState.importRead !== null) throw new Error("still reading");
+    });
+    await flush();
+  }
+
+  it("in CAMT, as the Sparkasse's ZIP of day files, shows its bookings with the bank's name", async () => {
+    const zip = await zipOf([{ name: "20231110-camt053.xml", bytes: bytesOf(SPARKASSE_053_V08) }]);
+    await chooseBytes(zip, "camt053.zip");
+    expect(sheetOpen()).toBe(true);
+    expect(byId("import-bank").textContent).toContain("Sparkasse Musterstadt");
+    expect(importState.importPlan?.rows.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      "an XML with a document type",
+      `<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "b">]><Document>&a;</Document>`,
+      "XML-Dateien mit DOCTYPE oder Entitäten werden nicht gelesen.",
+    ],
+    ["a ZIP cut short", "PK\u0003\u0004kaputt", "Die ZIP-Datei ist beschädigt oder nicht lesbar."],
+  ])("refuses %s with its reason and imports nothing", async (_, text, message) => {
+    await chooseBytes(bytesOf(text), "umsaetze.xml");
+    expect(sheetOpen()).toBe(false);
+    expect(toastText()).toBe(message);
   });
 
   it.each<[string, number, boolean]>([

@@ -2,15 +2,18 @@ import { LocalDB, request, type ImportUndone } from "../api/index.ts";
 import { h, replaceContent } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
-  decodeStatement,
   findTable,
   planImportSteps,
+  readFilesStatementSteps,
   readTextStatementSteps,
   runInSlices,
+  statementFiles,
   storedCharsSteps,
+  type CamtFile,
   type ColumnMapping,
   type ImportPlan,
   type SkippedRow,
+  type Statement,
 } from "../import/index.ts";
 import { readFileBytes, storageRoom } from "../platform/index.ts";
 import {
@@ -100,7 +103,7 @@ export function readStatementFile(file: File | null): void {
   setBusy(true);
   openModal(SHEET, "btn-import-cancel");
   done.then(
-    (bytes) => previewRead(read, bytes),
+    (bytes) => previewRead(read, file.name, bytes),
     () => failRead(read, t("err.readFile")),
   );
 }
@@ -134,17 +137,40 @@ function stillWanted(read: StatementRead): boolean {
   return false;
 }
 
-// Reading, planning and sizing run in slices, each slice checked by `stillWanted`.
-async function previewRead(read: StatementRead, bytes: Uint8Array): Promise<void> {
-  if (stillWanted(read)) await previewText(read, decodeStatement(bytes));
+// Reading, planning and sizing run in slices, each slice checked by `stillWanted`. A ZIP is
+// unpacked first, which cannot be stopped halfway; the check after it drops what came too late.
+async function previewRead(read: StatementRead, name: string, bytes: Uint8Array): Promise<void> {
+  if (!stillWanted(read)) return;
+  let files: CamtFile[];
+  try {
+    files = await statementFiles(name, bytes);
+  } catch (e) {
+    return failRead(read, tErr(e));
+  }
+  const text = files.length === 1 ? files[0].text : "";
+  if (stillWanted(read)) await previewText(read, text, { files });
 }
 
+/** What a preview reads: the files of a download, or a text under a mapping of its columns. */
+type PreviewSource = { files: readonly CamtFile[] } | { mapping: ColumnMapping };
+
 // A text no known layout reads, but which holds a table, is offered for a mapping of its columns.
-async function previewText(read: StatementRead, text: string, mapping?: ColumnMapping) {
+// The files of a download are read as CAMT where they are; a mapping reads the text alone.
+async function previewText(read: StatementRead, text: string, source: PreviewSource) {
   const wanted = () => stillWanted(read);
   const today = todayISO();
   const options = { today, unnamed: t("import.unnamed") };
-  const reading = await runInSlices(readTextStatementSteps(text, options, mapping), wanted);
+  const mapping = "mapping" in source ? source.mapping : undefined;
+  const steps = mapping
+    ? readTextStatementSteps(text, options, mapping)
+    : readFilesStatementSteps("files" in source ? source.files : [], options);
+  let reading: { result: Statement | null } | null;
+  try {
+    reading = await runInSlices(steps, wanted);
+  } catch (e) {
+    if (wanted()) failRead(read, tErr(e));
+    return;
+  }
   if (!reading || !wanted()) return;
   const statement = reading.result;
   const table = statement || mapping ? null : findTable(text);
@@ -187,7 +213,7 @@ function previewMapped(reader: FileReader, text: string, roles: ColumnMapping | 
   importState.importShown = [];
   showReading();
   setBusy(roles !== null);
-  if (roles) void previewText(read, text, { ...roles });
+  if (roles) void previewText(read, text, { mapping: { ...roles } });
 }
 
 function showPreview(plan: ImportPlan): void {
