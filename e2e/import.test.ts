@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { openApp, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { openedEntries, sealedVault } from "./sealed-vault.ts";
+import { SPARKASSE_053_V08 } from "../src/import/camt.fixture.ts";
+import { zipOf } from "../src/import/zip.fixture.ts";
 
 const MAY = new Date(2026, 4, 20, 10, 0);
 const PASS = "Lindenstrasse-2026";
@@ -107,12 +109,34 @@ const overviewRows = (page: Page) =>
 // An amount as the Overview writes it ("1.004,29 €") in whole cents.
 const cents = (text: string | null) => Number((text ?? "").replace(/[^\d-]/g, ""));
 
-async function chooseStatement(page: Page, content: Buffer): Promise<void> {
+async function chooseStatement(
+  page: Page,
+  content: Buffer,
+  name = "umsaetze.csv",
+  mimeType = "text/csv",
+): Promise<void> {
   await page.click("[data-tab=export]");
   const chooser = page.waitForEvent("filechooser");
   await page.click("[data-action=importStatement]");
-  await (await chooser).setFiles({ name: "umsaetze.csv", mimeType: "text/csv", buffer: content });
+  await (await chooser).setFiles({ name, mimeType, buffer: content });
 }
+
+describe("a statement in the banks' standard formats", () => {
+  it("as a ZIP of CAMT day files is unpacked and read by the browser", async () => {
+    const { page, close } = await openApp(harness, MAY, vault);
+    await unlock(page, PASS);
+    const zip = await zipOf([
+      { name: "20231110-camt053.xml", bytes: new TextEncoder().encode(SPARKASSE_053_V08) },
+    ]);
+    await chooseStatement(page, Buffer.from(zip), "camt053.zip", "application/zip");
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
+    await expect
+      .poll(() => page.locator("#import-bank").textContent())
+      .toContain("Sparkasse Musterstadt");
+    expect(await page.locator("#import-list .imp-row").count()).toBeGreaterThan(0);
+    await close();
+  });
+});
 
 describe("importing a bank statement", () => {
   it("adds the ticked rows with their categories, knows them the next time, and takes exactly them back", async () => {
