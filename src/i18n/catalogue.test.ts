@@ -72,6 +72,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "row.delete": ["name"],
   "err.statementTooLarge": ["mib"],
   "import.period": ["bank", "from", "to"],
+  "import.balanceOff": ["amount"],
   "import.rows": ["n"],
   "import.known": ["n"],
   "import.pending": ["n"],

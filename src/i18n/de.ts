@@ -327,6 +327,8 @@ export const DE = {
     "Liest die CSV-Datei, die deine Bank zum Herunterladen anbietet: Sparkasse, ING, DKB, comdirect, Volksbank und Raiffeisenbank, Sparda-Bank, Postbank, Commerzbank, Deutsche Bank, Consorsbank, N26 und PayPal. Die Datei wird nur auf diesem Gerät gelesen; vor dem Import siehst du jede Buchung und wählst, was übernommen wird.",
   "import.title": "Kontoauszug importieren",
   "import.period": "{bank} · {from} – {to}",
+  "import.balanceOk": "Saldo stimmt",
+  "import.balanceOff": "Saldo weicht um {amount} ab",
   "import.rows": "{n} Umsätze",
   "import.rows1": "1 Umsatz",
   "import.known": "{n} bereits vorhanden",

@@ -326,6 +326,8 @@ export const EN: Record<MessageKey, string> = {
     "Reads the CSV file your bank offers for download: Sparkasse, ING, DKB, comdirect, Volksbank and Raiffeisenbank, Sparda-Bank, Postbank, Commerzbank, Deutsche Bank, Consorsbank, N26 and PayPal. The file is read on this device only; before the import you see every booking and choose what to take over.",
   "import.title": "Import bank statement",
   "import.period": "{bank} · {from} – {to}",
+  "import.balanceOk": "Balance matches",
+  "import.balanceOff": "Balance differs by {amount}",
   "import.rows": "{n} transactions",
   "import.rows1": "1 transaction",
   "import.known": "{n} already there",
