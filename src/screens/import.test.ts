@@ -414,7 +414,7 @@ describe("the list of a long statement", () => {
   }
 
   function scrollTo(position: number): void {
-    list().scrollTop = position * 58;
+    list().scrollTop = position * 133;
     list().dispatchEvent(new Event("scroll"));
     vi.advanceTimersToNextFrame();
   }
@@ -427,7 +427,7 @@ describe("the list of a long statement", () => {
     expect(posinsets).toEqual(posinsets.map((_, i) => i + 1));
     expect(rows().every((r) => r.getAttribute("aria-setsize") === String(COUNT))).toBe(true);
     const box = list().querySelector("[role=list]") as HTMLElement;
-    expect(box.style.paddingBottom).toBe(`${(COUNT - posinsets.length) * 58}px`);
+    expect(box.style.paddingBottom).toBe(`${(COUNT - posinsets.length) * 133}px`);
   });
 
   it("shows the rows of the place scrolled to, with their own ticks and categories", async () => {
