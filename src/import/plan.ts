@@ -173,7 +173,8 @@ export function* planImportSteps(
   const logged = yield* matchLoggedEntries(toMatch, vault.entries, entryNames);
   const rows = yield* mapSteps(statement.rows, (row, i): PlannedRow => {
     const { kind, amount, date, note } = row;
-    const entry = { kind, name: payees[i], amount, category: chooseCategory(kind, names[i]), date, note };
+    const category = chooseCategory(kind, names[i]);
+    const entry = { kind, name: payees[i], amount, category, date, note };
     const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
     const fixed = moneyOut ? findFixedCost(amounts[i], names[i], date) : null;
     const marked = markOf(marks[i], logged[i], fixed);
