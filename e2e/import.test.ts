@@ -84,6 +84,68 @@ const BOOKED_MAY = Buffer.from(
   "latin1",
 );
 
+// May beside the month typed by hand, with what runs long on a phone: a long name, a shop paid
+// through PayPal, a pending row and marks that name an entry or a fixed cost.
+const PHONE_MAY = Buffer.concat([
+  BOOKED_MAY,
+  Buffer.from(
+    [
+      "",
+      row("12", "Stadtwerke Norddeutschland Energieversorgung GmbH", "Abschlag Mai", "-120,00"),
+      row(
+        "13",
+        "PayPal Europe S.a.r.l. et Cie S.C.A",
+        "PP.3482.PP . Spotify AB, Ihr Einkauf bei Spotify AB",
+        "-9,99",
+      ),
+      row("14", "Tankstelle", "Karte 8", "-61,02", "Umsatz vorgemerkt"),
+      row("15", "Arbeitgeberverband Nord", "Erstattung Reisekosten", "214,90"),
+    ].join("\r\n"),
+    "latin1",
+  ),
+]);
+const PHONE_ROWS = 14;
+
+/**
+ * What breaks the sheet on a phone, as far as it is on screen: a text cut where its box ends
+ * (by an ellipsis or hidden overflow), a control under 44 × 44 px, a filter chip that its row
+ * cannot bring wholly into view; and the names of the rows in the page.
+ */
+function sheetFaults(): { faults: string[]; rows: string[] } {
+  const sheet = document.getElementById("import-sheet") as HTMLElement;
+  const shown = (el: Element) => el.getClientRects().length > 0 && !el.closest(".hidden");
+  const named = (el: Element) =>
+    `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}[${(el.textContent ?? "").trim().slice(0, 30)}]`;
+  const faults: string[] = [];
+  for (const el of sheet.querySelectorAll("*")) {
+    if (!shown(el) || !(el.textContent ?? "").trim()) continue;
+    const style = getComputedStyle(el);
+    const clips = (overflow: string) => overflow === "hidden" || overflow === "clip";
+    const wide = el.scrollWidth > el.clientWidth + 1;
+    const tall = el.scrollHeight > el.clientHeight + 1;
+    const cutWide = wide && (style.textOverflow === "ellipsis" || clips(style.overflowX));
+    if (cutWide || (tall && clips(style.overflowY))) faults.push(`${named(el)} is cut`);
+  }
+  const controls = sheet.querySelectorAll("button, input, select, [role=checkbox]");
+  for (const el of controls) {
+    if (!shown(el) || el.getAttribute("aria-hidden") === "true") continue;
+    const box = el.getBoundingClientRect();
+    if (box.width < 43.5 || box.height < 43.5) {
+      faults.push(`${named(el)} is ${Math.round(box.width)} × ${Math.round(box.height)}`);
+    }
+  }
+  for (const chip of sheet.querySelectorAll(".imp-chip")) {
+    chip.scrollIntoView({ block: "nearest", inline: "nearest" });
+    const box = chip.getBoundingClientRect();
+    const room = (chip.parentElement as HTMLElement).getBoundingClientRect();
+    const inside = box.left >= room.left - 0.5 && box.right <= room.right + 0.5;
+    if (!inside || box.left < 0 || box.right > innerWidth)
+      faults.push(`${named(chip)} out of reach`);
+  }
+  const rows = [...sheet.querySelectorAll(".imp-row .row-title")].map((t) => t.textContent ?? "");
+  return { faults, rows };
+}
+
 const stored = storedText;
 const toastText = (page: Page) => page.locator("#toast-msg").textContent();
 const listRow = (page: Page, n: number) => page.locator(`#import-list .imp-row:nth-child(${n})`);
@@ -199,6 +261,8 @@ describe("importing a bank statement", () => {
 
   it("ticks only the rows of a month not yet typed by hand, and adds exactly them to the month's total", async () => {
     const { page, close } = await openApp(harness, MAY, typedMonth);
+    // Tall enough that the list holds all ten rows in the page at once.
+    await page.setViewportSize({ width: 1280, height: 900 });
     await unlock(page, PASS);
     const monthTotal = async () =>
       cents(await page.locator("#summary-cards .figure .amount").first().textContent());
@@ -240,7 +304,7 @@ describe("importing a bank statement", () => {
     await close();
   });
 
-  it("shows six rows and more on a phone, with every control of the sheet at least 44 px", async () => {
+  it("shows three whole rows and more on a phone, with every control of the sheet at least 44 px", async () => {
     const { page, close } = await openApp(harness, MAY, vault);
     await page.setViewportSize({ width: 360, height: 740 });
     await unlock(page, PASS);
@@ -267,9 +331,47 @@ describe("importing a bank statement", () => {
       });
       return { rows: rows.length, controls: controls.length, small: small.length };
     });
-    expect(seen.rows).toBeGreaterThanOrEqual(6);
+    expect(seen.rows).toBeGreaterThanOrEqual(3);
     expect(seen.controls).toBeGreaterThan(seen.rows * 2);
     expect(seen.small).toBe(0);
+    await close();
+  });
+
+  it("fits the sheet to a phone: no text cut, every control 44 × 44 px, every chip in reach", async () => {
+    const { page, close } = await openApp(harness, MAY, typedMonth);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await unlock(page, PASS);
+    await chooseStatement(page, PHONE_MAY);
+    await page.waitForSelector("#modal-import.open #import-sheet[aria-busy=false]");
+    await page.waitForFunction(
+      () => !document.querySelector("#import-sheet")?.getAnimations().length,
+    );
+    const faults = new Set<string>();
+    const seenRows = new Set<string>();
+    // A screen of the list at a time, down to its end: the list renews its rows in the next
+    // frame (on the paused clock, once it runs on), and a row then lies in its upper half.
+    for (let more = true; more;) {
+      const seen = await page.evaluate(sheetFaults);
+      seen.faults.forEach((fault) => faults.add(fault));
+      seen.rows.forEach((name) => seenRows.add(name));
+      more = await page.locator("#import-list").evaluate((list) => {
+        const end = list.scrollHeight - list.clientHeight;
+        if (list.scrollTop >= end - 1) return false;
+        list.scrollTop = Math.min(list.scrollTop + list.clientHeight, end);
+        return true;
+      });
+      await page.clock.runFor(50);
+      await page.waitForFunction(() => {
+        const list = document.getElementById("import-list") as HTMLElement;
+        const box = list.getBoundingClientRect();
+        return [...list.querySelectorAll(".imp-row")].some((r) => {
+          const row = r.getBoundingClientRect();
+          return row.bottom > box.top && row.top < box.top + box.height / 2;
+        });
+      });
+    }
+    expect([...faults]).toEqual([]);
+    expect(seenRows.size).toBe(PHONE_ROWS);
     await close();
   });
 

@@ -73,6 +73,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "err.statementTooLarge": ["mib"],
   "import.period": ["bank", "from", "to"],
   "import.mapFormat": ["format"],
+  "import.balanceOff": ["amount"],
   "import.rows": ["n"],
   "import.known": ["n"],
   "import.pending": ["n"],

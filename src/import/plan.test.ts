@@ -5,6 +5,7 @@ import { planImport, tickable, type PlanVault, type RowMark } from "./plan.ts";
 import { readStatement, type Statement, type StatementRow } from "./statement.ts";
 
 const TODAY = "2026-05-20";
+const PAYPAL = "PayPal Europe S.a.r.l. et Cie S.C.A";
 const CATEGORIES: Category[] = emptyVault("de").categories;
 
 function row(over: Partial<StatementRow> = {}): StatementRow {
@@ -329,12 +330,13 @@ describe("planImport", () => {
 
 describe("a bank's rows that no bank means", () => {
   const HEADER = "Buchung;Valuta;Sender / Empfänger;Verwendungszweck;Betrag in EUR";
-  const planText = (...lines: string[]) => {
+  const planTextInto = (entries: Entry[], ...lines: string[]) => {
     const read = readStatement([HEADER, ...lines].join("\n"), { today: TODAY, unnamed: "?" });
     if (!read) throw new Error("not read");
-    const vault = { entries: [], fixedCosts: [], categories: CATEGORIES };
+    const vault = { entries, fixedCosts: [], categories: CATEGORIES };
     return planImport(read, vault, TODAY).rows;
   };
+  const planText = (...lines: string[]) => planTextInto([], ...lines);
 
   it.each<[string, string, string, RowMark | null]>([
     ["the year 1", "01.01.0001;;Kiosk;;-2,00", "0001-01-01", "oddDate"],
@@ -406,5 +408,75 @@ describe("a bank's rows that no bank means", () => {
       '04.05.2026;;"Ki\u0000os\u007fk\u001b";"Zei\ttung\u0007\nMai\u000b";-2,00',
     );
     expect([planned.entry.name, planned.entry.note]).toEqual(["Kiosk", "Zei tung Mai"]);
+  });
+
+  it("names the shop a payment service collected for, and knows the row by it the next time", () => {
+    const line = `07.05.2026;;${PAYPAL};PP.3482.PP . Spotify AB, Ihr Einkauf bei Spotify AB;-9,99`;
+    const [first] = planText(line);
+    expect([first.entry.name, first.entry.category, first.ticked]).toEqual([
+      "Spotify AB",
+      "Abos",
+      true,
+    ]);
+    expect(first.entry.note).toBe("PP.3482.PP . Spotify AB, Ihr Einkauf bei Spotify AB");
+    expect(planTextInto([entry(first.entry)], line).map((r) => [r.mark, r.ticked])).toEqual([
+      ["known", false],
+    ]);
+  });
+});
+
+describe("the same bookings from another format", () => {
+  // A month as a CSV export writes it, and as an XML statement of the same account gives it:
+  // the same days and cents, the counterparts in the bank's register and spacing.
+  const CSV = [
+    "Buchung;Valuta;Sender / Empfänger;Verwendungszweck;Betrag in EUR",
+    "04.05.2026;04.05.2026;Stadtwerke Nord;Abschlag Mai;-80,00",
+    "05.05.2026;05.05.2026;Arbeitgeber AG;Gehalt Mai;2.500,00",
+    `07.05.2026;07.05.2026;${PAYPAL};PP.3482.PP . Spotify AB, Ihr Einkauf bei Spotify AB;-9,99`,
+    "08.05.2026;08.05.2026;REWE SAGT DANKE. 123;Karte 1;-45,20",
+    "09.05.2026;09.05.2026;Tankstelle;Karte 2;-61,02",
+  ].join("\n");
+  const XML_LIKE: Statement = {
+    bank: "Sparkasse",
+    rows: [
+      row({ date: "2026-05-04", amount: 80, name: "STADTWERKE  NORD", note: "Abschlag Mai" }),
+      row({ date: "2026-05-05", amount: 2500, kind: "income", name: "ARBEITGEBER AG" }),
+      row({
+        date: "2026-05-07",
+        amount: 9.99,
+        name: "PAYPAL (EUROPE) S.A.R.L. ET CIE., S.C.A.",
+        note: "PP.3482.PP . SPOTIFY AB, Ihr Einkauf bei SPOTIFY AB",
+      }),
+      row({ date: "2026-05-08", amount: 45.2, name: "REWE Markt GmbH" }),
+      row({ date: "2026-05-09", amount: 61.02, name: "tankstelle", pending: true }),
+    ],
+    skipped: [],
+  };
+  const fromCsv = (): Statement => {
+    const read = readStatement(CSV, { today: TODAY, unnamed: "?" });
+    if (!read) throw new Error("not read");
+    return read;
+  };
+  // The entries the first import adds: its ticked rows.
+  const imported = (statement: Statement): Entry[] =>
+    planWith(statement, [])
+      .rows.filter((r) => r.ticked)
+      .map((r) => entry(r.entry));
+  const planWith = (statement: Statement, entries: Entry[]) =>
+    planImport(statement, { entries, fixedCosts: [], categories: CATEGORIES }, TODAY);
+
+  it.each<[string, () => Statement, () => Statement, (RowMark | null)[]]>([
+    [
+      "a CSV, then the XML",
+      fromCsv,
+      () => XML_LIKE,
+      ["known", "known", "known", "likely", "pending"],
+    ],
+    ["the XML, then a CSV", () => XML_LIKE, fromCsv, ["known", "known", "known", "likely", null]],
+  ])("add nothing the second time: %s", (_, first, second, marks) => {
+    const again = planWith(second(), imported(first()));
+    expect(again.rows.map((r) => [r.mark, r.ticked])).toEqual(
+      marks.map((mark) => [mark, mark === null]),
+    );
   });
 });

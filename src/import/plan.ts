@@ -1,9 +1,11 @@
 import { cents } from "../api/index.ts";
 import type { Category, Entry, FixedCost } from "../vault/index.ts";
+import { balanceGap } from "./balances.ts";
 import { categoryChooser } from "./categories.ts";
 import { fixedCostFinder, type FixedCostMatch } from "./fixed-costs.ts";
 import { matchLoggedEntries, type LoggedMatch, type RowToMatch } from "./logged-entries.ts";
 import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
+import { payeeName } from "./providers.ts";
 import { mapSteps, runSteps, type Steps } from "./steps.ts";
 import { foldName } from "./words.ts";
 
@@ -56,6 +58,8 @@ export interface ImportPlan {
   skipped: SkippedRow[];
   /** How many rows carry each mark. */
   marks: Record<RowMark, number>;
+  /** By how many euros the booked rows miss the stated balances (`balanceGap`); null for none. */
+  balanceGap: number | null;
 }
 
 /** What the plan reads of the vault. */
@@ -140,10 +144,10 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
 
 /**
  * The preview of importing a statement into a vault on the local day `today` (YYYY-MM-DD).
- * Each row becomes an entry with the category `categoryChooser` learns from the vault. A row
- * comes ticked unless it marks itself (`ownMark`), stands for a vault entry (exactly or
- * likely, `matchLoggedEntries`), or, as money out, has the amount of a fixed cost that counts in
- * the row's month.
+ * Each row becomes an entry named by `payeeName` (the shop behind a payment service), with the
+ * category `categoryChooser` learns from the vault. A row comes ticked unless it marks itself
+ * (`ownMark`), stands for a vault entry (exactly or likely, `matchLoggedEntries`), or, as money
+ * out, has the amount of a fixed cost that counts in the row's month.
  * In steps, as `Steps` describes.
  */
 export function* planImportSteps(
@@ -156,7 +160,8 @@ export function* planImportSteps(
   const chooseCategory = categoryChooser(vault.entries, entryNames, vault.categories);
   const findFixedCost = fixedCostFinder(vault.fixedCosts);
   yield;
-  const names = yield* mapSteps(statement.rows, (row) => foldName(row.name));
+  const payees = yield* mapSteps(statement.rows, (row) => payeeName(row.name, row.note));
+  const names = yield* mapSteps(payees, foldName);
   const amounts = statement.rows.map((row) => cents(row.amount));
   const marks = statement.rows.map((row, i) => ownMark(row, amounts[i], latestDay));
   const toMatch = statement.rows.map((row, i): RowToMatch | null =>
@@ -167,8 +172,9 @@ export function* planImportSteps(
   yield;
   const logged = yield* matchLoggedEntries(toMatch, vault.entries, entryNames);
   const rows = yield* mapSteps(statement.rows, (row, i): PlannedRow => {
-    const { kind, name, amount, date, note } = row;
-    const entry = { kind, name, amount, category: chooseCategory(kind, names[i]), date, note };
+    const { kind, amount, date, note } = row;
+    const category = chooseCategory(kind, names[i]);
+    const entry = { kind, name: payees[i], amount, category, date, note };
     const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
     const fixed = moneyOut ? findFixedCost(amounts[i], names[i], date) : null;
     const marked = markOf(marks[i], logged[i], fixed);
@@ -186,6 +192,7 @@ export function* planImportSteps(
     rows,
     skipped: statement.skipped,
     marks: markCounts(rows),
+    balanceGap: balanceGap(statement),
   };
 }
 

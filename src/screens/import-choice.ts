@@ -192,6 +192,8 @@ export function updateChoice(): void {
 /** Empties the list and the counts and shows that the file is being read. */
 export function showReading(): void {
   setText("import-bank", "");
+  setText("import-balance", "");
+  byId("import-balance")?.classList.add("hidden");
   setText("import-summary", t("import.reading"));
   setText("import-fit", "");
   byId("import-fit")?.classList.add("hidden");

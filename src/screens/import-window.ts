@@ -13,7 +13,7 @@ const LIST = "import-list";
 const SCREENS_AROUND = 1;
 // What a row and the list's screen measure until the page has laid them out (and where nothing
 // is laid out): a phone's row and list.
-const PITCH_GUESS_PX = 58;
+const PITCH_GUESS_PX = 133;
 const VIEW_GUESS_PX = 480;
 
 /** The positions in the filtered list, from `from` up to, not including, `to`, kept in the page. */

@@ -4,7 +4,7 @@ import { LocalDB, request } from "../api/index.ts";
 import { DE } from "../i18n/de.ts";
 import { EN } from "../i18n/en.ts";
 import { I18N } from "../i18n/index.ts";
-import { BANKS } from "../import/index.ts";
+import { BANKS, type Statement } from "../import/index.ts";
 import { STORAGE_CHARS, memoryStorage, storage, useStorage } from "../platform/index.ts";
 import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
@@ -17,6 +17,18 @@ import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { testId } from "../vault/ids.fixture.ts";
 import { settleAnswers } from "../vault/settle.fixture.ts";
+
+// A statement as a reader of another format gives it, put in place of the next file read.
+const given = vi.hoisted(() => ({ statement: null as Statement | null }));
+vi.mock("../import/statement.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../import/statement.ts")>();
+  return {
+    ...real,
+    *readStatementSteps(...args: Parameters<typeof real.readStatementSteps>) {
+      return given.statement ?? (yield* real.readStatementSteps(...args));
+    },
+  };
+});
 
 const PASS = "Linden-Passwort-2026";
 const store = memoryStorage();
@@ -144,6 +156,7 @@ beforeEach(async () => {
   ]);
   hideToast();
   FakeReader.made = [];
+  given.statement = null;
 });
 
 afterEach(() => {
@@ -365,6 +378,69 @@ describe("the preview", () => {
   });
 });
 
+describe("the balance line", () => {
+  const GIRO = "DE02120300000000202051";
+  const SAVINGS = "DE89370400440532013000";
+  const booked = (account: string, signed: number, pending = false) => ({
+    line: 1,
+    date: "2026-05-12",
+    kind: signed > 0 ? ("income" as const) : ("expense" as const),
+    amount: Math.abs(signed),
+    name: "Laden",
+    note: "",
+    currency: "EUR",
+    pending,
+    transfer: false,
+    account,
+  });
+  const twoAccounts = (savingsClosing: number): Statement => ({
+    bank: "Sparkasse",
+    rows: [
+      booked(GIRO, -12.3),
+      booked(GIRO, 2500),
+      booked(GIRO, -61.02, true),
+      booked(SAVINGS, 0.3),
+    ],
+    skipped: [],
+    balances: [
+      { account: GIRO, opening: -100.5, closing: 2387.2 },
+      { account: SAVINGS, opening: 1000, closing: savingsClosing },
+    ],
+  });
+  const balanceLine = () => {
+    const line = byId("import-balance");
+    return line.classList.contains("hidden") ? null : line.textContent;
+  };
+
+  it.each<[string, "de" | "en", number, string]>([
+    ["adds up", "de", 1000.3, "Saldo stimmt"],
+    ["adds up", "en", 1000.3, "Balance matches"],
+    ["misses", "de", 1012.6, "Saldo weicht um 12,30 € ab"],
+    ["misses", "en", 988, "Balance differs by 12.30 €"],
+  ])(
+    "says whether a file of two accounts %s, in %s, and still offers its rows",
+    async (_, lang, closing, text) => {
+      I18N.setLang(lang);
+      given.statement = twoAccounts(closing);
+      await preview();
+      I18N.setLang("de");
+      expect([sheetOpen(), balanceLine(), rows().length]).toEqual([true, text, 4]);
+      expect(importButton().disabled).toBe(false);
+    },
+  );
+
+  it("is not there for a file that states no balances, nor while the next file is read", async () => {
+    given.statement = twoAccounts(1000.3);
+    await preview();
+    given.statement = null;
+    readStatementFile(fileOf(bytesOf(STATEMENT)));
+    expect(balanceLine()).toBeNull();
+    lastReader().finish(bytesOf(STATEMENT));
+    await flush();
+    expect([rows().length, balanceLine()]).toEqual([4, null]);
+  });
+});
+
 describe("the list of a long statement", () => {
   const COUNT = 3000;
   // Every seventh row is pending, so it comes unticked; the others are ticked.
@@ -403,7 +479,7 @@ describe("the list of a long statement", () => {
   }
 
   function scrollTo(position: number): void {
-    list().scrollTop = position * 58;
+    list().scrollTop = position * 133;
     list().dispatchEvent(new Event("scroll"));
     vi.advanceTimersToNextFrame();
   }
@@ -416,7 +492,7 @@ describe("the list of a long statement", () => {
     expect(posinsets).toEqual(posinsets.map((_, i) => i + 1));
     expect(rows().every((r) => r.getAttribute("aria-setsize") === String(COUNT))).toBe(true);
     const box = list().querySelector("[role=list]") as HTMLElement;
-    expect(box.style.paddingBottom).toBe(`${(COUNT - posinsets.length) * 58}px`);
+    expect(box.style.paddingBottom).toBe(`${(COUNT - posinsets.length) * 133}px`);
   });
 
   it("shows the rows of the place scrolled to, with their own ticks and categories", async () => {

@@ -42,7 +42,7 @@ import {
   type ChangeTable,
 } from "../shell/index.ts";
 import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
-import { formatDateDE } from "./display.ts";
+import { eur, formatDateDE } from "./display.ts";
 import { abortRead, takeChosenFile } from "./form-fields.ts";
 import {
   categoryForTicked,
@@ -220,6 +220,7 @@ function showPreview(plan: ImportPlan): void {
   importState.importPlan = plan;
   importState.importPitch = 0;
   setText("import-bank", periodLine(plan));
+  showBalance(plan.balanceGap);
   replaceContent(byId("import-skipped"), skippedLines(plan.skipped));
   fillBulkCategories();
   showFiltered("all");
@@ -230,6 +231,13 @@ function showPreview(plan: ImportPlan): void {
 function periodLine({ bank, from, to }: ImportPlan): string {
   if (from === null || to === null) return bank;
   return t("import.period", { bank, from: formatDateDE(from), to: formatDateDE(to) });
+}
+
+// Said only where the file states balances; a file that does not add up is still imported.
+function showBalance(gap: number | null): void {
+  byId("import-balance")?.classList.toggle("hidden", gap === null);
+  const line = gap === 0 ? t("import.balanceOk") : t("import.balanceOff", { amount: eur(gap) });
+  setText("import-balance", gap === null ? "" : line);
 }
 
 function skippedLines(skipped: readonly SkippedRow[]): HTMLElement[] {
@@ -346,7 +354,7 @@ function wipeImport(): void {
   abortRead(read?.reader);
   wipeRendered({
     lists: ["import-skipped", "import-list", "import-bulk-cat"],
-    texts: ["import-bank", "import-summary", "import-fit"],
+    texts: ["import-bank", "import-balance", "import-summary", "import-fit"],
     sheet: SHEET,
   });
 }
@@ -420,6 +428,7 @@ export const IMPORT_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
   () => [
     h("p", { id: "import-bank", class: "import-bank" }),
     mappingPart(),
+    h("p", { id: "import-balance", class: "import-balance hidden" }),
     h("p", { id: "import-summary", class: "import-summary", role: "status" }),
     h("ul", { id: "import-skipped", class: "import-skipped" }),
     h("p", { id: "import-fit", class: "import-fit hidden", role: "alert" }),
