@@ -3,33 +3,10 @@ import { NAME_MAX, NOTE_MAX } from "../vault/index.ts";
 import { decodeStatement } from "./decode.ts";
 import { isMt940, readMt940, readMt940Steps } from "./mt940.ts";
 import type { SkippedRow, StatedBalances, StatementRow } from "./statement.ts";
-import { cp1252, utf8 } from "./statements.fixture.ts";
+import { cp1252, expectedRow as row, utf8 } from "./statements.fixture.ts";
 import { STEP_ITEMS } from "./steps.ts";
 
 const OPTIONS = { today: "2026-06-01", unnamed: "(ohne Namen)" };
-
-/** An expected row; currency EUR, booked, no transfer and no account unless given. */
-function row(
-  line: number,
-  date: string,
-  signed: number,
-  name: string,
-  note: string,
-  more: Partial<StatementRow> = {},
-): StatementRow {
-  return {
-    line,
-    date,
-    kind: signed > 0 ? "income" : "expense",
-    amount: Math.abs(signed),
-    name,
-    note,
-    currency: "EUR",
-    pending: false,
-    transfer: false,
-    ...more,
-  };
-}
 
 interface Fixture {
   bytes: Uint8Array;
