@@ -1,4 +1,5 @@
 import { benchApi } from "./api.ts";
+import { benchFormats } from "./formats.ts";
 import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
 import { benchSavePaint } from "./save-paint.ts";
@@ -13,6 +14,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["year render", benchYearRender],
   ["entry save on a phone", benchSavePaint],
   ["statement import", benchImport],
+  ["statement formats on a phone", benchFormats],
 ];
 
 for (const [name, run] of sections) {
