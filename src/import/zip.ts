@@ -201,8 +201,14 @@ async function readMembers(
     take(budget, entry.size, limits);
     const plain = await unpack(bytes, entry);
     const name = prefix + entry.name;
-    if (kind === "xml") members.push({ name, bytes: plain });
-    else members.push(...(await readMembers(plain, limits, budget, depth + 1, `${name}/`)));
+    if (kind === "xml") {
+      members.push({ name, bytes: plain });
+      continue;
+    }
+    // One push per member: spreading a long list into one call could overflow the stack.
+    for (const inner of await readMembers(plain, limits, budget, depth + 1, `${name}/`)) {
+      members.push(inner);
+    }
   }
   return members;
 }
