@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { sealedValue } from "../e2e/sealed-vault.ts";
 import { openUnlocked } from "./browser.ts";
+import { recordLarge } from "./import.ts";
 import { benchVault } from "./fixture.ts";
 import { median, ratioLine } from "./measure.ts";
 
@@ -48,33 +49,6 @@ function mt940Statement(rows: number): string {
   }
   lines.push(":62F:C261231EUR1000,00", "-");
   return lines.join("\r\n");
-}
-
-// Capture listeners and observers: when the file is chosen, when the first rows are on screen,
-// and every long task of the page (over 50 ms, by the browser's own account).
-function recordFormats(): void {
-  const marks = { chosen: [] as number[], firstRows: [] as number[] };
-  const tasks: { start: number; ms: number }[] = [];
-  Object.assign(window, { marks, tasks });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
-  }).observe({ type: "longtask", buffered: true });
-  document.addEventListener(
-    "change",
-    (e) => {
-      if ((e.target as Element).id === "import-file") marks.chosen.push(performance.now());
-    },
-    true,
-  );
-  document.addEventListener("DOMContentLoaded", () => {
-    const list = document.getElementById("import-list") as HTMLElement;
-    new MutationObserver(() => {
-      if (marks.firstRows.length < marks.chosen.length && list.querySelector(".imp-row")) {
-        list.getBoundingClientRect();
-        marks.firstRows.push(performance.now());
-      }
-    }).observe(list, { childList: true });
-  });
 }
 
 type Marks = { marks: Record<string, number[]>; tasks: { start: number; ms: number }[] };
@@ -135,9 +109,7 @@ export async function benchFormats(): Promise<string[]> {
   const sealed = await sealedValue(PASSWORD, benchVault(ENTRIES));
   const xml = camtStatement(ROWS);
   const sta = mt940Statement(ROWS);
-  const { page, close } = await openUnlocked(sealed, PASSWORD, (p) =>
-    p.addInitScript(recordFormats),
-  );
+  const { page, close } = await openUnlocked(sealed, PASSWORD, (p) => p.addInitScript(recordLarge));
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });

@@ -140,10 +140,13 @@ async function importOnce(page: Page, file: Buffer, round: number): Promise<void
   );
 }
 
-// Capture listeners and observers for the large preview: when the file is chosen, when the first
-// rows are on screen, every long task of the page (over 50 ms, by the browser's own account),
-// and how long a tap on Cancel takes to close the sheet, from the tap's own time stamp.
-function recordLarge(): void {
+/**
+ * Capture listeners and observers for a statement's preview, run in the page: when the file is
+ * chosen, when the first rows are on screen, every long task of the page (over 50 ms, by the
+ * browser's own account), and how long a tap on Cancel takes to close the sheet, from the tap's
+ * own time stamp.
+ */
+export function recordLarge(): void {
   const marks = {
     chosen: [] as number[],
     firstRows: [] as number[],
