@@ -1,24 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { balanceGap } from "./balances.ts";
 import type { StatedBalances, Statement, StatementRow } from "./statement.ts";
+import { expectedRow } from "./statements.fixture.ts";
 
 const GIRO = "DE02120300000000202051";
 const SAVINGS = "DE89370400440532013000";
 
-function row(signed: number, over: Partial<StatementRow> = {}): StatementRow {
-  return {
-    line: 1,
-    date: "2026-05-04",
-    kind: signed > 0 ? "income" : "expense",
-    amount: Math.abs(signed),
-    name: "REWE Markt",
-    note: "",
-    currency: "EUR",
-    pending: false,
-    transfer: false,
-    ...over,
-  };
-}
+const row = (signed: number, over: Partial<StatementRow> = {}): StatementRow =>
+  expectedRow(1, "2026-05-04", signed, "REWE Markt", "", over);
 
 const statementOf = (rows: StatementRow[], balances?: StatedBalances[]): Statement => ({
   bank: "Sparkasse",
