@@ -94,5 +94,13 @@ export function benchVault(entries = 20_000): Vault {
     doneAt: i % 4 === 0 ? date(rand, 2025, 2) : null,
     createdAt: date(rand, 2020, 6),
   }));
-  return { version: 2, expenses, fixedCosts, liabilities, categories, settings: { autolock: 5 } };
+  return {
+    version: 2,
+    expenses,
+    fixedCosts,
+    fixedIncome: [],
+    liabilities,
+    categories,
+    settings: { autolock: 5 },
+  };
 }

@@ -6,6 +6,7 @@ import { request } from "./client.ts";
 import * as expenses from "./expenses.ts";
 import * as figures from "./figures.ts";
 import * as fixedCosts from "./fixed-costs.ts";
+import * as fixedIncome from "./fixed-income.ts";
 import * as habits from "./habits.ts";
 import * as liabilities from "./liabilities.ts";
 import { bodyFields, parse, type Request } from "./request.ts";
@@ -16,6 +17,7 @@ import {
   debt,
   entry,
   fixed,
+  income,
   outcome,
   useTestVault,
   vault,
@@ -26,6 +28,7 @@ vi.mock("./categories.ts", { spy: true });
 vi.mock("./expenses.ts", { spy: true });
 vi.mock("./figures.ts", { spy: true });
 vi.mock("./fixed-costs.ts", { spy: true });
+vi.mock("./fixed-income.ts", { spy: true });
 vi.mock("./habits.ts", { spy: true });
 vi.mock("./liabilities.ts", { spy: true });
 vi.mock("./settings.ts", { spy: true });
@@ -37,6 +40,7 @@ beforeEach(() => {
   const v = vault();
   v.expenses.push(entry({ id: "e1" }));
   v.fixedCosts.push(fixed({ id: "f1" }));
+  v.fixedIncome.push(income({ id: "i1" }));
   v.liabilities.push(debt({ id: "d1" }));
   v.categories.push({ id: testId("c1"), name: "Reisen", kind: "expense" });
   vi.clearAllMocks();
@@ -90,6 +94,22 @@ const EVERY_ROUTE: {
     "/api/fixed-costs/f1",
   ],
   "DELETE /api/fixed-costs/:id": [{ id: "f1" }, fixedCosts.deleteFixedCost, "/api/fixed-costs/f1"],
+  "GET /api/fixed-income": [undefined, fixedIncome.listFixedIncome, "/api/fixed-income"],
+  "POST /api/fixed-income": [
+    { body: NEW_ENTRY },
+    fixedIncome.createFixedIncome,
+    "/api/fixed-income",
+  ],
+  "PATCH /api/fixed-income/:id": [
+    { id: "i1", body: { active: false } },
+    fixedIncome.patchFixedIncome,
+    "/api/fixed-income/i1",
+  ],
+  "DELETE /api/fixed-income/:id": [
+    { id: "i1" },
+    fixedIncome.deleteFixedIncome,
+    "/api/fixed-income/i1",
+  ],
   "GET /api/liabilities": [undefined, liabilities.listLiabilities, "/api/liabilities"],
   "POST /api/liabilities": [{ body: NEW_ENTRY }, liabilities.createLiability, "/api/liabilities"],
   "PATCH /api/liabilities/:id": [

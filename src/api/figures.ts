@@ -1,4 +1,13 @@
-import { heldVault, yearDigits, type Entry, type FixedCost } from "../vault/index.ts";
+import {
+  PERIOD_MONTHS,
+  heldVault,
+  yearDigits,
+  type Entry,
+  type FixedCost,
+  type FixedIncome,
+  type Recurring,
+  type Vault,
+} from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import { openVault, wholeNumber, type Request } from "./request.ts";
 
@@ -18,10 +27,16 @@ export interface MonthFigures {
   delta_pct: number | null;
   active_fixed_costs: FixedCost[];
   current_expenses: Entry[];
+  /** Whether the vault holds any income entry or any fixed income, of whatever date. */
   has_income: boolean;
   current_incomes: Entry[];
+  /** The month's income: its income entries and the monthly shares of its fixed income. */
   income_total: number;
   balance: number;
+  /** The sum of the monthly shares of the fixed income that counts in the month. */
+  fixed_income_total: number;
+  /** The fixed income that counts in the month, largest stored `amount` first. */
+  active_fixed_income: FixedIncome[];
 }
 
 /** The totals of one month within a year. */
@@ -31,6 +46,7 @@ export interface MonthTotals {
   fixed_total: number;
   variable_total: number;
   total: number;
+  /** Income entries and the monthly shares of fixed income. */
   income_total: number;
   balance: number;
 }
@@ -51,26 +67,44 @@ export function ym(year: number, month: number): string {
 }
 
 /**
- * Whether a fixed cost counts in the month with key `key`: from the month of `since` on, and,
- * while paused, only before the month of `deactivatedAt` (never when that date is missing).
+ * Whether a fixed cost or income counts in the month with key `key`: from the month of `since`
+ * on, and, while paused, only before the month of `deactivatedAt` (never when that date is
+ * missing).
  */
-export function isFixedActiveForMonth(cost: FixedCost, key: string): boolean {
+export function isFixedActiveForMonth(cost: Recurring, key: string): boolean {
   if (cost.since && cost.since.slice(0, 7) > key) return false;
   if (cost.active === false && (!cost.deactivatedAt || cost.deactivatedAt.slice(0, 7) <= key))
     return false;
   return true;
 }
 
-/** A fixed cost's share per month: a twelfth of a yearly amount, else the amount itself. */
-export function monthlyAmount(cost: FixedCost): number {
-  return cost.period === "yearly" ? cost.amount / 12 : cost.amount;
+/**
+ * A fixed cost's or income's share per month: its amount spread over the months of its period,
+ * a third of a quarterly amount, a sixth of a half-yearly, a twelfth of a yearly one.
+ */
+export function monthlyAmount(cost: Recurring): number {
+  const months = PERIOD_MONTHS[cost.period] ?? 1;
+  return months === 1 ? cost.amount : cost.amount / months;
 }
 
-/** The sum of the monthly shares of the costs that count in the month. */
-export function fixedTotalForMonth(costs: readonly FixedCost[], key: string): number {
+/** The sum of the monthly shares of the costs or income that count in the month. */
+export function fixedTotalForMonth(costs: readonly Recurring[], key: string): number {
   let sum = 0;
   for (const cost of costs) if (isFixedActiveForMonth(cost, key)) sum += monthlyAmount(cost);
   return sum;
+}
+
+// Once any income is recorded, one-off or recurring, the screens show the balance in every month.
+function hasIncome(vault: Vault, incomes: readonly Entry[]): boolean {
+  return incomes.length > 0 || vault.fixedIncome.length > 0;
+}
+
+/** The records that count in the month, copied, largest stored amount first (stable). */
+function countingIn<T extends Recurring>(list: readonly T[], key: string): T[] {
+  return list
+    .filter((c) => isFixedActiveForMonth(c, key))
+    .map((c) => ({ ...c }))
+    .sort((a, b) => b.amount - a.amount);
 }
 
 function inMonthKey(entry: Entry, key: string): boolean {
@@ -154,14 +188,16 @@ export function dashboard(year: number | null = null, month: number | null = nul
   const [y, m] = monthOrNow(year, month);
   const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
   const key = ym(y, m);
-  const costs = openVault().fixedCosts;
+  const vault = openVault();
+  const costs = vault.fixedCosts;
   const expenses = outgoings();
   const incomes = incomings();
   const fixedTotal = fixedTotalForMonth(costs, key);
   const variableTotal = variableTotalForMonth(expenses, y, m);
   const total = fixedTotal + variableTotal;
   const prevTotal = fixedTotalForMonth(costs, ym(py, pm)) + variableTotalForMonth(expenses, py, pm);
-  const incomeTotal = variableTotalForMonth(incomes, y, m);
+  const fixedIncomeTotal = fixedTotalForMonth(vault.fixedIncome, key);
+  const incomeTotal = variableTotalForMonth(incomes, y, m) + fixedIncomeTotal;
   return {
     year: y,
     month: m,
@@ -171,22 +207,22 @@ export function dashboard(year: number | null = null, month: number | null = nul
     total,
     prev_total: prevTotal,
     delta_pct: changePercent(total, prevTotal),
-    active_fixed_costs: costs
-      .filter((c) => isFixedActiveForMonth(c, key))
-      .map((c) => ({ ...c }))
-      .sort((a, b) => b.amount - a.amount),
+    active_fixed_costs: countingIn(costs, key),
     current_expenses: newestInMonth(expenses, key),
-    has_income: incomes.length > 0,
+    has_income: hasIncome(vault, incomes),
     current_incomes: newestInMonth(incomes, key),
     income_total: incomeTotal,
     balance: incomeTotal - total,
+    fixed_income_total: fixedIncomeTotal,
+    active_fixed_income: countingIn(vault.fixedIncome, key),
   };
 }
 
 /** The figures of a year, month by month; an absent year is the current one. */
 export function annual(year: number | null = null): YearFigures {
   const [y] = monthOrNow(year, null);
-  const costs = openVault().fixedCosts;
+  const vault = openVault();
+  const costs = vault.fixedCosts;
   const expenses = outgoings();
   const incomes = incomings();
   const months: MonthTotals[] = [];
@@ -196,7 +232,8 @@ export function annual(year: number | null = null): YearFigures {
     const key = ym(y, m);
     const fixedTotal = fixedTotalForMonth(costs, key);
     const variableTotal = variableTotalForMonth(expenses, y, m);
-    const incomeTotal = variableTotalForMonth(incomes, y, m);
+    const incomeTotal =
+      variableTotalForMonth(incomes, y, m) + fixedTotalForMonth(vault.fixedIncome, key);
     const total = fixedTotal + variableTotal;
     months.push({
       month: m,
@@ -216,7 +253,7 @@ export function annual(year: number | null = null): YearFigures {
     year_fixed: yearFixed,
     year_variable: yearVariable,
     year_total: yearFixed + yearVariable,
-    has_income: incomes.length > 0,
+    has_income: hasIncome(vault, incomes),
   };
 }
 

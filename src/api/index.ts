@@ -12,7 +12,7 @@ export { apiFetch } from "./router.ts";
 export type { Method } from "./router.ts";
 export { request } from "./client.ts";
 export { failingAtLock, inSession } from "../vault/index.ts";
-export type { EntryBody, FixedCostBody, LiabilityBody } from "./routes.ts";
+export type { EntryBody, FixedCostBody, FixedIncomeBody, LiabilityBody } from "./routes.ts";
 export { cents } from "./cents.ts";
 export { CSV_GERMAN, CSV_STANDARD, csvExport, csvFixedSummary, csvRows } from "./csv.ts";
 export type { CsvDialect, CsvFile } from "./csv.ts";

@@ -10,7 +10,6 @@ import {
   str,
   trimWs,
   type Kind,
-  type Period,
 } from "../vault/index.ts";
 import { err, field, given, type Fields } from "./request.ts";
 
@@ -35,11 +34,6 @@ export function noteText(value: unknown): string {
  */
 export function presentText(value: unknown): string {
   return isEmptyValue(value) ? "" : looseText(value);
-}
-
-/** "yearly" for exactly that text, else "monthly". */
-export function periodOf(value: unknown): Period {
-  return value === "yearly" ? "yearly" : "monthly";
 }
 
 // A record carrying its own `toString` cannot be read as a number; the routes that read numbers

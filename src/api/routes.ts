@@ -21,6 +21,12 @@ import { getAnnual, getDashboard } from "./figures.ts";
 import { getHabits } from "./habits.ts";
 import { createFixedCost, deleteFixedCost, listFixedCosts, patchFixedCost } from "./fixed-costs.ts";
 import {
+  createFixedIncome,
+  deleteFixedIncome,
+  listFixedIncome,
+  patchFixedIncome,
+} from "./fixed-income.ts";
+import {
   createLiability,
   deleteLiability,
   listLiabilities,
@@ -51,6 +57,9 @@ export interface FixedCostBody {
   /** YYYY-MM-DD, or null for "in every month"; today when left out. */
   since?: string | null;
 }
+
+/** The fields of a new fixed income as POST fixed-income reads them: those of a cost but usage. */
+export type FixedIncomeBody = Omit<FixedCostBody, "usage">;
 
 /** The fields of a new debt as POST liabilities reads them. */
 export interface LiabilityBody {
@@ -85,6 +94,10 @@ export const ROUTES = {
   "POST /api/fixed-costs": createFixedCost,
   "PATCH /api/fixed-costs/:id": patchFixedCost,
   "DELETE /api/fixed-costs/:id": deleteFixedCost,
+  "GET /api/fixed-income": listFixedIncome,
+  "POST /api/fixed-income": createFixedIncome,
+  "PATCH /api/fixed-income/:id": patchFixedIncome,
+  "DELETE /api/fixed-income/:id": deleteFixedIncome,
   "GET /api/liabilities": listLiabilities,
   "POST /api/liabilities": createLiability,
   "PATCH /api/liabilities/:id": patchLiability,
@@ -108,6 +121,7 @@ export type RouteName = keyof typeof ROUTES;
  */
 export const ONLY_WITHOUT_ID: readonly RouteName[] = [
   "GET /api/fixed-costs",
+  "GET /api/fixed-income",
   "GET /api/liabilities",
   "GET /api/expenses",
 ];
@@ -151,6 +165,13 @@ interface RouteSends {
     body: Partial<FixedCostBody> & { active?: boolean; from?: string };
   };
   "DELETE /api/fixed-costs/:id": object;
+  "GET /api/fixed-income": object;
+  "POST /api/fixed-income": { body: FixedIncomeBody };
+  "PATCH /api/fixed-income/:id": {
+    /** `from` (YYYY-MM): the month from which the change holds, the months before keep it. */
+    body: Partial<FixedIncomeBody> & { active?: boolean; from?: string };
+  };
+  "DELETE /api/fixed-income/:id": object;
   "GET /api/liabilities": object;
   "POST /api/liabilities": { body: LiabilityBody };
   "PATCH /api/liabilities/:id": { body: Partial<LiabilityBody> & { done?: boolean } };

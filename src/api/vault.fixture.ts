@@ -9,6 +9,7 @@ import {
   type CategoryId,
   type Entry,
   type FixedCost,
+  type FixedIncome,
   type Kind,
   type Liability,
   type Vault,
@@ -94,6 +95,23 @@ export function fixed(over: Partial<Written<FixedCost>> = {}): FixedCost {
     category: "Wohnen",
     note: "",
     usage: "privat",
+    active: true,
+    deactivatedAt: null,
+    since: null,
+    ...fields,
+  };
+}
+
+/** An active monthly fixed income of 2000 in every month, with the fields given overriding. */
+export function income(over: Partial<Written<FixedIncome>> = {}): FixedIncome {
+  const { id, ...fields } = over;
+  return {
+    id: testId(id),
+    name: "Lohn",
+    amount: 2000,
+    period: "monthly",
+    category: "Gehalt",
+    note: "",
     active: true,
     deactivatedAt: null,
     since: null,

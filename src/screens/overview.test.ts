@@ -84,6 +84,8 @@ function figures(more: Partial<MonthFigures> = {}): MonthFigures {
     current_incomes: [],
     income_total: 0,
     balance: 0,
+    fixed_income_total: 0,
+    active_fixed_income: [],
     ...more,
   };
 }

@@ -48,6 +48,8 @@ function month(): MonthFigures {
     current_incomes: [earned],
     income_total: 10,
     balance: -100,
+    fixed_income_total: 0,
+    active_fixed_income: [],
   };
 }
 

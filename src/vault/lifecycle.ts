@@ -22,7 +22,7 @@ import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
 import { endSession, openSession } from "./session.ts";
 import { chooseStore } from "./move.ts";
-import { emptyVault, type Vault } from "./records.ts";
+import { emptyVault, storedForm, type Vault } from "./records.ts";
 import { holdsVaultList, sanitizeNoting, sanitizeVault } from "./sanitizer.ts";
 
 /** The storage key of the envelope text. */
@@ -172,7 +172,7 @@ async function writeChange(change: number, vault: Vault | null): Promise<void> {
     const { KEY: key, SALT: salt } = held;
     if (!key || !salt || held.VAULT !== vault) fail("err.locked");
     const through = changes;
-    const plain = JSON.stringify(vault);
+    const plain = JSON.stringify(storedForm(vault));
     const sealed = await encryptText(plain, key);
     if (!held.KEY || held.VAULT !== vault) fail("err.locked");
     if (held.KEY !== key || held.SALT !== salt) continue;
@@ -284,7 +284,7 @@ export async function openBlob(
   if (asBackup && !holdsVaultList(value)) fail("err.badBackup");
   // A failed write puts the held vault back from this text; ids or dates that the repair made
   // up would come out differently a second time, so that the screens' ids would no longer hold.
-  return { key, salt: parsed.salt, vault, plain: madeUp ? JSON.stringify(vault) : plain };
+  return { key, salt: parsed.salt, vault, plain: madeUp ? JSON.stringify(storedForm(vault)) : plain };
 }
 
 /** Whether a non-empty envelope text is stored. */

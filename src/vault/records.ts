@@ -1,5 +1,10 @@
-/** The format version of every vault this app holds and writes. */
-export const VAULT_VERSION = 2;
+/** The newest format version this app reads and writes. */
+export const VAULT_VERSION = 3;
+/**
+ * The format of a vault without fixed income and without the quarterly and half-yearly
+ * intervals: what older versions read whole. A vault is written in it whenever it can be.
+ */
+export const PLAIN_VERSION = 2;
 /** The largest amount in euros. */
 export const AMOUNT_MAX = 1e12;
 /**
@@ -20,7 +25,16 @@ export const SETTINGS_DEFAULT: Readonly<VaultSettings> = Object.freeze({ autoloc
 
 export type Lang = "de" | "en";
 export type Kind = "expense" | "income";
-export type Period = "monthly" | "yearly";
+export type Period = "monthly" | "quarterly" | "halfyearly" | "yearly";
+/** The intervals of a fixed cost or income, shortest first. */
+export const PERIODS: readonly Period[] = ["monthly", "quarterly", "halfyearly", "yearly"];
+/** How many months one amount of each interval covers. */
+export const PERIOD_MONTHS: Readonly<Record<Period, number>> = {
+  monthly: 1,
+  quarterly: 3,
+  halfyearly: 6,
+  yearly: 12,
+};
 export type Usage = "privat" | "betrieblich" | "anteilig";
 /** A local calendar date, YYYY-MM-DD. */
 export type ISODate = string;
@@ -33,10 +47,11 @@ declare const idOf: unique symbol;
 type IdOf<Of extends string> = string & { readonly [idOf]: Of };
 export type EntryId = IdOf<"entry">;
 export type FixedCostId = IdOf<"fixedCost">;
+export type FixedIncomeId = IdOf<"fixedIncome">;
 export type LiabilityId = IdOf<"liability">;
 export type CategoryId = IdOf<"category">;
 /** The id of any record; ids are unique across the whole vault. */
-export type RecordId = EntryId | FixedCostId | LiabilityId | CategoryId;
+export type RecordId = EntryId | FixedCostId | FixedIncomeId | LiabilityId | CategoryId;
 
 /** A one-off expense or income; the amount carries no sign, `kind` gives the direction. */
 export interface Entry {
@@ -49,18 +64,37 @@ export interface Entry {
   note: string;
 }
 
-/** A recurring cost, always an expense; `amount` is per month or per year by `period`. */
-export interface FixedCost {
-  id: FixedCostId;
+/**
+ * What fixed costs and fixed income share: an amount per `period` that counts in every month
+ * from `since` on, as its monthly share, until the month of `deactivatedAt` while paused.
+ */
+export interface Recurring {
+  id: FixedCostId | FixedIncomeId;
   name: string;
   amount: number;
   period: Period;
   category: string;
   note: string;
-  usage: Usage;
   active: boolean;
   deactivatedAt: ISODate | null;
   since: ISODate | null;
+}
+
+/** A recurring cost, always an expense; `amount` is per `period`. */
+export interface FixedCost extends Recurring {
+  id: FixedCostId;
+  usage: Usage;
+}
+
+/** A fixed cost of the fields of a recurring record and a usage, in written order. */
+export function costWith(record: Recurring & { id: FixedCostId }, usage: Usage): FixedCost {
+  const { active, deactivatedAt, since, ...head } = record;
+  return { ...head, usage, active, deactivatedAt, since };
+}
+
+/** Recurring income such as a salary, of an income category; its fields in written order. */
+export interface FixedIncome extends Recurring {
+  id: FixedIncomeId;
 }
 
 /** A debt to be settled. */
@@ -94,6 +128,8 @@ export interface Vault {
   version: number;
   expenses: Entry[];
   fixedCosts: FixedCost[];
+  /** Written only when it holds any, so that a vault without stays in `PLAIN_VERSION`. */
+  fixedIncome: FixedIncome[];
   liabilities: Liability[];
   categories: Category[];
   settings: VaultSettings;
@@ -130,6 +166,35 @@ export const FALLBACK_INCOME: Readonly<Record<Lang, string>> = {
   de: "Sonstige Einnahmen",
   en: "Other income",
 };
+
+/** The period of a stored value: one of `PERIODS` exactly, anything else "monthly". */
+export function periodOf(value: unknown): Period {
+  return PERIODS.find((p) => p === value) ?? "monthly";
+}
+
+/**
+ * The format version a vault is written in: `VAULT_VERSION` when it holds what an older version
+ * would lose or miscount (fixed income, a quarterly or half-yearly interval), which makes that
+ * version refuse it as newer; else `PLAIN_VERSION`, which it reads whole.
+ */
+export function formatVersion(vault: Vault): number {
+  const newPeriod = (r: Recurring) => r.period !== "monthly" && r.period !== "yearly";
+  return vault.fixedIncome.length > 0 || vault.fixedCosts.some(newPeriod)
+    ? VAULT_VERSION
+    : PLAIN_VERSION;
+}
+
+/**
+ * The vault as it is written: the version its content needs (`formatVersion`) and, in the plain
+ * format, no fixed-income list, so that its JSON is field for field that of older versions.
+ */
+export function storedForm(vault: Vault): object {
+  const { fixedIncome, ...plain } = vault;
+  const version = formatVersion(vault);
+  if (fixedIncome.length === 0) return { ...plain, version };
+  const { expenses, fixedCosts, liabilities, categories, settings } = vault;
+  return { version, expenses, fixedCosts, fixedIncome, liabilities, categories, settings };
+}
 
 /** "income" for exactly the text "income", else "expense": a value is never guessed to be income. */
 export function kindOf(value: unknown): Kind {
@@ -225,9 +290,10 @@ export function emptyVault(lang?: Lang): Vault {
   const cats = (kind: Kind): Category[] =>
     defaultsOf(kind)[l].map((name) => ({ id: uuid(), name, kind }));
   return {
-    version: VAULT_VERSION,
+    version: PLAIN_VERSION,
     expenses: [],
     fixedCosts: [],
+    fixedIncome: [],
     liabilities: [],
     categories: [...cats("expense"), ...cats("income")],
     settings: { ...SETTINGS_DEFAULT },

@@ -2,6 +2,7 @@ import {
   AUTOLOCK_CHOICES,
   CATEGORY_MAX,
   NAME_MAX,
+  costWith,
   NOTE_MAX,
   SETTINGS_DEFAULT,
   VAULT_VERSION,
@@ -10,18 +11,24 @@ import {
   emptyVault,
   fallbackIn,
   fallbackOf,
+  formatVersion,
   isBudget,
   kindOf,
+  periodOf,
   usageOf,
   todayISO,
   uuid,
   type Category,
   type Entry,
   type FixedCost,
+  type FixedCostId,
+  type FixedIncome,
+  type FixedIncomeId,
   type Kind,
   type Lang,
   type Liability,
   type RecordId,
+  type Recurring,
   type Vault,
   type VaultSettings,
 } from "./records.ts";
@@ -233,20 +240,36 @@ function repairEntry(obj: Fields, cx: Context): Entry {
   };
 }
 
-function sanitizeFixedCost(obj: Fields, cx: Context): FixedCost {
+/**
+ * The fields of a recurring record in written order; a paused one without a valid pause day
+ * stays paused for all months.
+ */
+function recurringOf<Id extends Recurring["id"]>(
+  obj: Fields,
+  fallback: string,
+  cx: Context,
+): Recurring & { id: Id } {
   const active = field(obj, "active") !== false;
   return {
-    id: cx.ids.take(field(obj, "id")),
+    id: cx.ids.take<Id>(field(obj, "id")),
     name: str(field(obj, "name"), NAME_MAX),
     amount: clampAmount(num(field(obj, "amount"))),
-    period: field(obj, "period") === "yearly" ? "yearly" : "monthly",
-    category: categoryName(field(obj, "category"), cx.expenseFallback),
+    period: periodOf(field(obj, "period")),
+    category: categoryName(field(obj, "category"), fallback),
     note: str(field(obj, "note"), NOTE_MAX),
-    usage: usageOf(field(obj, "usage")),
     active,
     deactivatedAt: active ? null : dateOrNull(field(obj, "deactivatedAt")),
     since: dateOrNull(field(obj, "since")),
   };
+}
+
+function sanitizeFixedCost(obj: Fields, cx: Context): FixedCost {
+  const record = recurringOf<FixedCostId>(obj, cx.expenseFallback, cx);
+  return costWith(record, usageOf(field(obj, "usage")));
+}
+
+function sanitizeFixedIncome(obj: Fields, cx: Context): FixedIncome {
+  return recurringOf<FixedIncomeId>(obj, cx.incomeFallback, cx);
 }
 
 function sanitizeLiability(obj: Fields, cx: Context): Liability {
@@ -271,7 +294,13 @@ function sanitizeSettings(value: unknown): VaultSettings {
   return { autolock: valid ? autolock + 0 : SETTINGS_DEFAULT.autolock };
 }
 
-const VAULT_LISTS = ["expenses", "fixedCosts", "liabilities", "categories"] as const;
+const VAULT_LISTS = [
+  "expenses",
+  "fixedCosts",
+  "fixedIncome",
+  "liabilities",
+  "categories",
+] as const;
 
 /**
  * Whether a decrypted value can be a vault at all: an object that holds at least one of the
@@ -332,7 +361,9 @@ function sanitizeWith(
   };
   vault.expenses = records(listOf(root, "expenses")).map((o) => entryOf(o, cx));
   vault.fixedCosts = records(listOf(root, "fixedCosts")).map((o) => sanitizeFixedCost(o, cx));
+  vault.fixedIncome = records(listOf(root, "fixedIncome")).map((o) => sanitizeFixedIncome(o, cx));
   vault.liabilities = records(listOf(root, "liabilities")).map((o) => sanitizeLiability(o, cx));
   vault.settings = sanitizeSettings(field(root, "settings"));
+  vault.version = formatVersion(vault);
   return { vault, madeUp: ids.minted || cx.datedToday };
 }
