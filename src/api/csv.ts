@@ -1,4 +1,11 @@
-import { startsInvisible, usageOf, type Entry, type FixedCost } from "../vault/index.ts";
+import {
+  startsInvisible,
+  usageOf,
+  type Entry,
+  type FixedCost,
+  type Period,
+  type Recurring,
+} from "../vault/index.ts";
 import { cents } from "./cents.ts";
 import {
   inMonth,
@@ -79,15 +86,27 @@ function entryRow(e: Entry, euros: Euros): string[] {
   ];
 }
 
-function fixedRow(cost: FixedCost, key: string, euros: Euros): string[] {
-  const type = cost.period === "yearly" ? "Fixkosten (jährl./12)" : "Fixkosten (monatl.)";
+/** How the summary's type column names each period: the share it takes of the amount. */
+const PERIOD_SHARE: Readonly<Record<Period, string>> = {
+  monthly: "monatlich",
+  quarterly: "vierteljährl./3",
+  halfyearly: "halbjährl./6",
+  yearly: "jährl./12",
+};
+
+// The entries file's type of a recurring row, such as "Fixkosten (jährl./12)".
+function recurringType(what: string, period: Period): string {
+  return `${what} (${period === "monthly" ? "monatl." : PERIOD_SHARE[period]})`;
+}
+
+function fixedRow(cost: Recurring, key: string, euros: Euros, income: boolean): string[] {
   return [
     `${key}-01`,
     cost.name,
     cost.category,
     euros(monthlyAmount(cost)),
-    "Ausgabe",
-    type,
+    income ? "Einnahme" : "Ausgabe",
+    recurringType(income ? "Feste Einnahme" : "Fixkosten", cost.period),
     cost.note,
   ];
 }
@@ -113,8 +132,8 @@ function exportStem(year: number | null, month: number | null): string {
 
 /**
  * The entries file of a year, a month of a year, or everything when no year is given: entries
- * oldest first, then (with a year) one row per fixed cost and month in which it counts, in
- * `dialect`.
+ * oldest first, then (with a year) one row per fixed cost and month in which it counts, and
+ * after each month's costs one per fixed income that counts in it, in `dialect`.
  * Year and month are read from their leading digits; empty values count as absent.
  * Throws `err.locked` while the vault is locked.
  */
@@ -135,7 +154,9 @@ export function csvExport(
     for (const m of months) {
       const key = ym(year, m);
       for (const cost of vault.fixedCosts)
-        if (isFixedActiveForMonth(cost, key)) rows.push(fixedRow(cost, key, euros));
+        if (isFixedActiveForMonth(cost, key)) rows.push(fixedRow(cost, key, euros, false));
+      for (const income of vault.fixedIncome)
+        if (isFixedActiveForMonth(income, key)) rows.push(fixedRow(income, key, euros, true));
     }
   }
   return {
@@ -197,7 +218,7 @@ export function csvFixedSummary(
     rows.push([
       cost.name,
       cost.category,
-      cost.period === "yearly" ? "jährl./12" : "monatlich",
+      PERIOD_SHARE[cost.period] ?? PERIOD_SHARE.monthly,
       usageOf(cost.usage),
       euros(monthly),
       euros(monthly * 12),

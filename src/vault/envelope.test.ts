@@ -6,7 +6,7 @@ import own from "./fixtures/own-envelope.json";
 import { b64ToBuf, bufToB64, decryptBlob, deriveKey, encryptObj } from "./crypto.ts";
 import { envelopeText, parseBlob } from "./envelope.ts";
 import { openBlob } from "./lifecycle.ts";
-import { setLangSource } from "./records.ts";
+import { setLangSource, storedForm } from "./records.ts";
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g) ?? [], (b) => parseInt(b, 16));
 const good = {
@@ -117,7 +117,7 @@ describe("envelopes made elsewhere keep opening", () => {
 
   it("opens this app's own sealed fixture to exactly its vault, written exactly as sealed", async () => {
     const { vault, salt } = await openBlob(own.envelope, own.password);
-    expect(JSON.stringify(vault)).toBe(own.plaintext);
+    expect(JSON.stringify(storedForm(vault))).toBe(own.plaintext);
     expect(bufToB64(salt)).toBe(JSON.parse(own.envelope).salt);
   });
 
@@ -137,7 +137,7 @@ describe("envelopes made elsewhere keep opening", () => {
   it("opens an envelope whose iter and kdf claim something else", async () => {
     const blob = { ...JSON.parse(own.envelope), iter: 1000, kdf: "SHA1" };
     const { vault } = await openBlob(JSON.stringify(blob), own.password);
-    expect(JSON.stringify(vault)).toBe(own.plaintext);
+    expect(JSON.stringify(storedForm(vault))).toBe(own.plaintext);
   });
 
   it("round-trips a vault sealed by this app", async () => {
@@ -146,6 +146,6 @@ describe("envelopes made elsewhere keep opening", () => {
     const vault = JSON.parse(own.plaintext);
     const sealedText = envelopeText(await encryptObj(vault, key), salt);
     const opened = await openBlob(sealedText, "round-trip-password");
-    expect(opened.vault).toEqual(vault);
+    expect(storedForm(opened.vault)).toEqual(vault);
   });
 });

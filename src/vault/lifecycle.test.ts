@@ -13,7 +13,17 @@ import { deriveKey, encryptObj } from "./crypto.ts";
 import { envelopeText } from "./envelope.ts";
 import { held } from "./held.ts";
 import { LS_KEY, VaultDB, heldVault, openBlob, persist } from "./lifecycle.ts";
-import { setLangSource, type Entry } from "./records.ts";
+import {
+  emptyVault,
+  setLangSource,
+  storedForm,
+  type Entry,
+  type FixedCost,
+  type FixedIncome,
+  type FixedIncomeId,
+  type Period,
+  type Vault,
+} from "./records.ts";
 import { testId } from "./ids.fixture.ts";
 
 const PASS = "correct horse";
@@ -72,6 +82,27 @@ const opensWith = async (password: string) =>
     () => true,
     () => false,
   );
+const fixedCost = (name: string, period: Period): FixedCost => ({
+  id: testId(crypto.randomUUID()),
+  name,
+  amount: 55.08,
+  period,
+  category: "Wohnen",
+  note: "",
+  usage: "privat",
+  active: true,
+  deactivatedAt: null,
+  since: "2026-01-01",
+});
+const incomeOf = (fields: Pick<FixedIncome, "id" | "name" | "amount">): FixedIncome => ({
+  ...fields,
+  period: "monthly",
+  category: "Gehalt",
+  note: "",
+  active: true,
+  deactivatedAt: null,
+  since: null,
+});
 const expense = (name: string): Entry => ({
   id: testId(crypto.randomUUID()),
   kind: "expense",
@@ -505,6 +536,59 @@ describe("a database that a full disk keeps from opening anew", () => {
   });
 });
 
+describe("the format version of each save", () => {
+  const storedPlain = async () => (await openBlob(stored(), PASS)).plain;
+  const salary = { id: testId<FixedIncomeId>("salary"), name: "Lohn", amount: 2000 };
+
+  it("writes a vault without fixed income or new intervals in format 2, field for field as before", async () => {
+    await VaultDB.setup(PASS);
+    const v = heldVault() ?? emptyVault();
+    addExpense("Brot");
+    v.fixedCosts.push({
+      ...fixedCost("Miete", "monthly"),
+      active: false,
+      deactivatedAt: "2026-04-01",
+    });
+    v.fixedCosts.push(fixedCost("Miete neu", "yearly"));
+    await persist();
+    const { expenses, fixedCosts, liabilities, categories, settings } = v;
+    const before = { version: 2, expenses, fixedCosts, liabilities, categories, settings };
+    expect(await storedPlain()).toBe(JSON.stringify(before));
+  });
+
+  it.each([
+    ["a fixed income", (v: Vault) => v.fixedIncome.push(incomeOf(salary)), true],
+    [
+      "a quarterly fixed cost",
+      (v: Vault) => v.fixedCosts.push(fixedCost("GEZ", "quarterly")),
+      false,
+    ],
+    [
+      "a half-yearly fixed cost",
+      (v: Vault) => v.fixedCosts.push(fixedCost("KFZ", "halfyearly")),
+      false,
+    ],
+  ])(
+    "writes a vault with %s in format 3, and in format 2 again once it is gone",
+    async (_, add, listed) => {
+      await VaultDB.setup(PASS);
+      const v = heldVault() ?? emptyVault();
+      add(v);
+      await persist();
+      const written = JSON.parse(await storedPlain());
+      expect(written.version).toBe(3);
+      expect(Object.keys(written).includes("fixedIncome")).toBe(listed);
+      expect(storedForm((await openBlob(stored(), PASS)).vault)).toEqual(written);
+      v.fixedIncome = [];
+      v.fixedCosts = [];
+      await persist();
+      const plain = JSON.parse(await storedPlain());
+      expect(plain.version).toBe(2);
+      expect(Object.keys(plain)).not.toContain("fixedIncome");
+    },
+  );
+});
+
 describe("backups", () => {
   it("exports the stored text unchanged, or the empty text", async () => {
     expect(VaultDB.exportVaultRaw()).toBe("");
@@ -527,7 +611,7 @@ describe("backups", () => {
     await restoreBackup(own.envelope, own.password);
     expect(stored()).toBe(own.envelope);
     expect(VaultDB.exportVaultRaw()).toBe(own.envelope);
-    expect(JSON.stringify(heldVault())).toBe(own.plaintext);
+    expect(JSON.stringify(storedForm(heldVault() ?? emptyVault()))).toBe(own.plaintext);
     VaultDB.lock();
     await VaultDB.unlock(own.password);
   });
@@ -544,7 +628,7 @@ describe("backups", () => {
     await VaultDB.setup(PASS);
     const [before, vault] = [stored(), heldVault()];
     const opened = await VaultDB.openBackup(own.envelope, own.password);
-    expect(JSON.stringify(opened.vault)).toBe(own.plaintext);
+    expect(JSON.stringify(storedForm(opened.vault))).toBe(own.plaintext);
     expect(opened.text).toBe(own.envelope);
     expect(stored()).toBe(before);
     expect(heldVault()).toBe(vault);
@@ -597,13 +681,10 @@ describe("backups", () => {
 
   it("refuses a backup from a newer format", async () => {
     await VaultDB.setup(PASS);
-    heldVault()?.expenses.push(expense("x"));
-    Object.assign(held.VAULT ?? {}, { version: 3 });
-    await persist();
-    const newer = stored() ?? "";
+    const newer = await sealedAs({ ...storedForm(emptyVault()), version: 4 }, PASS);
     VaultDB.lock();
     await expect(restoreBackup(newer, PASS)).rejects.toThrow("err.newerVault");
-    await expect(VaultDB.unlock(PASS)).rejects.toThrow("err.newerVault");
+    await expect(openBlob(newer, PASS)).rejects.toThrow("err.newerVault");
   });
 
   it("keeps the categories' budgets through a backup and its restore", async () => {

@@ -65,6 +65,7 @@ describe("emptyVault", () => {
       "version",
       "expenses",
       "fixedCosts",
+      "fixedIncome",
       "liabilities",
       "categories",
       "settings",

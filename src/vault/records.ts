@@ -125,6 +125,10 @@ export interface VaultSettings {
 
 /** All user data, in the field order in which it is written. */
 export interface Vault {
+  /**
+   * `PLAIN_VERSION` in memory, whatever was opened: the version written is decided from the
+   * content at each save (`storedForm`).
+   */
   version: number;
   expenses: Entry[];
   fixedCosts: FixedCost[];

@@ -12,6 +12,17 @@ vi.mock("./records.ts", async (importOriginal) => {
 });
 
 const TODAY = "2026-12-23";
+const INCOME_FIELDS = [
+  "id",
+  "name",
+  "amount",
+  "period",
+  "category",
+  "note",
+  "active",
+  "deactivatedAt",
+  "since",
+];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const GERMAN_EXPENSES = [
   "Wohnen",
@@ -43,10 +54,10 @@ const debt = (fields: Record<string, unknown>) =>
 
 describe("sanitizeVault: the version", () => {
   it.each<[string, unknown]>([
-    ["3", 3],
-    ["the text 3", "3"],
-    ["a list holding 3", [3]],
-    ["2.5", 2.5],
+    ["4", 4],
+    ["the text 4", "4"],
+    ["a list holding 4", [4]],
+    ["3.5", 3.5],
     ["the text Infinity", "Infinity"],
   ])("refuses %s as newer", (_, version) => {
     expect(() => sanitizeVault({ version })).toThrow("err.newerVault");
@@ -59,6 +70,9 @@ describe("sanitizeVault: the version", () => {
     ["-4", -4],
     ["null", null],
     ["a list of two", [1, 2]],
+    ["3", 3],
+    ["the text 3", "3"],
+    ["2.5", 2.5],
   ])("migrates %s", (_, version) => {
     expect(sanitizeVault({ version }).version).toBe(2);
   });
@@ -113,6 +127,7 @@ describe("sanitizeVault: whole vaults", () => {
       "version",
       "expenses",
       "fixedCosts",
+      "fixedIncome",
       "liabilities",
       "categories",
       "settings",
@@ -158,6 +173,64 @@ describe("sanitizeVault: whole vaults", () => {
     );
     expect(v.expenses).toHaveLength(1);
     expect(v.expenses[0]?.name).toBe("n");
+  });
+});
+
+describe("sanitizeVault: fixed income and intervals", () => {
+  const income = (fields: unknown) => sanitizeVault({ fixedIncome: [fields] }).fixedIncome[0];
+
+  it.each([
+    ["quarterly", "quarterly"],
+    ["halfyearly", "halfyearly"],
+    ["yearly", "yearly"],
+    ["Quarterly", "monthly"],
+    ["half-yearly", "monthly"],
+    [3, "monthly"],
+  ])("reads the period %j of a fixed cost and a fixed income as %s", (period, read) => {
+    expect(fixed({ period })?.period).toBe(read);
+    expect(income({ period })?.period).toBe(read);
+  });
+
+  it("repairs a fixed income field by field into the income fallback, without a usage", () => {
+    const repaired = income({
+      usage: "betrieblich",
+      since: "2026-01-01",
+      category: "  ",
+      amount: "55.08",
+      name: "x".repeat(210),
+      active: false,
+      deactivatedAt: "2026-13-01",
+      extra: 1,
+    });
+    expect(Object.keys(repaired ?? {})).toEqual(INCOME_FIELDS);
+    expect(repaired).toMatchObject({
+      name: "x".repeat(200),
+      amount: 55.08,
+      period: "monthly",
+      category: "Sonstige Einnahmen",
+      note: "",
+      active: false,
+      deactivatedAt: null,
+      since: "2026-01-01",
+    });
+  });
+
+  it("drops a pause day of an active fixed income and keeps one of a paused one", () => {
+    expect(income({ deactivatedAt: "2026-03-01" })?.deactivatedAt).toBeNull();
+    expect(income({ active: false, deactivatedAt: "2026-03-01" })?.deactivatedAt).toBe(
+      "2026-03-01",
+    );
+  });
+
+  it("gives a fixed income whose id a fixed cost holds a new one, and reads a list only", () => {
+    const v = sanitizeVault({
+      fixedCosts: [{ id: "same" }],
+      fixedIncome: [{ id: "same" }, "salary", [], null],
+    });
+    expect(v.fixedCosts[0]?.id).toBe("same");
+    expect(v.fixedIncome).toHaveLength(2);
+    expect(v.fixedIncome[0]?.id).toMatch(UUID);
+    expect(sanitizeVault({ fixedIncome: { a: {} } }).fixedIncome).toEqual([]);
   });
 });
 
@@ -454,6 +527,8 @@ const tricky = fc.oneof(
     "1e13",
     "-1",
     "x".repeat(70),
+    "quarterly",
+    "halfyearly",
   ),
   fc.string({ unit: "grapheme", maxLength: 80 }),
   fc.double(),
@@ -484,6 +559,10 @@ const vaultLike = fc.record(
       ]),
       { maxLength: 4 },
     ),
+    fixedIncome: fc.array(
+      withIds(["name", "amount", "period", "category", "note", "active", "deactivatedAt", "since"]),
+      { maxLength: 4 },
+    ),
     liabilities: fc.array(
       withIds(["name", "amount", "due", "note", "done", "doneAt", "createdAt"]),
       { maxLength: 4 },
@@ -501,12 +580,19 @@ function expectValidVault(v: Vault): void {
     "version",
     "expenses",
     "fixedCosts",
+    "fixedIncome",
     "liabilities",
     "categories",
     "settings",
   ]);
   expect(v.version).toBe(2);
-  const ids = [...v.categories, ...v.expenses, ...v.fixedCosts, ...v.liabilities].map((r) => r.id);
+  const ids = [
+    ...v.categories,
+    ...v.expenses,
+    ...v.fixedCosts,
+    ...v.fixedIncome,
+    ...v.liabilities,
+  ].map((r) => r.id);
   expect(new Set(ids).size).toBe(ids.length);
   for (const id of ids) expect(isId(id)).toBe(true);
   const lower = v.categories.map((c) => c.name.toLowerCase());
@@ -529,12 +615,13 @@ function expectValidVault(v: Vault): void {
     ).toBe(true);
     expect(dateOrNull(e.date)).toBe(e.date);
   }
-  for (const f of v.fixedCosts) {
+  for (const f of v.fixedIncome) expect(Object.keys(f)).toEqual(INCOME_FIELDS);
+  for (const f of [...v.fixedCosts, ...v.fixedIncome]) {
     expect(
       f.name.length <= 200 && f.note.length <= 500 && amountOk(f.amount) && categoryOk(f.category),
     ).toBe(true);
-    expect(["monthly", "yearly"]).toContain(f.period);
-    expect(["privat", "betrieblich", "anteilig"]).toContain(f.usage);
+    expect(["monthly", "quarterly", "halfyearly", "yearly"]).toContain(f.period);
+    if ("usage" in f) expect(["privat", "betrieblich", "anteilig"]).toContain(f.usage);
     expect(typeof f.active).toBe("boolean");
     if (f.active) expect(f.deactivatedAt).toBeNull();
     for (const d of [f.deactivatedAt, f.since]) if (d !== null) expect(dateOrNull(d)).toBe(d);

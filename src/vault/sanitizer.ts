@@ -11,7 +11,6 @@ import {
   emptyVault,
   fallbackIn,
   fallbackOf,
-  formatVersion,
   isBudget,
   kindOf,
   periodOf,
@@ -364,6 +363,5 @@ function sanitizeWith(
   vault.fixedIncome = records(listOf(root, "fixedIncome")).map((o) => sanitizeFixedIncome(o, cx));
   vault.liabilities = records(listOf(root, "liabilities")).map((o) => sanitizeLiability(o, cx));
   vault.settings = sanitizeSettings(field(root, "settings"));
-  vault.version = formatVersion(vault);
   return { vault, madeUp: ids.minted || cx.datedToday };
 }
