@@ -12,7 +12,16 @@ import type { MonthFigures } from "./figures.ts";
 import type { MergeCounts } from "./merge.ts";
 import { countsOf, mergeBackup, planMerge, summaryOf, undoMerge } from "./merge.ts";
 import { apiFetch } from "./router.ts";
-import { cat, debt, entry, fixed, resetVault, useTestVault, vault } from "./vault.fixture.ts";
+import {
+  cat,
+  debt,
+  entry,
+  fixed,
+  income,
+  resetVault,
+  useTestVault,
+  vault,
+} from "./vault.fixture.ts";
 
 useTestVault();
 
@@ -152,6 +161,7 @@ describe("summaryOf", () => {
       entries: 2,
       newest: "2026-03-14",
       fixedCosts: 2,
+      fixedIncome: 0,
       liabilities: 0,
     });
     expect(summaryOf(vaultWith({})).newest).toBeNull();
@@ -380,4 +390,60 @@ describe("merging a fixed cost changed from a month", () => {
       expect(countsOf(plan).pauses).toBe(pauses);
     },
   );
+});
+
+describe("merging fixed income", () => {
+  const incomeTotal = async (month: number) =>
+    ((await apiFetch("GET", `/api/dashboard?year=2026&month=${month}`)) as MonthFigures)
+      .income_total;
+
+  /** This device with the salary at 2000 €, and a backup of it raised to 2100 € from March there. */
+  async function raisedElsewhere(): Promise<Vault> {
+    const salary = income({ since: "2026-01-01" });
+    resetVault({ fixedIncome: [{ ...salary }] });
+    await apiFetch("PATCH", `/api/fixed-income/${salary.id}`, { amount: 2100, from: "2026-03" });
+    const backup = structuredClone(vault());
+    resetVault({ fixedIncome: [salary] });
+    return backup;
+  }
+
+  it("adds a fixed income this device lacks and keeps its own of the same id", async () => {
+    const own = income({ name: "Lohn" });
+    resetVault({ fixedIncome: [own] });
+    const backup = vaultWith({
+      fixedIncome: [{ ...own, amount: 1900 }, income({ name: "Kindergeld", amount: 255 })],
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect(countsOf(plan)).toMatchObject({ fixedIncome: 1, differing: 1 });
+    expect(vault().fixedIncome.map((f) => `${f.name} ${f.amount}`)).toEqual([
+      "Lohn 2000",
+      "Kindergeld 255",
+    ]);
+    expect(await undoMerge(plan)).toBe(1);
+    expect(vault().fixedIncome).toEqual([own]);
+  });
+
+  it("pauses the salary here from March as the backup did, and Undo takes both back", async () => {
+    const backup = await raisedElsewhere();
+    const before = structuredClone(vault());
+    const plan = await mergeBackup(opened(backup));
+    expect(countsOf(plan)).toMatchObject({ fixedIncome: 1, pauses: 1, differing: 0 });
+    expect([await incomeTotal(2), await incomeTotal(3), await incomeTotal(4)]).toEqual([
+      2000, 2100, 2100,
+    ]);
+    expect(repaired()).toStrictEqual(vault());
+    expect(await undoMerge(plan)).toBe(2);
+    expect(vault()).toEqual(before);
+  });
+
+  it("keeps this device's own change of the same month alone", async () => {
+    const backup = await raisedElsewhere();
+    await apiFetch("PATCH", `/api/fixed-income/${vault().fixedIncome[0].id}`, {
+      amount: 2200,
+      from: "2026-03",
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect(countsOf(plan)).toMatchObject({ fixedIncome: 0, pauses: 0, keptHere: ["Lohn"] });
+    expect(await incomeTotal(4)).toBe(2200);
+  });
 });

@@ -5,9 +5,11 @@ import {
   type Category,
   type Entry,
   type FixedCost,
+  type FixedIncome,
   type Liability,
   type OpenedBackup,
   type RecordId,
+  type Recurring,
   type Vault,
 } from "../vault/index.ts";
 import { cents } from "./cents.ts";
@@ -28,6 +30,7 @@ export interface VaultSummary {
   /** The latest day of any entry, YYYY-MM-DD; null without entries. */
   newest: string | null;
   fixedCosts: number;
+  fixedIncome: number;
   liabilities: number;
 }
 
@@ -38,6 +41,7 @@ export interface VaultSummary {
 export interface MergePlan {
   entries: Entry[];
   fixedCosts: FixedCost[];
+  fixedIncome: FixedIncome[];
   liabilities: Liability[];
   categories: Category[];
   budgets: BudgetAdded[];
@@ -45,8 +49,8 @@ export interface MergePlan {
   /** Records that both vaults hold under one id with other contents: the vault's own stay. */
   differing: number;
   /**
-   * The names of the fixed costs that both vaults changed from the same month: the backup's
-   * copy stays out and the vault's own version of the change stays, to be looked at.
+   * The names of the fixed costs and income that both vaults changed from the same month: the
+   * backup's copy stays out and the vault's own version of the change stays, to be looked at.
    */
   keptHere: string[];
 }
@@ -58,6 +62,7 @@ export interface MergePlan {
 export interface MergeCounts {
   entries: number;
   fixedCosts: number;
+  fixedIncome: number;
   liabilities: number;
   categories: number;
   budgets: number;
@@ -78,17 +83,17 @@ export interface BackupComparison {
   lost: number;
 }
 
-const FIXED_FIELDS = [
+const INCOME_FIELDS = [
   "name",
   "amount",
   "period",
   "category",
   "note",
-  "usage",
   "active",
   "deactivatedAt",
   "since",
 ] as const;
+const FIXED_FIELDS = [...INCOME_FIELDS, "usage"] as const;
 const DEBT_FIELDS = ["name", "amount", "due", "note", "done", "doneAt", "createdAt"] as const;
 
 function sameFields<T>(a: T, b: T, fields: readonly (keyof T)[]): boolean {
@@ -103,6 +108,7 @@ export function summaryOf(vault: Vault): VaultSummary {
     entries: vault.expenses.length,
     newest,
     fixedCosts: vault.fixedCosts.length,
+    fixedIncome: vault.fixedIncome.length,
     liabilities: vault.liabilities.length,
   };
 }
@@ -116,7 +122,13 @@ const sameEntryKey = (e: Entry): string =>
 class MergeIds {
   private readonly used: Set<string>;
   constructor(vault: Vault) {
-    const lists = [vault.expenses, vault.fixedCosts, vault.liabilities, vault.categories];
+    const lists = [
+      vault.expenses,
+      vault.fixedCosts,
+      vault.fixedIncome,
+      vault.liabilities,
+      vault.categories,
+    ];
     this.used = new Set(lists.flatMap((list) => list.map((r) => r.id)));
   }
   copy<T extends { id: RecordId }>(record: T): T {
@@ -181,8 +193,11 @@ function differingById<T extends { id: string }>(
   }).length;
 }
 
-/** The fixed costs of a vault as a merge with these pauses leaves them. */
-function withPauses(costs: readonly FixedCost[], pauses: readonly PauseCarried[]): FixedCost[] {
+/** The fixed costs or income of a vault as a merge with these pauses leaves them. */
+function withPauses<T extends Recurring>(
+  costs: readonly T[],
+  pauses: readonly PauseCarried[],
+): T[] {
   const byId = new Map(pauses.map((p) => [p.id, p]));
   return costs.map((f) => {
     const p = byId.get(f.id);
@@ -203,24 +218,40 @@ export function planMerge(into: Vault, backup: Vault): MergePlan {
   const categories = matchCategories(into, backup);
   const from = namedHere(backup, categories.names);
   const entries = entriesLacking(into, from);
-  const copies = lackingById(into.fixedCosts, from.fixedCosts, ids);
-  const kept = changedOnBoth(into, from, copies);
-  const fixedCosts = copies.filter((f) => !kept.includes(f));
-  const pauses = pausesToCarry(into, from, fixedCosts);
+  const costs = recurringLacking(into.fixedCosts, from.fixedCosts, ids);
+  const income = recurringLacking(into.fixedIncome, from.fixedIncome, ids);
+  const pauses = [...costs.pauses, ...income.pauses];
   const differing =
     entries.differing +
     differingById(withPauses(into.fixedCosts, pauses), from.fixedCosts, FIXED_FIELDS) +
+    differingById(withPauses(into.fixedIncome, pauses), from.fixedIncome, INCOME_FIELDS) +
     differingById(into.liabilities, from.liabilities, DEBT_FIELDS);
   return {
     entries: entries.added.map((e) => ids.copy(e)),
-    fixedCosts,
+    fixedCosts: costs.added,
+    fixedIncome: income.added,
     liabilities: lackingById(into.liabilities, from.liabilities, ids),
     categories: categories.added.map((c) => ids.copy(c)),
     budgets: categories.budgets,
     pauses,
     differing,
-    keptHere: kept.map((f) => f.name),
+    keptHere: [...costs.kept, ...income.kept].map((f) => f.name),
   };
+}
+
+/**
+ * The fixed costs or income of `from` that `into` lacks by id, but for those that both changed
+ * from the same month (`kept`, which stay out), with the pauses that the added ones carry over.
+ */
+function recurringLacking<T extends Recurring>(
+  into: readonly T[],
+  from: readonly T[],
+  ids: MergeIds,
+): { added: T[]; kept: T[]; pauses: PauseCarried[] } {
+  const copies = lackingById(into, from, ids);
+  const kept = changedOnBoth(into, from, copies);
+  const added = copies.filter((f) => !kept.includes(f));
+  return { added, kept, pauses: pausesToCarry(into, from, added) };
 }
 
 /** The counts of a merge plan. */
@@ -228,6 +259,7 @@ export function countsOf(plan: MergePlan): MergeCounts {
   return {
     entries: plan.entries.length,
     fixedCosts: plan.fixedCosts.length,
+    fixedIncome: plan.fixedIncome.length,
     liabilities: plan.liabilities.length,
     categories: plan.categories.length,
     budgets: plan.budgets.length,
@@ -239,7 +271,8 @@ export function countsOf(plan: MergePlan): MergeCounts {
 
 /** Whether a merge of these counts changes the vault: adds a record, a budget or a pause. */
 export function mergeAdds(c: MergeCounts): boolean {
-  return c.entries + c.fixedCosts + c.liabilities + c.categories + c.budgets + c.pauses > 0;
+  const records = c.entries + c.fixedCosts + c.fixedIncome + c.liabilities + c.categories;
+  return records + c.budgets + c.pauses > 0;
 }
 
 /**
@@ -282,10 +315,11 @@ export function mergeBackup(opened: OpenedBackup): Promise<MergePlan> {
   // One push per record: spreading a long list into one call could overflow the stack.
   for (const e of plan.entries) vault.expenses.push({ ...e });
   for (const f of plan.fixedCosts) vault.fixedCosts.push({ ...f });
+  for (const f of plan.fixedIncome) vault.fixedIncome.push({ ...f });
   for (const d of plan.liabilities) vault.liabilities.push({ ...d });
   for (const c of plan.categories) vault.categories.push({ ...c });
   for (const [cat, b] of beside(vault.categories, plan.budgets)) cat.budget = b.budget;
-  for (const [cost, p] of beside(vault.fixedCosts, plan.pauses))
+  for (const [cost, p] of beside(recurringOf(vault), plan.pauses))
     Object.assign(cost, pausedFields(p));
   return commit(plan);
 }
@@ -307,9 +341,9 @@ function withoutAdded<T extends { id: string }>(
 function pausesBack(
   vault: Vault,
   plan: MergePlan,
-  kept: readonly FixedCost[],
-): [FixedCost, PauseCarried][] {
-  const going = new Set(vault.fixedCosts.map((f) => f.id));
+  kept: readonly Recurring[],
+): [Recurring, PauseCarried][] {
+  const going = new Set(recurringOf(vault).map((f) => f.id));
   for (const f of kept) going.delete(f.id);
   return beside(kept, plan.pauses).filter(
     ([cost, p]) => going.has(p.copy) && sameFields(cost, pausedFields(p), PAUSE_FIELDS),
@@ -327,17 +361,20 @@ export function undoMerge(plan: MergePlan): Promise<number> {
   const vault = openVault();
   const expenses = withoutAdded(vault.expenses, plan.entries, ENTRY_FIELDS);
   const fixedCosts = withoutAdded(vault.fixedCosts, plan.fixedCosts, FIXED_FIELDS);
+  const fixedIncome = withoutAdded(vault.fixedIncome, plan.fixedIncome, INCOME_FIELDS);
   const liabilities = withoutAdded(vault.liabilities, plan.liabilities, DEBT_FIELDS);
   const used = new Set(expenses.map((e) => `${e.kind} ${e.category}`));
   for (const f of fixedCosts) used.add(`expense ${f.category}`);
+  for (const f of fixedIncome) used.add(`income ${f.category}`);
   const unused = plan.categories.filter((c) => !used.has(`${c.kind} ${c.name}`));
   const kept = {
     expenses,
     fixedCosts,
+    fixedIncome,
     liabilities,
     categories: withoutAdded(vault.categories, unused, ["kind", "name"]),
   };
-  const pauses = pausesBack(vault, plan, fixedCosts);
+  const pauses = pausesBack(vault, plan, recurringOf(kept));
   const budgets = beside(kept.categories, plan.budgets).filter(
     ([cat, b]) => cat.budget === b.budget,
   );
@@ -349,6 +386,11 @@ export function undoMerge(plan: MergePlan): Promise<number> {
   return commit(undone);
 }
 
-type Lists = Pick<Vault, "expenses" | "fixedCosts" | "liabilities" | "categories">;
+type Lists = Pick<Vault, "expenses" | "fixedCosts" | "fixedIncome" | "liabilities" | "categories">;
 const recordCount = (v: Lists): number =>
-  v.expenses.length + v.fixedCosts.length + v.liabilities.length + v.categories.length;
+  v.expenses.length + recurringOf(v).length + v.liabilities.length + v.categories.length;
+
+/** The fixed costs and the fixed income of a vault, in one list: a pause may go to either. */
+function recurringOf(v: Pick<Vault, "fixedCosts" | "fixedIncome">): Recurring[] {
+  return [...v.fixedCosts, ...v.fixedIncome];
+}

@@ -17,7 +17,16 @@ import {
   type Vault,
 } from "../vault/index.ts";
 import { categoryText, changedNameAndAmount, newName, noteText } from "./readings.ts";
-import { commit, err, field, given, indexOf, openVault, type Fields, type Request } from "./request.ts";
+import {
+  commit,
+  err,
+  field,
+  given,
+  indexOf,
+  openVault,
+  type Fields,
+  type Request,
+} from "./request.ts";
 
 /** One list of recurring records as its routes read and change it. */
 interface RecurringList<T extends Recurring> {
@@ -55,7 +64,10 @@ export function listRecurring<T extends Recurring>(of: RecurringList<T>): T[] {
 }
 
 /** POST: a new, active record; `err.required`, `err.badAmount`. */
-export function createRecurring<T extends Recurring>(of: RecurringList<T>, req: Request): Promise<T> {
+export function createRecurring<T extends Recurring>(
+  of: RecurringList<T>,
+  req: Request,
+): Promise<T> {
   const { body } = req;
   const vault = openVault();
   const shared: Recurring = {
@@ -107,7 +119,10 @@ function changeStart(record: Recurring, value: unknown): string | null {
  * on that day, both in one write; the answer is the new record. Refusals of `from` in
  * `changeStart`.
  */
-export function patchRecurring<T extends Recurring>(of: RecurringList<T>, req: Request): Promise<T> {
+export function patchRecurring<T extends Recurring>(
+  of: RecurringList<T>,
+  req: Request,
+): Promise<T> {
   const { body } = req;
   const list = of.list(openVault());
   const record = list[indexOf(list, req.id)];

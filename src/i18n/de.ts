@@ -307,6 +307,8 @@ export const DE = {
   "restore.newest": "neuester {date}",
   "restore.fixed": "{n} Fixkosten",
   "restore.fixed1": "1 Fixkosten",
+  "restore.fixedIncome": "{n} feste Einnahmen",
+  "restore.fixedIncome1": "1 feste Einnahme",
   "restore.debts": "{n} Verbindlichkeiten",
   "restore.debts1": "1 Verbindlichkeit",
   "restore.cats": "{n} Kategorien",

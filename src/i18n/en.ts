@@ -306,6 +306,8 @@ export const EN: Record<MessageKey, string> = {
   "restore.newest": "newest {date}",
   "restore.fixed": "{n} fixed costs",
   "restore.fixed1": "1 fixed cost",
+  "restore.fixedIncome": "{n} fixed incomes",
+  "restore.fixedIncome1": "1 fixed income",
   "restore.debts": "{n} debts",
   "restore.debts1": "1 debt",
   "restore.cats": "{n} categories",

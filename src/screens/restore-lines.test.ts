@@ -9,6 +9,7 @@ afterEach(() => I18N.setLang("de"));
 const NONE: MergeCounts = {
   entries: 0,
   fixedCosts: 0,
+  fixedIncome: 0,
   liabilities: 0,
   categories: 0,
   budgets: 0,
@@ -48,6 +49,18 @@ describe("the merge's lines", () => {
       { entries: 1, keptHere: ["Miete", "Strom"] },
       "Zusammenführen fügt hinzu: 1 Eintrag · Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: Miete, Strom",
       "Zusammengeführt: 1 Eintrag hinzugefügt · Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: Miete, Strom",
+    ],
+    [
+      "de",
+      { entries: 1, fixedIncome: 2 },
+      "Zusammenführen fügt hinzu: 1 Eintrag, 2 feste Einnahmen",
+      "Zusammengeführt: 1 Eintrag, 2 feste Einnahmen hinzugefügt",
+    ],
+    [
+      "en",
+      { fixedIncome: 1 },
+      "Merging adds: 1 fixed income",
+      "Merged: 1 fixed income added",
     ],
   ])("in %s for %j say %j and, once merged, %j", (lang, counts, line, notice) => {
     I18N.setLang(lang);

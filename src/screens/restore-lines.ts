@@ -17,11 +17,16 @@ function counted(key: CountedKey, n: number): string {
   return n === 1 ? t(`${key}1`) : t(key, { n });
 }
 
-/** "4 Einträge · neuester 14.03.2026 · 2 Fixkosten · 0 Verbindlichkeiten". */
+/**
+ * "4 Einträge · neuester 14.03.2026 · 2 Fixkosten · 0 Verbindlichkeiten", with the fixed income
+ * after the fixed costs when there is any.
+ */
 export function summaryText(s: VaultSummary): string {
   const parts = [counted("restore.entries", s.entries)];
   if (s.newest !== null) parts.push(t("restore.newest", { date: formatDateDE(s.newest) }));
-  parts.push(counted("restore.fixed", s.fixedCosts), counted("restore.debts", s.liabilities));
+  parts.push(counted("restore.fixed", s.fixedCosts));
+  if (s.fixedIncome > 0) parts.push(counted("restore.fixedIncome", s.fixedIncome));
+  parts.push(counted("restore.debts", s.liabilities));
   return parts.join(" · ");
 }
 
@@ -30,6 +35,7 @@ function addedText(c: MergeCounts): string {
   const parts: [CountedKey, number][] = [
     ["restore.entries", c.entries],
     ["restore.fixed", c.fixedCosts],
+    ["restore.fixedIncome", c.fixedIncome],
     ["restore.debts", c.liabilities],
     ["restore.cats", c.categories],
     ["restore.budgets", c.budgets],
