@@ -2,7 +2,7 @@ import { cents as roundCents, monthlyAmount } from "../api/index.ts";
 import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
-import type { FixedCost } from "../vault/index.ts";
+import { PERIOD_MONTHS, type FixedCost, type Period, type Recurring } from "../vault/index.ts";
 
 /** The minus sign U+2212 of signed amounts and rates. */
 export const MINUS = "\u2212";
@@ -100,8 +100,39 @@ export function savingsRate(income: unknown, balance: unknown): string | null {
   return rate === null ? null : rateText(rate);
 }
 
-/** The monthly share of a fixed cost: a twelfth of a yearly amount. */
-export const monthlyOf: (cost: FixedCost) => number = monthlyAmount;
+/** The monthly share of a fixed cost or income: its amount over the months of its period. */
+export const monthlyOf: (cost: Recurring) => number = monthlyAmount;
+
+/** The amount of a fixed cost or income per year: a yearly amount itself, never a sum of shares. */
+export function yearlyOf(cost: Recurring): number {
+  return cost.amount * (12 / (PERIOD_MONTHS[cost.period] ?? 1));
+}
+
+const PER_PERIOD: Readonly<Record<Period, MessageKey>> = {
+  monthly: "fixed.perMonth",
+  quarterly: "fixed.perQuarter",
+  halfyearly: "fixed.perHalfYear",
+  yearly: "fixed.perYear",
+};
+
+const PERIOD_TO_MONTH: Readonly<Record<Exclude<Period, "monthly">, MessageKey>> = {
+  quarterly: "fixed.quarterToMonth",
+  halfyearly: "fixed.halfYearToMonth",
+  yearly: "fixed.yearToMonth",
+};
+
+/** The stored amount with its period: "55,08 €/Quartal". */
+export function perPeriodText(cost: Recurring): string {
+  return I18N.t(PER_PERIOD[cost.period] ?? PER_PERIOD.monthly, { x: eur(cost.amount) });
+}
+
+/** The amount and its monthly share: "55,08 €/Quartal → 18,36 €/Mo", or "100,00 €/Monat". */
+export function shareText(cost: Recurring): string {
+  const b = eur(monthlyOf(cost));
+  if (cost.period === "monthly" || !(cost.period in PERIOD_TO_MONTH))
+    return I18N.t("fixed.perMonth", { x: b });
+  return I18N.t(PERIOD_TO_MONTH[cost.period], { a: eur(cost.amount), b });
+}
 
 /** A date text YYYY-MM-DD as DD.MM.YYYY; anything else gives "". */
 export function formatDateDE(v: unknown): string {

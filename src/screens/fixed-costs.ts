@@ -39,9 +39,28 @@ import {
   keepSheetSnapshot,
   type ChangeTable,
 } from "../shell/index.ts";
-import { monthStart, todayISO, usageOf, type FixedCost, type Period } from "../vault/index.ts";
+import {
+  PERIODS,
+  monthStart,
+  periodOf,
+  todayISO,
+  usageOf,
+  type FixedCost,
+  type FixedIncome,
+  type Period,
+  type Recurring,
+} from "../vault/index.ts";
 import { amountFieldText } from "./amount-field.ts";
-import { eur, formatDateDE, iconButton, monthlyOf, nameAfter, usageBadge } from "./display.ts";
+import {
+  eur,
+  formatDateDE,
+  iconButton,
+  monthlyOf,
+  nameAfter,
+  perPeriodText,
+  usageBadge,
+  yearlyOf,
+} from "./display.ts";
 import {
   fieldText,
   listValue,
@@ -56,12 +75,69 @@ const t = I18N.t;
 const SHEET = "modal-fixed";
 const CATEGORY = "fc-category";
 
-// The yearly amount of a fixed cost: its amount when yearly, twelve times it when monthly.
-function yearlyOf(cost: FixedCost): number {
-  return cost.period === "yearly" ? cost.amount : cost.amount * 12;
+/** Which of the two lists the sheet and a row's buttons work on. */
+type RecurringKind = "cost" | "income";
+
+/** What differs between fixed costs and fixed income on this screen: texts, actions, routes. */
+interface KindTexts {
+  add: MessageKey;
+  edit: MessageKey;
+  added: MessageKey;
+  updated: MessageKey;
+  confirmDelete: MessageKey;
+  open: "openFixed" | "openFixedIncome";
+  toggle: "toggleFixed" | "toggleFixedIncome";
+  remove: "deleteFixed" | "deleteFixedIncome";
 }
 
-function sum(costs: FixedCost[], share: (cost: FixedCost) => number): number {
+const KINDS: Readonly<Record<RecurringKind, KindTexts>> = {
+  cost: {
+    add: "modal.fixedAdd",
+    edit: "modal.fixedEdit",
+    added: "toast.fcAdded",
+    updated: "toast.fcUpdated",
+    confirmDelete: "confirm.delFixed",
+    open: "openFixed",
+    toggle: "toggleFixed",
+    remove: "deleteFixed",
+  },
+  income: {
+    add: "modal.fixedIncomeAdd",
+    edit: "modal.fixedIncomeEdit",
+    added: "toast.fiAdded",
+    updated: "toast.fiUpdated",
+    confirmDelete: "confirm.delFixedIncome",
+    open: "openFixedIncome",
+    toggle: "toggleFixedIncome",
+    remove: "deleteFixedIncome",
+  },
+};
+
+/** The stored records of one kind. */
+function listOf(kind: RecurringKind): Promise<Recurring[]> {
+  return kind === "income" ? request("GET /api/fixed-income") : request("GET /api/fixed-costs");
+}
+
+/** Changes the record `id` of one kind; a fixed income has no usage to send. */
+function patchOf(kind: RecurringKind, id: string, body: Partial<FixedBody>): Promise<Recurring> {
+  if (kind === "cost") return request("PATCH /api/fixed-costs/:id", { id, body });
+  const { usage: _usage, ...income } = body;
+  return request("PATCH /api/fixed-income/:id", { id, body: income });
+}
+
+function createOf(kind: RecurringKind, body: FixedBody): Promise<Recurring> {
+  if (kind === "cost") return request("POST /api/fixed-costs", { body });
+  const { usage: _usage, ...income } = body;
+  return request("POST /api/fixed-income", { body: income });
+}
+
+function deleteOf(kind: RecurringKind, id: string): Promise<null> {
+  return kind === "income"
+    ? request("DELETE /api/fixed-income/:id", { id })
+    : request("DELETE /api/fixed-costs/:id", { id });
+}
+
+function sum(costs: Recurring[], share: (cost: Recurring) => number): number {
   return costs.reduce((acc, cost) => acc + share(cost), 0);
 }
 
@@ -71,38 +147,38 @@ function reloadTabs(): void {
 }
 
 /**
- * Requests every fixed cost and renders the tab; an answer or a failure that arrives after a
- * lock is dropped, any other failure shows the error banner.
+ * Requests every fixed cost and fixed income and renders the tab; an answer or a failure that
+ * arrives after a lock is dropped, any other failure shows the error banner.
  */
 export async function loadFixedCosts(): Promise<void> {
-  let costs: FixedCost[];
+  let lists: [FixedCost[], FixedIncome[]];
   try {
-    costs = await request("GET /api/fixed-costs");
+    lists = await Promise.all([request("GET /api/fixed-costs"), request("GET /api/fixed-income")]);
   } catch (e) {
     showError(tErr(e));
     return;
   }
-  renderFixedCosts(costs);
+  renderFixedCosts(...lists);
 }
 
-function rowButtons(cost: FixedCost): HTMLElement[] {
-  const edit = iconButton("edit", t("modal.fixedEdit"), "openFixed");
+function rowButtons(cost: Recurring, kind: KindTexts): HTMLElement[] {
+  const edit = iconButton("edit", t(kind.edit), kind.open);
   const buttons = [nameAfter(edit, "row.edit", cost.name)];
   if (cost.active) {
     buttons.push(
-      iconButton("pause", t("toast.deactivated"), "toggleFixed", {
+      iconButton("pause", t("toast.deactivated"), kind.toggle, {
         class: "icon-btn danger",
         "data-arg": "0",
       }),
     );
   } else {
     buttons.push(
-      iconButton("play", t("toast.activated"), "toggleFixed", {
+      iconButton("play", t("toast.activated"), kind.toggle, {
         class: "icon-btn success",
         "data-arg": "1",
       }),
       nameAfter(
-        iconButton("trash", t("confirm.delFixed"), "deleteFixed", { class: "icon-btn danger" }),
+        iconButton("trash", t(kind.confirmDelete), kind.remove, { class: "icon-btn danger" }),
         "row.delete",
         cost.name,
       ),
@@ -110,11 +186,6 @@ function rowButtons(cost: FixedCost): HTMLElement[] {
   }
   for (const button of buttons) button.setAttribute("data-id", cost.id);
   return buttons;
-}
-
-function periodText(cost: FixedCost): string {
-  const x = eur(cost.amount);
-  return cost.period === "yearly" ? t("fixed.perYear", { x }) : t("fixed.perMonth", { x });
 }
 
 // The month and year are read from the text itself, so the date never shifts with a time zone.
@@ -128,7 +199,7 @@ function sinceText(since: string | null): string | null {
  * Whether a paused cost was followed by a changed copy, as a change from a month on leaves it:
  * a cost of the same name starts on the very day this one stopped.
  */
-function isSucceeded(cost: FixedCost, costs: readonly FixedCost[]): boolean {
+function isSucceeded(cost: Recurring, costs: readonly Recurring[]): boolean {
   const end = cost.deactivatedAt;
   return (
     !cost.active &&
@@ -145,31 +216,31 @@ function untilText(end: string): string {
   return t("fixed.until", { m: I18N.monthName(last - 1, true), y: year });
 }
 
-function inactiveText(cost: FixedCost, succeeded: boolean): string {
+function inactiveText(cost: Recurring, succeeded: boolean): string {
   if (succeeded && cost.deactivatedAt) return untilText(cost.deactivatedAt);
   const date = formatDateDE(cost.deactivatedAt);
   return date ? t("fixed.inactiveSince", { date }) : t("fixed.inactive");
 }
 
-function metaLine(cost: FixedCost, succeeded: boolean): HTMLElement {
+function metaLine(cost: Recurring, succeeded: boolean): HTMLElement {
   const since = sinceText(cost.since);
   return h(
     "div",
     { class: "row-meta" },
     cost.category ? h("span", { class: "tag" }, cost.category) : null,
-    h("span", {}, periodText(cost)),
-    usageBadge(cost),
+    h("span", {}, perPeriodText(cost)),
+    "usage" in cost && usageBadge(cost as FixedCost),
     since !== null && h("span", {}, since),
     !cost.active && h("span", { class: "fc-inactive" }, inactiveText(cost, succeeded)),
   );
 }
 
-function costRow(cost: FixedCost, succeeded: boolean): HTMLElement {
+function costRow(cost: Recurring, succeeded: boolean, kind: KindTexts): HTMLElement {
   return h(
     "div",
     {
       class: cost.active ? "row fc-row" : "row fc-row inactive",
-      "data-action": "openFixed",
+      "data-action": kind.open,
       "data-id": cost.id,
     },
     h(
@@ -185,42 +256,58 @@ function costRow(cost: FixedCost, succeeded: boolean): HTMLElement {
       eur(monthlyOf(cost)),
       h("span", { class: "fc-per" }, t("fixed.perMoShort")),
     ),
-    h("div", { class: "row-actions" }, ...rowButtons(cost)),
+    h("div", { class: "row-actions" }, ...rowButtons(cost, kind)),
   );
 }
 
-function rows(shown: FixedCost[], costs: FixedCost[]): HTMLElement {
+function rows(shown: Recurring[], costs: Recurring[], kind: KindTexts): HTMLElement {
   return h(
     "div",
     { class: "rows" },
-    shown.map((cost) => costRow(cost, isSucceeded(cost, costs))),
+    shown.map((cost) => costRow(cost, isSucceeded(cost, costs), kind)),
   );
 }
 
-function listNodes(costs: FixedCost[]): HTMLElement[] {
+const activeOf = (list: Recurring[]): Recurring[] => list.filter((c) => c.active === true);
+
+function listNodes(costs: Recurring[], kind: KindTexts, empty: MessageKey): HTMLElement[] {
   if (costs.length === 0) {
-    return [h("div", { class: "empty" }, ICON.node("repeat", "lg"), t("fixed.empty"))];
+    return [h("div", { class: "empty" }, ICON.node("repeat", "lg"), t(empty))];
   }
   // The sort is stable, so equal amounts keep their stored order.
-  const active = costs.filter((c) => c.active === true).sort((a, b) => b.amount - a.amount);
+  const active = activeOf(costs).sort((a, b) => b.amount - a.amount);
   const inactive = costs.filter((c) => c.active !== true);
-  const nodes = active.length > 0 ? [rows(active, costs)] : [];
+  const nodes = active.length > 0 ? [rows(active, costs, kind)] : [];
   if (inactive.length > 0) {
     const title = h("h2", { class: "section-title" }, t("fixed.inactiveSection"));
-    nodes.push(title, rows(inactive, costs));
+    nodes.push(title, rows(inactive, costs, kind));
   }
   return nodes;
 }
 
+// The fixed income under a heading with the monthly sum of the active ones.
+function incomeNodes(incomes: FixedIncome[]): HTMLElement[] {
+  const total = eur(sum(activeOf(incomes), monthlyOf));
+  const head = h(
+    "h2",
+    { class: "section-title section-head" },
+    h("span", {}, t("fixed.incomeSection")),
+    h("span", { id: "fi-monthly-total", class: "amount income" }, `+${total}`),
+  );
+  return [head, ...listNodes(incomes, KINDS.income, "fixed.incomeEmpty")];
+}
+
 /**
  * Renders the header figures over every active cost, whatever its start, and the lists: the
- * active costs by stored amount, largest first, then the paused ones in stored order.
+ * active costs by stored amount, largest first, then the paused ones in stored order; then the
+ * fixed income in the same order, under its own heading and sum.
  */
-export function renderFixedCosts(costs: FixedCost[]): void {
-  const active = costs.filter((c) => c.active === true);
+export function renderFixedCosts(costs: FixedCost[], incomes: FixedIncome[] = []): void {
+  const active = activeOf(costs);
   setText("fc-monthly-total", eur(sum(active, monthlyOf)));
   setText("fc-yearly-total", eur(sum(active, yearlyOf)));
-  replaceContent(byId("fixed-content"), listNodes(costs));
+  replaceContent(byId("fixed-content"), listNodes(costs, KINDS.cost, "fixed.empty"));
+  replaceContent(byId("fixed-income-content"), incomeNodes(incomes));
 }
 
 // The box's default is the stored state, so a save can tell whether the user changed it.
@@ -236,18 +323,26 @@ function changedActive(): boolean | undefined {
   return box && box.checked !== box.defaultChecked ? box.checked : undefined;
 }
 
-/** What the Fixed costs screen holds beside its rendering: the edited cost and the sheet's interval. */
+/**
+ * What the Fixed costs screen holds beside its rendering: the edited record, which list the
+ * sheet works on and the sheet's interval.
+ */
 interface FixedCostsState {
-  /** The edited cost's id as its row gave it. */
+  /** The edited record's id as its row gave it. */
   editingFixedId: string | null;
+  sheetKind: RecurringKind;
   selectedPeriod: Period;
 }
 
-export const fixedCostsState: FixedCostsState = { editingFixedId: null, selectedPeriod: "monthly" };
+export const fixedCostsState: FixedCostsState = {
+  editingFixedId: null,
+  sheetKind: "cost",
+  selectedPeriod: "monthly",
+};
 
-/** Sets the sheet's interval and marks its pills; anything but "yearly" is "monthly". */
+/** Sets the sheet's interval and marks its pills; anything but an interval is "monthly". */
 export function selectPeriod(period: string): void {
-  fixedCostsState.selectedPeriod = period === "yearly" ? "yearly" : "monthly";
+  fixedCostsState.selectedPeriod = periodOf(period);
   for (const pill of document.querySelectorAll("#fc-period-group .period-pill")) {
     markPressed(
       pill,
@@ -284,10 +379,19 @@ export function selectFrom(choice: string): void {
   byId("fc-from-month")?.classList.toggle("hidden", !fromMonth);
 }
 
-// Hidden until an active cost is loaded for editing; the month defaults to the current one.
+/** The month key after the current one: the month a change holds from unless chosen otherwise. */
+function nextMonthKey(): string {
+  const today = todayISO();
+  const month = Number(today.slice(5, 7));
+  const year = Number(today.slice(0, 4)) + (month === 12 ? 1 : 0);
+  return `${String(year).padStart(4, "0")}-${String((month % 12) + 1).padStart(2, "0")}`;
+}
+
+// Hidden until an active cost is loaded for editing; the month defaults to the next one, so the
+// months counted so far keep the amount they had.
 function resetFromChoice(): void {
   byId("fc-from-group")?.classList.add("hidden");
-  setField("fc-from", todayISO().slice(0, 7));
+  setField("fc-from", nextMonthKey());
   selectFrom("month");
   showFromMonth();
 }
@@ -306,14 +410,27 @@ function chosenFrom(): string | null | undefined {
   return monthStart(key) ? key : undefined;
 }
 
+// The category list holds the categories of the sheet's kind; it keeps its choice while the
+// kind stays.
+let listedKind: RecurringKind = "cost";
+
+function fillCategories(kind: RecurringKind): void {
+  listedKind = kind;
+  fillCategoryList(CATEGORY, kind === "income" ? "income" : "expense");
+}
+
 /**
- * Opens the sheet with fresh fields, for a new cost without `id`, else to edit that cost once it
- * has been read. The category list keeps its choice.
+ * Opens the sheet with fresh fields, for a new cost (or with `kind` "income" a new fixed income)
+ * without `id`, else to edit that record once it has been read. The category list keeps its
+ * choice while the kind stays.
  */
-export function openFixedModal(id?: string | null): void {
+export function openFixedModal(id?: string | null, kind: RecurringKind = "cost"): void {
   fixedCostsState.editingFixedId = id || null;
+  fixedCostsState.sheetKind = kind;
   const editing = fixedCostsState.editingFixedId !== null;
-  setKeyedText("fixed-modal-title", editing ? "modal.fixedEdit" : "modal.fixedAdd");
+  setKeyedText("fixed-modal-title", editing ? KINDS[kind].edit : KINDS[kind].add);
+  if (listedKind !== kind) fillCategories(kind);
+  byId("lbl-fc-usage")?.closest(".field")?.classList.toggle("hidden", kind === "income");
   for (const field of ["fc-name", "fc-amount", "fc-note"]) setField(field, "");
   setField("fc-since", todayISO());
   selectValue("fc-usage", "privat");
@@ -325,14 +442,20 @@ export function openFixedModal(id?: string | null): void {
   openModal(SHEET, "fc-name");
 }
 
+// A change from a month is offered for a record that counts already: one that starts next month
+// or later is changed as a whole, as no month counted so far holds it.
+function offersChangeFrom(cost: Recurring): boolean {
+  return cost.active && (cost.since === null || cost.since.slice(0, 7) < nextMonthKey());
+}
+
 /**
- * Fills the sheet from the stored cost `id`. Does nothing when the cost is not there, the request
- * is refused, the vault is locked by then, or the sheet no longer edits this cost.
+ * Fills the sheet from the stored record `id` of the sheet's kind. Does nothing when it is not
+ * there, the request is refused, the vault is locked by then, or the sheet no longer edits it.
  */
 export async function loadFixedForEdit(id: string): Promise<void> {
-  let costs: FixedCost[];
+  let costs: Recurring[];
   try {
-    costs = await request("GET /api/fixed-costs");
+    costs = await listOf(fixedCostsState.sheetKind);
   } catch {
     return;
   }
@@ -342,11 +465,11 @@ export async function loadFixedForEdit(id: string): Promise<void> {
   setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
   setField("fc-since", cost.since ?? "");
   setField("fc-note", cost.note);
-  selectValue("fc-usage", cost.usage || "privat");
+  selectValue("fc-usage", ("usage" in cost && (cost as FixedCost).usage) || "privat");
   setActiveBox(cost.active);
   selectPeriod(cost.period);
   selectValue("fc-category", cost.category);
-  byId("fc-from-group")?.classList.toggle("hidden", !cost.active);
+  byId("fc-from-group")?.classList.toggle("hidden", !offersChangeFrom(cost));
   keepSheetSnapshot(SHEET);
 }
 
@@ -388,7 +511,7 @@ function readForm(): FixedBody | MessageKey {
  */
 async function editBody(id: string, body: FixedBody): Promise<FixedBody> {
   if (body.from === undefined) return body;
-  const stored = (await request("GET /api/fixed-costs")).find((c) => c.id === id);
+  const stored = (await listOf(fixedCostsState.sheetKind)).find((c) => c.id === id);
   const changes = stored && (stored.amount !== body.amount || stored.period !== body.period);
   if (changes && body.active === undefined) return body;
   const inPlace = { ...body };
@@ -404,26 +527,32 @@ async function editBody(id: string, body: FixedBody): Promise<FixedBody> {
  */
 export function saveFixed(): Promise<void> {
   const id = fixedCostsState.editingFixedId;
+  const kind = fixedCostsState.sheetKind;
   return saveSheet({
     sheet: SHEET,
     buttonId: "btn-fc-save",
     read: readForm,
     send: async (body) =>
-      id !== null
-        ? request("PATCH /api/fixed-costs/:id", { id, body: await editBody(id, body) })
-        : request("POST /api/fixed-costs", { body }),
+      id !== null ? patchOf(kind, id, await editBody(id, body)) : createOf(kind, body),
     close: closeFixedModal,
     saved: () => {
-      showToast(t(id !== null ? "toast.fcUpdated" : "toast.fcAdded"), false);
+      showToast(t(id !== null ? KINDS[kind].updated : KINDS[kind].added), false);
       reloadTabs();
     },
   });
 }
 
-/** Resumes (`active` true) or pauses the cost `id`, then reloads this tab and the Overview. */
-export async function toggleFixed(id: string, active: boolean): Promise<void> {
+/**
+ * Resumes (`active` true) or pauses the cost (or with `kind` "income" the fixed income) `id`,
+ * then reloads this tab and the Overview.
+ */
+export async function toggleFixed(
+  id: string,
+  active: boolean,
+  kind: RecurringKind = "cost",
+): Promise<void> {
   try {
-    await request("PATCH /api/fixed-costs/:id", { id, body: { active } });
+    await patchOf(kind, id, { active });
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -432,16 +561,16 @@ export async function toggleFixed(id: string, active: boolean): Promise<void> {
 }
 
 /**
- * Deletes the cost `id` for good after a question; there is no undo. A no, or a lock before the
- * answer arrives, deletes nothing.
+ * Deletes the cost (or with `kind` "income" the fixed income) `id` for good after a question;
+ * there is no undo. A no, or a lock before the answer arrives, deletes nothing.
  */
-export async function deleteFixed(id: string): Promise<void> {
+export async function deleteFixed(id: string, kind: RecurringKind = "cost"): Promise<void> {
   const yes = await inSession(
-    ask(t("confirm.delFixed"), { ok: "dlg.deleteForever", danger: true }),
+    ask(t(KINDS[kind].confirmDelete), { ok: "dlg.deleteForever", danger: true }),
   );
   if (!yes) return;
   try {
-    await request("DELETE /api/fixed-costs/:id", { id });
+    await deleteOf(kind, id);
   } catch (e) {
     return showToast(tErr(e), true);
   }
@@ -451,15 +580,20 @@ export async function deleteFixed(id: string): Promise<void> {
 
 const FIXED_COST_ACTIONS = {
   openFixed: (id) => openFixedModal(id),
+  openFixedIncome: (id) => openFixedModal(id, "income"),
   closeFixed: () => closeSheetAsking(SHEET, closeFixedModal),
   saveFixed: () => saveFixed(),
   selectPeriod: (_id, arg) => {
-    if (arg === "monthly" || arg === "yearly") selectPeriod(arg);
+    if (PERIODS.some((p) => p === arg)) selectPeriod(arg ?? "monthly");
   },
   selectFrom: (_id, arg) => selectFrom(arg ?? "month"),
   toggleFixed: (id, arg, el) =>
     id ? whileDisabled(el, () => toggleFixed(id, arg === "1")) : undefined,
+  toggleFixedIncome: (id, arg, el) =>
+    id ? whileDisabled(el, () => toggleFixed(id, arg === "1", "income")) : undefined,
   deleteFixed: (id, _arg, el) => (id ? whileDisabled(el, () => deleteFixed(id)) : undefined),
+  deleteFixedIncome: (id, _arg, el) =>
+    id ? whileDisabled(el, () => deleteFixed(id, "income")) : undefined,
 } satisfies ActionTable;
 
 const FIXED_COST_CHANGES = {
@@ -479,7 +613,7 @@ declare module "../dom.ts" {
 function wipeFixedCosts(): void {
   fixedCostsState.editingFixedId = null;
   wipeRendered({
-    lists: ["fixed-content", CATEGORY],
+    lists: ["fixed-content", "fixed-income-content", CATEGORY],
     texts: ["fc-monthly-total", "fc-yearly-total", "fixed-modal-title"],
     fields: ["fc-name", "fc-amount", "fc-note", "fc-since"],
     sheet: SHEET,
@@ -540,6 +674,8 @@ export const FIXED_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
       "div",
       { id: "fc-period-group", class: "seg", role: "group", "aria-labelledby": "lbl-fc-period" },
       periodPill("monthly", true, "modal.monthly"),
+      periodPill("quarterly", false, "modal.quarterly"),
+      periodPill("halfyearly", false, "modal.halfyearly"),
       periodPill("yearly", false, "modal.yearly"),
     );
     const usages = [
@@ -595,7 +731,7 @@ export function installFixedCosts(): void {
     tab: "fixed",
     add: "openFixed",
     load: () => void loadFixedCosts(),
-    onCategories: () => fillCategoryList(CATEGORY, "expense"),
+    onCategories: () => fillCategories(listedKind),
     wipe: wipeFixedCosts,
     held: () => fixedCostsState,
   });

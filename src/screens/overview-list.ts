@@ -2,7 +2,7 @@ import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
 import { byId } from "../shell/index.ts";
-import type { Entry, FixedCost } from "../vault/index.ts";
+import type { Entry, FixedCost, FixedIncome } from "../vault/index.ts";
 import {
   amountOf,
   eur,
@@ -11,6 +11,7 @@ import {
   monthlyOf,
   nameAfter,
   norm,
+  shareText,
   usageBadge,
 } from "./display.ts";
 import { overviewState } from "./overview-state.ts";
@@ -98,20 +99,23 @@ function rowBuilder<T extends { id: string; name: string }>({
 const tag = (category: string): Node | null =>
   category ? h("span", { class: "tag" }, category) : null;
 
-function periodText(cost: FixedCost): string {
-  const monthly = eur(monthlyOf(cost));
-  return cost.period === "yearly"
-    ? t("fixed.yearToMonth", { a: eur(cost.amount), b: monthly })
-    : t("fixed.perMonth", { x: monthly });
-}
-
 function fixedRows(): (cost: FixedCost) => HTMLElement {
   return rowBuilder<FixedCost>({
     amountCls: "amount",
     tap: "openFixed",
     buttons: [rowButton("edit", t("modal.fixedEdit"), "openFixed", "row.edit")],
-    meta: (cost) => [tag(cost.category), h("span", {}, periodText(cost)), usageBadge(cost)],
+    meta: (cost) => [tag(cost.category), h("span", {}, shareText(cost)), usageBadge(cost)],
     amount: (cost) => eur(monthlyOf(cost)),
+  });
+}
+
+function fixedIncomeRows(): (income: FixedIncome) => HTMLElement {
+  return rowBuilder<FixedIncome>({
+    amountCls: "amount income",
+    tap: "openFixedIncome",
+    buttons: [rowButton("edit", t("modal.fixedIncomeEdit"), "openFixedIncome", "row.edit")],
+    meta: (income) => [tag(income.category), h("span", {}, shareText(income))],
+    amount: (income) => `+${eur(monthlyOf(income))}`,
   });
 }
 
@@ -249,11 +253,17 @@ export function renderOverviewList(): void {
   const fixed = d.active_fixed_costs ?? [];
   const expenses = d.current_expenses ?? [];
   const incomes = d.current_incomes ?? [];
-  const shown = { fixed: pick(fixed), expenses: pick(expenses), incomes: pick(incomes) };
+  const fixedIncome = d.active_fixed_income ?? [];
+  const shown = {
+    fixed: pick(fixed),
+    expenses: pick(expenses),
+    incomes: pick(incomes),
+    fixedIncome: pick(fixedIncome),
+  };
   const out = document.createDocumentFragment();
   if (match) {
-    const n = shown.fixed.length + shown.expenses.length + shown.incomes.length;
-    const total = fixed.length + expenses.length + incomes.length;
+    const n = Object.values(shown).reduce((sum, items) => sum + items.length, 0);
+    const total = fixed.length + expenses.length + incomes.length + fixedIncome.length;
     out.append(h("div", { class: "filter-count text-dim" }, t("dash.filtered", { n, total })));
   }
   const list: ListRender = { out, filtering: match !== null, later: [] };
@@ -279,16 +289,30 @@ export function renderOverviewList(): void {
     share: (e) => e.amount,
     build: entryRows(false),
   });
+  const fixedIncomeTotal = d.fixed_income_total ?? 0;
   if (d.has_income) {
     appendSection(list, {
       titleKey: "dash.sectionIncome",
       emptyKey: "dash.emptyIncome",
       emptyIcon: "coins",
-      total: d.income_total,
+      total: d.income_total - fixedIncomeTotal,
       all: incomes,
       shown: shown.incomes,
       share: (e) => e.amount,
       build: entryRows(true),
+      plus: true,
+    });
+  }
+  if (fixedIncome.length > 0) {
+    appendSection(list, {
+      titleKey: "dash.sectionFixedIncome",
+      emptyKey: "dash.emptyIncome",
+      emptyIcon: "coins",
+      total: fixedIncomeTotal,
+      all: fixedIncome,
+      shown: shown.fixedIncome,
+      share: monthlyOf,
+      build: fixedIncomeRows(),
       plus: true,
     });
   }
