@@ -653,22 +653,32 @@ describe("a change from a month on", () => {
     return rent;
   }
 
-  it("keeps January and February as they were and counts the new amount from March", async () => {
+  it("keeps the months up to this March as they were and counts the new amount from next month", async () => {
     await editRent();
     expect(byId("fc-from-group").classList.contains("hidden")).toBe(false);
-    expect(byId("fc-from-month-pill").textContent).toBe("ab März 2026");
-    const before = [monthCsv(1), monthCsv(2)];
+    expect(byId("fc-from-month-pill").textContent).toBe("ab April 2026");
+    const before = [monthCsv(1), monthCsv(2), monthCsv(3)];
     field("fc-amount").value = "920";
     await saveFixed();
     expect(toastText()).toBe("Fixkosten aktualisiert");
-    expect(await fixedPerMonth()).toEqual([890, 890, ...Array<number>(10).fill(920)]);
-    expect([monthCsv(1), monthCsv(2)]).toEqual(before);
-    expect(monthCsv(3)).toContain("920");
+    expect(await fixedPerMonth()).toEqual([890, 890, 890, ...Array<number>(9).fill(920)]);
+    expect([monthCsv(1), monthCsv(2), monthCsv(3)]).toEqual(before);
+    expect(monthCsv(4)).toContain("920");
     await vi.waitFor(() => expect(sections()).toEqual({ active: ["Miete"], inactive: ["Miete"] }));
     const old = content().querySelector(".fc-row.inactive .fc-inactive");
-    expect(old?.textContent).toBe(`bis ${shortMonth(1)} 2026`);
+    expect(old?.textContent).toBe(`bis ${shortMonth(2)} 2026`);
     const copy = (await stored()).find((c) => c.active);
-    expect(copy).toMatchObject({ amount: 920, since: "2026-03-01", note: "Kaltmiete" });
+    expect(copy).toMatchObject({ amount: 920, since: "2026-04-01", note: "Kaltmiete" });
+  });
+
+  it("is not offered for a cost that starts next month, which changes as a whole", async () => {
+    const later = await addCost({ amount: 890, since: "2026-04-01" });
+    openFixedModal(later.id);
+    await vi.waitFor(() => expect(field("fc-amount").value).toBe("890"));
+    expect(byId("fc-from-group").classList.contains("hidden")).toBe(true);
+    field("fc-amount").value = "920";
+    await saveFixed();
+    expect(await stored()).toMatchObject([{ amount: 920, since: "2026-04-01", active: true }]);
   });
 
   it("changes every month with the choice for earlier months too", async () => {

@@ -118,17 +118,24 @@ function listOf(kind: RecurringKind): Promise<Recurring[]> {
   return kind === "income" ? request("GET /api/fixed-income") : request("GET /api/fixed-costs");
 }
 
-/** Changes the record `id` of one kind; a fixed income has no usage to send. */
+// A fixed income has no usage to send.
+function withoutUsage<T extends { usage?: unknown }>(body: T): Omit<T, "usage"> {
+  const income = { ...body };
+  delete income.usage;
+  return income;
+}
+
+/** Changes the record `id` of one kind. */
 function patchOf(kind: RecurringKind, id: string, body: Partial<FixedBody>): Promise<Recurring> {
-  if (kind === "cost") return request("PATCH /api/fixed-costs/:id", { id, body });
-  const { usage: _usage, ...income } = body;
-  return request("PATCH /api/fixed-income/:id", { id, body: income });
+  return kind === "cost"
+    ? request("PATCH /api/fixed-costs/:id", { id, body })
+    : request("PATCH /api/fixed-income/:id", { id, body: withoutUsage(body) });
 }
 
 function createOf(kind: RecurringKind, body: FixedBody): Promise<Recurring> {
-  if (kind === "cost") return request("POST /api/fixed-costs", { body });
-  const { usage: _usage, ...income } = body;
-  return request("POST /api/fixed-income", { body: income });
+  return kind === "cost"
+    ? request("POST /api/fixed-costs", { body })
+    : request("POST /api/fixed-income", { body: withoutUsage(body) });
 }
 
 function deleteOf(kind: RecurringKind, id: string): Promise<null> {
@@ -430,7 +437,9 @@ export function openFixedModal(id?: string | null, kind: RecurringKind = "cost")
   const editing = fixedCostsState.editingFixedId !== null;
   setKeyedText("fixed-modal-title", editing ? KINDS[kind].edit : KINDS[kind].add);
   if (listedKind !== kind) fillCategories(kind);
-  byId("lbl-fc-usage")?.closest(".field")?.classList.toggle("hidden", kind === "income");
+  byId("lbl-fc-usage")
+    ?.closest(".field")
+    ?.classList.toggle("hidden", kind === "income");
   for (const field of ["fc-name", "fc-amount", "fc-note"]) setField(field, "");
   setField("fc-since", todayISO());
   selectValue("fc-usage", "privat");

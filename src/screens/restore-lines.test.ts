@@ -56,12 +56,7 @@ describe("the merge's lines", () => {
       "Zusammenführen fügt hinzu: 1 Eintrag, 2 feste Einnahmen",
       "Zusammengeführt: 1 Eintrag, 2 feste Einnahmen hinzugefügt",
     ],
-    [
-      "en",
-      { fixedIncome: 1 },
-      "Merging adds: 1 fixed income",
-      "Merged: 1 fixed income added",
-    ],
+    ["en", { fixedIncome: 1 }, "Merging adds: 1 fixed income", "Merged: 1 fixed income added"],
   ])("in %s for %j say %j and, once merged, %j", (lang, counts, line, notice) => {
     I18N.setLang(lang);
     const c = { ...NONE, ...counts };

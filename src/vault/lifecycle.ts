@@ -284,7 +284,12 @@ export async function openBlob(
   if (asBackup && !holdsVaultList(value)) fail("err.badBackup");
   // A failed write puts the held vault back from this text; ids or dates that the repair made
   // up would come out differently a second time, so that the screens' ids would no longer hold.
-  return { key, salt: parsed.salt, vault, plain: madeUp ? JSON.stringify(storedForm(vault)) : plain };
+  return {
+    key,
+    salt: parsed.salt,
+    vault,
+    plain: madeUp ? JSON.stringify(storedForm(vault)) : plain,
+  };
 }
 
 /** Whether a non-empty envelope text is stored. */

@@ -293,13 +293,7 @@ function sanitizeSettings(value: unknown): VaultSettings {
   return { autolock: valid ? autolock + 0 : SETTINGS_DEFAULT.autolock };
 }
 
-const VAULT_LISTS = [
-  "expenses",
-  "fixedCosts",
-  "fixedIncome",
-  "liabilities",
-  "categories",
-] as const;
+const VAULT_LISTS = ["expenses", "fixedCosts", "fixedIncome", "liabilities", "categories"] as const;
 
 /**
  * Whether a decrypted value can be a vault at all: an object that holds at least one of the
