@@ -4,7 +4,7 @@ import { LocalDB, csvExport, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.ts";
-import { heldVault, type FixedCost } from "../vault/index.ts";
+import { heldVault, type FixedCost, type FixedIncomeId } from "../vault/index.ts";
 import {
   deleteFixed,
   installFixedCosts,
@@ -762,5 +762,63 @@ describe("a cost followed by a changed copy", () => {
     expect(content().querySelector(".fc-row.inactive .fc-inactive")?.textContent).toBe(
       followed ? `bis ${shortMonth(11)} 2025` : "Inaktiv seit 01.01.2026",
     );
+  });
+});
+
+describe("intervals and fixed income on the tab", () => {
+  it.each([
+    ["quarterly", 55.08, "55,08 €/Quartal", "18,36 €/Mo", "220,32 €"],
+    ["halfyearly", 110.16, "110,16 €/Halbjahr", "18,36 €/Mo", "220,32 €"],
+    ["yearly", 220.32, "220,32 €/Jahr", "18,36 €/Mo", "220,32 €"],
+  ] as const)(
+    "shows a %s cost of %d as %s, %s, and %s a year",
+    (period, amount, text, share, year) => {
+      renderFixedCosts([cost("GEZ", amount, { period })]);
+      expect(rowOf("GEZ").querySelector(".row-meta")?.textContent).toContain(text);
+      expect(rowOf("GEZ").querySelector(".amount")?.textContent).toBe(share);
+      expect(byId("fc-monthly-total").textContent).toBe("18,36 €");
+      expect(byId("fc-yearly-total").textContent).toBe(year);
+    },
+  );
+
+  it("adds a quarterly cost through the sheet's interval pills", async () => {
+    openFixedModal();
+    fill("Rundfunkbeitrag", "55,08");
+    field("fc-since").value = "2026-01-01";
+    byId("fc-period-group").querySelector<HTMLElement>("[data-period=quarterly]")?.click();
+    await saveFixed();
+    expect(await stored()).toMatchObject([{ period: "quarterly", amount: 55.08 }]);
+  });
+
+  it("lists fixed income apart with the sum of the active ones, never in the cost figures", async () => {
+    const incomes = [
+      { ...cost("Lohn", 2000), category: "Gehalt" },
+      { ...cost("Kindergeld", 255), category: "Gehalt" },
+      { ...cost("Minijob", 300), category: "Gehalt", active: false, deactivatedAt: "2026-01-01" },
+    ].map(({ usage: _u, ...income }) => ({ ...income, id: testId<FixedIncomeId>(income.id) }));
+    renderFixedCosts([cost("Miete", 800)], incomes);
+    const section = byId("fixed-income-content");
+    expect(texts(section, ".fc-row:not(.inactive) .row-title")).toEqual(["Lohn", "Kindergeld"]);
+    expect(texts(section, ".fc-row.inactive .row-title")).toEqual(["Minijob"]);
+    expect(byId("fi-monthly-total").textContent).toBe("+2.255,00 €");
+    expect(byId("fc-monthly-total").textContent).toBe("800,00 €");
+    expect(section.querySelector("[data-action=openFixedIncome]")).not.toBeNull();
+  });
+
+  it("adds a fixed income in the sheet with an income category and no usage", async () => {
+    openFixedModal(null, "income");
+    expect(byId("fixed-modal-title").textContent).toBe("Feste Einnahme hinzufügen");
+    expect(byId("lbl-fc-usage").closest(".field")?.classList.contains("hidden")).toBe(true);
+    expect(Array.from(list("fc-category").options, (o) => o.value)).toContain("Gehalt");
+    fill("Lohn", "2000");
+    pick("fc-category", "Gehalt");
+    await saveFixed();
+    expect(toastText()).toBe("Feste Einnahme hinzugefügt");
+    expect(await request("GET /api/fixed-income")).toMatchObject([
+      { name: "Lohn", amount: 2000, category: "Gehalt" },
+    ]);
+    expect(await stored()).toEqual([]);
+    openFixedModal();
+    expect(Array.from(list("fc-category").options, (o) => o.value)).not.toContain("Gehalt");
   });
 });
