@@ -795,7 +795,17 @@ describe("intervals and fixed income on the tab", () => {
       { ...cost("Lohn", 2000), category: "Gehalt" },
       { ...cost("Kindergeld", 255), category: "Gehalt" },
       { ...cost("Minijob", 300), category: "Gehalt", active: false, deactivatedAt: "2026-01-01" },
-    ].map(({ usage: _u, ...income }) => ({ ...income, id: testId<FixedIncomeId>(income.id) }));
+    ].map(({ id, name, amount, period, category, note, active, deactivatedAt, since }) => ({
+      id: testId<FixedIncomeId>(id),
+      name,
+      amount,
+      period,
+      category,
+      note,
+      active,
+      deactivatedAt,
+      since,
+    }));
     renderFixedCosts([cost("Miete", 800)], incomes);
     const section = byId("fixed-income-content");
     expect(texts(section, ".fc-row:not(.inactive) .row-title")).toEqual(["Lohn", "Kindergeld"]);
