@@ -671,14 +671,17 @@ describe("a change from a month on", () => {
     expect(copy).toMatchObject({ amount: 920, since: "2026-04-01", note: "Kaltmiete" });
   });
 
-  it("is not offered for a cost that starts next month, which changes as a whole", async () => {
-    const later = await addCost({ amount: 890, since: "2026-04-01" });
+  it.each([
+    ["this month", "2026-03-01"],
+    ["next month", "2026-04-01"],
+  ])("is not offered for a cost that starts %s, which changes as a whole", async (_, since) => {
+    const later = await addCost({ amount: 890, since });
     openFixedModal(later.id);
     await vi.waitFor(() => expect(field("fc-amount").value).toBe("890"));
     expect(byId("fc-from-group").classList.contains("hidden")).toBe(true);
     field("fc-amount").value = "920";
     await saveFixed();
-    expect(await stored()).toMatchObject([{ amount: 920, since: "2026-04-01", active: true }]);
+    expect(await stored()).toMatchObject([{ amount: 920, since, active: true }]);
   });
 
   it("changes every month with the choice for earlier months too", async () => {

@@ -451,10 +451,10 @@ export function openFixedModal(id?: string | null, kind: RecurringKind = "cost")
   openModal(SHEET, "fc-name");
 }
 
-// A change from a month is offered for a record that counts already: one that starts next month
-// or later is changed as a whole, as no month counted so far holds it.
+// A change from a month is offered for a record that counted before this month: one that starts
+// this month or later is changed as a whole, as an edit of it is most likely a correction.
 function offersChangeFrom(cost: Recurring): boolean {
-  return cost.active && (cost.since === null || cost.since.slice(0, 7) < nextMonthKey());
+  return cost.active && (cost.since === null || cost.since.slice(0, 7) < todayISO().slice(0, 7));
 }
 
 /**
