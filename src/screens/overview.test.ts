@@ -234,7 +234,7 @@ describe("budgets in the split", () => {
     renderOverview(month());
     const line = byId("dash-cats").querySelector(".budgets-line");
     expect(line?.textContent).toBe("Budgets: 130,00 € von 750,00 € übrig");
-    expect(line?.nextElementSibling?.classList.contains("split-row")).toBe(true);
+    expect(line?.nextElementSibling?.firstElementChild?.classList.contains("split-row")).toBe(true);
   });
 
   it("shows a sum equal to its budget in cents as not over", () => {
