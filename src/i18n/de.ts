@@ -17,13 +17,6 @@ export const DE = {
   "nav.liab": "Schulden",
   "nav.export": "Export",
   "nav.settings": "Einstellungen",
-  // The tabs' labels in the bar along a phone's bottom edge, where six must share its width
-  "nav.overviewShort": "Übersicht",
-  "nav.annualShort": "Jahr",
-  "nav.fixedShort": "Fixkosten",
-  "nav.liabShort": "Schulden",
-  "nav.exportShort": "Export",
-  "nav.settingsShort": "Einstell.",
   // Overview
   "dash.total": "Gesamt",
   "dash.fixed": "Fixkosten",

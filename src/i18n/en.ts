@@ -19,13 +19,6 @@ export const EN: Record<MessageKey, string> = {
   "nav.liab": "Debts",
   "nav.export": "Export",
   "nav.settings": "Settings",
-  // The tabs' labels in the bar along a phone's bottom edge, where six must share its width
-  "nav.overviewShort": "Overview",
-  "nav.annualShort": "Year",
-  "nav.fixedShort": "Fixed",
-  "nav.liabShort": "Debts",
-  "nav.exportShort": "Export",
-  "nav.settingsShort": "Settings",
   // Overview
   "dash.total": "Total",
   "dash.fixed": "Fixed",

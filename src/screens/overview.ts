@@ -244,7 +244,14 @@ function splitCard(sums: Map<string, number>, total: number): HTMLElement | null
     budgetsLine(sums, budgets),
     h(
       "div",
-      { id: "split-rows", class: "split-rows" },
+      // A strip that scrolls sideways on a phone, so the keyboard can reach it.
+      {
+        id: "split-rows",
+        class: "split-rows",
+        tabindex: "0",
+        role: "group",
+        "aria-label": t("dash.byCategory"),
+      },
       rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
     ),
   );
