@@ -162,22 +162,24 @@ describe("a tap on a row on a phone", () => {
 });
 
 describe("lists on a phone", () => {
-  it.each(LISTS)("show at least 8 rows of the %s tab below the sticky bars", async (tab, rows) => {
+  it.each(LISTS)("show at least 8 rows of the %s tab between the bars", async (tab, rows) => {
     const { page, close } = await openUnlocked();
     await showTab(page, tab);
     const seen = await page.evaluate((rows) => {
-      const bars = [...document.querySelectorAll("#tabs, .tab-content.visible .period-bar")];
+      const bars = [...document.querySelectorAll(".tab-content.visible .period-bar")];
       const first = document.querySelector(rows) as Element;
-      const barsBottom = () => Math.max(...bars.map((b) => b.getBoundingClientRect().bottom));
+      const barsBottom = () => Math.max(0, ...bars.map((b) => b.getBoundingClientRect().bottom));
       // The bars stick only once the page has scrolled past the header: a second step lands
       // the first row right under them.
       for (let step = 0; step < 2; step++) {
         window.scrollBy(0, first.getBoundingClientRect().top - barsBottom() - 1);
       }
       const top = barsBottom();
+      // The tab bar lies along the bottom edge.
+      const bottom = (document.getElementById("tabs") as Element).getBoundingClientRect().top;
       return [...document.querySelectorAll(rows)].filter((row) => {
         const r = row.getBoundingClientRect();
-        return r.top >= top && r.bottom <= innerHeight;
+        return r.top >= top && r.bottom <= bottom;
       }).length;
     }, rows);
     expect(seen).toBeGreaterThanOrEqual(8);
