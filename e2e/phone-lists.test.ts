@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, storedText, unlock, type Opened } from "./app.ts";
+import { openApp, storedText, underAddButton, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { openedEntries, sealedVault } from "./sealed-vault.ts";
 
@@ -81,26 +81,6 @@ async function restAtEnd(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator("#add-btn").evaluate((el) => getComputedStyle(el).opacity))
     .toBe("1");
-}
-
-/** The texts of the tab's amounts, sums and buttons that lie under the "+" in part. */
-function underAddButton(page: Page, tab: string): Promise<string[]> {
-  return page.evaluate((tab) => {
-    const fab = (document.getElementById("add-btn") as Element).getBoundingClientRect();
-    const parts = document.querySelectorAll(`#tab-${tab} :is(.amount, button, .row-title)`);
-    return [...parts]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return (
-          r.width > 0 &&
-          r.left < fab.right &&
-          fab.left < r.right &&
-          r.top < fab.bottom &&
-          fab.top < r.bottom
-        );
-      })
-      .map((el) => el.textContent?.trim() || el.getAttribute("aria-label") || el.className);
-  }, tab);
 }
 
 /** Every visible text below 12 px, as its size and its first characters. */
@@ -195,7 +175,9 @@ describe("the + on a phone", () => {
       await showTab(page, tab);
       await restAtEnd(page);
       expect(await page.locator("#add-btn").isVisible()).toBe(true);
-      expect(await underAddButton(page, tab)).toEqual([]);
+      expect(await underAddButton(page, `#tab-${tab} :is(.amount, button, .row-title)`)).toEqual(
+        [],
+      );
       await close();
     },
   );

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, unlock, type Opened } from "./app.ts";
+import { openApp, underAddButton, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -193,26 +193,6 @@ describe("the tab bar on a phone", () => {
 });
 
 describe("the + on a long list on a phone", () => {
-  /** The amounts, section sums and shares of the Overview that lie under the "+" in part. */
-  function underAddButton(page: Page): Promise<string[]> {
-    return page.evaluate(() => {
-      const fab = (document.getElementById("add-btn") as Element).getBoundingClientRect();
-      const parts = document.querySelectorAll("#tab-dashboard :is(.amount, .split-share)");
-      return [...parts]
-        .filter((el) => {
-          const r = el.getBoundingClientRect();
-          return (
-            r.width > 0 &&
-            r.left < fab.right &&
-            fab.left < r.right &&
-            r.top < fab.bottom &&
-            fab.top < r.bottom
-          );
-        })
-        .map((el) => el.textContent?.trim() ?? "");
-    });
-  }
-
   it("covers no amount, section sum or share at rest, wherever the list stops", async () => {
     const { page, close } = await openUnlocked();
     const fab = page.locator("#add-btn");
@@ -227,7 +207,10 @@ describe("the + on a long list on a phone", () => {
           return fab.evaluate((el) => getComputedStyle(el).opacity);
         })
         .toBe("1");
-      expect(await underAddButton(page), `at ${y}`).toEqual([]);
+      expect(
+        await underAddButton(page, "#tab-dashboard :is(.amount, .split-share)"),
+        `at ${y}`,
+      ).toEqual([]);
       // Amounts do reach the +'s height at these places, so the check has something to hold.
       const fabBox = await box(page, "#add-btn");
       amountsChecked += await page.evaluate(
