@@ -108,3 +108,25 @@ export async function animationsDone(page: Page): Promise<void> {
     ),
   );
 }
+
+/**
+ * The texts (else the accessible names, else the classes) of the elements that `selector` finds
+ * and that lie under the "+" in part.
+ */
+export function underAddButton(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const fab = (document.getElementById("add-btn") as Element).getBoundingClientRect();
+    return [...document.querySelectorAll(selector)]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.left < fab.right &&
+          fab.left < r.right &&
+          r.top < fab.bottom &&
+          fab.top < r.bottom
+        );
+      })
+      .map((el) => el.textContent?.trim() || el.getAttribute("aria-label") || el.className);
+  }, selector);
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, storedText, unlock, type Opened } from "./app.ts";
+import { openApp, storedText, underAddButton, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { openedEntries, sealedVault } from "./sealed-vault.ts";
 
@@ -83,26 +83,6 @@ async function restAtEnd(page: Page): Promise<void> {
     .toBe("1");
 }
 
-/** The texts of the tab's amounts, sums and buttons that lie under the "+" in part. */
-function underAddButton(page: Page, tab: string): Promise<string[]> {
-  return page.evaluate((tab) => {
-    const fab = (document.getElementById("add-btn") as Element).getBoundingClientRect();
-    const parts = document.querySelectorAll(`#tab-${tab} :is(.amount, button, .row-title)`);
-    return [...parts]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return (
-          r.width > 0 &&
-          r.left < fab.right &&
-          fab.left < r.right &&
-          r.top < fab.bottom &&
-          fab.top < r.bottom
-        );
-      })
-      .map((el) => el.textContent?.trim() || el.getAttribute("aria-label") || el.className);
-  }, tab);
-}
-
 /** Every visible text below 12 px, as its size and its first characters. */
 function smallTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -162,22 +142,24 @@ describe("a tap on a row on a phone", () => {
 });
 
 describe("lists on a phone", () => {
-  it.each(LISTS)("show at least 8 rows of the %s tab below the sticky bars", async (tab, rows) => {
+  it.each(LISTS)("show at least 8 rows of the %s tab between the bars", async (tab, rows) => {
     const { page, close } = await openUnlocked();
     await showTab(page, tab);
     const seen = await page.evaluate((rows) => {
-      const bars = [...document.querySelectorAll("#tabs, .tab-content.visible .period-bar")];
+      const bars = [...document.querySelectorAll(".tab-content.visible .period-bar")];
       const first = document.querySelector(rows) as Element;
-      const barsBottom = () => Math.max(...bars.map((b) => b.getBoundingClientRect().bottom));
+      const barsBottom = () => Math.max(0, ...bars.map((b) => b.getBoundingClientRect().bottom));
       // The bars stick only once the page has scrolled past the header: a second step lands
       // the first row right under them.
       for (let step = 0; step < 2; step++) {
         window.scrollBy(0, first.getBoundingClientRect().top - barsBottom() - 1);
       }
       const top = barsBottom();
+      // The tab bar lies along the bottom edge.
+      const bottom = (document.getElementById("tabs") as Element).getBoundingClientRect().top;
       return [...document.querySelectorAll(rows)].filter((row) => {
         const r = row.getBoundingClientRect();
-        return r.top >= top && r.bottom <= innerHeight;
+        return r.top >= top && r.bottom <= bottom;
       }).length;
     }, rows);
     expect(seen).toBeGreaterThanOrEqual(8);
@@ -193,7 +175,9 @@ describe("the + on a phone", () => {
       await showTab(page, tab);
       await restAtEnd(page);
       expect(await page.locator("#add-btn").isVisible()).toBe(true);
-      expect(await underAddButton(page, tab)).toEqual([]);
+      expect(await underAddButton(page, `#tab-${tab} :is(.amount, button, .row-title)`)).toEqual(
+        [],
+      );
       await close();
     },
   );

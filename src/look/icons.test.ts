@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { ICON } from "./icons.ts";
 
-const SET = "copy edit trash pause play briefcase lock shield repeat coins check undo clipboard";
+const SET =
+  "copy edit trash pause play briefcase lock shield repeat coins check undo clipboard calendar chart share sliders";
 const LINE_SHAPES = new Set(["path", "rect", "circle", "ellipse", "line", "polyline"]);
 
 function parse(markup: string): SVGSVGElement {
@@ -11,7 +12,7 @@ function parse(markup: string): SVGSVGElement {
 }
 
 describe("ICON", () => {
-  it("lists the thirteen icons in the set's order", () => {
+  it("lists the seventeen icons in the set's order", () => {
     expect(ICON.names()).toEqual(SET.split(" "));
   });
 

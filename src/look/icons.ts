@@ -20,6 +20,14 @@ const DRAWINGS = {
   undo: '<path d="M20 19a8.5 8.5 0 0 0-15.5-5.5"/><path d="M4.5 7.5v6h6"/>',
   clipboard:
     '<rect x="4.5" y="4" width="15" height="17.5" rx="2.5"/><rect x="8.5" y="2.5" width="7" height="4" rx="1.2"/><path d="M8.8 13.8l2.3 2.3 4.3-4.6"/>',
+  calendar:
+    '<rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10h17"/><path d="M8 3v4"/><path d="M16 3v4"/><path d="M7.5 14h2"/><path d="M11 14h2"/><path d="M14.5 14h2"/>',
+  chart:
+    '<path d="M3.5 20.5h17"/><rect x="5" y="12" width="3.5" height="8.5" rx="1"/><rect x="10.25" y="5" width="3.5" height="15.5" rx="1"/><rect x="15.5" y="9" width="3.5" height="11.5" rx="1"/>',
+  share:
+    '<path d="M12 14.5V3.5"/><path d="M7.5 8 12 3.5 16.5 8"/><path d="M8 11.5H6.5a2 2 0 0 0-2 2v5a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2v-5a2 2 0 0 0-2-2H16"/>',
+  sliders:
+    '<path d="M4 6.5h9"/><path d="M17 6.5h3"/><circle cx="15" cy="6.5" r="2"/><path d="M4 12h3"/><path d="M11 12h9"/><circle cx="9" cy="12" r="2"/><path d="M4 17.5h9"/><path d="M17 17.5h3"/><circle cx="15" cy="17.5" r="2"/>',
 } as const;
 
 /** The name of an icon of the set. */

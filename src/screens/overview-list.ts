@@ -84,7 +84,9 @@ function rowBuilder<T extends { id: string; name: string }>({
     row.setAttribute("data-id", item.id);
     const [main, amountEl, actions] = row.children;
     const [title, metaEl] = main.children;
+    // A name or note cut short on screen shows whole in the tooltip.
     title.textContent = item.name;
+    title.setAttribute("title", item.name);
     for (const node of meta(item)) if (node) metaEl.append(node);
     amountEl.textContent = amount(item);
     buttons.forEach(({ labelKey }, i) => {
@@ -141,8 +143,8 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
     ],
     meta: (entry) => [
       tag(entry.category),
-      h("span", {}, formatDateDE(entry.date)),
-      entry.note ? h("span", { class: "row-note" }, entry.note) : null,
+      h("span", { class: "row-date" }, formatDateDE(entry.date)),
+      entry.note ? h("span", { class: "row-note", title: entry.note }, entry.note) : null,
     ],
     amount: (entry) => (income ? "+" : "") + eur(entry.amount),
   });

@@ -18,6 +18,7 @@ import {
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { failing } from "../api/failing-api.fixture.ts";
 import { overviewState } from "./overview-state.ts";
+import { SPLIT_FOLD_KEY, toggleSplit } from "./split-fold.ts";
 import type { RecordId } from "../vault/index.ts";
 import { testId } from "../vault/ids.fixture.ts";
 import { settleAnswers } from "../vault/settle.fixture.ts";
@@ -165,6 +166,50 @@ describe("the split by category", () => {
     expect(byId("dash-cats").textContent).not.toContain("Gehalt");
   });
 
+  describe("folded away", () => {
+    const card = () => byId("dash-cats").querySelector(".split-card") as HTMLElement;
+    const shown = () => ({
+      folded: card().classList.contains("folded"),
+      expanded: card().querySelector(".split-fold")?.getAttribute("aria-expanded"),
+    });
+    const refusing = {
+      get: () => {
+        throw new Error("blocked");
+      },
+      set: () => {
+        throw new Error("blocked");
+      },
+      remove: () => {
+        throw new Error("blocked");
+      },
+    };
+
+    afterEach(() => useStorage(memoryStorage()));
+
+    it("is remembered beside the vault and kept by the next render, until opened again", () => {
+      const store = memoryStorage();
+      useStorage(store);
+      renderOverview(month());
+      expect(shown()).toEqual({ folded: false, expanded: "true" });
+      toggleSplit();
+      expect(shown()).toEqual({ folded: true, expanded: "false" });
+      expect(store.get(SPLIT_FOLD_KEY)).toBe("1");
+      renderOverview(month());
+      expect(shown()).toEqual({ folded: true, expanded: "false" });
+      toggleSplit();
+      expect(shown()).toEqual({ folded: false, expanded: "true" });
+      expect(store.get(SPLIT_FOLD_KEY)).toBeNull();
+    });
+
+    it("folds for this page where the storage refuses, and opens where it cannot be read", () => {
+      useStorage(refusing);
+      renderOverview(month());
+      expect(shown()).toEqual({ folded: false, expanded: "true" });
+      toggleSplit();
+      expect(shown()).toEqual({ folded: true, expanded: "false" });
+    });
+  });
+
   it("writes 0 % when the total is 0 and leaves the area empty without any sum", () => {
     renderOverview(figures({ current_expenses: [expense("Geschenk", 40, "Privat")] }));
     expect(texts(byId("dash-cats"), ".split-share")).toEqual(["0 %"]);
@@ -236,7 +281,7 @@ describe("budgets in the split", () => {
     renderOverview(month());
     const line = byId("dash-cats").querySelector(".budgets-line");
     expect(line?.textContent).toBe("Budgets: 130,00 € von 750,00 € übrig");
-    expect(line?.nextElementSibling?.classList.contains("split-row")).toBe(true);
+    expect(line?.nextElementSibling?.firstElementChild?.classList.contains("split-row")).toBe(true);
   });
 
   it("shows a sum equal to its budget in cents as not over", () => {

@@ -26,6 +26,7 @@ import {
 import { openExpenseCopy } from "./entry-form.ts";
 import { installOverviewList, renderOverviewList } from "./overview-list.ts";
 import { overviewState, wipeOverview } from "./overview-state.ts";
+import { markSplitFolded, splitFolded, toggleSplit } from "./split-fold.ts";
 
 const t = I18N.t;
 
@@ -213,6 +214,7 @@ function splitRow(name: string, sum: number, largest: number, total: number, bud
 /**
  * The split by category, the largest sum first: each bar against the largest sum, or, for a
  * category with a budget, against its budget; a budgeted category shows even before any spending.
+ * Its heading folds the rows away, as the user last chose.
  */
 function splitCard(sums: Map<string, number>, total: number): HTMLElement | null {
   const budgets = budgetsByName();
@@ -222,13 +224,39 @@ function splitCard(sums: Map<string, number>, total: number): HTMLElement | null
   const rows = [...shown].sort((a, b) => b[1] - a[1]);
   if (rows.length === 0) return null;
   const largest = rows[0][1];
-  return h(
+  const card = h(
     "section",
     { class: "card split-card" },
-    h("h2", { class: "card-title" }, t("dash.byCategory")),
+    h(
+      "h2",
+      { class: "card-title" },
+      h(
+        "button",
+        {
+          type: "button",
+          class: "split-fold",
+          "data-action": "toggleSplit",
+          "aria-controls": "split-rows",
+        },
+        t("dash.byCategory"),
+      ),
+    ),
     budgetsLine(sums, budgets),
-    rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
+    h(
+      "div",
+      // A strip that scrolls sideways on a phone, so the keyboard can reach it.
+      {
+        id: "split-rows",
+        class: "split-rows",
+        tabindex: "0",
+        role: "group",
+        "aria-label": t("dash.byCategory"),
+      },
+      rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
+    ),
   );
+  markSplitFolded(card, splitFolded());
+  return card;
 }
 
 function chipNames(sums: Map<string, number>, d: MonthFigures): string[] {
@@ -303,6 +331,7 @@ const OVERVIEW_ACTIONS = {
   },
   chipAll: () => setChip(null),
   copyExpense: (id) => (id ? openExpenseCopy(id) : undefined),
+  toggleSplit: () => toggleSplit(),
 } satisfies ActionTable;
 
 declare module "../dom.ts" {

@@ -1,10 +1,18 @@
 import { LocalDB } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
+import { ICON } from "../look/index.ts";
 import { closeMenus, syncCombos } from "./combo.ts";
 import { focusIfPossible } from "./focus.ts";
 import { renewOpenHelp } from "./help.ts";
 import { loadTab, relabelScreens, reloadShown } from "./registry.ts";
-import { activeTab, isTabName, showTabSilent, tabButtons, type TabName } from "./tabs.ts";
+import {
+  TAB_ICONS,
+  activeTab,
+  isTabName,
+  showTabSilent,
+  tabButtons,
+  type TabName,
+} from "./tabs.ts";
 import { followToday } from "./today.ts";
 
 /** Shows tab `name` and loads it afresh, after following the calendar day. */
@@ -76,7 +84,14 @@ function onTabClick(ev: MouseEvent): void {
   if (isTabName(name)) showTab(name);
 }
 
-/** Attaches the tab bar's click handler to `tabs`; calling it again attaches nothing more. */
+/**
+ * Gives each tab button its icon and attaches the tab bar's click handler to `tabs`; calling it
+ * again adds nothing more.
+ */
 export function installTabBar(): void {
+  for (const button of tabButtons()) {
+    const name = button.dataset.tab;
+    if (isTabName(name) && !button.querySelector(".ic")) button.prepend(ICON.node(TAB_ICONS[name]));
+  }
   document.getElementById("tabs")?.addEventListener("click", onTabClick);
 }

@@ -1,8 +1,20 @@
+import type { IconName } from "../look/index.ts";
+
 /** The tabs, by the `data-tab` of their buttons, in the order of the tab bar. */
 export const TAB_NAMES = ["dashboard", "annual", "fixed", "liab", "export", "settings"] as const;
 
 /** The name of a tab. */
 export type TabName = (typeof TAB_NAMES)[number];
+
+/** The icon above each tab's label in the bar along a phone's bottom edge. */
+export const TAB_ICONS: Record<TabName, IconName> = {
+  dashboard: "calendar",
+  annual: "chart",
+  fixed: "repeat",
+  liab: "clipboard",
+  export: "share",
+  settings: "sliders",
+};
 
 /** Whether `name` is one of the tabs. */
 export function isTabName(name: string | null | undefined): name is TabName {
