@@ -32,6 +32,7 @@ export {
   ym,
 } from "./figures.ts";
 export type { MonthFigures, MonthTotals, YearFigures } from "./figures.ts";
+export type { BudgetCarry, CategoryMonths, CategoryYear } from "./category-months.ts";
 export type { DeleteTarget } from "./categories.ts";
 export { matchNames } from "./habits.ts";
 export type { KindHabits, NameSuggestion } from "./habits.ts";
