@@ -220,7 +220,7 @@ describe("PATCH categories/ID: the rollover", () => {
       budget: 300,
       rolloverFrom: "2026-03",
     });
-    stored()!.rolloverFrom = "2026-01";
+    Object.assign(stored() ?? {}, { rolloverFrom: "2026-01" });
     await patch({ rollover: true });
     await patch({ budget: 250 });
     expect(stored()).toMatchObject({ budget: 250, rolloverFrom: "2026-01" });

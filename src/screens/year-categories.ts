@@ -86,11 +86,7 @@ export function renderCategoryYear(d: CategoryYear, current: string): void {
         ),
       ),
       d.averageOver < 12 &&
-        h(
-          "p",
-          { class: "hint card-hint" },
-          t("annual.catAverageToDate", { n: d.averageOver }),
-        ),
+        h("p", { class: "hint card-hint" }, t("annual.catAverageToDate", { n: d.averageOver })),
     ),
   );
 }
