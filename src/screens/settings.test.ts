@@ -455,9 +455,15 @@ describe("a category's rollover", () => {
     expect([box().checked, box().disabled]).toEqual([false, true]);
     expect(rowOf("Lebensmittel").querySelector(".cat-rollover")?.textContent).toBe("Übertrag");
     expect(listOf("income").querySelector(".cat-rollover-box")).toBeNull();
-    await setBudget(300);
-    await showScreen();
+    const field = rowOf("Lebensmittel").querySelector<HTMLInputElement>(".cat-budget-input");
+    if (!field) throw new Error("no budget field");
+    field.value = "300";
+    await saveBudget(field);
     expect([box().checked, box().disabled]).toEqual([false, false]);
+    await toggle();
+    field.value = "";
+    await saveBudget(field);
+    expect([box().checked, box().disabled, await stored()]).toEqual([false, true, undefined]);
   });
 
   it("switches on from the current month and off again, telling each", async () => {

@@ -466,9 +466,19 @@ export async function saveBudget(el: Element): Promise<void> {
     el.readOnly = false;
   }
   if (el.value === typed) el.value = budgetText(budget);
+  followBudget(el, budget);
   await loadCategories();
   reloadAfterChange("settings");
   showToast(I18N.t(budget === null ? "toast.budgetRemoved" : "toast.budgetSaved"), false);
+}
+
+// The row stays as it is, so its rollover switch follows the budget itself: it waits while there
+// is none, and a removed budget took the rollover with it.
+function followBudget(field: Element, budget: number | null): void {
+  const box = field.closest(".cat-row")?.querySelector<HTMLInputElement>(".cat-rollover-box");
+  if (!box) return;
+  box.disabled = budget === null;
+  if (budget === null) box.checked = false;
 }
 
 /**
