@@ -262,7 +262,7 @@ describe("look of the Export tab", () => {
       }));
       expect(sizes.theme).toBe(look);
       expect(sizes.overflow).toBeLessThanOrEqual(0);
-      expect(sizes.buttons.length).toBe(9);
+      expect(sizes.buttons.length).toBe(10);
       for (const h of sizes.buttons) expect(h).toBeGreaterThanOrEqual(44);
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: `${SHOTS}/export-${width}-${look}.png`, fullPage: true });

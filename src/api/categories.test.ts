@@ -173,10 +173,70 @@ describe("PATCH categories/ID: the monthly budget", () => {
     ["a negative budget", () => catId("Lebensmittel"), { budget: -1 }, "err.badAmount"],
     ["a budget over the limit", () => catId("Lebensmittel"), { budget: 1e12 + 1 }, "err.badAmount"],
     ["a German decimal comma", () => catId("Lebensmittel"), { budget: "72,45" }, "err.badAmount"],
-    ["a body without budget", () => catId("Lebensmittel"), { name: "x" }, "err.badValue"],
+    [
+      "a body without budget or rollover",
+      () => catId("Lebensmittel"),
+      { name: "x" },
+      "err.badValue",
+    ],
+    [
+      "a rollover without a budget",
+      () => catId("Lebensmittel"),
+      { rollover: true },
+      "err.badValue",
+    ],
+    [
+      "a rollover removed with its budget",
+      () => catId("Lebensmittel"),
+      { budget: null, rollover: true },
+      "err.badValue",
+    ],
+    [
+      "a rollover that is no boolean",
+      () => catId("Lebensmittel"),
+      { budget: 5, rollover: "true" },
+      "err.badValue",
+    ],
+    [
+      "a rollover on an income category",
+      () => catId("Gehalt"),
+      { rollover: false },
+      "err.badValue",
+    ],
     ["an income category", () => catId("Gehalt"), { budget: 300 }, "err.badValue"],
     ["an unknown id", () => "nope", { budget: 300 }, "err.notFound"],
   ])("refuses %s and changes nothing", async (_, id, body, key) => {
     await expectRefused("PATCH", `/api/categories/${id()}`, body, key);
+  });
+});
+
+describe("PATCH categories/ID: the rollover", () => {
+  const patch = (body: unknown) =>
+    apiFetch("PATCH", `/api/categories/${catId("Lebensmittel")}`, body) as Promise<Category>;
+  const stored = () => vault().categories.find((c) => c.name === "Lebensmittel");
+
+  it("starts in the current month and keeps that month when switched on again", async () => {
+    expect(await patch({ budget: 300, rollover: true })).toMatchObject({
+      budget: 300,
+      rolloverFrom: "2026-03",
+    });
+    Object.assign(stored() ?? {}, { rolloverFrom: "2026-01" });
+    await patch({ rollover: true });
+    await patch({ budget: 250 });
+    expect(stored()).toMatchObject({ budget: 250, rolloverFrom: "2026-01" });
+  });
+
+  it.each([
+    ["switched off", { rollover: false }, { budget: 300 }],
+    ["removed with the budget", { budget: null }, {}],
+  ])("is %s, leaving the record as one without rollover", async (_, body, left) => {
+    await patch({ budget: 300, rollover: true });
+    await patch(body);
+    expect(stored()).toEqual({
+      id: catId("Lebensmittel"),
+      name: "Lebensmittel",
+      kind: "expense",
+      ...left,
+    });
   });
 });

@@ -5,6 +5,7 @@ import {
   isBudget,
   kindOf,
   routeAmount,
+  todayISO,
   trimCut,
   uuid,
   type Category,
@@ -93,24 +94,42 @@ export function renameCategory(req: Request): Promise<Category> {
   return commit({ ...cat });
 }
 
+/** The budget a PATCH body's `budget` sets: undefined keeps it, null removes it. */
+function budgetIn(value: unknown): number | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === null || (typeof value === "string" && isBlank(value))) return null;
+  const budget = routeAmount(value);
+  return isBudget(budget) ? budget : err("err.badAmount");
+}
+
+/** The rollover a PATCH body's `rollover` asks for: undefined keeps it as it is. */
+function rolloverIn(value: unknown): boolean | undefined {
+  return value === undefined || typeof value === "boolean" ? value : err("err.badValue");
+}
+
 /**
  * PATCH categories/ID: sets the monthly budget of an expense category from the body's `budget`,
- * an amount that rounds to at least one cent, or removes it when `budget` is null or blank text.
- * `err.notFound`, `err.badAmount` for an amount below a cent or over the limit, `err.badValue`
- * for an income category or a body without `budget`.
+ * an amount that rounds to at least one cent, or removes it, and its rollover with it, when
+ * `budget` is null or blank text. `rollover` true carries the budget from the current month on
+ * (a month already stored stays), false stops it. `err.notFound`, `err.badAmount` for an amount
+ * below a cent or over the limit, `err.badValue` for an income category, a body with neither
+ * field, a rollover that is no boolean or one asked of a category without a budget.
  */
 export function setCategoryBudget(req: Request): Promise<Category> {
   const vault = openVault();
   const cat = findCategory(vault, req.id);
-  const value = field(req.body, "budget");
-  if (value === undefined || cat.kind !== "expense") err("err.badValue");
-  if (value === null || (typeof value === "string" && isBlank(value))) {
+  const budget = budgetIn(field(req.body, "budget"));
+  const rollover = rolloverIn(field(req.body, "rollover"));
+  if (cat.kind !== "expense" || (budget === undefined && rollover === undefined))
+    err("err.badValue");
+  const budgeted = budget === undefined ? cat.budget !== undefined : budget !== null;
+  if (rollover && !budgeted) err("err.badValue");
+  if (budget === null) {
     delete cat.budget;
-  } else {
-    const budget = routeAmount(value);
-    if (!isBudget(budget)) err("err.badAmount");
-    cat.budget = budget;
-  }
+    delete cat.rolloverFrom;
+  } else if (budget !== undefined) cat.budget = budget;
+  if (rollover === false) delete cat.rolloverFrom;
+  else if (rollover) cat.rolloverFrom ??= todayISO().slice(0, 7);
   return commit({ ...cat });
 }
 

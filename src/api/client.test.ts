@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VaultDB } from "../vault/index.ts";
 import { settleAnswers } from "../vault/settle.fixture.ts";
 import * as categories from "./categories.ts";
+import * as categoryMonths from "./category-months.ts";
 import { request } from "./client.ts";
 import * as expenses from "./expenses.ts";
 import * as figures from "./figures.ts";
@@ -25,6 +26,7 @@ import {
 
 // Every handler module spied on, its handlers still doing their work.
 vi.mock("./categories.ts", { spy: true });
+vi.mock("./category-months.ts", { spy: true });
 vi.mock("./expenses.ts", { spy: true });
 vi.mock("./figures.ts", { spy: true });
 vi.mock("./fixed-costs.ts", { spy: true });
@@ -84,6 +86,16 @@ const EVERY_ROUTE: {
     { query: { year: 2026, month: 3 } },
     figures.getDashboard,
     "/api/dashboard?year=2026&month=3",
+  ],
+  "GET /api/budget-carries": [
+    { query: { year: 2026, month: 3 } },
+    categoryMonths.getBudgetCarries,
+    "/api/budget-carries?year=2026&month=3",
+  ],
+  "GET /api/annual/categories": [
+    { query: { year: 2026 } },
+    categoryMonths.getCategoryYear,
+    "/api/annual/categories?year=2026",
   ],
   "GET /api/annual": [{ query: { year: 2026 } }, figures.getAnnual, "/api/annual?year=2026"],
   "GET /api/fixed-costs": [undefined, fixedCosts.listFixedCosts, "/api/fixed-costs"],

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   CSV_GERMAN,
   CSV_STANDARD,
+  csvCategoryMonths,
   csvExport,
   csvFixedSummary,
   csvRows,
@@ -316,12 +317,70 @@ describe("the two spellings", () => {
   });
 });
 
+describe("csvCategoryMonths", () => {
+  const heading = (sep: string) =>
+    [
+      "Kategorie",
+      "Januar",
+      "Februar",
+      "März",
+      "April",
+      "Mai",
+      "Juni",
+      "Juli",
+      "August",
+      "September",
+      "Oktober",
+      "November",
+      "Dezember",
+      "Summe (EUR)",
+      "Durchschnitt/Monat (EUR)",
+    ]
+      .map((h) => `"${h}"`)
+      .join(sep);
+  // Rent of 100 a month, and 12.50 in March in a category named like a formula,
+  // guarded; its average is 12.50 / 12; income stays out.
+  const standard = [
+    heading(","),
+    `"Wohnen",${'"100.00",'.repeat(12)}"1200.00","100.00"`,
+    `"'=Markt",${'"0.00",'.repeat(2)}"12.50",${'"0.00",'.repeat(9)}"12.50","1.04"`,
+  ];
+  const german = [
+    heading(";"),
+    `"Wohnen";${'"100,00";'.repeat(12)}"1200,00";"100,00"`,
+    `"'=Markt";${'"0,00";'.repeat(2)}"12,50";${'"0,00";'.repeat(9)}"12,50";"1,04"`,
+  ];
+
+  it.each<[string, CsvDialect, string[], string]>([
+    ["standard", CSV_STANDARD, standard, ""],
+    ["German", CSV_GERMAN, german, "_de"],
+  ])("writes a year's categories in the %s spelling byte for byte", (_, dialect, rows, suffix) => {
+    resetVault({
+      fixedCosts: [fixed({ amount: 100, category: "Wohnen" })],
+      expenses: [
+        entry({ amount: 12.5, category: "=Markt", date: "2025-03-02" }),
+        entry({ kind: "income", amount: 900, category: "Gehalt", date: "2025-03-31" }),
+      ],
+    });
+    expect(csvCategoryMonths("2025", "3", dialect)).toEqual({
+      filename: `kategorien_2025${suffix}.csv`,
+      content: `\uFEFF${rows.join("\r\n")}`,
+    });
+  });
+
+  it("writes the heading alone for a year without spending", () => {
+    resetVault();
+    expect(csvCategoryMonths("2024", "").content).toBe(`\uFEFF${heading(",")}`);
+  });
+});
+
 describe("the CSV texts of LocalDB", () => {
   it("are refused with err.locked while the vault is locked", async () => {
     LocalDB.lock();
     try {
       expect(() => LocalDB.csvExport("2026", "3")).toThrow("err.locked");
       expect(() => LocalDB.csvFixedSummary("2026", "3")).toThrow("err.locked");
+      expect(() => LocalDB.csvCategoryMonths("2026", "")).toThrow("err.locked");
     } finally {
       await LocalDB.unlock(TEST_PASSWORD);
     }

@@ -1,11 +1,13 @@
 import {
   startsInvisible,
   usageOf,
+  yearDigits,
   type Entry,
   type FixedCost,
   type Period,
   type Recurring,
 } from "../vault/index.ts";
+import { openCategoryYear } from "./category-months.ts";
 import { cents } from "./cents.ts";
 import {
   inMonth,
@@ -242,5 +244,42 @@ export function csvFixedSummary(
   return {
     filename: fileName(`fixkosten_zusammenfassung_${key}`, dialect),
     content: csvRows(rows, dialect.separator),
+  };
+}
+
+const MONTH_HEADINGS = [
+  "Januar",
+  "Februar",
+  "März",
+  "April",
+  "Mai",
+  "Juni",
+  "Juli",
+  "August",
+  "September",
+  "Oktober",
+  "November",
+  "Dezember",
+];
+
+/**
+ * The spending of a year by expense category (`categoryYear`): one row per category with its
+ * twelve months, its year sum and its monthly average, in `dialect`. The month is not read: the
+ * table is always the whole year, the current one when absent. Throws `err.locked` while the
+ * vault is locked.
+ */
+export function csvCategoryMonths(
+  yearValue?: unknown,
+  _monthValue?: unknown,
+  dialect: CsvDialect = CSV_STANDARD,
+): CsvFile {
+  const euros = eurosIn(dialect);
+  const { year, rows } = openCategoryYear(wholeNumber(yearValue));
+  const lines = [["Kategorie", ...MONTH_HEADINGS, "Summe (EUR)", "Durchschnitt/Monat (EUR)"]];
+  for (const row of rows)
+    lines.push([row.category, ...row.months.map(euros), euros(row.sum), euros(row.average)]);
+  return {
+    filename: fileName(`kategorien_${yearDigits(year)}`, dialect),
+    content: csvRows(lines, dialect.separator),
   };
 }

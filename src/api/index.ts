@@ -5,7 +5,7 @@ import {
   openingSession,
   type OpenedBackup,
 } from "../vault/index.ts";
-import { csvExport, csvFixedSummary } from "./csv.ts";
+import { csvCategoryMonths, csvExport, csvFixedSummary } from "./csv.ts";
 import { compareBackup, mergeBackup, undoMerge, type MergePlan } from "./merge.ts";
 
 export { apiFetch } from "./router.ts";
@@ -14,7 +14,14 @@ export { request } from "./client.ts";
 export { failingAtLock, inSession } from "../vault/index.ts";
 export type { EntryBody, FixedCostBody, FixedIncomeBody, LiabilityBody } from "./routes.ts";
 export { cents } from "./cents.ts";
-export { CSV_GERMAN, CSV_STANDARD, csvExport, csvFixedSummary, csvRows } from "./csv.ts";
+export {
+  CSV_GERMAN,
+  CSV_STANDARD,
+  csvCategoryMonths,
+  csvExport,
+  csvFixedSummary,
+  csvRows,
+} from "./csv.ts";
 export type { CsvDialect, CsvFile } from "./csv.ts";
 export {
   annual,
@@ -32,6 +39,7 @@ export {
   ym,
 } from "./figures.ts";
 export type { MonthFigures, MonthTotals, YearFigures } from "./figures.ts";
+export type { BudgetCarry, CategoryMonths, CategoryYear } from "./category-months.ts";
 export type { DeleteTarget } from "./categories.ts";
 export { matchNames } from "./habits.ts";
 export type { KindHabits, NameSuggestion } from "./habits.ts";
@@ -56,6 +64,7 @@ export const LocalDB = {
     openingSession(VaultDB.replaceWithBackup(...args)),
   csvExport,
   csvFixedSummary,
+  csvCategoryMonths,
   compareBackup,
   mergeBackup: (opened: OpenedBackup) => inSession(mergeBackup(opened)),
   undoMerge: (plan: MergePlan) => inSession(undoMerge(plan)),

@@ -1,11 +1,16 @@
 import { defaultsOf, freeName, type Category, type Kind, type Vault } from "../vault/index.ts";
 
-/** A budget that a merge gives a category of this vault that has none: the backup's. */
+/**
+ * What a merge gives a category of this vault from the backup's: its budget, with its rollover,
+ * where this one has none, or only its rollover where this one has a budget without.
+ */
 export interface BudgetAdded {
   /** The id of this vault's category. */
   id: string;
-  /** In euros. */
-  budget: number;
+  /** In euros; absent where this vault's budget stays. */
+  budget?: number;
+  /** The month (YYYY-MM) the backup's rollover began; absent where it brings none. */
+  rolloverFrom?: string;
 }
 
 /** How the categories of a backup meet those of this vault. */
@@ -53,10 +58,20 @@ function sameCategory(
     : own.find((o) => o.kind === c.kind && o.name === translated);
 }
 
-// A budget set here wins; one that only the backup holds comes over, once per category.
+// What the backup's category gives this one: its budget and rollover where this one has no
+// budget, its rollover alone where this one's budget carries nothing; else nothing.
+function budgetFrom(own: Category, from: Category): BudgetAdded | null {
+  if (from.budget === undefined) return null;
+  const rollover = from.rolloverFrom === undefined ? {} : { rolloverFrom: from.rolloverFrom };
+  if (own.budget === undefined) return { id: own.id, budget: from.budget, ...rollover };
+  if (own.rolloverFrom !== undefined || from.rolloverFrom === undefined) return null;
+  return { id: own.id, ...rollover };
+}
+
+// A budget or rollover set here wins; one that only the backup holds comes over, once per category.
 function addBudget(budgets: BudgetAdded[], own: Category, from: Category): void {
-  if (own.budget !== undefined || from.budget === undefined) return;
-  if (!budgets.some((b) => b.id === own.id)) budgets.push({ id: own.id, budget: from.budget });
+  const added = budgetFrom(own, from);
+  if (added && !budgets.some((b) => b.id === own.id)) budgets.push(added);
 }
 
 /**

@@ -322,6 +322,67 @@ describe("merging categories", () => {
   });
 });
 
+describe("merging a rollover", () => {
+  const budgeted = (budget: number, rolloverFrom?: string) =>
+    germanWith((c) =>
+      c.name === "Transport" ? { ...c, budget, ...(rolloverFrom ? { rolloverFrom } : {}) } : c,
+    );
+  const transport = () => vault().categories.find((c) => c.name === "Transport");
+
+  it.each<[string, Category[], Category[], Partial<Category>, number]>([
+    [
+      "comes with a budget only the backup holds",
+      germanWith(),
+      budgeted(120, "2026-02"),
+      { budget: 120, rolloverFrom: "2026-02" },
+      1,
+    ],
+    [
+      "comes alone to a budget held here without one",
+      budgeted(80),
+      budgeted(120, "2026-02"),
+      { budget: 80, rolloverFrom: "2026-02" },
+      1,
+    ],
+    [
+      "held here wins",
+      budgeted(80, "2026-03"),
+      budgeted(120, "2026-01"),
+      { budget: 80, rolloverFrom: "2026-03" },
+      0,
+    ],
+    [
+      "switched off in the backup takes none here",
+      budgeted(80, "2026-03"),
+      budgeted(120),
+      { budget: 80, rolloverFrom: "2026-03" },
+      0,
+    ],
+  ])("%s", async (_, here, theirs, kept, budgets) => {
+    resetVault({ categories: here });
+    const plan = await mergeBackup(opened(vaultWith({ categories: theirs })));
+    expect(transport()).toMatchObject(kept);
+    expect(repaired().categories.find((c) => c.name === "Transport")).toMatchObject(kept);
+    expect(countsOf(plan).budgets).toBe(budgets);
+  });
+
+  it("is taken back with Undo, leaving the budget held here as it was stored", async () => {
+    resetVault({ categories: budgeted(80) });
+    const before = JSON.stringify(vault().categories);
+    const plan = await mergeBackup(opened(vaultWith({ categories: budgeted(120, "2026-02") })));
+    expect(await undoMerge(plan)).toBe(1);
+    expect(JSON.stringify(vault().categories)).toBe(before);
+  });
+
+  it("goes with Undo together with the budget it came with, also when switched again since", async () => {
+    resetVault({ categories: germanWith() });
+    const plan = await mergeBackup(opened(vaultWith({ categories: budgeted(120) })));
+    Object.assign(transport() ?? {}, { rolloverFrom: "2026-03" });
+    expect(await undoMerge(plan)).toBe(1);
+    expect(Object.keys(transport() ?? {})).toEqual(["id", "name", "kind"]);
+  });
+});
+
 describe("merging a fixed cost changed from a month", () => {
   const RENT = { name: "Miete", amount: 850, since: "2025-01-01" };
   const fixedTotal = async (month: number) =>

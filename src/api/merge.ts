@@ -302,6 +302,25 @@ function beside<T extends { id: string }, C extends { id: string }>(
   });
 }
 
+function giveBudget(cat: Category, b: BudgetAdded): void {
+  if (b.budget !== undefined) cat.budget = b.budget;
+  if (b.rolloverFrom !== undefined) cat.rolloverFrom = b.rolloverFrom;
+}
+
+/** Whether the category still holds what the merge gave it. */
+function budgetStays(cat: Category, b: BudgetAdded): boolean {
+  return (
+    (b.budget === undefined || cat.budget === b.budget) &&
+    (b.rolloverFrom === undefined || cat.rolloverFrom === b.rolloverFrom)
+  );
+}
+
+// A budget given goes with any rollover it has since, which would carry from nothing.
+function takeBudget(cat: Category, b: BudgetAdded): void {
+  if (b.budget !== undefined) delete cat.budget;
+  delete cat.rolloverFrom;
+}
+
 /**
  * Adds to the open vault what the opened backup has and it lacks, with the budgets and pauses
  * of the plan, in one write under this vault's key, and answers the plan, which `undoMerge`
@@ -318,7 +337,7 @@ export function mergeBackup(opened: OpenedBackup): Promise<MergePlan> {
   for (const f of plan.fixedIncome) vault.fixedIncome.push({ ...f });
   for (const d of plan.liabilities) vault.liabilities.push({ ...d });
   for (const c of plan.categories) vault.categories.push({ ...c });
-  for (const [cat, b] of beside(vault.categories, plan.budgets)) cat.budget = b.budget;
+  for (const [cat, b] of beside(vault.categories, plan.budgets)) giveBudget(cat, b);
   for (const [cost, p] of beside(recurringOf(vault), plan.pauses))
     Object.assign(cost, pausedFields(p));
   return commit(plan);
@@ -375,14 +394,12 @@ export function undoMerge(plan: MergePlan): Promise<number> {
     categories: withoutAdded(vault.categories, unused, ["kind", "name"]),
   };
   const pauses = pausesBack(vault, plan, recurringOf(kept));
-  const budgets = beside(kept.categories, plan.budgets).filter(
-    ([cat, b]) => cat.budget === b.budget,
-  );
+  const budgets = beside(kept.categories, plan.budgets).filter(([cat, b]) => budgetStays(cat, b));
   const undone = recordCount(vault) - recordCount(kept) + pauses.length + budgets.length;
   if (undone === 0) return Promise.resolve(0);
   Object.assign(vault, kept);
   for (const [cost, p] of pauses) Object.assign(cost, p.was);
-  for (const [cat] of budgets) delete cat.budget;
+  for (const [cat, b] of budgets) takeBudget(cat, b);
   return commit(undone);
 }
 

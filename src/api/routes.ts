@@ -18,6 +18,7 @@ import {
   type RemovedEntry,
 } from "./expenses.ts";
 import { getAnnual, getDashboard } from "./figures.ts";
+import { getBudgetCarries, getCategoryYear } from "./category-months.ts";
 import { getHabits } from "./habits.ts";
 import { createFixedCost, deleteFixedCost, listFixedCosts, patchFixedCost } from "./fixed-costs.ts";
 import {
@@ -89,6 +90,8 @@ export const ROUTES = {
   "PATCH /api/categories/:id": setCategoryBudget,
   "DELETE /api/categories/:id": deleteCategory,
   "GET /api/dashboard": getDashboard,
+  "GET /api/budget-carries": getBudgetCarries,
+  "GET /api/annual/categories": getCategoryYear,
   "GET /api/annual": getAnnual,
   "GET /api/fixed-costs": listFixedCosts,
   "POST /api/fixed-costs": createFixedCost,
@@ -152,11 +155,16 @@ interface RouteSends {
   "POST /api/categories": { body: { name: string; kind?: Kind } };
   "PUT /api/categories/:id": { body: { name: string } };
   "PATCH /api/categories/:id": {
-    /** The monthly budget in euros; null removes it. */
-    body: { budget: number | null };
+    /**
+     * The monthly budget in euros, null removing it with its rollover; `rollover` carries what
+     * is left of it into the next month, from the current month on.
+     */
+    body: { budget?: number | null; rollover?: boolean };
   };
   "DELETE /api/categories/:id": object;
   "GET /api/dashboard": { query: { year: number; month: number } };
+  "GET /api/budget-carries": { query: { year: number; month: number } };
+  "GET /api/annual/categories": { query: { year: number } };
   "GET /api/annual": { query: { year: number } };
   "GET /api/fixed-costs": object;
   "POST /api/fixed-costs": { body: FixedCostBody };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CSV_GERMAN, LocalDB, request } from "../api/index.ts";
+import { CSV_GERMAN, CSV_STANDARD, LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useBridge, useStorage } from "../platform/index.ts";
 import { catchDownloads, fakeBridge, textOf } from "../platform/file-save.fixture.ts";
@@ -10,6 +10,7 @@ import { LS_KEY } from "../vault/index.ts";
 import {
   CSV_FORMAT_KEY,
   downloadCSV,
+  downloadCategoryMonths,
   downloadFixedSummary,
   exportBackup,
   installExport,
@@ -199,6 +200,27 @@ describe("CSV files in a browser", () => {
     expect(await textOf(entries.blob)).toBe(LocalDB.csvExport(year, month).content);
     expect(await textOf(summary.blob)).toBe(LocalDB.csvFixedSummary(year, month).content);
   });
+  it.each([
+    ["standard", "csv-standard", CSV_STANDARD, "kategorien_2024.csv"],
+    ["German", "csv-german", CSV_GERMAN, "kategorien_2024_de.csv"],
+  ] as const)(
+    "saves the categories by month of the chosen year in the %s spelling",
+    async (_, button, dialect, name) => {
+      byId(button).click();
+      choose("export-year", "2024");
+      choose("export-month", "3");
+      await downloadCategoryMonths();
+      byId("csv-standard").click();
+      expect(notice()).toEqual({
+        text: "Kategorien nach Monat exportiert",
+        error: false,
+        shown: true,
+      });
+      const [file] = caught.downloads;
+      expect(file.name).toBe(name);
+      expect(await textOf(file.blob)).toBe(LocalDB.csvCategoryMonths("2024", "", dialect).content);
+    },
+  );
 });
 
 describe("the CSV spelling", () => {
@@ -389,6 +411,7 @@ describe("saving in the phone app", () => {
   it.each([
     ["downloadCSV", "ausgaben_2026.csv"],
     ["downloadFixedSummary", "fixkosten_zusammenfassung_2026-05.csv"],
+    ["downloadCategoryMonths", "kategorien_2026.csv"],
     ["exportBackup", "tallwick-2026-05-20.vault"],
   ])("the %s button on the tab saves %s", async (action, name) => {
     const phone = fakeBridge();

@@ -147,6 +147,11 @@ export function downloadFixedSummary(): Promise<void> {
   return saveCsv(LocalDB.csvFixedSummary, "toast.fixedSummary");
 }
 
+/** Saves the spending by category and month of the chosen year; the month is not read. */
+export function downloadCategoryMonths(): Promise<void> {
+  return saveCsv(LocalDB.csvCategoryMonths, "toast.categoryMonths");
+}
+
 // Dated with the local day at this moment, never the universal one.
 function backupName(): string {
   return `tallwick-${todayISO()}.vault`;
@@ -173,6 +178,7 @@ const EXPORT_ACTIONS = {
   csvFormat: (_id, arg) => setCsvFormat(arg),
   downloadCSV: () => downloadCSV(),
   downloadFixedSummary: () => downloadFixedSummary(),
+  downloadCategoryMonths: () => downloadCategoryMonths(),
   exportBackup: () => exportBackup(),
 } satisfies ActionTable;
 

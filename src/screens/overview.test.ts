@@ -299,6 +299,72 @@ describe("budgets in the split", () => {
     });
   });
 
+  const labelOf = (name: string) => rowOf(name)?.querySelector(".split-used")?.textContent ?? null;
+  const carryOf = (name: string) => rowOf(name)?.querySelector(".split-carry")?.textContent ?? null;
+
+  it.each([
+    ["de", "Wohnen", "87 % von 600,00 €"],
+    ["de", "Essen", "120 % von 100,00 €"],
+    ["de", "Kleidung", "0 % von 50,00 €"],
+    ["de", "Auto", null],
+    ["en", "Essen", "120 % of 100.00 €"],
+  ] as const)(
+    "labels the bar in %s of %s with the share of its budget used: %j",
+    (lang, name, label) => {
+      I18N.setLang(lang);
+      renderOverview(month());
+      expect(labelOf(name)).toBe(label);
+      expect(rowOf(name)?.querySelector(".split-share")?.textContent).toBe(
+        name === "Wohnen" ? "78 %" : name === "Essen" ? "18 %" : name === "Auto" ? "4 %" : "0 %",
+      );
+    },
+  );
+
+  it("holds a category against its budget with what rolled over from the month before", () => {
+    renderOverview(month(), [
+      { category: "Wohnen", carry: 35 },
+      { category: "Essen", carry: -30 },
+    ]);
+    expect([shown("Wohnen"), labelOf("Wohnen"), carryOf("Wohnen")]).toEqual([
+      { figure: "520,00 € von 635,00 €", over: null, bar: "82%", warned: false, barWarned: false },
+      "82 % von 635,00 €",
+      "+35,00 € aus Februar",
+    ]);
+    expect([shown("Essen"), labelOf("Essen"), carryOf("Essen")]).toEqual([
+      {
+        figure: "120,25 € von 70,00 €",
+        over: "+50,25 € über Budget",
+        bar: "100%",
+        warned: true,
+        barWarned: true,
+      },
+      "172 % von 70,00 €",
+      "−30,00 € aus Februar",
+    ]);
+    expect(rowOf("Essen")?.querySelector(".split-carry.text-warning")).not.toBeNull();
+    expect(carryOf("Kleidung")).toBeNull();
+    expect(byId("dash-cats").querySelector(".budgets-line")?.textContent).toBe(
+      "Budgets: 165,00 € von 755,00 € übrig",
+    );
+  });
+
+  it("tells no share of a budget that overspending carried over has used up", () => {
+    renderOverview(month(), [{ category: "Kleidung", carry: -50 }]);
+    expect([shown("Kleidung").bar, shown("Kleidung").over, labelOf("Kleidung")]).toEqual([
+      "100%",
+      null,
+      "— % von 0,00 €",
+    ]);
+  });
+
+  it("names December as the month a January carry comes from, in English", () => {
+    I18N.setLang("en");
+    renderOverview({ ...month(), month: 1, yearMonth: "2026-01" }, [
+      { category: "Wohnen", carry: 35 },
+    ]);
+    expect(carryOf("Wohnen")).toBe("+35.00 € from December");
+  });
+
   it("shows no budgets line and no income budget without an expense budget", () => {
     state.categories = [
       budgeted("Auto"),

@@ -1,4 +1,4 @@
-import { request, type MonthFigures } from "../api/index.ts";
+import { request, type BudgetCarry, type MonthFigures } from "../api/index.ts";
 import { h, replaceContent, type ActionName } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
@@ -19,8 +19,11 @@ import { amountOf, eur, isNeg, monthlyOf, savingsRate, signedEur } from "./displ
 import {
   budgetFigure,
   budgetFill,
+  budgetUsedLabel,
   budgetsByName,
   budgetsLine,
+  carriesByName,
+  carryLine,
   isOverBudget,
 } from "./overview-budgets.ts";
 import { openExpenseCopy } from "./entry-form.ts";
@@ -103,16 +106,19 @@ export function nextMonth(): void {
  */
 export async function loadDashboard(): Promise<void> {
   updateMonthLabel();
+  const query = { year: state.dashYear, month: state.dashMonth };
   let figures: MonthFigures;
+  let carries: BudgetCarry[];
   try {
-    figures = await request("GET /api/dashboard", {
-      query: { year: state.dashYear, month: state.dashMonth },
-    });
+    [figures, carries] = await Promise.all([
+      request("GET /api/dashboard", { query }),
+      request("GET /api/budget-carries", { query }),
+    ]);
   } catch (e) {
     showError(tErr(e));
     return;
   }
-  renderOverview(figures);
+  renderOverview(figures, carries);
 }
 
 function balanceLine(key: MessageKey, value: string, lineCls = "", valueCls = ""): HTMLElement {
@@ -190,40 +196,68 @@ function splitBar(width: string, over: boolean): HTMLElement {
   return h("div", { class: "split-bar" }, fill);
 }
 
-function splitRow(name: string, sum: number, largest: number, total: number, budget?: number) {
-  const share = total > 0 ? Math.round((sum / total) * 100) : 0;
-  const [figure, excess] =
-    budget === undefined
-      ? [h("span", { class: "amount split-sum" }, eur(sum)), null]
-      : budgetFigure(sum, budget);
-  const bar =
-    budget === undefined
-      ? splitBar(`${largest > 0 ? Math.round((sum / largest) * 100) : 0}%`, false)
-      : splitBar(budgetFill(sum, budget), isOverBudget(sum, budget));
+/** What a budgeted row holds against: its budget for the month, and what rolled into it. */
+interface RowBudget {
+  budget: number;
+  carry: HTMLElement | null;
+}
+
+function plainRow(name: string, sum: number, largest: number, share: number): HTMLElement {
   return h(
     "div",
-    { class: budget === undefined ? "split-row" : "split-row budgeted" },
+    { class: "split-row" },
+    h("span", { class: "split-name" }, name),
+    h("span", { class: "amount split-sum" }, eur(sum)),
+    h("span", { class: "split-share text-dim" }, `${share} %`),
+    splitBar(`${largest > 0 ? Math.round((sum / largest) * 100) : 0}%`, false),
+  );
+}
+
+function budgetedRow(name: string, sum: number, share: number, row: RowBudget): HTMLElement {
+  const [figure, excess] = budgetFigure(sum, row.budget);
+  return h(
+    "div",
+    { class: "split-row budgeted" },
     h("span", { class: "split-name" }, name),
     figure,
     h("span", { class: "split-share text-dim" }, `${share} %`),
     excess,
-    bar,
+    row.carry,
+    splitBar(budgetFill(sum, row.budget), isOverBudget(sum, row.budget)),
+    budgetUsedLabel(sum, row.budget),
   );
+}
+
+function splitRow(name: string, sum: number, largest: number, total: number, row?: RowBudget) {
+  const share = total > 0 ? Math.round((sum / total) * 100) : 0;
+  return row ? budgetedRow(name, sum, share, row) : plainRow(name, sum, largest, share);
 }
 
 /**
  * The split by category, the largest sum first: each bar against the largest sum, or, for a
- * category with a budget, against its budget; a budgeted category shows even before any spending.
- * Its heading folds the rows away, as the user last chose.
+ * category with a budget, against its budget with what rolled over into the month; a budgeted
+ * category shows even before any spending. Its heading folds the rows away, as the user last chose.
  */
-function splitCard(sums: Map<string, number>, total: number): HTMLElement | null {
-  const budgets = budgetsByName();
+function splitCard(
+  sums: Map<string, number>,
+  d: MonthFigures,
+  carries: readonly BudgetCarry[],
+): HTMLElement | null {
+  const carried = carriesByName(carries);
+  const budgets = budgetsByName(carried);
   const shown = new Map([...sums].filter(([name, sum]) => sum > 0 || budgets.has(name)));
   for (const name of budgets.keys()) if (!shown.has(name)) shown.set(name, 0);
   // The sort is stable, so equal sums keep their order of first appearance.
   const rows = [...shown].sort((a, b) => b[1] - a[1]);
   if (rows.length === 0) return null;
   const largest = rows[0][1];
+  const total = amountOf(d.total);
+  const budgetOf = (name: string): RowBudget | undefined => {
+    const budget = budgets.get(name);
+    return budget === undefined
+      ? undefined
+      : { budget, carry: carryLine(carried.get(name), d.month) };
+  };
   const card = h(
     "section",
     { class: "card split-card" },
@@ -252,7 +286,7 @@ function splitCard(sums: Map<string, number>, total: number): HTMLElement | null
         role: "group",
         "aria-label": t("dash.byCategory"),
       },
-      rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgets.get(name))),
+      rows.map(([name, sum]) => splitRow(name, sum, largest, total, budgetOf(name))),
     ),
   );
   markSplitFolded(card, splitFolded());
@@ -296,15 +330,16 @@ function renderChips(names: string[]): void {
 }
 
 /**
- * Renders a month's figures: keeps them as the Overview's `figures`, then the balance card, the summary cards,
- * the split by category, the chips (dropping selected categories the month lacks) and the lists.
+ * Renders a month's figures: keeps them as the Overview's `figures`, then the balance card, the
+ * summary cards, the split by category with the budgets' `carries` into the month, the chips
+ * (dropping selected categories the month lacks) and the lists.
  */
-export function renderOverview(d: MonthFigures): void {
+export function renderOverview(d: MonthFigures, carries: readonly BudgetCarry[] = []): void {
   overviewState.figures = d;
   byId("dash-balance")?.replaceChildren(...(d.has_income ? [balanceCard(d)] : []));
   byId("summary-cards")?.replaceChildren(...summaryCards(d));
   const sums = categorySums(d);
-  const split = splitCard(sums, amountOf(d.total));
+  const split = splitCard(sums, d, carries);
   byId("dash-cats")?.replaceChildren(...(split ? [split] : []));
   renderChips(chipNames(sums, d));
   renderOverviewList();

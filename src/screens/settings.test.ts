@@ -436,6 +436,69 @@ describe("a category's budget", () => {
   });
 });
 
+describe("a category's rollover", () => {
+  const box = () => {
+    const input = rowOf("Lebensmittel").querySelector<HTMLInputElement>(".cat-rollover-box");
+    if (!input) throw new Error("the row of Lebensmittel has no rollover switch");
+    return input;
+  };
+  const stored = async () =>
+    (await request("GET /api/categories")).find((c) => c.name === "Lebensmittel")?.rolloverFrom;
+  const setBudget = (budget: number | null) =>
+    request("PATCH /api/categories/:id", { id: category("Lebensmittel").id, body: { budget } });
+  async function toggle(): Promise<void> {
+    box().click();
+    await vi.waitFor(() => expect(toastText()).not.toBe(""));
+  }
+
+  it("waits for a budget, off, beside the budget field of expense rows only", async () => {
+    expect([box().checked, box().disabled]).toEqual([false, true]);
+    expect(rowOf("Lebensmittel").querySelector(".cat-rollover")?.textContent).toBe("Übertrag");
+    expect(listOf("income").querySelector(".cat-rollover-box")).toBeNull();
+    const field = rowOf("Lebensmittel").querySelector<HTMLInputElement>(".cat-budget-input");
+    if (!field) throw new Error("no budget field");
+    field.value = "300";
+    await saveBudget(field);
+    expect([box().checked, box().disabled]).toEqual([false, false]);
+    await toggle();
+    field.value = "";
+    await saveBudget(field);
+    expect([box().checked, box().disabled, await stored()]).toEqual([false, true, undefined]);
+  });
+
+  it("switches on from the current month and off again, telling each", async () => {
+    vi.setSystemTime(new Date(2026, 3, 20, 12));
+    await setBudget(300);
+    await showScreen();
+    await toggle();
+    expect([toastText(), await stored(), box().checked]).toEqual([
+      "Übertrag eingeschaltet",
+      "2026-04",
+      true,
+    ]);
+    expect(hooks.loadDashboard).toHaveBeenCalledOnce();
+    hideToast();
+    await toggle();
+    expect([toastText(), await stored(), box().checked]).toEqual([
+      "Übertrag ausgeschaltet",
+      undefined,
+      false,
+    ]);
+  });
+
+  it("puts the switch back when the write does not fit the storage", async () => {
+    await setBudget(300);
+    await showScreen();
+    vi.spyOn(store, "set").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    await toggle();
+    vi.restoreAllMocks();
+    expect(toastText()).toBe("Nicht gespeichert — der Gerätespeicher ist voll.");
+    expect([box().checked, await stored()]).toEqual([false, undefined]);
+  });
+});
+
 describe("deleting", () => {
   const question = () => byId("dlg-msg").textContent;
   const answer = (yes: boolean) => byId(yes ? "dlg-ok" : "dlg-cancel").click();

@@ -206,6 +206,24 @@ function budgetField(cat: Category): HTMLElement {
   );
 }
 
+// Without a budget there is nothing to carry: the switch waits for one.
+function rolloverField(cat: Category): HTMLElement {
+  const box = h("input", {
+    type: "checkbox",
+    class: "cat-rollover-box",
+    "data-change": "catRollover",
+    "data-id": cat.id,
+  });
+  box.checked = cat.rolloverFrom !== undefined;
+  box.disabled = cat.budget === undefined;
+  return h(
+    "label",
+    { class: "check cat-rollover", title: I18N.t("set.catRolloverHint") },
+    box,
+    h("span", {}, I18N.t("set.catRollover")),
+  );
+}
+
 function shownRow(cat: Category): HTMLElement {
   return h(
     "div",
@@ -216,7 +234,7 @@ function shownRow(cat: Category): HTMLElement {
       h("span", { class: "cat-name" }, cat.name),
       h("span", { class: "cat-count" }, countText(cat)),
     ),
-    cat.kind === "expense" && budgetField(cat),
+    cat.kind === "expense" && [budgetField(cat), rolloverField(cat)],
     h(
       "div",
       { class: "row-actions" },
@@ -448,9 +466,38 @@ export async function saveBudget(el: Element): Promise<void> {
     el.readOnly = false;
   }
   if (el.value === typed) el.value = budgetText(budget);
+  followBudget(el, budget);
   await loadCategories();
   reloadAfterChange("settings");
   showToast(I18N.t(budget === null ? "toast.budgetRemoved" : "toast.budgetSaved"), false);
+}
+
+// The row stays as it is, so its rollover switch follows the budget itself: it waits while there
+// is none, and a removed budget took the rollover with it.
+function followBudget(field: Element, budget: number | null): void {
+  const box = field.closest(".cat-row")?.querySelector<HTMLInputElement>(".cat-rollover-box");
+  if (!box) return;
+  box.disabled = budget === null;
+  if (budget === null) box.checked = false;
+}
+
+/**
+ * Switches the rollover of the category of the box `el` as the box now says; a refusal or a
+ * failed write puts the box back, so it never shows a rollover that is not stored.
+ */
+export async function saveRollover(el: Element): Promise<void> {
+  const cat = findCategory(el.getAttribute("data-id"));
+  if (!(el instanceof HTMLInputElement) || !cat) return;
+  const rollover = el.checked;
+  try {
+    await request("PATCH /api/categories/:id", { id: cat.id, body: { rollover } });
+  } catch (e) {
+    el.checked = !rollover;
+    return showToast(tErr(e), true);
+  }
+  await loadCategories();
+  reloadAfterChange("settings");
+  showToast(I18N.t(rollover ? "toast.rolloverOn" : "toast.rolloverOff"), false);
 }
 
 async function askDelete(cat: Category): Promise<boolean> {
@@ -492,6 +539,7 @@ const SETTINGS_ACTIONS = {
 const SETTINGS_CHANGES = {
   setAutolock: (el) => (el instanceof HTMLSelectElement ? setAutolock(el.value) : undefined),
   catBudget: (el) => saveBudget(el),
+  catRollover: (el) => saveRollover(el),
 } satisfies ChangeTable;
 
 declare module "../dom.ts" {

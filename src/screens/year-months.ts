@@ -1,4 +1,5 @@
 import type { YearFigures } from "../api/index.ts";
+import { showTab, state } from "../shell/index.ts";
 
 /** Where a month stands against the real current month: "current", "future", or "" when past. */
 export type MonthMark = "current" | "future" | "";
@@ -25,4 +26,18 @@ export function yearBalance(d: YearFigures, current: string): YearBalance {
   const income = counted.reduce((sum, m) => sum + m.income_total, 0);
   const expenses = counted.reduce((sum, m) => sum + m.total, 0);
   return { income, expenses, balance: income - expenses };
+}
+
+/**
+ * Shows the month `key` (YYYY-MM, as a chart's month or a table's cell carries it) on the
+ * Overview; anything else does nothing. `beforeShowing` sets up what the Overview shows it with.
+ */
+export function showMonthOf(key: string | null, beforeShowing: () => void = () => {}): void {
+  const match = /^(\d+)-(\d{2})$/.exec(key ?? "");
+  const month = Number(match?.[2]);
+  if (!match || month < 1 || month > 12) return;
+  state.dashYear = Number(match[1]);
+  state.dashMonth = month;
+  beforeShowing();
+  showTab("dashboard");
 }

@@ -364,7 +364,10 @@ describe("year bar and loading through the vault", () => {
       new Date(2026, 2, 31, 23, 59),
       2024,
       2025,
-      [["GET /api/annual", { query: { year: 2025 } }]],
+      [
+        ["GET /api/annual", { query: { year: 2025 } }],
+        ["GET /api/annual/categories", { query: { year: 2025 } }],
+      ],
     ],
   ])(
     "when a press finds that %s, only a move of the year uses it up",

@@ -1,4 +1,10 @@
-import { request, ym, type MonthTotals, type YearFigures } from "../api/index.ts";
+import {
+  request,
+  ym,
+  type CategoryYear,
+  type MonthTotals,
+  type YearFigures,
+} from "../api/index.ts";
 import { h } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import {
@@ -9,14 +15,14 @@ import {
   wipeRendered,
   setDisabled,
   showError,
-  showTab,
   state,
   tErr,
   type ActionTable,
 } from "../shell/index.ts";
 import { eur, isNeg, savingsRate, signedEur } from "./display.ts";
+import { openCategoryMonth, renderCategoryYear } from "./year-categories.ts";
 import { renderYearCharts } from "./year-charts.ts";
-import { monthMark, yearBalance } from "./year-months.ts";
+import { monthMark, showMonthOf, yearBalance } from "./year-months.ts";
 
 const DASH = "—";
 
@@ -50,13 +56,17 @@ export async function loadAnnual(): Promise<void> {
   const year = state.annualYear;
   showYearBar(year);
   let figures: YearFigures;
+  let categories: CategoryYear;
   try {
-    figures = await request("GET /api/annual", { query: { year } });
+    [figures, categories] = await Promise.all([
+      request("GET /api/annual", { query: { year } }),
+      request("GET /api/annual/categories", { query: { year } }),
+    ]);
   } catch (e) {
     showError(tErr(e));
     return;
   }
-  renderYear(figures);
+  renderYear(figures, categories);
 }
 
 function amountCell(text: string, cls = ""): Cell {
@@ -172,10 +182,11 @@ function balanceCard(d: YearFigures, current: string, nowYear: number): HTMLElem
 }
 
 /**
- * Renders the charts, the year table and, once the vault knows any income, the balance card. The
- * current and future marks follow the device's real clock at this moment, not the remembered day.
+ * Renders the charts, the year table, the spending by category when `categories` is given and,
+ * once the vault knows any income, the balance card. The current and future marks follow the
+ * device's real clock at this moment, not the remembered day.
  */
-export function renderYear(d: YearFigures): void {
+export function renderYear(d: YearFigures, categories?: CategoryYear): void {
   const content = document.getElementById("annual-content");
   const balance = document.getElementById("annual-balance");
   if (!content || !balance) return;
@@ -183,6 +194,7 @@ export function renderYear(d: YearFigures): void {
   const current = ym(now.getFullYear(), now.getMonth() + 1);
   content.replaceChildren(yearTable(d, current));
   renderYearCharts(d, current);
+  if (categories) renderCategoryYear(categories, current);
   if (!d.has_income) {
     balance.replaceChildren();
     return;
@@ -195,18 +207,14 @@ export function renderYear(d: YearFigures): void {
  * does nothing.
  */
 export function openMonth(key: string | null): void {
-  const match = /^(\d+)-(\d{2})$/.exec(key ?? "");
-  const month = Number(match?.[2]);
-  if (!match || month < 1 || month > 12) return;
-  state.dashYear = Number(match[1]);
-  state.dashMonth = month;
-  showTab("dashboard");
+  showMonthOf(key);
 }
 
 const YEAR_ACTIONS = {
   prevYear: () => prevYear(),
   nextYear: () => nextYear(),
   openMonth: (_id, arg) => openMonth(arg),
+  openCategoryMonth: (_id, arg, el) => openCategoryMonth(arg, el),
 } satisfies ActionTable;
 
 declare module "../dom.ts" {
@@ -218,7 +226,13 @@ declare module "../dom.ts" {
 // The year it shows is no value of the vault and outlives the lock, like the calendar's.
 function wipeYear(): void {
   wipeRendered({
-    lists: ["annual-content", "annual-balance", "annual-chart-spend", "annual-chart-rate"],
+    lists: [
+      "annual-content",
+      "annual-balance",
+      "annual-categories",
+      "annual-chart-spend",
+      "annual-chart-rate",
+    ],
   });
 }
 

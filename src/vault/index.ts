@@ -5,6 +5,7 @@ export {
   str,
   dateOrNull,
   monthStart,
+  monthKeyOrNull,
   idStr,
   routeAmount,
   looseNumber,

@@ -217,6 +217,13 @@ export function monthStart(value: unknown): string | null {
   return typeof value === "string" && value.length === 7 ? dateOrNull(`${value}-01`) : null;
 }
 
+/** The month key YYYY-MM that a text begins with when it names a real month, else null. */
+export function monthKeyOrNull(value: unknown): string | null {
+  if (typeof value !== "string" || value.length < 7) return null;
+  const key = value.slice(0, 7);
+  return monthStart(key) ? key : null;
+}
+
 /** Text folded for comparing: lower case, accents removed (é matches e). */
 export function norm(v: unknown): string {
   return String(v ?? "")

@@ -116,6 +116,11 @@ export interface Category {
   kind: Kind;
   /** An expense category's monthly budget in euros (`isBudget`); absent when it has none. */
   budget?: number;
+  /**
+   * The month (YYYY-MM) from which a budgeted category carries what is left of its budget, or
+   * what it overspent, into the next month; absent while it carries nothing.
+   */
+  rolloverFrom?: string;
 }
 
 export interface VaultSettings {

@@ -362,6 +362,32 @@ describe("sanitizeVault: categories", () => {
     );
   });
 
+  it.each<[string, unknown, unknown, string | undefined]>([
+    ["a month key", 300, "2026-04", "2026-04"],
+    ["a date, cut to its month", 300, "2026-04-15", "2026-04"],
+    ["month 13", 300, "2026-13", undefined],
+    ["a month without its zero", 300, "2026-4", undefined],
+    ["a number", 300, 202604, undefined],
+    ["no budget to carry from", undefined, "2026-04", undefined],
+    ["absent", 300, undefined, undefined],
+  ])(
+    "keeps the rollover month of a budgeted expense category only as YYYY-MM: %s",
+    (_, budget, rolloverFrom, kept) => {
+      const v = sanitizeVault({ categories: [{ name: "Essen", budget, rolloverFrom }] });
+      const cat = v.categories.find((c) => c.name === "Essen");
+      expect(cat?.rolloverFrom).toBe(kept);
+      if (kept !== undefined)
+        expect(Object.keys(cat ?? {})).toEqual(["id", "name", "kind", "budget", "rolloverFrom"]);
+    },
+  );
+
+  it("drops the rollover month of an income category", () => {
+    const v = sanitizeVault({
+      categories: [{ name: "Gehalt", kind: "income", budget: 300, rolloverFrom: "2026-04" }],
+    });
+    expect(v.categories.find((c) => c.name === "Gehalt")).not.toHaveProperty("rolloverFrom");
+  });
+
   it("uses the English defaults and fallbacks when the interface is English", () => {
     setLangSource(() => "en");
     const v = sanitizeVault({ categories: [{ name: "Rent" }], expenses: [{ kind: "income" }, {}] });
@@ -567,7 +593,9 @@ const vaultLike = fc.record(
       withIds(["name", "amount", "due", "note", "done", "doneAt", "createdAt"]),
       { maxLength: 4 },
     ),
-    categories: fc.array(fc.oneof(withIds(["name", "kind", "budget"]), tricky), { maxLength: 12 }),
+    categories: fc.array(fc.oneof(withIds(["name", "kind", "budget", "rolloverFrom"]), tricky), {
+      maxLength: 12,
+    }),
     settings: fc.oneof(recordOf(["autolock"]), anyJson),
   },
   { requiredKeys: [] },
@@ -605,6 +633,8 @@ function expectValidVault(v: Vault): void {
     expect(c.name).toBe(c.name.trim());
     expect(["expense", "income"]).toContain(c.kind);
     if ("budget" in c) expect(c.kind === "expense" && isBudget(c.budget)).toBe(true);
+    if ("rolloverFrom" in c)
+      expect("budget" in c && /^\d{4}-\d{2}$/.test(c.rolloverFrom ?? "")).toBe(true);
   }
   const amountOk = (a: number) => Number.isFinite(a) && a >= 0 && a <= 1e12;
   const categoryOk = (c: string) => c.length > 0 && c.length <= 60 && c === c.trim();

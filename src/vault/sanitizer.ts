@@ -37,6 +37,7 @@ import {
   isBlank,
   isId,
   looseNumber,
+  monthKeyOrNull,
   num,
   str,
   trimCut,
@@ -98,7 +99,11 @@ function categoryOf(value: unknown, ids: IdSet): Category | null {
     kind: kindOf(field(obj, "kind")),
   };
   const budget = field(obj, "budget");
-  if (cat.kind === "expense" && isBudget(budget)) cat.budget = budget + 0;
+  if (cat.kind !== "expense" || !isBudget(budget)) return cat;
+  cat.budget = budget + 0;
+  // A carry needs a budget to carry from; without one the month is dropped.
+  const rolloverFrom = monthKeyOrNull(field(obj, "rolloverFrom"));
+  if (rolloverFrom !== null) cat.rolloverFrom = rolloverFrom;
   return cat;
 }
 
