@@ -116,7 +116,9 @@ export const DE = {
   "export.fixedSummary": "Fixkosten-Zusammenfassung (CSV)",
   "export.categoryMonths": "Kategorien nach Monat (CSV)",
   "export.hint":
-    "<b>CSV herunterladen</b>: variable Ausgaben, Einnahmen und die monatlich umgelegten Fixkosten des gewählten Zeitraums, eine Zeile je Fixkosten-Posten und Monat; die Spalte „Art“ trennt Ausgaben und Einnahmen.<br><b>Fixkosten-Zusammenfassung</b>: jeder Fixkosten-Posten einmal, mit Monats- und Jahresbetrag, nach Höhe sortiert; Bezugsmonat ist der gewählte Monat, sonst der aktuelle.<br><b>Kategorien nach Monat</b>: je Ausgabenkategorie die zwölf Monate des gewählten Jahres mit Summe und Monatsdurchschnitt.<br>Alle Dateien öffnen sich in gängigen Tabellenprogrammen wie Excel, LibreOffice oder Numbers.",
+    "<b>CSV herunterladen</b>: variable Ausgaben, Einnahmen und die monatlich umgelegten Fixkosten des gewählten Zeitraums, eine Zeile je Fixkosten-Posten und Monat; die Spalte „Art“ trennt Ausgaben und Einnahmen.<br><b>Fixkosten-Zusammenfassung</b>: jeder Fixkosten-Posten einmal, mit Monats- und Jahresbetrag, nach Höhe sortiert; Bezugsmonat ist der gewählte Monat, sonst der aktuelle.<br>Beide Dateien öffnen sich in gängigen Tabellenprogrammen wie Excel, LibreOffice oder Numbers.",
+  "export.categoryHint":
+    "Kategorien nach Monat: je Ausgabenkategorie die zwölf Monate des gewählten Jahres mit Summe und Monatsdurchschnitt; sie öffnet sich in denselben Tabellenprogrammen.",
   "export.backupTitle": "Backup",
   "export.backupExport": "Verschlüsseltes Backup exportieren (.vault)",
   "export.backupRestore": "Backup wiederherstellen (.vault)",

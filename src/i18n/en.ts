@@ -118,7 +118,9 @@ export const EN: Record<MessageKey, string> = {
   "export.fixedSummary": "Fixed costs summary (CSV)",
   "export.categoryMonths": "Categories by month (CSV)",
   "export.hint":
-    '<b>Download CSV</b>: variable expenses, income and the monthly amortized fixed costs of the chosen period, one line per fixed cost and month; the column "Art" (type) separates expenses and income.<br><b>Fixed costs summary</b>: each fixed cost once, with its monthly and yearly amount, sorted by size; the reference month is the chosen one, otherwise the current month.<br><b>Categories by month</b>: each expense category over the twelve months of the chosen year, with its sum and monthly average.<br>All files open in common spreadsheet programs such as Excel, LibreOffice or Numbers.',
+    '<b>Download CSV</b>: variable expenses, income and the monthly amortized fixed costs of the chosen period, one line per fixed cost and month; the column "Art" (type) separates expenses and income.<br><b>Fixed costs summary</b>: each fixed cost once, with its monthly and yearly amount, sorted by size; the reference month is the chosen one, otherwise the current month.<br>Both files open in common spreadsheet programs such as Excel, LibreOffice or Numbers.',
+  "export.categoryHint":
+    "Categories by month: each expense category over the twelve months of the chosen year, with its sum and monthly average; it opens in the same spreadsheet programs.",
   "export.backupTitle": "Backup",
   "export.backupExport": "Export encrypted backup (.vault)",
   "export.backupRestore": "Restore backup (.vault)",
