@@ -112,41 +112,41 @@ function storedVaultReader(): (text: string) => Promise<Vault> {
   };
 }
 
-const rowTitle = (page: Page, name: string) =>
+const rowOf = (page: Page, name: string) =>
   page.locator("#dashboard-content .row").filter({ has: page.getByText(name, { exact: true }) });
 
-// What the screen shows once a change is reported saved: its notice, and the Overview after it.
-function reported(page: Page, change: Change): Promise<unknown> {
-  const gone = change.kind === "add" ? null : change.kind === "edit" ? change.from : change.name;
-  const shown = change.kind === "delete" ? null : change.name;
-  return page.waitForFunction(
-    ({ notice, gone, shown }) => {
-      const toast = document.getElementById("toast");
-      if (!toast?.classList.contains("show")) return false;
-      if (document.getElementById("toast-msg")?.textContent !== notice) return false;
-      if (document.querySelector("#modal-expense.open")) return false;
-      const titles = [...document.querySelectorAll("#dashboard-content .row-title")].map(
-        (t) => t.textContent,
-      );
-      return (
-        (gone === null || !titles.includes(gone)) && (shown === null || titles.includes(shown))
-      );
-    },
-    { notice: NOTICE[change.kind], gone, shown },
-    { timeout: 30_000 },
-  );
+/**
+ * Listens for the next notice with `text`, the app's word that a change is saved: the answer
+ * resolves once it shows, and fails when none has shown within 30 s.
+ */
+async function nextNotice(page: Page, text: string): Promise<() => Promise<void>> {
+  const listening = await page.evaluateHandle((expected) => {
+    const message = document.getElementById("toast-msg");
+    if (!message) throw new Error("the page has no notice");
+    const shown = new Promise<void>((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        if (message.textContent !== expected) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(message, { childList: true, characterData: true, subtree: true });
+      setTimeout(() => reject(new Error(`no notice "${expected}"`)), 30_000);
+    });
+    return { shown };
+  }, text);
+  return () => listening.evaluate((l) => l.shown);
 }
 
 /** Makes a change on the screens up to its tap of Save (or of Delete in the question). */
 async function prepare(page: Page, change: Change): Promise<string> {
   if (change.kind === "delete") {
-    await rowTitle(page, change.name).locator("[data-action=deleteExpense]").click();
+    await rowOf(page, change.name).locator("[data-action=deleteExpense]").click();
     await page.waitForSelector("#dlg:not(.hidden)");
     await animationsDone(page);
     return "#dlg-ok";
   }
   if (change.kind === "add") await page.click("#add-btn");
-  else await rowTitle(page, change.from).locator("[data-action=openExpense]").first().click();
+  else await rowOf(page, change.from).locator("[data-action=openExpense]").click();
   await page.waitForSelector("#modal-expense.open");
   await page.fill("#exp-name", change.name);
   await page.fill("#exp-amount", germanAmount(change.cents));
@@ -215,9 +215,10 @@ interface SaveTimes {
 /** Makes a change and waits for its notice; answers how long its parts took. */
 async function measuredSave(page: Page, writes: Writes, change: Change): Promise<SaveTimes> {
   const save = await prepare(page, change);
+  const shown = await nextNotice(page, NOTICE[change.kind]);
   const tap = performance.now();
   await page.click(save);
-  await reported(page, change);
+  await shown();
   const after = (times: number[]) => (times.find((t) => t >= tap) ?? NaN) - tap;
   return {
     write: after(writes.started),
@@ -249,17 +250,27 @@ function typical(measured: SaveTimes[]): SaveTimes {
   return { write, written, notice };
 }
 
+/** A kill as soon as the test sees the notice, when the change has just been reported saved. */
+const AT_NOTICE = "at the notice";
+
+/** When the kill comes: a delay after the Save tap (ms), or at the notice. */
+type Moment = number | typeof AT_NOTICE;
+
 /**
- * A moment after the Save tap (ms), as likely before the write (serialising, encrypting) as
- * during it or after it, up to well after the notice.
+ * A moment of the save, each part as likely: before its write (serialising, encrypting), during
+ * it, after it before the notice, at the notice, and after it up to well after the notice.
  */
-function killDelay(rand: () => number, { write, written, notice }: SaveTimes): number {
+function killMoment(rand: () => number, { write, written, notice }: SaveTimes): Moment {
   const parts = [
     [0, write],
     [write, written],
-    [written, LATE_KILL * notice],
+    [written, notice],
+    AT_NOTICE,
+    [notice, LATE_KILL * notice],
   ] as const;
-  const [from, to] = parts[Math.floor(rand() * parts.length)] ?? [0, 0];
+  const part = parts[Math.floor(rand() * parts.length)] ?? AT_NOTICE;
+  if (part === AT_NOTICE) return part;
+  const [from, to] = part;
   return Math.round(from + rand() * (to - from));
 }
 
@@ -277,27 +288,27 @@ function landing(writes: Writes, tap: number, noticed: boolean): Landing {
 }
 
 /**
- * Makes a change and kills the browser `delay` ms after its Save tap; answers whether the app
+ * Makes a change and kills the browser at `moment` of its save; answers whether the app
  * reported it saved before, and where in the save the kill landed.
  */
 async function killedSave(
   browser: KillableBrowser,
   writes: Writes,
   change: Change,
-  delay: number,
+  moment: Moment,
 ): Promise<{ noticed: boolean; where: Landing }> {
   const save = await prepare(browser.page, change);
+  const shown = await nextNotice(browser.page, NOTICE[change.kind]);
   const tap = performance.now();
-  let killing = false;
-  const killed = new Promise<void>((resolve) =>
-    setTimeout(() => {
-      killing = true;
-      void browser.kill().then(resolve);
-    }, delay),
-  );
+  let killing: Promise<void> | null = null;
+  const kill = () => (killing ??= browser.kill());
+  const timed =
+    moment === AT_NOTICE
+      ? null
+      : new Promise<void>((resolve) => setTimeout(() => void kill().then(resolve), moment));
   const noticed = await browser.page
     .click(save)
-    .then(() => reported(browser.page, change))
+    .then(shown)
     .then(
       () => true,
       (err: unknown) => {
@@ -305,30 +316,8 @@ async function killedSave(
         return false;
       },
     );
-  await killed;
+  await (timed ?? kill());
   return { noticed, where: landing(writes, tap, noticed) };
-}
-
-/**
- * Puts the generated vault in place as an older version left it, for the app to move it at its
- * start, and measures an added and a deleted entry's saves on it.
- */
-async function seedProfile(url: string): Promise<SaveTimes[]> {
-  const writes: Writes = { started: [], done: [] };
-  const browser = await started(writes);
-  const { page } = browser;
-  await page.goto(url);
-  await page.waitForSelector("#auth-setup.active");
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [LS_KEY, sealed] as const);
-  await unlockStored(page, url);
-  expect(await storedText(page)).toBe(sealed);
-  const name = `${PREFIX} vorab`;
-  const measured = [
-    await measuredSave(page, writes, { kind: "add", name, cents: 100 }),
-    await measuredSave(page, writes, { kind: "delete", name }),
-  ];
-  await browser.kill();
-  return measured;
 }
 
 /** The changes of a run and how many of them the app reported saved before the kill. */
@@ -341,6 +330,30 @@ interface Run {
 const sortedOf = (mine: Mine) => [...mine].sort(([a], [b]) => a.localeCompare(b));
 
 /**
+ * Puts the generated vault in place as an older version left it, for the app to move it at its
+ * start, and measures an added and a deleted entry's saves on it before the first kill.
+ */
+async function seedProfile(url: string): Promise<{ measured: SaveTimes[]; first: Run }> {
+  const writes: Writes = { started: [], done: [] };
+  const browser = await started(writes);
+  const { page } = browser;
+  await page.goto(url);
+  await page.waitForSelector("#auth-setup.active");
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [LS_KEY, sealed] as const);
+  await unlockStored(page, url);
+  expect(await storedText(page)).toBe(sealed);
+  const name = `${PREFIX} vorab`;
+  const changes: Change[] = [
+    { kind: "add", name, cents: 100 },
+    { kind: "delete", name },
+  ];
+  const measured: SaveTimes[] = [];
+  for (const change of changes) measured.push(await measuredSave(page, writes, change));
+  await browser.kill();
+  return { measured, first: { before: new Map(), changes, noticed: changes.length } };
+}
+
+/**
  * The test's entries that a run may have left: those after every change it reported saved, or
  * after one or more further changes it tapped, each whole.
  */
@@ -350,19 +363,66 @@ function allowedStates({ before, changes, noticed }: Run): Mine[] {
   return states.slice(noticed);
 }
 
-/** Reads the vault that the page's storage holds and checks it against what the last run allows. */
+/**
+ * Reads the vault that the page's storage holds and checks it against what the last run allows;
+ * answers the test's entries in it and whether they are those after the run's last change.
+ */
 async function checkedStore(
   page: Page,
   read: (text: string) => Promise<Vault>,
   others: string,
   last: Run,
-): Promise<Mine> {
-  const vault = await read((await storedText(page)) ?? "");
+): Promise<{ mine: Mine; lastStored: boolean }> {
+  const text = await storedText(page);
+  if (text === null) throw new Error("the app holds no stored vault");
+  const vault = await read(text);
   expect(othersText(vault.expenses), "the entries the test did not touch").toBe(others);
   const mine = mineOf(vault.expenses);
   const allowed = allowedStates(last).map(sortedOf);
   expect(allowed, `after ${JSON.stringify(last.changes)}`).toContainEqual(sortedOf(mine));
-  return mine;
+  const lastStored = JSON.stringify(allowed[allowed.length - 1]) === JSON.stringify(sortedOf(mine));
+  return { mine, lastStored };
+}
+
+/**
+ * Makes a run's changes on the unlocked page, each but the last up to its notice, and kills the
+ * browser at a random moment of the last one's save. Answers how many changes the app reported
+ * saved and where the kill landed.
+ */
+async function changedAndKilled(
+  browser: KillableBrowser,
+  writes: Writes,
+  changes: Change[],
+  rand: () => number,
+  measured: SaveTimes[],
+): Promise<{ noticed: number; where: Landing; moment: Moment }> {
+  const earlier = changes.slice(0, -1);
+  const final = changes[earlier.length];
+  if (!final) throw new Error("a run makes at least one change");
+  for (const change of earlier) measured.push(await measuredSave(browser.page, writes, change));
+  const moment = killMoment(rand, typical(measured));
+  const { noticed, where } = await killedSave(browser, writes, final, moment);
+  return { noticed: earlier.length + (noticed ? 1 : 0), where, moment };
+}
+
+/** The kills by where they landed, and after how many of them the last change was stored. */
+type Tally = Map<Landing, { kills: number; stored: number }>;
+
+function counted(tally: Tally, where: Landing, stored: boolean): void {
+  const now = tally.get(where) ?? { kills: 0, stored: 0 };
+  tally.set(where, { kills: now.kills + 1, stored: now.stored + (stored ? 1 : 0) });
+}
+
+function summary(tally: Tally, measured: SaveTimes[], seconds: number): string {
+  const kills = [...tally].map(
+    ([where, { kills, stored }]) => `${kills} ${where} (${stored} stored)`,
+  );
+  const t = typical(measured);
+  return (
+    `crash test: ${kills.join(", ")}, in ${seconds} s. A save's write began ` +
+    `${Math.round(t.write)} ms after its tap, ended at ${Math.round(t.written)} ms, and its ` +
+    `notice showed at ${Math.round(t.notice)} ms (medians)`
+  );
 }
 
 describe("a browser killed during saves", () => {
@@ -373,40 +433,34 @@ describe("a browser killed during saves", () => {
     const read = storedVaultReader();
     const url = `${harness.baseUrl}?lang=de`;
     const others = othersText(benchVault(ENTRIES).expenses);
-    const measured = await seedProfile(url);
-    const landings = new Map<Landing, number>();
-    let last: Run = { before: new Map(), changes: [], noticed: 0 };
-    for (let run = 0; run <= RUNS; run++) {
+    const { measured, first } = await seedProfile(url);
+    const tally: Tally = new Map();
+    let last = first;
+    let landed: Landing | null = null;
+    for (let run = 0; ; run++) {
       const writes: Writes = { started: [], done: [] };
       const browser = await started(writes);
       await unlockStored(browser.page, url);
-      const mine = await checkedStore(browser.page, read, others, last);
+      const { mine, lastStored } = await checkedStore(browser.page, read, others, last);
+      if (landed) counted(tally, landed, lastStored);
       if (run === RUNS) {
         await browser.kill();
         break;
       }
       const changes = planned(rand, mine, run);
-      last = { before: mine, changes, noticed: 0 };
-      const tapped = changes.slice(0, -1);
-      for (const change of tapped) {
-        measured.push(await measuredSave(browser.page, writes, change));
-        last.noticed++;
-      }
-      const delay = killDelay(rand, typical(measured));
-      const final = changes[tapped.length];
-      if (!final) throw new Error("a run makes at least one change");
-      const { noticed, where } = await killedSave(browser, writes, final, delay);
-      if (noticed) last.noticed++;
-      landings.set(where, (landings.get(where) ?? 0) + 1);
+      const { noticed, where, moment } = await changedAndKilled(
+        browser,
+        writes,
+        changes,
+        rand,
+        measured,
+      );
+      last = { before: mine, changes, noticed };
+      landed = where;
       const kinds = changes.map((c) => c.kind).join(", ");
-      console.log(`run ${run}: ${kinds}; killed ${delay} ms after the last tap, ${where}`);
+      const when = moment === AT_NOTICE ? moment : `${moment} ms after the last tap`;
+      console.log(`run ${run}: ${kinds}; killed ${when}, ${where}`);
     }
-    const t = typical(measured);
-    const seconds = Math.round((performance.now() - startedAt) / 1000);
-    console.log(
-      `crash test: kills ${JSON.stringify(Object.fromEntries(landings))} in ${seconds} s; ` +
-        `a save's write began ${Math.round(t.write)} ms after its tap, ended at ${Math.round(t.written)} ms, ` +
-        `its notice showed at ${Math.round(t.notice)} ms (medians)`,
-    );
+    console.log(summary(tally, measured, Math.round((performance.now() - startedAt) / 1000)));
   }, 900_000);
 });
