@@ -147,7 +147,8 @@ async function prepare(page: Page, change: Change): Promise<string> {
   }
   if (change.kind === "add") await page.click("#add-btn");
   else await rowOf(page, change.from).locator("[data-action=openExpense]").click();
-  await page.waitForSelector("#modal-expense.open");
+  // The sheet puts the focus on its name a moment after it opens; typing waits for that.
+  await page.waitForFunction(() => document.activeElement?.id === "exp-name");
   await page.fill("#exp-name", change.name);
   await page.fill("#exp-amount", germanAmount(change.cents));
   await animationsDone(page);
