@@ -27,6 +27,8 @@ const WRITE_SEEN = "crashTestWrite";
 const harness = useHarness();
 let profile: string;
 let sealed: string;
+// The Chromium last started, which a failing run leaves running.
+let running: KillableBrowser | null = null;
 
 beforeAll(async () => {
   profile = mkdtempSync(join(tmpdir(), "tallwick-crash-"));
@@ -34,7 +36,10 @@ beforeAll(async () => {
   sealed = envelopeText(await encryptObj(benchVault(ENTRIES), await deriveKey(PASS, salt)), salt);
 });
 
-afterAll(() => rmSync(profile, { recursive: true, force: true }));
+afterAll(async () => {
+  await running?.kill();
+  rmSync(profile, { recursive: true, force: true });
+});
 
 /** A change made through the screens, on the test's own entries (name to amount in cents). */
 type Change =
@@ -197,6 +202,7 @@ function reportWrites(binding: string): void {
 /** Starts Chromium on the test's profile, watched by the harness, on the test's day. */
 async function started(writes: Writes): Promise<KillableBrowser> {
   const browser = await startKillable(profile);
+  running = browser;
   await harness.watch(browser.context);
   await browser.context.exposeBinding(WRITE_SEEN, (_source, phase: string) => {
     (phase === "start" ? writes.started : writes.done).push(performance.now());
