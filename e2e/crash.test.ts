@@ -16,6 +16,8 @@ import { LS_KEY } from "./sealed-vault.ts";
 const PASS = "Lindenstrasse-2026";
 const ENTRIES = 20_000;
 const RUNS = 50;
+// The seed fixes each run's changes and which part of the save each kill aims at; the moment
+// itself follows the saves measured on this machine.
 const SEED = process.env.CRASH_SEED ? Number(process.env.CRASH_SEED) : 20270103;
 // A month the generated vault leaves empty, so that the Overview lists only the test's entries.
 const TODAY = new Date(2030, 5, 14, 10, 0);
@@ -329,6 +331,8 @@ async function killedSave(
 
 /** The changes of a run and how many of them the app reported saved before the kill. */
 interface Run {
+  /** Which run it was and where its kill landed, for the message of a failed check. */
+  label: string;
   before: Mine;
   changes: Change[];
   noticed: number;
@@ -357,7 +361,8 @@ async function seedProfile(url: string): Promise<{ measured: SaveTimes[]; first:
   const measured: SaveTimes[] = [];
   for (const change of changes) measured.push(await measuredSave(page, writes, change));
   await browser.kill();
-  return { measured, first: { before: new Map(), changes, noticed: changes.length } };
+  const label = "the profile's first start";
+  return { measured, first: { label, before: new Map(), changes, noticed: changes.length } };
 }
 
 /**
@@ -386,7 +391,8 @@ async function checkedStore(
   expect(othersText(vault.expenses), "the entries the test did not touch").toBe(others);
   const mine = mineOf(vault.expenses);
   const allowed = allowedStates(last).map(sortedOf);
-  expect(allowed, `after ${JSON.stringify(last.changes)}`).toContainEqual(sortedOf(mine));
+  const told = `${last.label}, after ${JSON.stringify(last.changes)}`;
+  expect(allowed, told).toContainEqual(sortedOf(mine));
   const lastStored = JSON.stringify(allowed[allowed.length - 1]) === JSON.stringify(sortedOf(mine));
   return { mine, lastStored };
 }
@@ -434,7 +440,9 @@ function summary(tally: Tally, measured: SaveTimes[], seconds: number): string {
 
 describe("a browser killed during saves", () => {
   it(`keeps every change it reported saved, and only whole changes, over ${RUNS} kills`, async () => {
-    console.log(`crash test: seed ${SEED} (CRASH_SEED repeats a run), ${RUNS} kills`);
+    console.log(
+      `crash test: seed ${SEED}; CRASH_SEED=${SEED} repeats its changes and where its kills aim`,
+    );
     const startedAt = performance.now();
     const rand = seeded(SEED);
     const read = storedVaultReader();
@@ -462,11 +470,9 @@ describe("a browser killed during saves", () => {
         rand,
         measured,
       );
-      last = { before: mine, changes, noticed };
-      landed = where;
-      const kinds = changes.map((c) => c.kind).join(", ");
       const when = moment === AT_NOTICE ? moment : `${moment} ms after the last tap`;
-      console.log(`run ${run}: ${kinds}; killed ${when}, ${where}`);
+      last = { label: `run ${run}, killed ${when}, ${where}`, before: mine, changes, noticed };
+      landed = where;
     }
     console.log(summary(tally, measured, Math.round((performance.now() - startedAt) / 1000)));
   }, 900_000);
