@@ -54,6 +54,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The switches of every Chromium the tests start: no GPU, and no traffic of the browser's own. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 type Started = { server: Server; url: string };
 
 const VIOLATION_BINDING = "reportPolicyViolation";
@@ -83,17 +93,7 @@ export async function startHarness(): Promise<Harness> {
   const started = (await serve(0)) as Started;
   const url = started.url;
   let server = started.server;
-  const launch = {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  };
+  const launch = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
   const browser = await chromium.launch(launch);
   const origin = new URL(url).origin;
   const foreignRequests: string[] = [];
