@@ -29,7 +29,7 @@ import {
   type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type Liability } from "../vault/index.ts";
-import { amountFieldText } from "./amount-field.ts";
+import { moneyFieldText } from "./amount-field.ts";
 import { amountOf, eur, formatDateDE, iconButton, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
 import {
@@ -251,7 +251,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
   const debt = list.find((d) => d.id === id);
   if (!debt || debtsState.editingLiabId !== id) return;
   setField("liab-name", debt.name);
-  setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
+  setField("liab-amount", moneyFieldText(debt.amount, I18N.lang));
   setField("liab-due", debt.due ?? "");
   setField("liab-note", debt.note ?? "");
   keepSheetSnapshot(SHEET);

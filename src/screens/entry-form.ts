@@ -59,7 +59,7 @@ import {
   type Kind,
   type LiabilityId,
 } from "../vault/index.ts";
-import { amountFieldText } from "./amount-field.ts";
+import { moneyFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
 import { newEntryCategory } from "./entry-category.ts";
 import { fieldText, readDay, readNameAndAmount, saveSheet, setField } from "./form-fields.ts";
@@ -240,7 +240,7 @@ export function openBookingForm(liab: BookedLiability): void {
   document.getElementById("exp-kind-group")?.classList.add("hidden");
   setKeyedText("expense-modal-title", "modal.bookExpense");
   setField(NAME, liab.name);
-  setField("exp-amount", amountFieldText(liab.amount, I18N.lang));
+  setField("exp-amount", moneyFieldText(liab.amount, I18N.lang));
   setField("exp-note", liab.note);
   keepSheetSnapshot(SHEET);
 }
@@ -276,7 +276,7 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
 function fillForm(entry: Entry, date = entry.date): void {
   setKind(entry.kind, true);
   setField(NAME, entry.name);
-  setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
+  setField("exp-amount", moneyFieldText(entry.amount, I18N.lang));
   setField("exp-date", date);
   setField("exp-note", entry.note ?? "");
   selectValue(CATEGORY, entry.category);

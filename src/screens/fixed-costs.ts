@@ -40,7 +40,7 @@ import {
   type ChangeTable,
 } from "../shell/index.ts";
 import { monthStart, todayISO, usageOf, type FixedCost, type Period } from "../vault/index.ts";
-import { amountFieldText } from "./amount-field.ts";
+import { moneyFieldText } from "./amount-field.ts";
 import { eur, formatDateDE, iconButton, monthlyOf, nameAfter, usageBadge } from "./display.ts";
 import {
   fieldText,
@@ -339,7 +339,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
   const cost = costs.find((c) => c.id === id);
   if (!cost || fixedCostsState.editingFixedId !== id) return;
   setField("fc-name", cost.name);
-  setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
+  setField("fc-amount", moneyFieldText(cost.amount, I18N.lang));
   setField("fc-since", cost.since ?? "");
   setField("fc-note", cost.note);
   selectValue("fc-usage", cost.usage || "privat");
