@@ -34,7 +34,7 @@ const WIPED_IDS = [
   ["Fixed costs", "fixed-content fc-monthly-total fc-yearly-total"],
   ["Debts", "liab-content liab-open-total liab-open-count liab-count-sub"],
   ["Settings", "cat-list cat-list-inc cat-new cat-new-inc pass-old pass-new1 pass-new2"],
-  ["Settings", "set-autolock about-line th-dark th-soft"],
+  ["Settings", "set-autolock about-line th-dark th-soft th-light th-system"],
   ["Export", "export-year export-month"],
   ["manual", "help-about"],
   ["entry form", "modal-expense expense-modal-title exp-kind-group exp-name exp-amount"],

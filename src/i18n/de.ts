@@ -429,6 +429,8 @@ export const DE = {
   "set.themeTitle": "Darstellung",
   "set.themeDark": "Schwarz (Neon)",
   "set.themeSoft": "Soft (Marine)",
+  "set.themeLight": "Hell",
+  "set.themeSystem": "Wie das System",
   "set.catTitle": "Kategorien",
   "set.catExpense": "Ausgaben",
   "set.catIncome": "Einnahmen",

@@ -427,6 +427,8 @@ export const EN: Record<MessageKey, string> = {
   "set.themeTitle": "Appearance",
   "set.themeDark": "Black (Neon)",
   "set.themeSoft": "Soft (Navy)",
+  "set.themeLight": "Light",
+  "set.themeSystem": "Like the system",
   "set.catTitle": "Categories",
   "set.catExpense": "Expenses",
   "set.catIncome": "Income",

@@ -1,3 +1,3 @@
 export { ICON } from "./icons.ts";
 export { markPressed } from "./pressed.ts";
-export { theme, updateThemeSeg } from "./theme.ts";
+export { followSystemTheme, theme, updateThemeSeg } from "./theme.ts";
