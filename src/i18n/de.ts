@@ -412,6 +412,10 @@ export const DE = {
   "liab.markDone": "Abhaken",
   "liab.reopen": "Wieder öffnen",
   "liab.book": "Abhaken + als Ausgabe buchen",
+  "liab.btnBook": "Buchen",
+  "liab.btnEdit": "Bearbeiten",
+  "liab.btnDelete": "Löschen",
+  "liab.btnReopen": "Öffnen",
   "liab.bookNote": "Verbindlichkeit beglichen",
   // Settings
   "set.secTitle": "Sicherheit",

@@ -410,6 +410,10 @@ export const EN: Record<MessageKey, string> = {
   "liab.markDone": "Mark as settled",
   "liab.reopen": "Reopen",
   "liab.book": "Settle + book as expense",
+  "liab.btnBook": "Book",
+  "liab.btnEdit": "Edit",
+  "liab.btnDelete": "Delete",
+  "liab.btnReopen": "Reopen",
   "liab.bookNote": "Liability settled",
   // Settings
   "set.secTitle": "Security",

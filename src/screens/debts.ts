@@ -113,24 +113,33 @@ function metaLine(debt: Liability, today: string): HTMLElement {
   return meta;
 }
 
+// A row button that shows its word under its icon, so that the buttons read apart without a
+// tooltip; the word is part of the name the button is read out by.
+function labelled(button: HTMLButtonElement, key: MessageKey): HTMLButtonElement {
+  button.classList.add("labelled");
+  button.append(h("span", { class: "icon-label" }, t(key)));
+  return button;
+}
+
 function rowButtons(debt: Liability): HTMLElement[] {
   const id = { "data-id": debt.id };
   const remove = iconButton("trash", t("confirm.delLiab"), "deleteLiab", {
     ...id,
     class: "icon-btn danger",
   });
-  nameAfter(remove, "row.delete", debt.name);
+  labelled(nameAfter(remove, "row.delete", debt.name), "liab.btnDelete");
   if (debt.done) {
     const reopen = iconButton("undo", t("liab.reopen"), "toggleLiab", {
       ...id,
       class: "icon-btn success",
       "data-arg": "0",
     });
-    return [reopen, remove];
+    return [labelled(reopen, "liab.btnReopen"), remove];
   }
+  const edit = iconButton("edit", t("modal.liabEdit"), "openLiab", id);
   return [
-    iconButton("coins", t("liab.book"), "bookLiab", id),
-    nameAfter(iconButton("edit", t("modal.liabEdit"), "openLiab", id), "row.edit", debt.name),
+    labelled(iconButton("coins", t("liab.book"), "bookLiab", id), "liab.btnBook"),
+    labelled(nameAfter(edit, "row.edit", debt.name), "liab.btnEdit"),
     remove,
   ];
 }
