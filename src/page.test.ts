@@ -289,9 +289,10 @@ describe("custom selects", () => {
     expect((byId(id) as HTMLSelectElement).value).toBe(chosen);
   });
 
-  it("lets only the auto-lock list, the month a fixed cost's change holds from, the statement's category for all ticked rows and its file input fire a change action", () => {
+  it("lets only the auto-lock list, the entry's category, the month a fixed cost's change holds from, the statement's category for all ticked rows and its file input fire a change action", () => {
     expect(all("[data-change]").map((el) => [el.id, el.getAttribute("data-change")])).toEqual([
       ["set-autolock", "setAutolock"],
+      ["exp-category", "markCategoryChips"],
       ["fc-from", "fromMonth"],
       ["import-bulk-cat", "importBulkCat"],
       ["import-file", "importFile"],
