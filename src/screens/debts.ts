@@ -114,10 +114,11 @@ function metaLine(debt: Liability, today: string): HTMLElement {
 }
 
 // A row button that shows its word under its icon, so that the buttons read apart without a
-// tooltip; the word is part of the name the button is read out by.
-function labelled(button: HTMLButtonElement, key: MessageKey): HTMLButtonElement {
+// tooltip; the word is part of the name the button is read out by. The word of `wide` shows
+// only where the row has room for it.
+function labelled(button: HTMLButtonElement, key: MessageKey, wide = false): HTMLButtonElement {
   button.classList.add("labelled");
-  button.append(h("span", { class: "icon-label" }, t(key)));
+  button.append(h("span", { class: wide ? "icon-label wide-only" : "icon-label" }, t(key)));
   return button;
 }
 
@@ -139,7 +140,7 @@ function rowButtons(debt: Liability): HTMLElement[] {
   const edit = iconButton("edit", t("modal.liabEdit"), "openLiab", id);
   return [
     labelled(iconButton("coins", t("liab.book"), "bookLiab", id), "liab.btnBook"),
-    labelled(nameAfter(edit, "row.edit", debt.name), "liab.btnEdit"),
+    labelled(nameAfter(edit, "row.edit", debt.name), "liab.btnEdit", true),
     remove,
   ];
 }
