@@ -157,7 +157,11 @@ const UNLOCKED: Step[] = [
   ],
   ["Overview filtered", (page) => page.click("#dash-chips .chip >> text=Lebensmittel")],
   ["entry sheet", (page) => sheet(page, "#add-btn", "modal-expense")],
-  ["entry sheet with its menu", (page) => page.click("#modal-expense .combo-btn")],
+  [
+    "entry sheet with its chips and the day's buttons",
+    (page) => page.click("#exp-cat-chips .chip:not(.more, .on) >> nth=0"),
+  ],
+  ["entry sheet with its menu", (page) => page.click("#exp-cat-chips .chip.more")],
   [
     "entry sheet for an income",
     async (page) => {
@@ -245,9 +249,21 @@ const UNLOCKED: Step[] = [
   ["manual", (page) => page.click("#help-btn")],
 ];
 
-/** Opens the app in `theme` with the clock running from the test's day, so axe's timers run. */
-async function openIn(theme: string, stored?: string): Promise<Opened> {
+/** The phone and the desktop the screens are audited at. */
+const SIZES = {
+  phone: { width: 360, height: 740 },
+  desktop: { width: 1280, height: 800 },
+};
+
+type Size = keyof typeof SIZES;
+
+/**
+ * Opens the app in `theme` at `size` with the clock running from the test's day, so axe's
+ * timers run.
+ */
+async function openIn(theme: string, size: Size, stored?: string): Promise<Opened> {
   const opened = await openApp(harness, MAY, stored, async (page) => {
+    await page.setViewportSize(SIZES[size]);
     await page.addInitScript((name) => localStorage.setItem("orvane-theme", name), theme);
   });
   await opened.page.clock.resume();
@@ -262,27 +278,29 @@ async function walk(page: Page, steps: Step[], into: Map<string, Audit>): Promis
 }
 
 describe("axe over every screen", () => {
-  it.each(["dark", "soft"])(
-    "finds no violation on the gates, tabs, sheets and dialogs (%s)",
-    async (theme) => {
-      const audits = new Map<string, Audit>();
-      const fresh = await openIn(theme);
-      await walk(
-        fresh.page,
-        [["set-up gate", (p) => p.waitForSelector("#auth-setup.active")]],
-        audits,
-      );
-      await fresh.close();
-      const { page, close } = await openIn(theme, vault);
-      await walk(page, LOCKED, audits);
-      await unlock(page, PASS);
-      await walk(page, UNLOCKED, audits);
-      await close();
+  it.each(
+    ["dark", "soft", "light"].flatMap((theme) => [
+      [theme, "phone"],
+      [theme, "desktop"],
+    ]) as [string, Size][],
+  )("finds no violation on the gates, tabs, sheets and dialogs (%s, %s)", async (theme, size) => {
+    const audits = new Map<string, Audit>();
+    const fresh = await openIn(theme, size);
+    await walk(
+      fresh.page,
+      [["set-up gate", (p) => p.waitForSelector("#auth-setup.active")]],
+      audits,
+    );
+    await fresh.close();
+    const { page, close } = await openIn(theme, size, vault);
+    await walk(page, LOCKED, audits);
+    await unlock(page, PASS);
+    await walk(page, UNLOCKED, audits);
+    await close();
 
-      const broken = [...audits].filter(([, a]) => a.violations.length > 0);
-      expect(Object.fromEntries(broken.map(([name, a]) => [name, a.violations]))).toEqual({});
-      const unread = [...audits].filter(([, a]) => a.readable === 0).map(([name]) => name);
-      expect(unread).toEqual([]);
-    },
-  );
+    const broken = [...audits].filter(([, a]) => a.violations.length > 0);
+    expect(Object.fromEntries(broken.map(([name, a]) => [name, a.violations]))).toEqual({});
+    const unread = [...audits].filter(([, a]) => a.readable === 0).map(([name]) => name);
+    expect(unread).toEqual([]);
+  });
 });

@@ -95,7 +95,7 @@ describe("the Debts tab", () => {
     );
     expect(await page.isVisible("#exp-kind-group")).toBe(false);
     expect(await page.inputValue("#exp-name")).toBe("Zahnarzt");
-    expect(await page.inputValue("#exp-amount")).toBe("120,5");
+    expect(await page.inputValue("#exp-amount")).toBe("120,50");
     expect(await page.inputValue("#exp-note")).toBe("Verbindlichkeit beglichen");
     await page.click("#btn-exp-save");
     await expect.poll(() => settledTitles(page)).toEqual(["Zahnarzt"]);

@@ -106,3 +106,83 @@ describe("the entry sheet on a phone", () => {
     await close();
   });
 });
+
+// The tag of the Overview's row named `name`, which shows the entry's stored category.
+const rowCategory = (page: Page, name: string) =>
+  page
+    .locator("#dashboard-content .row", { has: page.getByText(name, { exact: true }) })
+    .locator(".tag")
+    .textContent();
+const chips = (page: Page) => page.locator("#exp-cat-chips .chip:not(.more)").allTextContents();
+const pressedChips = (page: Page) =>
+  page.locator('#exp-cat-chips .chip[aria-pressed="true"]').allTextContents();
+
+describe("the category chips", () => {
+  it("offer the kind's most used categories first and follow a switch of the kind", async () => {
+    const { page, close } = await openSheet();
+    await expect
+      .poll(() => chips(page))
+      .toEqual(["Freizeit", "Lebensmittel", "Wohnen", "Abos", "Versicherungen", "Transport"]);
+    expect(await page.textContent("#exp-cat-chips .chip.more")).toBe("mehr …");
+    await page.click(".kind-pill[data-kind=income]");
+    await expect.poll(() => chips(page)).not.toContain("Freizeit");
+    expect(await chips(page)).toContain("Gehalt");
+    await close();
+  });
+
+  it("take a tap as the choice, mark it, and save the entry with it", async () => {
+    const { page, close } = await openSheet();
+    const chip = page.locator("#exp-cat-chips .chip", { hasText: "Lebensmittel" });
+    await chip.click();
+    expect(await pressedChips(page)).toEqual(["Lebensmittel"]);
+    expect(await category(page)).toBe("Lebensmittel");
+    const box = await chip.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await page.fill("#exp-name", "Wochenmarkt");
+    await page.fill("#exp-amount", "8,40");
+    await page.click("#btn-exp-save");
+    await expect.poll(() => rowsNamed(page, "Wochenmarkt")).toBe(1);
+    expect(await rowCategory(page, "Wochenmarkt")).toBe("Lebensmittel");
+    await close();
+  });
+
+  it("open the full list from more …, every entry shown and the title on screen", async () => {
+    const { page, close } = await openSheet();
+    await page.click("#exp-cat-chips .chip.more");
+    const menu = page.locator("#cm-exp-category");
+    await menu.waitFor();
+    const fits = await menu.evaluate((el) => el.scrollHeight <= el.clientHeight);
+    const title = await page.locator("#expense-modal-title").boundingBox();
+    const entries = await menu.locator(".combo-opt").count();
+    expect({ fits, entries, titleTop: (title?.y ?? -1) >= 0 }).toEqual({
+      fits: true,
+      entries: 8,
+      titleTop: true,
+    });
+    await page.locator("#cm-exp-category .combo-opt", { hasText: "Gesundheit" }).click();
+    expect(await category(page)).toBe("Gesundheit");
+    expect(await pressedChips(page)).toEqual([]);
+    await close();
+  });
+});
+
+describe("the day buttons", () => {
+  it("set yesterday and today, and Enter in the date field saves", async () => {
+    const { page, close } = await openSheet();
+    await page.click("#modal-expense [data-action=chooseDay][data-arg='-1']");
+    expect(await value(page, "exp-date")).toBe("2026-05-19");
+    await page.click("#modal-expense [data-action=chooseDay][data-arg='0']");
+    expect(await value(page, "exp-date")).toBe("2026-05-20");
+    await page.click("#modal-expense [data-action=chooseDay][data-arg='-1']");
+    await page.fill("#exp-name", "Zeitung");
+    await page.fill("#exp-amount", "2,90");
+    await page.focus("#exp-date");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await page.click("#dashboard-content .row >> text=Zeitung");
+    await page.waitForSelector("#modal-expense.open");
+    await expect.poll(() => value(page, "exp-amount")).toBe("2,90");
+    expect(await value(page, "exp-date")).toBe("2026-05-19");
+    await close();
+  });
+});

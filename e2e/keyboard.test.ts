@@ -71,6 +71,8 @@ describe("the focus inside an open layer", () => {
       openEntrySheet,
       [
         "btn-exp-save",
+        "chooseCategory",
+        "chooseDay",
         "closeExpense",
         "exp-amount",
         "exp-date",
@@ -79,6 +81,7 @@ describe("the focus inside an open layer", () => {
         "kind-expense",
         "kind-income",
         "select exp-category",
+        "toggleCombo",
       ],
     ],
     ["the manual", "#help-overlay", (page) => page.click("#help-btn"), ["closeHelp"]],

@@ -333,6 +333,9 @@ describe("what floats over the screens", () => {
       for (const button of document.querySelectorAll(`${sheet} button`)) {
         const r = button.getBoundingClientRect();
         if (r.width === 0) continue;
+        // A chip scrolled sideways out of its row is out of sight, not covered.
+        const row = button.closest(".chips")?.getBoundingClientRect();
+        if (row && (r.left < row.left || r.right > row.right)) continue;
         const label = button.textContent?.trim() || button.getAttribute("aria-label");
         if (r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom) {
           faults.push(`notice over ${label}`);

@@ -7,10 +7,20 @@ import { dialogDemo, overviewDemo, sheetDemo, showDemo } from "./look-demo.ts";
 const harness = useHarness();
 const SOFT_BG = "rgb(13, 26, 43)";
 const DARK_BG = "rgb(0, 0, 0)";
+const LIGHT_BG = "rgb(238, 243, 241)";
 
-/** Opens the page with `stored` under the theme key; null leaves the key empty. */
-async function openWithTheme(stored: string | null, options: { brokenStorage?: boolean } = {}) {
+type Scheme = "light" | "dark";
+
+/**
+ * Opens the page with `stored` under the theme key (null leaves the key empty), on a system
+ * whose colour scheme is `scheme`.
+ */
+async function openWithTheme(
+  stored: string | null,
+  options: { brokenStorage?: boolean; scheme?: Scheme } = {},
+) {
   const { page, context } = await harness.newPage();
+  await page.emulateMedia({ colorScheme: options.scheme ?? "dark" });
   // The reload below must reach the network, where the route acts, so no offline worker may
   // answer it: its registration is refused, which the app takes in its stride.
   await page.addInitScript(() => {
@@ -52,18 +62,24 @@ async function openWithTheme(stored: string | null, options: { brokenStorage?: b
 }
 
 describe("the theme before the first paint", () => {
-  it.each([
-    ["soft", "soft", SOFT_BG],
-    ["dark", null, DARK_BG],
-    ["Soft", null, DARK_BG],
-    ["neon", null, DARK_BG],
-    [null, null, DARK_BG],
-  ])("stored %j shows theme %j on the first frame", async (stored, theme, bg) => {
-    const { context, first, errors } = await openWithTheme(stored);
-    expect(first).toEqual({ theme, bg });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each<[string | null, Scheme, string | null, string]>([
+    ["soft", "dark", "soft", SOFT_BG],
+    ["dark", "light", null, DARK_BG],
+    ["light", "dark", "light", LIGHT_BG],
+    ["system", "light", "light", LIGHT_BG],
+    ["system", "dark", null, DARK_BG],
+    ["Soft", "dark", null, DARK_BG],
+    ["neon", "dark", null, DARK_BG],
+    [null, "light", null, DARK_BG],
+  ])(
+    "stored %j on a %s system shows theme %j on the first frame",
+    async (stored, scheme, theme, bg) => {
+      const { context, first, errors } = await openWithTheme(stored, { scheme });
+      expect(first).toEqual({ theme, bg });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it("shows dark without an error when the storage cannot be read", async () => {
     const { context, first, errors } = await openWithTheme("soft", { brokenStorage: true });
@@ -213,6 +229,27 @@ describe("icons on the page", () => {
       })
       .toBe(red);
     await close();
+  });
+});
+
+describe("the theme that follows the system", () => {
+  it("changes with the system's colour scheme while the page is open", async () => {
+    const { page, context } = await harness.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.addInitScript(() => localStorage.setItem("orvane-theme", "system"));
+    await page.goto(harness.baseUrl);
+    await page.waitForSelector("#auth-setup.active");
+    const look = () =>
+      page.evaluate(() => [
+        document.documentElement.getAttribute("data-theme"),
+        getComputedStyle(document.documentElement).backgroundColor,
+      ]);
+    expect(await look()).toEqual([null, DARK_BG]);
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(look).toEqual(["light", LIGHT_BG]);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(look).toEqual([null, DARK_BG]);
+    await context.close();
   });
 });
 

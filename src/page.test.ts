@@ -34,7 +34,7 @@ const WIPED_IDS = [
   ["Fixed costs", "fixed-content fc-monthly-total fc-yearly-total"],
   ["Debts", "liab-content liab-open-total liab-open-count liab-count-sub"],
   ["Settings", "cat-list cat-list-inc cat-new cat-new-inc pass-old pass-new1 pass-new2"],
-  ["Settings", "set-autolock about-line th-dark th-soft"],
+  ["Settings", "set-autolock about-line th-dark th-soft th-light th-system"],
   ["Export", "export-year export-month"],
   ["manual", "help-about"],
   ["entry form", "modal-expense expense-modal-title exp-kind-group exp-name exp-amount"],
@@ -289,9 +289,10 @@ describe("custom selects", () => {
     expect((byId(id) as HTMLSelectElement).value).toBe(chosen);
   });
 
-  it("lets only the auto-lock list, the month a fixed cost's change holds from, the statement's category for all ticked rows and its file input fire a change action", () => {
+  it("lets only the auto-lock list, the entry's category, the month a fixed cost's change holds from, the statement's category for all ticked rows and its file input fire a change action", () => {
     expect(all("[data-change]").map((el) => [el.id, el.getAttribute("data-change")])).toEqual([
       ["set-autolock", "setAutolock"],
+      ["exp-category", "markCategoryChips"],
       ["fc-from", "fromMonth"],
       ["import-bulk-cat", "importBulkCat"],
       ["import-file", "importFile"],

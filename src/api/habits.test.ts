@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Entry } from "../vault/index.ts";
-import { matchNames, rankNames, usualCategory, type NameSuggestion } from "./habits.ts";
+import {
+  categoryUse,
+  matchNames,
+  rankNames,
+  usualCategory,
+  type NameSuggestion,
+} from "./habits.ts";
 import { apiFetch } from "./router.ts";
 import { TODAY, entry, resetVault, useTestVault } from "./vault.fixture.ts";
 
@@ -137,6 +143,24 @@ describe("usualCategory", () => {
   });
 });
 
+describe("categoryUse", () => {
+  it("counts every entry of the kind under its category, whatever its day, the most used first", () => {
+    const on = (date: string, category: string, kind: Entry["kind"] = "expense") =>
+      entry({ date, category, kind });
+    const entries = [
+      on("2019-01-01", "A"),
+      on("2026-03-01", "B"),
+      on("2026-03-02", "B"),
+      on("2026-03-03", "Lohn", "income"),
+      on("2030-01-01", "B"),
+    ];
+    expect(categoryUse(entries, "expense")).toEqual([
+      { category: "B", count: 3 },
+      { category: "A", count: 1 },
+    ]);
+  });
+});
+
 describe("GET expenses/habits", () => {
   it("answers both kinds from the held vault", async () => {
     resetVault({
@@ -149,8 +173,13 @@ describe("GET expenses/habits", () => {
       expense: {
         names: [{ name: "Rewe", category: "Lebensmittel" }],
         usualCategory: "Lebensmittel",
+        categoryUse: [{ category: "Lebensmittel", count: 1 }],
       },
-      income: { names: [{ name: "Gehalt", category: "Lohn" }], usualCategory: "Lohn" },
+      income: {
+        names: [{ name: "Gehalt", category: "Lohn" }],
+        usualCategory: "Lohn",
+        categoryUse: [{ category: "Lohn", count: 1 }],
+      },
     });
   });
 });

@@ -7,11 +7,22 @@ export interface NameSuggestion {
   category: string;
 }
 
-/** What the entry form offers for one kind: earlier names, best first, and the usual category. */
+/** How many entries of a kind carry the category `category`. */
+export interface CategoryUse {
+  category: string;
+  count: number;
+}
+
+/**
+ * What the entry form offers for one kind: earlier names, best first, the usual category, and
+ * how often each category was used.
+ */
 export interface KindHabits {
   names: NameSuggestion[];
   /** The kind's most used category of the last `RECENT_DAYS` days; null when none was used. */
   usualCategory: string | null;
+  /** Each category the kind's entries carry, with their number, the most used first. */
+  categoryUse: CategoryUse[];
 }
 
 /** The days up to today, today included, whose entries make a kind's usual category. */
@@ -86,6 +97,14 @@ function daysBefore(iso: string, days: number): string {
   return `${y}-${m}-${String(start.getUTCDate()).padStart(2, "0")}`;
 }
 
+/** The categories the entries of `kind` carry, each with their number, the most used first. */
+export function categoryUse(entries: readonly Entry[], kind: Kind): CategoryUse[] {
+  return tally(entries, kind, (e) => e.category).map(({ count, latest }) => ({
+    category: latest.category,
+    count,
+  }));
+}
+
 /**
  * The category of `kind` most entries dated in the `RECENT_DAYS` days up to `today` (YYYY-MM-DD)
  * carry, the latest used first among equals; null when there is no such entry.
@@ -132,13 +151,17 @@ function foldedNames(names: readonly NameSuggestion[]): string[] {
   return keys;
 }
 
-/** GET expenses/habits: for each kind its ranked earlier names and its usual category of late. */
+/**
+ * GET expenses/habits: for each kind its ranked earlier names, its usual category of late and
+ * the use of its categories.
+ */
 export function getHabits(): Record<Kind, KindHabits> {
   const { expenses } = openVault();
   const today = todayISO();
   const of = (kind: Kind): KindHabits => ({
     names: rankNames(expenses, kind),
     usualCategory: usualCategory(expenses, kind, today),
+    categoryUse: categoryUse(expenses, kind),
   });
   return { expense: of("expense"), income: of("income") };
 }

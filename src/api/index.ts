@@ -42,7 +42,7 @@ export type { MonthFigures, MonthTotals, YearFigures } from "./figures.ts";
 export type { BudgetCarry, CategoryMonths, CategoryYear } from "./category-months.ts";
 export type { DeleteTarget } from "./categories.ts";
 export { matchNames } from "./habits.ts";
-export type { KindHabits, NameSuggestion } from "./habits.ts";
+export type { CategoryUse, KindHabits, NameSuggestion } from "./habits.ts";
 export type { ImportUndone, RemovedEntry } from "./expenses.ts";
 export type { BackupComparison, MergeCounts, MergePlan, VaultSummary } from "./merge.ts";
 export { countsOf, mergeAdds } from "./merge.ts";

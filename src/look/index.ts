@@ -1,4 +1,4 @@
 export { ICON } from "./icons.ts";
 export type { IconName } from "./icons.ts";
 export { markPressed } from "./pressed.ts";
-export { theme, updateThemeSeg } from "./theme.ts";
+export { followSystemTheme, theme, updateThemeSeg } from "./theme.ts";

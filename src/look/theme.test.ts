@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage, useStorage, type TextStorage } from "../platform/index.ts";
 import {
   applyStoredTheme,
+  chosenTheme,
   currentTheme,
+  followSystemTheme,
   storedTheme,
   theme,
   THEME_KEY,
@@ -11,7 +13,26 @@ import {
 } from "./theme.ts";
 
 const root = document.documentElement;
-const seg = () => ["th-dark", "th-soft"].map((id) => document.getElementById(id)?.className);
+const SEG = ["th-dark", "th-soft", "th-light", "th-system"];
+const seg = () => SEG.map((id) => document.getElementById(id)?.className);
+
+/** A system whose colour scheme the test sets, telling the page of each change. */
+function fakeSystem(light: boolean) {
+  const listeners: (() => void)[] = [];
+  const query = {
+    get matches() {
+      return light;
+    },
+    addEventListener: (_type: string, fn: () => void) => listeners.push(fn),
+  };
+  vi.stubGlobal("matchMedia", (q: string) => (q === "(prefers-color-scheme: light)" ? query : {}));
+  return {
+    set(nowLight: boolean) {
+      light = nowLight;
+      for (const fn of listeners) fn();
+    },
+  };
+}
 
 function storeWith(value: string | null): TextStorage {
   const store = memoryStorage();
@@ -32,23 +53,42 @@ const broken: TextStorage = {
 
 beforeEach(() => {
   root.removeAttribute("data-theme");
+  root.removeAttribute("data-theme-system");
   const button = (id: string) => Object.assign(document.createElement("button"), { id });
-  document.body.replaceChildren(button("th-dark"), button("th-soft"));
+  document.body.replaceChildren(...SEG.map(button));
+  fakeSystem(false);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 describe("the stored theme", () => {
   it.each([
-    ["soft", "soft"],
-    ["dark", "dark"],
-    ["Soft", "dark"],
-    [" soft", "dark"],
-    ["", "dark"],
-    [null, "dark"],
-  ])("stored %j gives %s, marked on the page at load", (stored, expected) => {
+    ["soft", "soft", "soft"],
+    ["dark", "dark", null],
+    ["light", "light", "light"],
+    ["system", "system", null],
+    ["Soft", "dark", null],
+    [" soft", "dark", null],
+    ["Light", "dark", null],
+    ["", "dark", null],
+    [null, "dark", null],
+  ])("stored %j gives the choice %s, marked %j on the page at load", (stored, choice, mark) => {
     storeWith(stored);
     applyStoredTheme();
-    expect([storedTheme(), currentTheme()]).toEqual([expected, expected]);
-    expect(root.hasAttribute("data-theme")).toBe(expected === "soft");
+    expect([storedTheme(), chosenTheme()]).toEqual([choice, choice]);
+    expect(root.getAttribute("data-theme")).toBe(mark);
+  });
+
+  it.each([
+    [true, "light"],
+    [false, "dark"],
+  ])("stored system with a light system %s shows %s from the load", (light, look) => {
+    fakeSystem(light);
+    storeWith("system");
+    applyStoredTheme();
+    expect([currentTheme(), chosenTheme()]).toEqual([look, "system"]);
   });
 
   it("gives dark when the storage cannot be read", () => {
@@ -60,15 +100,26 @@ describe("the stored theme", () => {
 
 describe("theme", () => {
   it.each([
-    ["soft", "soft", ["", "on"]],
-    ["dark", "dark", ["on", ""]],
-    ["Soft", "dark", ["on", ""]],
-    ["", "dark", ["on", ""]],
+    ["soft", "soft", ["", "on", "", ""]],
+    ["dark", "dark", ["on", "", "", ""]],
+    ["light", "light", ["", "", "on", ""]],
+    ["system", "system", ["", "", "", "on"]],
+    ["Soft", "dark", ["on", "", "", ""]],
+    ["", "dark", ["on", "", "", ""]],
   ])("switching to %j applies, stores and marks %s", (value, expected, marks) => {
     const store = storeWith(null);
     theme(value);
-    expect([currentTheme(), store.get(THEME_KEY)]).toEqual([expected, expected]);
+    expect([chosenTheme(), store.get(THEME_KEY)]).toEqual([expected, expected]);
     expect(seg()).toEqual(marks);
+  });
+
+  it("leaves the system's light behind for a chosen dark", () => {
+    fakeSystem(true);
+    storeWith(null);
+    theme("system");
+    expect(currentTheme()).toBe("light");
+    theme("dark");
+    expect([root.hasAttribute("data-theme"), chosenTheme()]).toEqual([false, "dark"]);
   });
 
   it("goes back from soft to dark by removing the mark", () => {
@@ -82,7 +133,7 @@ describe("theme", () => {
     useStorage(broken);
     expect(() => theme("soft")).not.toThrow();
     expect(currentTheme()).toBe("soft");
-    expect(seg()).toEqual(["", "on"]);
+    expect(seg()).toEqual(["", "on", "", ""]);
   });
 });
 
@@ -91,17 +142,41 @@ describe("updateThemeSeg", () => {
     root.setAttribute("data-theme", "soft");
     document.getElementById("th-dark")?.classList.add("on");
     updateThemeSeg();
-    const pressed = ["th-dark", "th-soft"].map((id) =>
-      document.getElementById(id)?.getAttribute("aria-pressed"),
-    );
+    const pressed = SEG.map((id) => document.getElementById(id)?.getAttribute("aria-pressed"));
     expect([seg(), pressed]).toEqual([
-      ["", "on"],
-      ["false", "true"],
+      ["", "on", "", ""],
+      ["false", "true", "false", "false"],
     ]);
+  });
+
+  it("marks the system's button, not the look it shows, while the page follows the system", () => {
+    fakeSystem(true);
+    storeWith("system");
+    applyStoredTheme();
+    updateThemeSeg();
+    expect(seg()).toEqual(["", "", "", "on"]);
   });
 
   it("does nothing when the segment is not on the page", () => {
     document.body.replaceChildren();
     expect(() => updateThemeSeg()).not.toThrow();
+  });
+});
+
+describe("followSystemTheme", () => {
+  it("follows the system's changes while the choice is system, and only then", () => {
+    const system = fakeSystem(false);
+    storeWith("system");
+    applyStoredTheme();
+    followSystemTheme();
+    const looks = [currentTheme()];
+    system.set(true);
+    looks.push(currentTheme());
+    system.set(false);
+    looks.push(currentTheme());
+    theme("soft");
+    system.set(true);
+    looks.push(currentTheme());
+    expect(looks).toEqual(["dark", "light", "dark", "soft"]);
   });
 });

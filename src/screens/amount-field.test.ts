@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { seed } from "../property-seed.fixture.ts";
-import { amountFieldText, readAmount } from "./amount-field.ts";
+import { amountFieldText, moneyFieldText, readAmount } from "./amount-field.ts";
 
 describe("readAmount", () => {
   it.each<[string, number | null]>([
@@ -77,6 +77,34 @@ describe("amountFieldText", () => {
     fc.assert(
       fc.property(amount, fc.constantFrom("de", "en"), (value, lang) => {
         expect(readAmount(amountFieldText(value, lang))).toBe(value);
+      }),
+      { seed },
+    );
+  });
+});
+
+describe("moneyFieldText", () => {
+  it.each<[number, string, string]>([
+    [0.1, "de", "0,10"],
+    [2.9, "de", "2,90"],
+    [2.9, "en", "2.90"],
+    [6, "de", "6,00"],
+    [1234.5, "de", "1234,50"],
+    [1234.56, "en", "1234.56"],
+    [0.125, "de", "0,125"],
+    [1.234, "de", "1,2340"],
+    [1234.567, "en", "1234.567"],
+    [1e-7, "de", "0,0000001"],
+    [1e12, "en", "1000000000000.00"],
+  ])("shows %s in %s as %j", (value, lang, text) => {
+    expect(moneyFieldText(value, lang)).toBe(text);
+  });
+
+  it("reads back to the stored number, never rounded", () => {
+    const amount = fc.double({ min: 0, max: 1e12, noNaN: true });
+    fc.assert(
+      fc.property(amount, fc.constantFrom("de", "en"), (value, lang) => {
+        expect(readAmount(moneyFieldText(value, lang))).toBe(value);
       }),
       { seed },
     );

@@ -90,14 +90,28 @@ function plainDecimal(value: number): string {
   return digits.padEnd(at, "0");
 }
 
+// The decimal text `text` in the notation of `lang`, written so that it reads one way only.
+function readableText(text: string, lang: string): string {
+  const [whole = "", fraction] = text.split(".");
+  // "1,234" would be refused as ambiguous; a trailing zero keeps the number and reads one way.
+  const readable = fraction?.length === 3 && isLeadGroup(whole) ? `${text}0` : text;
+  return lang === "de" ? readable.replace(".", ",") : readable;
+}
+
 /**
  * The text an amount field shows for a stored amount, in the notation of `lang` without
  * grouping ("7,5" in German), such that `readAmount` gives the very same number back.
  */
 export function amountFieldText(value: number, lang: string): string {
-  let text = plainDecimal(value);
-  const [whole = "", fraction] = text.split(".");
-  // "1,234" would be refused as ambiguous; a trailing zero keeps the number and reads one way.
-  if (fraction?.length === 3 && isLeadGroup(whole)) text += "0";
-  return lang === "de" ? text.replace(".", ",") : text;
+  return readableText(plainDecimal(value), lang);
+}
+
+/**
+ * The text an opened sheet's amount field shows for a stored amount: as `amountFieldText`, with
+ * zeros appended up to two decimals as money is written ("2,90", "6,00"). Nothing is rounded:
+ * an amount with more decimals keeps them, so the field reads back to the very amount stored.
+ */
+export function moneyFieldText(value: number, lang: string): string {
+  const [whole = "", fraction = ""] = plainDecimal(value).split(".");
+  return readableText(`${whole}.${fraction.padEnd(2, "0")}`, lang);
 }

@@ -493,7 +493,7 @@ describe("booking as an expense", () => {
       shown,
       "2026-03-15",
     ]);
-    expect(expenseField("amount")).toBe(lang === "de" ? "120,5" : "120.5");
+    expect(expenseField("amount")).toBe(lang === "de" ? "120,50" : "120.50");
   });
 
   it("settles the debt once the expense is saved", async () => {

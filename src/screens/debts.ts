@@ -29,7 +29,7 @@ import {
   type ActionTable,
 } from "../shell/index.ts";
 import { todayISO, type Liability } from "../vault/index.ts";
-import { amountFieldText } from "./amount-field.ts";
+import { moneyFieldText } from "./amount-field.ts";
 import { amountOf, eur, formatDateDE, iconButton, nameAfter } from "./display.ts";
 import { openBookingForm } from "./entry-form.ts";
 import {
@@ -113,24 +113,34 @@ function metaLine(debt: Liability, today: string): HTMLElement {
   return meta;
 }
 
+// A row button that shows its word under its icon, so that the buttons read apart without a
+// tooltip; the word is part of the name the button is read out by. The word of `wide` shows
+// only where the row has room for it.
+function labelled(button: HTMLButtonElement, key: MessageKey, wide = false): HTMLButtonElement {
+  button.classList.add("labelled");
+  button.append(h("span", { class: wide ? "icon-label wide-only" : "icon-label" }, t(key)));
+  return button;
+}
+
 function rowButtons(debt: Liability): HTMLElement[] {
   const id = { "data-id": debt.id };
   const remove = iconButton("trash", t("confirm.delLiab"), "deleteLiab", {
     ...id,
     class: "icon-btn danger",
   });
-  nameAfter(remove, "row.delete", debt.name);
+  labelled(nameAfter(remove, "row.delete", debt.name), "liab.btnDelete");
   if (debt.done) {
     const reopen = iconButton("undo", t("liab.reopen"), "toggleLiab", {
       ...id,
       class: "icon-btn success",
       "data-arg": "0",
     });
-    return [reopen, remove];
+    return [labelled(reopen, "liab.btnReopen"), remove];
   }
+  const edit = iconButton("edit", t("modal.liabEdit"), "openLiab", id);
   return [
-    iconButton("coins", t("liab.book"), "bookLiab", id),
-    nameAfter(iconButton("edit", t("modal.liabEdit"), "openLiab", id), "row.edit", debt.name),
+    labelled(iconButton("coins", t("liab.book"), "bookLiab", id), "liab.btnBook"),
+    labelled(nameAfter(edit, "row.edit", debt.name), "liab.btnEdit", true),
     remove,
   ];
 }
@@ -251,7 +261,7 @@ export async function loadLiabForEdit(id: string): Promise<void> {
   const debt = list.find((d) => d.id === id);
   if (!debt || debtsState.editingLiabId !== id) return;
   setField("liab-name", debt.name);
-  setField("liab-amount", amountFieldText(debt.amount, I18N.lang));
+  setField("liab-amount", moneyFieldText(debt.amount, I18N.lang));
   setField("liab-due", debt.due ?? "");
   setField("liab-note", debt.note ?? "");
   keepSheetSnapshot(SHEET);

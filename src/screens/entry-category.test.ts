@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newEntryCategory, type CategoryChoices } from "./entry-category.ts";
+import { chipCategories, newEntryCategory, type CategoryChoices } from "./entry-category.ts";
 
 const OFFERED = ["Wohnen", "Lebensmittel", "Haushalt", "Transport"];
 
@@ -45,5 +45,50 @@ describe("newEntryCategory", () => {
 
   it("gives the empty text for an empty list", () => {
     expect(newEntryCategory({ usual: "Haushalt" }, [])).toBe("");
+  });
+});
+
+describe("chipCategories", () => {
+  const LIST = [
+    "Wohnen",
+    "Lebensmittel",
+    "Haushalt",
+    "Transport",
+    "Freizeit",
+    "Kleidung",
+    "Reisen",
+  ];
+  const used = (...pairs: [string, number][]) =>
+    pairs.map(([category, count]) => ({ category, count }));
+
+  it.each<[string, string[], ReturnType<typeof used>, string[]]>([
+    [
+      "takes the list's first six while nothing is used",
+      LIST,
+      [],
+      ["Wohnen", "Lebensmittel", "Haushalt", "Transport", "Freizeit", "Kleidung"],
+    ],
+    [
+      "puts the most used first and the rest in the list's order",
+      LIST,
+      used(["Reisen", 2], ["Haushalt", 9], ["Kleidung", 2]),
+      ["Haushalt", "Kleidung", "Reisen", "Wohnen", "Lebensmittel", "Transport"],
+    ],
+    [
+      "keeps the list's order among equally used ones, whatever the order of the counts",
+      LIST,
+      used(["Reisen", 3], ["Freizeit", 3], ["Wohnen", 3]),
+      ["Wohnen", "Freizeit", "Reisen", "Lebensmittel", "Haushalt", "Transport"],
+    ],
+    [
+      "leaves out a used category the list no longer holds",
+      ["A", "B"],
+      used(["Gelöscht", 50], ["B", 1]),
+      ["B", "A"],
+    ],
+    ["offers all of a short list", ["A", "B", "C"], used(["C", 1]), ["C", "A", "B"]],
+    ["offers none for an empty list", [], used(["A", 4]), []],
+  ])("%s", (_case, offered, use, chips) => {
+    expect(chipCategories(offered, use)).toEqual(chips);
   });
 });

@@ -217,7 +217,7 @@ describe("editing", () => {
     openExpenseModal(entry.id);
     await vi.waitFor(() => expect(field("exp-name").value).toBe("Alt"));
     expect(byId("expense-modal-title").textContent).toBe("Ausgabe bearbeiten");
-    expect(field("exp-amount").value).toBe("12,5");
+    expect(field("exp-amount").value).toBe("12,50");
     expect(field("exp-date").value).toBe("2026-03-10");
     expect(list().value).toBe("Altlast");
     expect(byId("cb-exp-category").textContent).toBe("Altlast");
@@ -287,7 +287,7 @@ describe("copying", () => {
     expect(byId("expense-modal-title").textContent).toBe(title);
     expect(entryFormState.editingExpenseId).toBeNull();
     expect(["exp-name", "exp-amount", "exp-note", "exp-date"].map((id) => field(id).value)).toEqual(
-      ["Markt", "12,5", "n", "2026-03-15"],
+      ["Markt", "12,50", "n", "2026-03-15"],
     );
     expect(list().value).toBe(category);
     await saveExpense();
@@ -523,7 +523,7 @@ describe("booking a debt", () => {
     openBookingForm(debt);
     expect(byId("exp-kind-group").classList.contains("hidden")).toBe(true);
     expect(byId("expense-modal-title").textContent).toBe("Verbindlichkeit als Ausgabe buchen");
-    expect([field("exp-name").value, field("exp-amount").value]).toEqual(["Zahnarzt", "120"]);
+    expect([field("exp-name").value, field("exp-amount").value]).toEqual(["Zahnarzt", "120,00"]);
     entryFormState.expKind = "income";
     await saveExpense();
     expect((await entries())[0]).toMatchObject({ kind: "expense", name: "Zahnarzt", amount: 120 });

@@ -11,9 +11,11 @@ import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
 import {
   amountInput,
+  appDay,
   ask,
   cancelButton,
   catOpts,
+  catsOf,
   closeModal,
   closeSheetAsking,
   closeSuggestions,
@@ -23,6 +25,7 @@ import {
   fillCategoryList,
   hasOption,
   inputById,
+  keyed,
   keepSheetSnapshot,
   labelledField,
   listById,
@@ -59,15 +62,17 @@ import {
   type Kind,
   type LiabilityId,
 } from "../vault/index.ts";
-import { amountFieldText } from "./amount-field.ts";
+import { moneyFieldText } from "./amount-field.ts";
 import { eur } from "./display.ts";
-import { newEntryCategory } from "./entry-category.ts";
+import { chipCategories, newEntryCategory } from "./entry-category.ts";
 import { fieldText, readDay, readNameAndAmount, saveSheet, setField } from "./form-fields.ts";
 import { shownEntry } from "./overview-state.ts";
 
 const SHEET = "modal-expense";
 const CATEGORY = "exp-category";
+const CHIPS = "exp-cat-chips";
 const NAME = "exp-name";
+const DATE = "exp-date";
 
 /** The debt a booking settles, as the Debts screen hands it over. */
 export interface BookedLiability {
@@ -148,6 +153,57 @@ function offerCategory(): void {
   };
   const offered = Array.from(list.options, (o) => o.value);
   selectValue(CATEGORY, newEntryCategory(choices, offered));
+  renderChips();
+}
+
+function categoryChip(name: string): HTMLElement {
+  return h(
+    "button",
+    { type: "button", class: "chip", "data-action": "chooseCategory", "data-arg": name },
+    name,
+  );
+}
+
+/**
+ * Shows the kind's most used categories as chips, then "more …", which opens the full list;
+ * the chosen category's chip is marked. Before the sheet's counts have come, the list's first.
+ */
+function renderChips(): void {
+  const box = document.getElementById(CHIPS);
+  if (!box) return;
+  const kind = entryFormState.expKind;
+  const offered = catsOf(kind).map((c) => c.name);
+  const chips = chipCategories(offered, entryFormState.habits?.[kind].categoryUse ?? []);
+  const more = keyed("button", "modal.moreCats", {
+    type: "button",
+    class: "chip more",
+    "data-action": "toggleCombo",
+    "data-arg": CATEGORY,
+    "aria-haspopup": "listbox",
+  });
+  replaceContent(box, chips.length > 0 ? [...chips.map(categoryChip), more] : []);
+  markChips();
+}
+
+// Marks the chip of the chosen category, for the eye and as pressed; the others as not.
+function markChips(): void {
+  const chosen = listById(CATEGORY)?.value;
+  for (const chip of document.querySelectorAll(`#${CHIPS} .chip:not(.more)`)) {
+    markPressed(chip, chip.getAttribute("data-arg") === chosen);
+  }
+}
+
+/** Takes the category of a tapped chip, `name`, when the list still offers it. */
+export function chooseCategory(name: string): void {
+  const list = listById(CATEGORY);
+  if (!list || !hasOption(list, name)) return;
+  selectValue(CATEGORY, name);
+  markChips();
+}
+
+/** Sets the date field to the app's day moved by `days` (0 today, -1 yesterday). */
+export function chooseDay(days: number): void {
+  setField(DATE, appDay(days));
 }
 
 /**
@@ -177,7 +233,7 @@ export function openExpenseModal(id?: string | null): void {
   document.getElementById("exp-kind-group")?.classList.remove("hidden");
   entryFormState.habits = null;
   entryFormState.filled = false;
-  setField("exp-date", todayISO());
+  setField(DATE, todayISO());
   for (const field of [NAME, "exp-amount", "exp-note"]) setField(field, "");
   setKind("expense", true);
   if (entryFormState.editingExpenseId) void loadExpenseForEdit(entryFormState.editingExpenseId);
@@ -200,6 +256,7 @@ async function loadHabits(): Promise<void> {
   }
   if (sheetOpening(SHEET) !== opening) return;
   entryFormState.habits = habits;
+  renderChips();
   const { editingExpenseId, filled } = entryFormState;
   if (editingExpenseId !== null || filled || sheetChanged(SHEET)) return;
   offerCategory();
@@ -225,8 +282,7 @@ export function chooseName(name: string): void {
   closeSuggestions(inputById(NAME));
   if (!suggestion) return;
   setField(NAME, suggestion.name);
-  const list = listById(CATEGORY);
-  if (list && hasOption(list, suggestion.category)) selectValue(CATEGORY, suggestion.category);
+  chooseCategory(suggestion.category);
   inputById("exp-amount")?.focus();
 }
 
@@ -240,7 +296,7 @@ export function openBookingForm(liab: BookedLiability): void {
   document.getElementById("exp-kind-group")?.classList.add("hidden");
   setKeyedText("expense-modal-title", "modal.bookExpense");
   setField(NAME, liab.name);
-  setField("exp-amount", amountFieldText(liab.amount, I18N.lang));
+  setField("exp-amount", moneyFieldText(liab.amount, I18N.lang));
   setField("exp-note", liab.note);
   keepSheetSnapshot(SHEET);
 }
@@ -276,10 +332,11 @@ export async function loadExpenseForEdit(id: string): Promise<void> {
 function fillForm(entry: Entry, date = entry.date): void {
   setKind(entry.kind, true);
   setField(NAME, entry.name);
-  setField("exp-amount", amountFieldText(entry.amount, I18N.lang));
-  setField("exp-date", date);
+  setField("exp-amount", moneyFieldText(entry.amount, I18N.lang));
+  setField(DATE, date);
   setField("exp-note", entry.note ?? "");
   selectValue(CATEGORY, entry.category);
+  markChips();
   entryFormState.filled = true;
   keepSheetSnapshot(SHEET);
 }
@@ -304,7 +361,7 @@ type FormBody = Required<EntryBody>;
 function readForm(): FormBody | MessageKey {
   const named = readNameAndAmount(NAME, "exp-amount");
   if (typeof named === "string") return named;
-  const date = readDay("exp-date", todayISO());
+  const date = readDay(DATE, todayISO());
   if (date === undefined) return "err.badDate";
   return {
     kind: entryFormState.pendingLiabId !== null ? "expense" : entryFormState.expKind,
@@ -408,6 +465,8 @@ const ENTRY_FORM_ACTIONS = {
   openExpense: (id) => openExpenseModal(id),
   closeExpense: () => closeSheetAsking(SHEET, closeExpenseModal),
   chooseName: (_id, arg) => chooseName(arg ?? ""),
+  chooseCategory: (_id, arg) => chooseCategory(arg ?? ""),
+  chooseDay: (_id, arg) => chooseDay(Number(arg)),
   saveExpense: () => saveExpense(),
   deleteExpense: (id) => (id ? deleteExpense(id) : undefined),
   setKind: (_id, arg) => {
@@ -418,6 +477,7 @@ const ENTRY_FORM_ACTIONS = {
 
 const ENTRY_FORM_CHANGES = {
   suggestNames: () => suggestNames(),
+  markCategoryChips: () => markChips(),
 } satisfies ChangeTable;
 
 declare module "../dom.ts" {
@@ -442,9 +502,9 @@ function wipeEntryForm(): void {
     filled: false,
   });
   wipeRendered({
-    lists: [CATEGORY],
+    lists: [CATEGORY, CHIPS],
     texts: ["expense-modal-title"],
-    fields: [NAME, "exp-amount", "exp-note", "exp-date"],
+    fields: [NAME, "exp-amount", "exp-note", DATE],
     sheet: SHEET,
   });
   markKind("expense");
@@ -486,6 +546,45 @@ function nameField(): HTMLElement {
   );
 }
 
+function dayButton(days: number, key: MessageKey): HTMLElement {
+  return keyed("button", key, {
+    type: "button",
+    class: "btn day-btn",
+    "data-action": "chooseDay",
+    "data-arg": String(days),
+  });
+}
+
+// The date field, Enter in it saving as in the other fields, with today and yesterday a tap away.
+function dateField(): HTMLElement {
+  return labelledField(
+    DATE,
+    "modal.date",
+    dateInput(DATE, "date", { "data-enter": "saveExpense" }),
+    h("div", { class: "day-btns" }, dayButton(0, "modal.today"), dayButton(-1, "modal.yesterday")),
+  );
+}
+
+// The chips of the most used categories above the full list, which stays the keyboard's way.
+function categoryField(): HTMLElement {
+  return namedField(
+    "lbl-exp-category",
+    "modal.category",
+    h("div", {
+      id: CHIPS,
+      class: "chips cat-chips",
+      "data-mirrors": CATEGORY,
+      role: "group",
+      "aria-labelledby": "lbl-exp-category",
+    }),
+    combo(CATEGORY, {
+      label: "lbl-exp-category",
+      class: "up",
+      change: "markCategoryChips",
+    }),
+  );
+}
+
 /** The sheet of this screen, as the shell builds and closes it. */
 export const ENTRY_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
   {
@@ -510,13 +609,9 @@ export const ENTRY_SHEET: SheetRegistration<typeof SHEET> = defineSheet(
     labelledField(NAME, "modal.label", nameField()),
     fieldRow(
       labelledField("exp-amount", "modal.amount", amountInput("exp-amount", "saveExpense")),
-      labelledField("exp-date", "modal.date", dateInput("exp-date")),
+      dateField(),
     ),
-    namedField(
-      "lbl-exp-category",
-      "modal.category",
-      combo(CATEGORY, { label: "lbl-exp-category" }),
-    ),
+    categoryField(),
     labelledField("exp-note", "modal.note", textInput("exp-note", "saveExpense")),
     sheetButtons(cancelButton("closeExpense"), saveButton("btn-exp-save", "saveExpense")),
   ],
@@ -534,7 +629,10 @@ export function installEntryForm(): void {
   registerChanges(ENTRY_FORM_CHANGES);
   registerScreen({
     name: "entry form",
-    onCategories: () => fillCategoryList(CATEGORY, entryFormState.expKind),
+    onCategories: () => {
+      fillCategoryList(CATEGORY, entryFormState.expKind);
+      renderChips();
+    },
     wipe: wipeEntryForm,
     held: () => entryFormState,
   });

@@ -345,7 +345,7 @@ describe("the sheet", () => {
     expect(byId("fc-active-group").classList.contains("hidden")).toBe(false);
     await vi.waitFor(() => expect(field("fc-name").value).toBe("Kamera-Abo"));
     expect(byId("fixed-modal-title").textContent).toBe("Fixkosten bearbeiten");
-    expect(field("fc-amount").value).toBe("12,5");
+    expect(field("fc-amount").value).toBe("12,50");
     expect(field("fc-since").value).toBe("");
     expect(field("fc-note").value).toBe("jährlich im Mai");
     expect([list("fc-usage").value, byId("cb-fc-usage").textContent]).toEqual([
@@ -649,7 +649,7 @@ describe("a change from a month on", () => {
   async function editRent(): Promise<FixedCost> {
     const rent = await addCost({ amount: 890, since: "2026-01-01", note: "Kaltmiete" });
     openFixedModal(rent.id);
-    await vi.waitFor(() => expect(field("fc-amount").value).toBe("890"));
+    await vi.waitFor(() => expect(field("fc-amount").value).toBe("890,00"));
     return rent;
   }
 
@@ -677,7 +677,7 @@ describe("a change from a month on", () => {
   ])("is not offered for a cost that starts %s, which changes as a whole", async (_, since) => {
     const later = await addCost({ amount: 890, since });
     openFixedModal(later.id);
-    await vi.waitFor(() => expect(field("fc-amount").value).toBe("890"));
+    await vi.waitFor(() => expect(field("fc-amount").value).toBe("890,00"));
     expect(byId("fc-from-group").classList.contains("hidden")).toBe(true);
     field("fc-amount").value = "920";
     await saveFixed();

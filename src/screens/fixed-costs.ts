@@ -50,7 +50,7 @@ import {
   type Period,
   type Recurring,
 } from "../vault/index.ts";
-import { amountFieldText } from "./amount-field.ts";
+import { moneyFieldText } from "./amount-field.ts";
 import {
   eur,
   formatDateDE,
@@ -471,7 +471,7 @@ export async function loadFixedForEdit(id: string): Promise<void> {
   const cost = costs.find((c) => c.id === id);
   if (!cost || fixedCostsState.editingFixedId !== id) return;
   setField("fc-name", cost.name);
-  setField("fc-amount", amountFieldText(cost.amount, I18N.lang));
+  setField("fc-amount", moneyFieldText(cost.amount, I18N.lang));
   setField("fc-since", cost.since ?? "");
   setField("fc-note", cost.note);
   selectValue("fc-usage", ("usage" in cost && (cost as FixedCost).usage) || "privat");

@@ -20,10 +20,13 @@ const SHEETS: [string, () => void][] = [
 
 type Part = HTMLInputElement | HTMLSelectElement | HTMLButtonElement;
 
-// Every field and switch the user can change in a sheet, as its markup holds them.
+// Every field and switch the user can change in a sheet, as its markup holds them; switches
+// that only mirror a field (the category chips) change that field, which is a case of its own.
 function partsOf(sheet: string): Part[] {
   const found = byId(sheet).querySelectorAll<Part>("input, select, button[aria-pressed]");
-  return Array.from(found).filter((el) => !(el instanceof HTMLInputElement && el.readOnly));
+  return Array.from(found).filter(
+    (el) => !(el instanceof HTMLInputElement && el.readOnly) && !el.closest("[data-mirrors]"),
+  );
 }
 
 // Changes the part as a user would, and gives the step that puts its value back.

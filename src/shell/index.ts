@@ -42,7 +42,7 @@ export {
 export { registerActions, registerChanges, type ActionTable, type ChangeTable } from "./actions.ts";
 export { resetIdle } from "./autolock.ts";
 export { clearIdle } from "./idle.ts";
-export { followToday } from "./today.ts";
+export { appDay, followToday } from "./today.ts";
 export { aboutText } from "./help.ts";
 export { showTab } from "./navigation.ts";
 export { activeTab, type TabName } from "./tabs.ts";

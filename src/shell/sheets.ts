@@ -60,10 +60,12 @@ export function sheetOpening(id: SheetId): number | null {
 }
 
 // What a sheet shows in its fields and pressed buttons, in document order: the value of a text,
-// date or list field, the tick of a box, the pressed state of a switch.
+// date or list field, the tick of a box, the pressed state of a switch. Switches inside a part
+// marked `data-mirrors` only show the value of the field it names, which counts already.
 function sheetValues(sheet: Element): string[] {
   const parts = sheet.querySelectorAll("input:not([type=file]), select, textarea, [aria-pressed]");
-  return Array.from(parts, (el) => {
+  const own = Array.from(parts).filter((el) => !el.closest("[data-mirrors]"));
+  return own.map((el) => {
     if (el instanceof HTMLInputElement && el.type === "checkbox") return String(el.checked);
     if (el instanceof HTMLButtonElement) return el.getAttribute("aria-pressed") ?? "";
     return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : "";

@@ -1,6 +1,6 @@
 import { LocalDB, request } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
-import { updateThemeSeg } from "../look/index.ts";
+import { followSystemTheme, updateThemeSeg } from "../look/index.ts";
 import { MIN_PASSWORD, type VaultSettings } from "../vault/index.ts";
 import { installDispatchers, registerActions, type ActionTable } from "./actions.ts";
 import { installAddButton } from "./add-button.ts";
@@ -191,6 +191,7 @@ export async function startShell(): Promise<void> {
   updateLangToggle();
   enhancePasswordFields();
   updateThemeSeg();
+  followSystemTheme();
   await startVaultStore();
   followOtherPages();
   showAuth();

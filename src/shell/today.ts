@@ -1,5 +1,5 @@
 import { LocalDB } from "../api/index.ts";
-import { monthNumber } from "../vault/index.ts";
+import { monthNumber, yearDigits, type ISODate } from "../vault/index.ts";
 import { followDayInScreens, followYearInScreens, isDatedTab, loadTab } from "./registry.ts";
 import { state } from "./state.ts";
 import { activeTab } from "./tabs.ts";
@@ -72,4 +72,16 @@ export function renderDated(): void {
   followDayInScreens();
   const tab = activeTab();
   if (isDatedTab(tab)) loadTab(tab);
+}
+
+/**
+ * The app's day moved by `days` calendar days (0 today, -1 yesterday), as YYYY-MM-DD on the
+ * device's own calendar: the day the day change last took, which the Overview shows too.
+ */
+export function appDay(days: number): ISODate {
+  const day = new Date(state.today);
+  day.setDate(day.getDate() + days);
+  const m = String(day.getMonth() + 1).padStart(2, "0");
+  const d = String(day.getDate()).padStart(2, "0");
+  return `${yearDigits(day.getFullYear())}-${m}-${d}`;
 }
