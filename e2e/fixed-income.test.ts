@@ -61,7 +61,7 @@ describe("fixed income and the new intervals", () => {
 
     await page.click("#fixed-income-content .fc-row");
     await page.waitForFunction(
-      () => (document.getElementById("fc-amount") as HTMLInputElement).value === "2000",
+      () => (document.getElementById("fc-amount") as HTMLInputElement).value === "2000,00",
     );
     expect(await text(page, "#fc-from-month-pill")).toBe("ab Juni 2026");
     await page.fill("#fc-amount", "2100");
