@@ -62,6 +62,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "fixed.until": ["m", "y"],
   "modal.fromMonth": ["m", "y"],
   "confirm.delCat": ["name", "fb"],
+  "confirm.delCatIncome": ["name", "fb"],
   "restore.file": ["name"],
   "restore.stored": ["mb"],
   "toast.catDeletedTo": ["target"],

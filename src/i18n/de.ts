@@ -288,6 +288,8 @@ export const DE = {
   "confirm.delLiab": "Verbindlichkeit dauerhaft löschen?",
   "confirm.discard": "Änderungen verwerfen?",
   "confirm.delCat": "Kategorie „{name}“ löschen? Zugeordnete Einträge wandern nach „{fb}“.",
+  "confirm.delCatIncome":
+    "Kategorie „{name}“ löschen? Zugeordnete Einträge und feste Einnahmen wandern nach „{fb}“.",
   "confirm.replaceLoses":
     "Das Backup ersetzt alle Daten dieses Geräts; Einträge, die nur hier stehen ({n}), gehen dabei verloren. Trotzdem ersetzen?",
   "dlg.ok": "OK",

@@ -288,6 +288,7 @@ export const EN: Record<MessageKey, string> = {
   "confirm.delLiab": "Permanently delete liability?",
   "confirm.discard": "Discard changes?",
   "confirm.delCat": 'Delete category "{name}"? Its entries move to "{fb}".',
+  "confirm.delCatIncome": 'Delete category "{name}"? Its entries and fixed income move to "{fb}".',
   "confirm.replaceLoses":
     "The backup replaces all data of this device; entries that exist only here ({n}) will be lost. Replace anyway?",
   "dlg.ok": "OK",
