@@ -266,6 +266,21 @@ describe("merging categories", () => {
     expect(repaired()).toStrictEqual(vault());
   });
 
+  it("names a German backup's fixed income after the English categories here", async () => {
+    const salary = income({ category: "Gehalt" });
+    resetVault({
+      categories: emptyVault("en").categories,
+      fixedIncome: [{ ...salary, category: "Salary" }],
+    });
+    const backup = vaultWith({
+      fixedIncome: [salary, income({ name: "Kindergeld", category: "Nebeneinkünfte" })],
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect(countsOf(plan)).toMatchObject({ fixedIncome: 1, categories: 0, differing: 0 });
+    expect(vault().fixedIncome.map((f) => f.category)).toEqual(["Salary", "Side income"]);
+    expect(repaired()).toStrictEqual(vault());
+  });
+
   it("counts an entry of one id as the same where only the language of its category differs", () => {
     const bread = entry({ category: "Lebensmittel" });
     const here = vaultWith({
