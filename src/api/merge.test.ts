@@ -363,7 +363,12 @@ describe("merging a fixed cost changed from a month", () => {
       850, 900, 900,
     ]);
     expect(activeTotal()).toBe(900);
-    expect(countsOf(plan)).toMatchObject({ fixedCosts: 1, pauses: 1, differing: 0 });
+    expect(countsOf(plan)).toMatchObject({
+      fixedCosts: 1,
+      pauses: 1,
+      incomePauses: 0,
+      differing: 0,
+    });
     expect(repaired()).toStrictEqual(vault());
   });
 
@@ -442,7 +447,12 @@ describe("merging fixed income", () => {
     const backup = await raisedElsewhere();
     const before = structuredClone(vault());
     const plan = await mergeBackup(opened(backup));
-    expect(countsOf(plan)).toMatchObject({ fixedIncome: 1, pauses: 1, differing: 0 });
+    expect(countsOf(plan)).toMatchObject({
+      fixedIncome: 1,
+      pauses: 0,
+      incomePauses: 1,
+      differing: 0,
+    });
     expect([await incomeTotal(2), await incomeTotal(3), await incomeTotal(4)]).toEqual([
       2000, 2100, 2100,
     ]);
@@ -458,7 +468,12 @@ describe("merging fixed income", () => {
       from: "2026-03",
     });
     const plan = await mergeBackup(opened(backup));
-    expect(countsOf(plan)).toMatchObject({ fixedIncome: 0, pauses: 0, keptHere: ["Lohn"] });
+    expect(countsOf(plan)).toMatchObject({
+      fixedIncome: 0,
+      pauses: 0,
+      incomePauses: 0,
+      keptHere: ["Lohn"],
+    });
     expect(await incomeTotal(4)).toBe(2200);
   });
 });

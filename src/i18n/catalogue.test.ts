@@ -110,6 +110,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   "restore.budgets": ["n"],
   "restore.mergeAdds": ["list"],
   "restore.mergePauses": ["n"],
+  "restore.mergeIncomePauses": ["n"],
   "restore.mergeKept": ["names"],
   "restore.mergeBoth": ["n"],
   "restore.replaceLoses": ["n"],

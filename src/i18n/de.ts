@@ -335,6 +335,10 @@ export const DE = {
   "restore.mergeAdds": "Zusammenführen fügt hinzu: {list}",
   "restore.mergePauses": "{n} Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergePauses1": "1 Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+  "restore.mergeIncomePauses":
+    "{n} feste Einnahmen hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+  "restore.mergeIncomePauses1":
+    "1 feste Einnahme hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergeBoth": "{n} in beiden Fassungen verschieden: die dieses Geräts bleiben",
   "restore.mergeKept":
     "Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: {names}",

@@ -334,6 +334,10 @@ export const EN: Record<MessageKey, string> = {
   "restore.mergePauses":
     "{n} fixed costs paused here from the month they changed, as in the backup",
   "restore.mergePauses1": "1 fixed cost paused here from the month it changed, as in the backup",
+  "restore.mergeIncomePauses":
+    "{n} fixed incomes paused here from the month they changed, as in the backup",
+  "restore.mergeIncomePauses1":
+    "1 fixed income paused here from the month it changed, as in the backup",
   "restore.mergeBoth": "{n} differ between the two versions: this device's stay",
   "restore.mergeKept":
     "Changed on both devices from the same month, this device's version stays: {names}",
