@@ -9,9 +9,14 @@ const MAY = new Date(2026, 4, 20, 10, 0);
 
 const harness = useHarness();
 let vault: string;
+let withChildBenefit: string;
 
 beforeAll(async () => {
   vault = await sealedVault(PASS);
+  withChildBenefit = await sealedVault(PASS, async (api) => {
+    const body = { name: "Kindergeld", amount: 255, category: "Nebeneinkünfte", since: "" };
+    await api("POST", "/api/fixed-income", body);
+  });
 });
 
 const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
@@ -87,6 +92,38 @@ describe("fixed income and the new intervals", () => {
       .locator("#annual-content tbody tr")
       .evaluateAll((rows) => rows.slice(0, 12).map((r) => r.children[1]?.textContent ?? ""));
     expect(fixedCells).toEqual(Array(12).fill("18,36 €"));
+    await close();
+  });
+
+  it("counts a fixed income in Settings, and a rename and a delete of its category take it along", async () => {
+    const { page, close } = await openApp(harness, MAY, withChildBenefit);
+    await unlock(page, PASS);
+    await page.click("[data-tab=settings]");
+    const row = (name: string) =>
+      page.locator("#cat-list-inc .cat-row").filter({ has: page.getByText(name, { exact: true }) });
+    await page.waitForSelector("#cat-list-inc .cat-row");
+    expect(await row("Nebeneinkünfte").locator(".cat-count").textContent()).toBe("1 Eintrag");
+
+    await row("Nebeneinkünfte").locator("[data-action=catEdit]").click();
+    await page.locator("#cat-list-inc .cat-edit-input").fill("Familie");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#cat-list-inc .cat-name:text-is('Familie')");
+    expect(await row("Familie").locator(".cat-count").textContent()).toBe("1 Eintrag");
+    await page.click("[data-tab=fixed]");
+    await page.waitForSelector("#fixed-income-content .fc-row .tag:text-is('Familie')");
+
+    await page.click("[data-tab=settings]");
+    await row("Familie").locator("[data-action=catDelete]").click();
+    await page.waitForSelector("#dlg:not(.hidden)");
+    expect(await page.textContent("#dlg-msg")).toBe(
+      "Kategorie „Familie“ löschen? Zugeordnete Einträge und feste Einnahmen wandern nach „Sonstige Einnahmen“.",
+    );
+    await page.click("#dlg-ok");
+    await page.waitForSelector(
+      "#cat-list-inc .cat-row:has-text('Sonstige Einnahmen'):has-text('1 Eintrag')",
+    );
+    await page.click("[data-tab=fixed]");
+    await page.waitForSelector("#fixed-income-content .fc-row .tag:text-is('Sonstige Einnahmen')");
     await close();
   });
 });

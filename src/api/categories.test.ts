@@ -8,6 +8,7 @@ import {
   entry,
   expectRefused,
   fixed,
+  income,
   outcome,
   useTestVault,
   resetVault,
@@ -129,6 +130,70 @@ describe("DELETE categories/ID and its delete target", () => {
   it("refuses a delete target without an id", async () => {
     await expectRefused("GET", "/api/categories/delete-target", undefined, "err.notFound");
   });
+});
+
+describe("a rename or delete moves the records of its own kind", () => {
+  // Each list holds a record of each category, as an orphan where the kinds differ.
+  const both = () =>
+    resetVault({
+      expenses: [
+        entry({ category: "Wohnen" }),
+        entry({ category: "Wohnen", kind: "income" }),
+        entry({ category: "Gehalt", kind: "income" }),
+        entry({ category: "Gehalt" }),
+      ],
+      fixedCosts: [fixed({ category: "Wohnen" }), fixed({ category: "Gehalt" })],
+      fixedIncome: [income({ category: "Gehalt" }), income({ category: "Wohnen" })],
+    });
+
+  const rename = (to: string) => (id: string) =>
+    apiFetch("PUT", `/api/categories/${id}`, { name: to });
+  const remove = (id: string) => apiFetch("DELETE", `/api/categories/${id}`);
+
+  it.each([
+    [
+      "renaming Wohnen",
+      "Wohnen",
+      rename("Haus"),
+      ["Haus", "Wohnen", "Gehalt", "Gehalt"],
+      ["Haus", "Gehalt"],
+      ["Gehalt", "Wohnen"],
+    ],
+    [
+      "renaming Gehalt",
+      "Gehalt",
+      rename("Lohn"),
+      ["Wohnen", "Wohnen", "Lohn", "Gehalt"],
+      ["Wohnen", "Gehalt"],
+      ["Lohn", "Wohnen"],
+    ],
+    [
+      "deleting Wohnen",
+      "Wohnen",
+      remove,
+      ["Sonstiges", "Wohnen", "Gehalt", "Gehalt"],
+      ["Sonstiges", "Gehalt"],
+      ["Gehalt", "Wohnen"],
+    ],
+    [
+      "deleting Gehalt",
+      "Gehalt",
+      remove,
+      ["Wohnen", "Wohnen", "Sonstige Einnahmen", "Gehalt"],
+      ["Wohnen", "Gehalt"],
+      ["Sonstige Einnahmen", "Wohnen"],
+    ],
+  ])(
+    "%s moves entries, fixed costs and fixed income of its kind",
+    async (_, name, change, entries, costs, incomes) => {
+      both();
+      await change(catId(name));
+      const v = vault();
+      expect(v.expenses.map((e) => e.category)).toEqual(entries);
+      expect(v.fixedCosts.map((f) => f.category)).toEqual(costs);
+      expect(v.fixedIncome.map((f) => f.category)).toEqual(incomes);
+    },
+  );
 });
 
 describe("PATCH categories/ID: the monthly budget", () => {

@@ -52,13 +52,14 @@ function deletable(vault: Vault, id: string | null): Category {
 
 /**
  * Moves the records of a kind from one category name to another (exact names): entries of that
- * kind, and for expenses the fixed costs too. Orphans of the other kind keep the name.
+ * kind, and the fixed costs of an expense category or the fixed income of an income category.
+ * Orphans of the other kind keep the name.
  */
 function retag(vault: Vault, kind: Kind, from: string, to: string): void {
   for (const e of vault.expenses)
     if (e.category === from && kindOf(e.kind) === kind) e.category = to;
-  if (kind !== "expense") return;
-  for (const f of vault.fixedCosts) if (f.category === from) f.category = to;
+  const recurring = kind === "expense" ? vault.fixedCosts : vault.fixedIncome;
+  for (const r of recurring) if (r.category === from) r.category = to;
 }
 
 /** GET categories: copies of all categories in stored order. */

@@ -11,6 +11,7 @@ import {
   entry,
   expectRefused,
   fixed,
+  income,
   outcome,
   useTestVault,
   resetVault,
@@ -182,6 +183,7 @@ describe("DELETE expenses/ID and the restore", () => {
       { categories: [...emptyVault("de").categories, { ...cat("Urlaub"), id: testId(TAKEN) }] },
     ],
     ["a fixed cost", { fixedCosts: [fixed({ id: TAKEN })] }],
+    ["a fixed income", { fixedIncome: [income({ id: TAKEN })] }],
     ["a debt", { liabilities: [debt({ id: TAKEN })] }],
   ])("refuses to restore an entry whose id %s holds", async (_, lists) => {
     resetVault(lists);

@@ -105,9 +105,15 @@ function restorePosition(index: unknown, length: number): number {
 }
 
 // Ids are unique across the whole vault, so a crafted undo record must not reuse the id of a
-// category, a fixed cost or a debt either.
+// category, a fixed cost or income or a debt either.
 function idInUse(vault: Vault, id: string): boolean {
-  const lists = [vault.expenses, vault.categories, vault.fixedCosts, vault.liabilities];
+  const lists = [
+    vault.expenses,
+    vault.categories,
+    vault.fixedCosts,
+    vault.fixedIncome,
+    vault.liabilities,
+  ];
   return lists.some((list) => list.some((r) => r.id === id));
 }
 

@@ -98,7 +98,10 @@ export function matchCategories(into: Vault, from: Vault): CategoryMatch {
   return match;
 }
 
-/** The vault `from` with the categories of its entries and fixed costs named as `into` names them. */
+/**
+ * The vault `from` with the categories of its entries, fixed costs and fixed income named as
+ * `into` names them.
+ */
 export function namedHere(from: Vault, names: ReadonlyMap<string, string>): Vault {
   const renamed = <T extends { category: string }>(record: T, kind: Kind): T => {
     const name = names.get(recordKey(kind, record.category)) ?? record.category;
@@ -108,5 +111,6 @@ export function namedHere(from: Vault, names: ReadonlyMap<string, string>): Vaul
     ...from,
     expenses: from.expenses.map((e) => renamed(e, e.kind)),
     fixedCosts: from.fixedCosts.map((f) => renamed(f, "expense")),
+    fixedIncome: from.fixedIncome.map((f) => renamed(f, "income")),
   };
 }

@@ -266,6 +266,21 @@ describe("merging categories", () => {
     expect(repaired()).toStrictEqual(vault());
   });
 
+  it("names a German backup's fixed income after the English categories here", async () => {
+    const salary = income({ category: "Gehalt" });
+    resetVault({
+      categories: emptyVault("en").categories,
+      fixedIncome: [{ ...salary, category: "Salary" }],
+    });
+    const backup = vaultWith({
+      fixedIncome: [salary, income({ name: "Kindergeld", category: "Nebeneinkünfte" })],
+    });
+    const plan = await mergeBackup(opened(backup));
+    expect(countsOf(plan)).toMatchObject({ fixedIncome: 1, categories: 0, differing: 0 });
+    expect(vault().fixedIncome.map((f) => f.category)).toEqual(["Salary", "Side income"]);
+    expect(repaired()).toStrictEqual(vault());
+  });
+
   it("counts an entry of one id as the same where only the language of its category differs", () => {
     const bread = entry({ category: "Lebensmittel" });
     const here = vaultWith({
@@ -409,7 +424,12 @@ describe("merging a fixed cost changed from a month", () => {
       850, 900, 900,
     ]);
     expect(activeTotal()).toBe(900);
-    expect(countsOf(plan)).toMatchObject({ fixedCosts: 1, pauses: 1, differing: 0 });
+    expect(countsOf(plan)).toMatchObject({
+      fixedCosts: 1,
+      pauses: 1,
+      incomePauses: 0,
+      differing: 0,
+    });
     expect(repaired()).toStrictEqual(vault());
   });
 
@@ -488,7 +508,12 @@ describe("merging fixed income", () => {
     const backup = await raisedElsewhere();
     const before = structuredClone(vault());
     const plan = await mergeBackup(opened(backup));
-    expect(countsOf(plan)).toMatchObject({ fixedIncome: 1, pauses: 1, differing: 0 });
+    expect(countsOf(plan)).toMatchObject({
+      fixedIncome: 1,
+      pauses: 0,
+      incomePauses: 1,
+      differing: 0,
+    });
     expect([await incomeTotal(2), await incomeTotal(3), await incomeTotal(4)]).toEqual([
       2000, 2100, 2100,
     ]);
@@ -504,7 +529,12 @@ describe("merging fixed income", () => {
       from: "2026-03",
     });
     const plan = await mergeBackup(opened(backup));
-    expect(countsOf(plan)).toMatchObject({ fixedIncome: 0, pauses: 0, keptHere: ["Lohn"] });
+    expect(countsOf(plan)).toMatchObject({
+      fixedIncome: 0,
+      pauses: 0,
+      incomePauses: 0,
+      keptHere: ["Lohn"],
+    });
     expect(await incomeTotal(4)).toBe(2200);
   });
 });

@@ -66,9 +66,12 @@ export interface MergeCounts {
   liabilities: number;
   categories: number;
   budgets: number;
+  /** The pauses of fixed costs. */
   pauses: number;
+  /** The pauses of fixed income. */
+  incomePauses: number;
   differing: number;
-  /** The names of the fixed costs that both changed from the same month; this vault's stay. */
+  /** The names of the fixed costs and income that both changed from the same month; this vault's stay. */
   keptHere: string[];
 }
 
@@ -256,6 +259,9 @@ function recurringLacking<T extends Recurring>(
 
 /** The counts of a merge plan. */
 export function countsOf(plan: MergePlan): MergeCounts {
+  // A carried pause belongs to the list of the copy that continues its record.
+  const incomeCopies = new Set<string>(plan.fixedIncome.map((f) => f.id));
+  const incomePauses = plan.pauses.filter((p) => incomeCopies.has(p.copy)).length;
   return {
     entries: plan.entries.length,
     fixedCosts: plan.fixedCosts.length,
@@ -263,7 +269,8 @@ export function countsOf(plan: MergePlan): MergeCounts {
     liabilities: plan.liabilities.length,
     categories: plan.categories.length,
     budgets: plan.budgets.length,
-    pauses: plan.pauses.length,
+    pauses: plan.pauses.length - incomePauses,
+    incomePauses,
     differing: plan.differing,
     keptHere: plan.keptHere,
   };
@@ -272,7 +279,7 @@ export function countsOf(plan: MergePlan): MergeCounts {
 /** Whether a merge of these counts changes the vault: adds a record, a budget or a pause. */
 export function mergeAdds(c: MergeCounts): boolean {
   const records = c.entries + c.fixedCosts + c.fixedIncome + c.liabilities + c.categories;
-  return records + c.budgets + c.pauses > 0;
+  return records + c.budgets + c.pauses + c.incomePauses > 0;
 }
 
 /**

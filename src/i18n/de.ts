@@ -305,6 +305,8 @@ export const DE = {
   "confirm.delLiab": "Verbindlichkeit dauerhaft löschen?",
   "confirm.discard": "Änderungen verwerfen?",
   "confirm.delCat": "Kategorie „{name}“ löschen? Zugeordnete Einträge wandern nach „{fb}“.",
+  "confirm.delCatIncome":
+    "Kategorie „{name}“ löschen? Zugeordnete Einträge und feste Einnahmen wandern nach „{fb}“.",
   "confirm.replaceLoses":
     "Das Backup ersetzt alle Daten dieses Geräts; Einträge, die nur hier stehen ({n}), gehen dabei verloren. Trotzdem ersetzen?",
   "dlg.ok": "OK",
@@ -350,6 +352,10 @@ export const DE = {
   "restore.mergeAdds": "Zusammenführen fügt hinzu: {list}",
   "restore.mergePauses": "{n} Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergePauses1": "1 Fixkosten hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+  "restore.mergeIncomePauses":
+    "{n} feste Einnahmen hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+  "restore.mergeIncomePauses1":
+    "1 feste Einnahme hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
   "restore.mergeBoth": "{n} in beiden Fassungen verschieden: die dieses Geräts bleiben",
   "restore.mergeKept":
     "Auf beiden Geräten ab demselben Monat geändert, hier bleibt die Fassung dieses Geräts: {names}",
@@ -387,12 +393,15 @@ export const DE = {
   "import.markLikely": "wahrscheinlich schon erfasst: {name}, {date}",
   "import.markFixed": "läuft als Fixkosten: {name}",
   "import.markFixedMaybe": "vielleicht Fixkosten: {name}",
+  "import.markFixedIncome": "läuft als feste Einnahme: {name}",
+  "import.markFixedIncomeMaybe": "vielleicht feste Einnahme: {name}",
   "import.markOddDate": "Datum vor 2000 oder über ein Jahr voraus",
   "import.markOddAmount": "Betrag mit mehr als 2 Nachkommastellen",
   "import.reading": "Wird gelesen …",
   "import.ticked": "{n} markiert",
   "import.likely": "{n} wahrscheinlich erfasst",
   "import.fixed": "{n} als Fixkosten",
+  "import.fixedIncome": "{n} als feste Einnahmen",
   "import.tooMany": "Passt nicht in den Gerätespeicher — höchstens etwa {n} Einträge",
   "import.tooMany1": "Passt nicht in den Gerätespeicher — höchstens 1 Eintrag",
   "import.tooMany0": "Passt nicht in den Gerätespeicher — kein Eintrag mehr",
@@ -514,6 +523,12 @@ export const DE = {
     "<li>Vergib beim ersten Start ein Master-Passwort mit mindestens 8 Zeichen.</li><li>Mit dem <b>+</b>-Knopf trägst du eine Ausgabe ein; auf den Tabs Fixkosten und Schulden legt er dort einen neuen Posten an. <b>Enter</b> speichert das Formular.</li><li>Beim Tippen des Namens schlägt das Formular frühere Namen vor; wählst du einen, kommt seine Kategorie mit.</li><li>Ein Tipp auf eine Zeile öffnet sie zum Bearbeiten. <b>Kopieren</b> trägt denselben Eintrag mit dem heutigen Datum noch einmal ein.</li><li>Schließt du ein Formular, in dem du etwas geändert hast, fragt die App, ob die Änderungen verworfen werden sollen.</li><li>Die <b>Übersicht</b> zeigt den Monat: Gesamt, Fixkosten und variable Ausgaben, den Vergleich zum Vormonat, die Aufteilung nach Kategorie und alle Einträge. Die Suche findet Name und Notiz, die Chips filtern nach Kategorie.</li><li>Einnahmen trägst du im selben Formular über den Schalter <b>Art</b> ein. Ab der ersten Einnahme erscheint die Bilanz mit Saldo und Sparquote; Gesamt, Vormonatsvergleich und Kategorien zählen weiterhin nur Ausgaben.</li>",
   "help.l3":
     "<li>Fixkosten fließen automatisch in jeden Monat ein.</li><li>Jährliche Beträge werden durch 12 geteilt.</li><li>Startdatum und Pause gelten historisch: Vor dem Start und ab der Pause zählt ein Posten nicht, frühere Monate bleiben unverändert.</li><li>Die steuerliche Nutzung (privat, betrieblich, anteilig) steht in der Fixkosten-Zusammenfassung.</li>",
+  "help.fixedIncome":
+    "Feste Einnahmen wie Gehalt oder Kindergeld legst du im Tab Fixkosten unter „Feste Einnahmen“ an. Sie tragen eine Einnahmen-Kategorie, zählen in jedem Monat zur Bilanz der Übersicht und des Jahres und stehen in der CSV-Datei.",
+  "help.intervals":
+    "Das Intervall ist monatlich, vierteljährlich, halbjährlich oder jährlich. Jeder Monat zählt seinen Anteil: den ganzen Betrag, ein Drittel, ein Sechstel oder ein Zwölftel, vom Monat des Startdatums an; ohne Startdatum zählt der Posten in allen Monaten.",
+  "help.changeFrom":
+    "Änderst du Betrag oder Intervall eines Postens, der schon vor diesem Monat zählte, gilt die Änderung ab dem gewählten Monat, vorgeschlagen ist der nächste. Die Monate davor behalten den alten Betrag, und der alte Posten steht mit „bis …“ in der Liste. „auch für frühere Monate“ ändert den Posten ganz, etwa um einen Tippfehler zu korrigieren.",
   "help.l4":
     "<li>Erfasse Schulden mit Betrag, optionalem Fälligkeitsdatum und Notiz.</li><li>Überfällige Posten erscheinen <b>rot</b>, Posten, die in den nächsten sieben Tagen fällig werden, <b>orange</b>.</li><li><b>Abhaken + als Ausgabe buchen</b> öffnet das vorausgefüllte Ausgabenformular; nach dem Speichern ist der Posten abgehakt.</li><li>Einfaches <b>Abhaken</b> bucht nichts.</li>",
   "help.l5":
@@ -522,6 +537,8 @@ export const DE = {
     "Kennt Tallwick das Format einer CSV-Datei nicht, ordnest du die Spalten selbst zu: Datum, Betrag (eine Spalte mit Vorzeichen oder Soll und Haben), Name, Verwendungszweck, wahlweise Währung und gebucht/vorgemerkt. Die Zuordnung wird neben dem Tresor im Speicher des Browsers behalten (nur die Spaltennamen und deine Wahl, keine Buchung) und für dieselben Spalten wieder angeboten.",
   "help.l6":
     "<li>Das Backup ist eine verschlüsselte <b>.vault</b>-Datei.</li><li>Wiederhergestellt wird erst, wenn sich das Backup mit seinem Passwort öffnen lässt — auch direkt vom Sperrbildschirm aus.</li><li>Nach dem Passwort zeigt das Blatt, was das Backup enthält, und – entsperrt – was auf diesem Gerät steht. Noch ist nichts geändert.</li><li><b>Ersetzen</b> tauscht alle Daten dieses Geräts gegen das Backup; danach gilt das Passwort des Backups. Gingen dabei Einträge verloren, die nur hier stehen, sagt es der Knopf und fragt noch einmal.</li><li><b>Zusammenführen</b> (nur entsperrt) fügt hinzu, was das Backup hat und hier fehlt, und behält das Passwort dieses Geräts; „Rückgängig“ nimmt genau das wieder heraus. Es fügt nur hinzu: Was auf einem Gerät gelöscht wurde, kommt aus einem Backup, das es noch enthält, zurück.</li><li>Zwei Geräte abgleichen: auf dem Telefon ein Backup exportieren und auf dem Rechner zusammenführen, dann dort ein Backup exportieren und auf dem Telefon zusammenführen.</li><li>Sperrt sich die App, während du eine Datei wählst, geht die Wiederherstellung weiter, wenn du innerhalb von fünf Minuten entsperrst.</li><li>Backups mit Einnahmen brauchen App-Version 1.12 oder neuer; ein Backup aus einer neueren Version wird abgelehnt.</li><li>Exportiere nach jeder größeren Eingabe ein Backup und bewahre es <em>außerhalb</em> des Telefons auf.</li>",
+  "help.newFormat":
+    "Hält der Tresor feste Einnahmen oder einen vierteljährlichen oder halbjährlichen Posten, braucht jedes Gerät, das ihn oder ein Backup davon öffnet, diese Version der App (die Nummer steht unter Einstellungen) oder eine neuere. Ältere Versionen lehnen ihn als Tresor einer neueren Version ab.",
   "help.l7":
     "<li>Verschlüsselung mit AES-256-GCM; der Schlüssel entsteht per PBKDF2-SHA256 mit 600.000 Iterationen aus deinem Master-Passwort.</li><li>Die App sperrt sich nach der gewählten Inaktivitätszeit oder nach längerer Zeit im Hintergrund, auch während die Dateiauswahl offen ist.</li><li>Die Android-App fordert keine Berechtigungen an, blockiert Screenshots und Bildschirmaufnahmen und ist von System-Backups ausgenommen.</li><li>Das veröffentlichte App-Paket lässt sich prüfen: Vergleiche den SHA-256-Fingerabdruck seines Signaturzertifikats (etwa mit <em>apksigner verify --print-certs</em>) mit dem Fingerabdruck, den Orvane veröffentlicht.</li>",
 };

@@ -305,6 +305,7 @@ export const EN: Record<MessageKey, string> = {
   "confirm.delLiab": "Permanently delete liability?",
   "confirm.discard": "Discard changes?",
   "confirm.delCat": 'Delete category "{name}"? Its entries move to "{fb}".',
+  "confirm.delCatIncome": 'Delete category "{name}"? Its entries and fixed income move to "{fb}".',
   "confirm.replaceLoses":
     "The backup replaces all data of this device; entries that exist only here ({n}) will be lost. Replace anyway?",
   "dlg.ok": "OK",
@@ -350,6 +351,10 @@ export const EN: Record<MessageKey, string> = {
   "restore.mergePauses":
     "{n} fixed costs paused here from the month they changed, as in the backup",
   "restore.mergePauses1": "1 fixed cost paused here from the month it changed, as in the backup",
+  "restore.mergeIncomePauses":
+    "{n} fixed incomes paused here from the month they changed, as in the backup",
+  "restore.mergeIncomePauses1":
+    "1 fixed income paused here from the month it changed, as in the backup",
   "restore.mergeBoth": "{n} differ between the two versions: this device's stay",
   "restore.mergeKept":
     "Changed on both devices from the same month, this device's version stays: {names}",
@@ -386,12 +391,15 @@ export const EN: Record<MessageKey, string> = {
   "import.markLikely": "probably logged already: {name}, {date}",
   "import.markFixed": "runs as a fixed cost: {name}",
   "import.markFixedMaybe": "maybe a fixed cost: {name}",
+  "import.markFixedIncome": "runs as a fixed income: {name}",
+  "import.markFixedIncomeMaybe": "maybe a fixed income: {name}",
   "import.markOddDate": "dated before 2000 or over a year ahead",
   "import.markOddAmount": "amount with more than 2 decimals",
   "import.reading": "Reading …",
   "import.ticked": "{n} ticked",
   "import.likely": "{n} probably logged",
   "import.fixed": "{n} as fixed costs",
+  "import.fixedIncome": "{n} as fixed income",
   "import.tooMany": "Does not fit the device storage — about {n} entries at most",
   "import.tooMany1": "Does not fit the device storage — 1 entry at most",
   "import.tooMany0": "Does not fit the device storage — no more entries",
@@ -511,6 +519,12 @@ export const EN: Record<MessageKey, string> = {
     "<li>On the first start, choose a master password of at least 8 characters.</li><li>Record an expense with the <b>+</b> button; on the Fixed costs and Debts tabs it adds one of those. <b>Enter</b> saves the form.</li><li>While you type a name, the form suggests earlier names; choosing one brings its category along.</li><li>A tap on a row opens it for editing. <b>Duplicate</b> records the same entry once more, dated today.</li><li>When you close a form in which you changed something, the app asks whether to discard the changes.</li><li>The <b>Overview</b> shows the month: total, fixed and variable spending, the change against the previous month, the split by category and every entry. The search looks through names and notes; the chips filter by category.</li><li>Record income in the same form with the <b>Type</b> switch. From the first income on, the balance with net and savings rate appears; the total, the previous-month comparison and the categories still count expenses only.</li>",
   "help.l3":
     "<li>Fixed costs flow into every month automatically.</li><li>Yearly amounts are divided by 12.</li><li>Start date and pause apply historically: a cost does not count before its start or from its pause on, and earlier months stay as they were.</li><li>The tax usage (private, business, partial) goes into the fixed costs summary.</li>",
+  "help.fixedIncome":
+    'Fixed income such as a salary or child benefit is added on the Fixed costs tab under "Fixed income". It takes an income category, counts in the balance of every month on the Overview and the Year, and is listed in the CSV file.',
+  "help.intervals":
+    "The interval is monthly, quarterly, half-yearly or yearly. Each month counts its share: the whole amount, a third, a sixth or a twelfth, from the month of the start date on; without a start date the item counts in every month.",
+  "help.changeFrom":
+    'When you change the amount or the interval of an item that counted before this month, the change holds from the chosen month, the next one by default. The months before keep the old amount, and the old item is listed with "until …". "For earlier months too" changes the item as a whole, for example to correct a typo.',
   "help.l4":
     "<li>Note debts with an amount, an optional due date and a note.</li><li>Overdue items show in <b>red</b>, items due within the next seven days in <b>orange</b>.</li><li><b>Settle + book as expense</b> opens the expense form already filled in; once you save, the debt is settled.</li><li>Plain <b>Mark as settled</b> books nothing.</li>",
   "help.l5":
@@ -519,6 +533,8 @@ export const EN: Record<MessageKey, string> = {
     "When Tallwick does not know the layout of a CSV file, you assign its columns yourself: date, amount (one signed column, or debit and credit), name, purpose, and optionally currency and booked/pending. The mapping is kept beside the vault in the browser's storage (only the column names and your choice, no booking) and offered again for the same columns.",
   "help.l6":
     "<li>The backup is an encrypted <b>.vault</b> file.</li><li>It is restored only once it opens with its own password — from the lock screen too.</li><li>After the password the sheet shows what the backup holds and, while unlocked, what this device holds. Nothing has changed yet.</li><li><b>Replace</b> swaps all data of this device for the backup; the backup's password applies from then on. When entries that exist only here would be lost, the button says so and asks once more.</li><li><b>Merge</b> (unlocked only) adds what the backup has and this device lacks, and keeps this device's password; Undo takes exactly that out again. It only adds: what was deleted on one device comes back from a backup that still holds it.</li><li>To keep two devices together: export a backup on the phone and merge it on the computer, then export a backup there and merge it on the phone.</li><li>If the app locks itself while you are choosing a file, the restore goes on once you unlock within five minutes.</li><li>Backups that hold income need app version 1.12 or newer; a backup from a newer version is refused.</li><li>Export a backup after every larger batch of entries and keep it <em>off</em> the phone.</li>",
+  "help.newFormat":
+    "When the vault holds fixed income or a quarterly or half-yearly item, every device that opens it or a backup of it needs this version of the app (its number is shown in Settings) or a newer one. Older versions refuse it as the vault of a newer version.",
   "help.l7":
     "<li>Encryption with AES-256-GCM; the key is derived from your master password with PBKDF2-SHA256 and 600,000 iterations.</li><li>The app locks itself after the chosen idle time or after a longer time in the background, even while the file picker is open.</li><li>The phone app requests no permissions, blocks screenshots and screen recording and is left out of system backups.</li><li>The published app package can be verified: compare the SHA-256 fingerprint of its signing certificate (for example with <em>apksigner verify --print-certs</em>) with the fingerprint Orvane publishes.</li>",
 };

@@ -1,24 +1,27 @@
 import { cents, isFixedActiveForMonth } from "../api/index.ts";
-import type { FixedCost } from "../vault/index.ts";
+import type { Recurring } from "../vault/index.ts";
 import { foldName, shareWord, type FoldedName } from "./words.ts";
 
-/** The fixed cost a row of money out may be the debit of, and whether their names agree. */
+/**
+ * The fixed cost a row of money out may be the debit of, or the fixed income a row of money in
+ * may be the payment of, and whether their names agree.
+ */
 export interface FixedCostMatch {
-  cost: FixedCost;
+  cost: Recurring;
   byName: boolean;
 }
 
 /**
- * A finder of the fixed cost that counts in a row's month (YYYY-MM-DD, as the month figures
+ * A finder of the fixed cost (or, given the fixed income, the fixed income) that counts in a row's month (YYYY-MM-DD, as the month figures
  * count it) and whose amount in cents (a month's, or a yearly one's whole amount, as the bank
  * debits them) equals the row's amount, given rounded to whole cents: the first whose name shares
  * a significant word with the row's, else the first of that amount; null when none has it. So a
  * cost paused at a change of its amount still meets the rows of the months before the change.
  */
 export function fixedCostFinder(
-  costs: readonly FixedCost[],
+  costs: readonly Recurring[],
 ): (amount: number, name: FoldedName, date: string) => FixedCostMatch | null {
-  const byAmount = new Map<number, { cost: FixedCost; words: string[] }[]>();
+  const byAmount = new Map<number, { cost: Recurring; words: string[] }[]>();
   for (const cost of costs) {
     const key = cents(cost.amount);
     const list = byAmount.get(key) ?? [];

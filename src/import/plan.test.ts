@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { INVISIBLE_CHARS, entry, fixed } from "../api/vault.fixture.ts";
+import { INVISIBLE_CHARS, entry, fixed, income } from "../api/vault.fixture.ts";
 import { emptyVault, type Category, type Entry, type FixedCost } from "../vault/index.ts";
 import { planImport, tickable, type PlanVault, type RowMark } from "./plan.ts";
 import { readStatement, type Statement, type StatementRow } from "./statement.ts";
@@ -31,7 +31,7 @@ const fixedCost = (over: Partial<FixedCost> = {}): FixedCost => fixed({ amount: 
 const statementOf = (...rows: StatementRow[]): Statement => ({ bank: "ING", rows, skipped: [] });
 
 function plan(rows: StatementRow[], vault: Partial<PlanVault> = {}) {
-  const full = { entries: [], fixedCosts: [], categories: CATEGORIES, ...vault };
+  const full = { entries: [], fixedCosts: [], fixedIncome: [], categories: CATEGORIES, ...vault };
   return planImport(statementOf(...rows), full, TODAY);
 }
 
@@ -201,6 +201,24 @@ describe("planImport", () => {
           [null, null],
         ],
       ],
+      [
+        "a fixed income by name and amount",
+        [row({ name: "Firma Nord GmbH Lohn Mai", amount: 2000, kind: "income" })],
+        { fixedIncome: [income()] },
+        [["fixedIncome", "Lohn"]],
+      ],
+      [
+        "a fixed income's amount under another name, but not money out of it",
+        [
+          row({ name: "Firma Nord GmbH", amount: 2000, kind: "income" }),
+          row({ name: "Lohn", amount: 2000 }),
+        ],
+        { fixedIncome: [income()] },
+        [
+          ["fixedIncomeMaybe", "Lohn"],
+          [null, null],
+        ],
+      ],
     ])("marks %s", (_, rows, vault, expected) => {
       const found = plan(rows, vault).rows;
       expect(
@@ -333,7 +351,7 @@ describe("a bank's rows that no bank means", () => {
   const planTextInto = (entries: Entry[], ...lines: string[]) => {
     const read = readStatement([HEADER, ...lines].join("\n"), { today: TODAY, unnamed: "?" });
     if (!read) throw new Error("not read");
-    const vault = { entries, fixedCosts: [], categories: CATEGORIES };
+    const vault = { entries, fixedCosts: [], fixedIncome: [], categories: CATEGORIES };
     return planImport(read, vault, TODAY).rows;
   };
   const planText = (...lines: string[]) => planTextInto([], ...lines);
@@ -365,7 +383,7 @@ describe("a bank's rows that no bank means", () => {
       const text = [WITH_CURRENCY, `04.05.2026;04.05.2026;Lastschrift;Kiosk;-12,00;${currency}`];
       const read = readStatement(text.join("\n"), { today: TODAY, unnamed: "?" });
       if (!read) throw new Error("not read");
-      const vault = { entries: [], fixedCosts: [], categories: CATEGORIES };
+      const vault = { entries: [], fixedCosts: [], fixedIncome: [], categories: CATEGORIES };
       const [planned] = planImport(read, vault, TODAY).rows;
       return [planned.currency, planned.mark, planned.ticked, tickable(planned)];
     };
@@ -463,7 +481,11 @@ describe("the same bookings from another format", () => {
       .rows.filter((r) => r.ticked)
       .map((r) => entry(r.entry));
   const planWith = (statement: Statement, entries: Entry[]) =>
-    planImport(statement, { entries, fixedCosts: [], categories: CATEGORIES }, TODAY);
+    planImport(
+      statement,
+      { entries, fixedCosts: [], fixedIncome: [], categories: CATEGORIES },
+      TODAY,
+    );
 
   it.each<[string, () => Statement, () => Statement, (RowMark | null)[]]>([
     [

@@ -1,5 +1,5 @@
 import { cents } from "../api/index.ts";
-import type { Category, Entry, FixedCost } from "../vault/index.ts";
+import type { Category, Entry, FixedCost, FixedIncome } from "../vault/index.ts";
 import { balanceGap } from "./balances.ts";
 import { categoryChooser } from "./categories.ts";
 import { fixedCostFinder, type FixedCostMatch } from "./fixed-costs.ts";
@@ -14,7 +14,7 @@ export type NewEntry = Omit<Entry, "id">;
 
 /**
  * Why a row comes unticked: it is in the vault already, probably so, or counted as a fixed cost
- * (by name and amount, or by amount alone); it is not yet booked, of no amount, in another
+ * or a fixed income (by name and amount, or by amount alone); it is not yet booked, of no amount, in another
  * currency, only the bank's share of a payment listed beside it, dated before 2000 or more than
  * a year ahead, or of an amount in fractions of a cent.
  */
@@ -23,6 +23,8 @@ export type RowMark =
   | "likely"
   | "fixed"
   | "fixedMaybe"
+  | "fixedIncome"
+  | "fixedIncomeMaybe"
   | "pending"
   | "zero"
   | "foreign"
@@ -66,6 +68,7 @@ export interface ImportPlan {
 export interface PlanVault {
   entries: readonly Entry[];
   fixedCosts: readonly FixedCost[];
+  fixedIncome: readonly FixedIncome[];
   categories: readonly Category[];
 }
 
@@ -94,11 +97,15 @@ export function tickable(row: PlannedRow): boolean {
 
 type Marked = Pick<PlannedRow, "mark" | "subject">;
 
+const fixedMark = { expense: "fixed", income: "fixedIncome" } as const;
+const maybeMark = { expense: "fixedMaybe", income: "fixedIncomeMaybe" } as const;
+
 // The vault's marks come after the row's own; an entry typed by hand before those of fixed costs.
 function markOf(
   own: RowMark | null,
   logged: LoggedMatch | null,
   fixed: FixedCostMatch | null,
+  kind: Entry["kind"],
 ): Marked {
   if (logged) {
     const { entry, exact } = logged;
@@ -107,7 +114,7 @@ function markOf(
       : { mark: "likely", subject: { name: entry.name, date: entry.date } };
   }
   if (fixed) {
-    const mark = fixed.byName ? "fixed" : "fixedMaybe";
+    const mark = fixed.byName ? fixedMark[kind] : maybeMark[kind];
     return { mark, subject: { name: fixed.cost.name, date: null } };
   }
   return { mark: own, subject: null };
@@ -118,6 +125,8 @@ const NO_MARKS: Record<RowMark, number> = {
   likely: 0,
   fixed: 0,
   fixedMaybe: 0,
+  fixedIncome: 0,
+  fixedIncomeMaybe: 0,
   pending: 0,
   zero: 0,
   foreign: 0,
@@ -147,7 +156,8 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
  * Each row becomes an entry named by `payeeName` (the shop behind a payment service), with the
  * category `categoryChooser` learns from the vault. A row comes ticked unless it marks itself
  * (`ownMark`), stands for a vault entry (exactly or likely, `matchLoggedEntries`), or, as money
- * out, has the amount of a fixed cost that counts in the row's month.
+ * out, has the amount of a fixed cost that counts in the row's month, or as money in, that of a
+ * fixed income.
  * In steps, as `Steps` describes.
  */
 export function* planImportSteps(
@@ -158,7 +168,10 @@ export function* planImportSteps(
   const latestDay = yearAfter(today);
   const entryNames = yield* mapSteps(vault.entries, (e) => foldName(e.name));
   const chooseCategory = categoryChooser(vault.entries, entryNames, vault.categories);
-  const findFixedCost = fixedCostFinder(vault.fixedCosts);
+  const findFixed = {
+    expense: fixedCostFinder(vault.fixedCosts),
+    income: fixedCostFinder(vault.fixedIncome),
+  };
   yield;
   const payees = yield* mapSteps(statement.rows, (row) => payeeName(row.name, row.note));
   const names = yield* mapSteps(payees, foldName);
@@ -175,9 +188,9 @@ export function* planImportSteps(
     const { kind, amount, date, note } = row;
     const category = chooseCategory(kind, names[i]);
     const entry = { kind, name: payees[i], amount, category, date, note };
-    const moneyOut = marks[i] === null && !logged[i] && kind === "expense";
-    const fixed = moneyOut ? findFixedCost(amounts[i], names[i], date) : null;
-    const marked = markOf(marks[i], logged[i], fixed);
+    const unmarked = marks[i] === null && !logged[i];
+    const fixed = unmarked ? findFixed[kind](amounts[i], names[i], date) : null;
+    const marked = markOf(marks[i], logged[i], fixed, kind);
     return {
       line: row.line,
       entry,

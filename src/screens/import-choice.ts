@@ -22,7 +22,8 @@ const FILTERS: Record<ImportFilter, (row: PlannedRow) => boolean> = {
   all: () => true,
   ticked: (row) => row.ticked,
   logged: (row) => row.mark === "known" || row.mark === "likely",
-  fixed: (row) => row.mark === "fixed" || row.mark === "fixedMaybe",
+  // The chip names the tab that lists fixed costs and fixed income both.
+  fixed: (row) => row.mark?.startsWith("fixed") ?? false,
   pending: (row) => row.mark === "pending",
 };
 
@@ -152,6 +153,7 @@ function countsLine(plan: ImportPlan, ticked: number): string {
     ["import.known", marks.known],
     ["import.likely", marks.likely],
     ["import.fixed", marks.fixed + marks.fixedMaybe],
+    ["import.fixedIncome", marks.fixedIncome + marks.fixedIncomeMaybe],
     ["import.pending", marks.pending],
     ["import.skipped", plan.skipped.length],
   ];

@@ -12,6 +12,8 @@ const MARK_KEYS: Record<RowMark, MessageKey> = {
   likely: "import.markLikely",
   fixed: "import.markFixed",
   fixedMaybe: "import.markFixedMaybe",
+  fixedIncome: "import.markFixedIncome",
+  fixedIncomeMaybe: "import.markFixedIncomeMaybe",
   oddDate: "import.markOddDate",
   oddAmount: "import.markOddAmount",
   pending: "import.markPending",

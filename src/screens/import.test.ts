@@ -17,6 +17,7 @@ import { STATEMENT_MAX_BYTES } from "./import.ts";
 import { loadIndexPage } from "../shell/page-parts.fixture.ts";
 import { testId } from "../vault/ids.fixture.ts";
 import { settleAnswers } from "../vault/settle.fixture.ts";
+import { income } from "../api/vault.fixture.ts";
 
 // A statement as a reader of another format gives it, put in place of the next file read.
 const given = vi.hoisted(() => ({ statement: null as Statement | null }));
@@ -307,6 +308,21 @@ describe("the preview", () => {
       [false, "Bäcker", "15.05.2026bereits vorhandenBrot", "3,10 €", "Lebensmittel▾"],
     ]);
     expect(importButton().textContent).toBe("2 Einträge importieren");
+  });
+
+  it("gives money in of a fixed income's amount that reason and counts it apart", async () => {
+    const share = income({ name: "Urlaubsanteil Max", amount: 245.5 });
+    heldVault()?.fixedIncome.push(share);
+    await persist();
+    await preview();
+    expect(byId("import-summary").textContent).toBe(
+      "4 Umsätze, 1 markiert, 1 bereits vorhanden, 1 als feste Einnahmen, 1 vorgemerkt, 1 übersprungen",
+    );
+    const second = rows()[1];
+    expect(second.querySelector("input")?.checked).toBe(false);
+    expect(second.querySelector(".row-meta")?.textContent).toBe(
+      "13.05.2026läuft als feste Einnahme: Urlaubsanteil MaxAnteil Urlaub",
+    );
   });
 
   it("puts markup and formula-looking text on screen as plain text", async () => {

@@ -41,7 +41,7 @@ import {
   type ActionTable,
   type ChangeTable,
 } from "../shell/index.ts";
-import { todayISO, type Entry, type FixedCost } from "../vault/index.ts";
+import { todayISO, type Entry, type FixedCost, type FixedIncome } from "../vault/index.ts";
 import { eur, formatDateDE } from "./display.ts";
 import { abortRead, takeChosenFile } from "./form-fields.ts";
 import {
@@ -182,15 +182,17 @@ async function previewText(read: StatementRead, text: string, source: PreviewSou
   if (!statement) return failRead(read, t("err.notStatement"));
   let entries: Entry[];
   let fixedCosts: FixedCost[];
+  let fixedIncome: FixedIncome[];
   try {
     entries = await request("GET /api/expenses");
     fixedCosts = await request("GET /api/fixed-costs");
+    fixedIncome = await request("GET /api/fixed-income");
   } catch (e) {
     if (wanted()) failRead(read, tErr(e));
     return;
   }
   if (!wanted()) return;
-  const vault = { entries, fixedCosts, categories: state.categories };
+  const vault = { entries, fixedCosts, fixedIncome, categories: state.categories };
   const planned = await runInSlices(planImportSteps(statement, vault, today), wanted);
   if (!planned || !wanted()) return;
   const plan = planned.result;

@@ -14,6 +14,7 @@ const NONE: MergeCounts = {
   categories: 0,
   budgets: 0,
   pauses: 0,
+  incomePauses: 0,
   differing: 0,
   keptHere: [],
 };
@@ -57,6 +58,18 @@ describe("the merge's lines", () => {
       "Zusammengeführt: 1 Eintrag, 2 feste Einnahmen hinzugefügt",
     ],
     ["en", { fixedIncome: 1 }, "Merging adds: 1 fixed income", "Merged: 1 fixed income added"],
+    [
+      "de",
+      { fixedIncome: 1, incomePauses: 1 },
+      "Zusammenführen fügt hinzu: 1 feste Einnahme · 1 feste Einnahme hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+      "Zusammengeführt: 1 feste Einnahme hinzugefügt · 1 feste Einnahme hier ab dem Monat ihrer Änderung pausiert, wie im Backup",
+    ],
+    [
+      "en",
+      { fixedCosts: 1, fixedIncome: 2, pauses: 1, incomePauses: 2 },
+      "Merging adds: 1 fixed cost, 2 fixed incomes · 1 fixed cost paused here from the month it changed, as in the backup · 2 fixed incomes paused here from the month they changed, as in the backup",
+      "Merged: 1 fixed cost, 2 fixed incomes added · 1 fixed cost paused here from the month it changed, as in the backup · 2 fixed incomes paused here from the month they changed, as in the backup",
+    ],
   ])("in %s for %j say %j and, once merged, %j", (lang, counts, line, notice) => {
     I18N.setLang(lang);
     const c = { ...NONE, ...counts };

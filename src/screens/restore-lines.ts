@@ -46,9 +46,12 @@ function addedText(c: MergeCounts): string {
     .join(", ");
 }
 
-// The fixed costs paused here as the backup paused them, or nothing.
+// The fixed costs and the fixed income paused here as the backup paused them, or nothing.
 const pausesText = (c: MergeCounts): string =>
-  c.pauses > 0 ? counted("restore.mergePauses", c.pauses) : "";
+  clauses(
+    c.pauses > 0 ? counted("restore.mergePauses", c.pauses) : "",
+    c.incomePauses > 0 ? counted("restore.mergeIncomePauses", c.incomePauses) : "",
+  );
 
 // The fixed costs that both devices changed from the same month, kept as this device has them.
 const keptText = (c: MergeCounts): string =>

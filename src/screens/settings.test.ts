@@ -190,7 +190,23 @@ describe("category lists", () => {
     ]);
   });
 
-  it.each([/^\/api\/expenses/, /^\/api\/fixed-costs/])(
+  it("counts fixed income under its income category only", async () => {
+    await addEntry("income", "Gehalt");
+    await request("POST /api/fixed-income", {
+      body: { name: "Lohn", amount: 2000, category: "Gehalt" },
+    });
+    await request("POST /api/fixed-income", {
+      body: { name: "Kindergeld", amount: 255, category: "Nebeneinkünfte" },
+    });
+    await renderCategoryList();
+    expect(shownRows("income").slice(0, 2)).toEqual([
+      "Gehalt: 2 Einträge",
+      "Nebeneinkünfte: 1 Eintrag",
+    ]);
+    expect(shownRows("expense")).not.toContain("Gehalt: 1 Eintrag");
+  });
+
+  it.each([/^\/api\/expenses/, /^\/api\/fixed-costs/, /^\/api\/fixed-income/])(
     "shows every count as 0 when %s cannot be loaded",
     async (path) => {
       await addEntry("expense", "Wohnen");
@@ -536,6 +552,22 @@ describe("deleting", () => {
     expect((await entries()).map((e) => e.category)).toEqual([target]);
     expect(state.categories.some((c) => c.name === "Abos")).toBe(false);
     expect(shownRows("expense")).toContain(`${target}: 1 Eintrag`);
+  });
+
+  it("names the fixed income in the question of an income category and moves it along", async () => {
+    await request("POST /api/fixed-income", {
+      body: { name: "Kindergeld", amount: 255, category: "Nebeneinkünfte" },
+    });
+    const deleting = catDelete(category("Nebeneinkünfte").id);
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true));
+    expect(question()).toBe(
+      "Kategorie „Nebeneinkünfte“ löschen? Zugeordnete Einträge und feste Einnahmen wandern nach „Sonstige Einnahmen“.",
+    );
+    answer(true);
+    await deleting;
+    const [kept] = await request("GET /api/fixed-income");
+    expect(kept.category).toBe("Sonstige Einnahmen");
+    expect(shownRows("income")).toContain("Sonstige Einnahmen: 1 Eintrag");
   });
 
   it("refuses the last category of a list before any question", async () => {

@@ -35,8 +35,8 @@ import {
   CATEGORY_MAX,
   type Category,
   type Entry,
-  type FixedCost,
   type Kind,
+  type Recurring,
   type VaultSettings,
 } from "../vault/index.ts";
 
@@ -148,11 +148,13 @@ const countKey = (kind: Kind, name: string): string => `${kind}:${name}`;
 
 /**
  * Counts the records per kind and exact category name: each entry under its own kind, each
- * fixed cost as an expense. A name borne by records of the other kind counts there only.
+ * fixed cost as an expense, each fixed income as income. A name borne by records of the other
+ * kind counts there only.
  */
 function countRecords(
   entries: readonly Pick<Entry, "kind" | "category">[],
-  fixedCosts: readonly Pick<FixedCost, "category">[],
+  fixedCosts: readonly Pick<Recurring, "category">[],
+  fixedIncome: readonly Pick<Recurring, "category">[],
 ): Map<string, number> {
   const counts = new Map<string, number>();
   const add = (kind: Kind, name: string) => {
@@ -161,16 +163,18 @@ function countRecords(
   };
   for (const entry of entries) add(entry.kind === "income" ? "income" : "expense", entry.category);
   for (const cost of fixedCosts) add("expense", cost.category);
+  for (const income of fixedIncome) add("income", income.category);
   return counts;
 }
 
 async function loadCounts(): Promise<Map<string, number>> {
   try {
-    const [entries, fixedCosts] = await Promise.all([
+    const [entries, fixedCosts, fixedIncome] = await Promise.all([
       request("GET /api/expenses"),
       request("GET /api/fixed-costs"),
+      request("GET /api/fixed-income"),
     ]);
-    return countRecords(entries, fixedCosts);
+    return countRecords(entries, fixedCosts, fixedIncome);
   } catch {
     return new Map();
   }
@@ -503,13 +507,14 @@ export async function saveRollover(el: Element): Promise<void> {
 async function askDelete(cat: Category): Promise<boolean> {
   const query = { id: cat.id };
   const { target } = await request("GET /api/categories/delete-target", { query });
-  const question = I18N.t("confirm.delCat", { name: cat.name, fb: target });
+  const key = cat.kind === "income" ? "confirm.delCatIncome" : "confirm.delCat";
+  const question = I18N.t(key, { name: cat.name, fb: target });
   return inSession(ask(question, { ok: "dlg.deleteCat", danger: true }));
 }
 
 /**
- * Deletes category `id` after a question that names the category which will take its entries,
- * as the data service answers it. The last category of a kind is refused before any question;
+ * Deletes category `id` after a question that names the category which will take its entries
+ * (and for an income category its fixed income), as the data service answers it. The last category of a kind is refused before any question;
  * a no, a lock or the category's disappearance during the question deletes nothing.
  */
 export async function catDelete(id: string | null): Promise<void> {
