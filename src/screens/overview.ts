@@ -24,7 +24,8 @@ import {
   isOverBudget,
 } from "./overview-budgets.ts";
 import { openExpenseCopy } from "./entry-form.ts";
-import { installOverviewList, renderOverviewList } from "./overview-list.ts";
+import { renderOverviewList } from "./overview-list.ts";
+import { installOverviewSearch, renderFound } from "./overview-search.ts";
 import { overviewState, wipeOverview } from "./overview-state.ts";
 
 const t = I18N.t;
@@ -280,6 +281,7 @@ export function renderOverview(d: MonthFigures): void {
   byId("dash-cats")?.replaceChildren(...(split ? [split] : []));
   renderChips(chipNames(sums, d));
   renderOverviewList();
+  renderFound();
 }
 
 /** Selects or deselects a category chip (null: "All" clears), marks the chips and filters. */
@@ -311,7 +313,7 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Overview and its actions with the shell and listens to its search field. */
+/** Registers the Overview and its actions with the shell, and with them its search. */
 export function installOverview(): void {
   registerScreen({
     name: "overview",
@@ -326,5 +328,5 @@ export function installOverview(): void {
     held: () => overviewState,
   });
   registerActions(OVERVIEW_ACTIONS);
-  installOverviewList();
+  installOverviewSearch();
 }
