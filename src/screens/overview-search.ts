@@ -101,7 +101,12 @@ function monthGroup(month: FoundMonth, entries: Entry[], rows: RowsByKind): HTML
   return h(
     "div",
     { class: "found-month" },
-    h("h4", { class: "found-head" }, h("span", {}, monthTitle(month.month)), sumsOf(month)),
+    h(
+      "h4",
+      { class: "found-head" },
+      h("span", { class: "found-when" }, monthTitle(month.month)),
+      sumsOf(month),
+    ),
     h(
       "div",
       { class: "rows" },
