@@ -12,7 +12,7 @@ import {
   nameAfter,
   usageBadge,
 } from "./display.ts";
-import { overviewState } from "./overview-state.ts";
+import { overviewState, type ShownLists } from "./overview-state.ts";
 import { appendInSteps, cancelSteps } from "./row-steps.ts";
 import { matchesTerms, searchTerms, type SearchedItem } from "./search-match.ts";
 
@@ -251,10 +251,19 @@ function appendLater(pending: PendingRow[]): void {
   });
 }
 
+function sameLists(a: ShownLists | null, b: ShownLists): boolean {
+  if (a?.figures !== b.figures || a.lang !== b.lang || a.filtering !== b.filtering) return false;
+  return a.items.every((list, i) => {
+    const other = b.items[i];
+    return list.length === other.length && list.every((item, j) => item === other[j]);
+  });
+}
+
 /**
  * Renders the lists of `dashData` under the search text and the selected chips: the count line
  * while filtering, then the fixed costs, the expenses and (once the vault knows income) the
- * income entries, each under a heading with the sum of what it shows.
+ * income entries, each under a heading with the sum of what it shows. Renders nothing when the
+ * lists on screen already show the same items of the same figures.
  */
 export function renderOverviewList(): void {
   const d = overviewState.figures;
@@ -266,6 +275,14 @@ export function renderOverviewList(): void {
   const expenses = d.current_expenses ?? [];
   const incomes = d.current_incomes ?? [];
   const shown = { fixed: pick(fixed), expenses: pick(expenses), incomes: pick(incomes) };
+  const lists: ShownLists = {
+    figures: d,
+    lang: I18N.lang,
+    filtering: match !== null,
+    items: [shown.fixed, shown.expenses, shown.incomes],
+  };
+  if (sameLists(overviewState.shownLists, lists)) return;
+  overviewState.shownLists = lists;
   const out = document.createDocumentFragment();
   if (match) {
     const n = shown.fixed.length + shown.expenses.length + shown.incomes.length;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { request } from "../api/index.ts";
 import { enterApp, reloadAfterChange, state } from "../shell/index.ts";
 import { closeExpenseModal } from "./entry-form.ts";
+import { settleAnswers } from "../vault/settle.fixture.ts";
 import { startApp } from "./started-app.fixture.ts";
 
 // Counts the loads of every entry: GET of the entries route without a month.
@@ -11,7 +12,8 @@ const loads = vi.hoisted(() => ({ count: 0 }));
 vi.mock("../api/index.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("../api/index.ts")>();
   const counted: typeof real.request = (route, ...args) => {
-    if (route === "GET /api/expenses" && args[0]?.query === undefined) loads.count += 1;
+    const parts = args[0] as { query?: unknown } | undefined;
+    if (route === "GET /api/expenses" && parts?.query === undefined) loads.count += 1;
     return real.request(route, ...args);
   };
   return { ...real, request: counted };
@@ -91,17 +93,29 @@ describe("the search across months", () => {
   });
 
   it("loads every entry once per search, at the focus or the first character", async () => {
+    reloadAfterChange();
     const before = loads.count;
     field().dispatchEvent(new Event("focus"));
     for (const text of ["r", "re", "rew", "rewe"]) type(text);
     await vi.waitFor(() => expect(groups()).toHaveLength(2));
-    type("rew");
-    expect(loads.count - before).toBe(1);
     type("");
-    expect(byId("dash-found").classList.contains("hidden")).toBe(true);
+    await vi.waitFor(() => expect(byId("dash-found").classList.contains("hidden")).toBe(true));
     type("b");
     await vi.waitFor(() => expect(groups()).toHaveLength(2));
-    expect(loads.count - before).toBe(2);
+    expect(loads.count - before).toBe(1);
+  });
+
+  it("lets the entries go at a change while nothing is searched, and loads them at the next search", async () => {
+    type("rewe");
+    await vi.waitFor(() => expect(groups()).toHaveLength(2));
+    type("");
+    const before = loads.count;
+    reloadAfterChange();
+    await settleAnswers();
+    expect(loads.count - before).toBe(0);
+    type("rewe");
+    await vi.waitFor(() => expect(groups()).toHaveLength(2));
+    expect(loads.count - before).toBe(1);
   });
 
   it("shows what a save changed", async () => {
@@ -161,15 +175,16 @@ describe("the search across months", () => {
 describe("a long search", () => {
   beforeAll(async () => {
     for (let i = 0; i < 60; i++) await entry(`Kiosk ${String(i)}`, "2022-05-10", 1);
+    reloadAfterChange();
   });
 
   it("shows the first matches and more on request", async () => {
     type("kiosk");
-    await vi.waitFor(() => expect(texts(".row-title")).toHaveLength(50));
+    await vi.waitFor(() => expect(texts(".row-title")).toHaveLength(30));
     expect(texts(".found-when")).toEqual(["Mai 2022"]);
     expect(texts(".found-head .amount")).toEqual(["60,00 €"]);
     const more = found().querySelector<HTMLElement>(".found-more");
-    expect(more?.textContent).toBe("10 weitere zeigen");
+    expect(more?.textContent).toBe("30 weitere zeigen");
     more?.click();
     expect(texts(".row-title")).toHaveLength(60);
     expect(found().querySelector(".found-more")).toBeNull();

@@ -3,6 +3,7 @@ import { h, replaceContent, type Child } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { markPressed } from "../look/index.ts";
 import {
+  afterNextPaint,
   byId,
   combo,
   keyed,
@@ -18,7 +19,7 @@ import {
   type ActionTable,
   type ChangeTable,
 } from "../shell/index.ts";
-import type { Entry, Kind } from "../vault/index.ts";
+import { inSession, type Entry, type Kind } from "../vault/index.ts";
 import { eur } from "./display.ts";
 import {
   entryAmount,
@@ -42,7 +43,7 @@ import {
 const t = I18N.t;
 
 // A keystroke renders this many matches of other months; "show more" adds the next lot.
-const FIRST_FOUND = 50;
+const FIRST_FOUND = 30;
 const MORE_FOUND = 200;
 
 const CATEGORY_LIST = "found-cat";
@@ -57,6 +58,8 @@ interface SearchState {
   /** Counts the loads; an answer that is no longer the latest is dropped. */
   ticket: number;
   loading: boolean;
+  /** Whether a render of the matches waits for the next frame. */
+  renderDue: boolean;
   filter: FoundFilter;
   shown: number;
 }
@@ -65,11 +68,14 @@ const searchState: SearchState = {
   folded: null,
   ticket: 0,
   loading: false,
+  renderDue: false,
   filter: { kind: null, category: null },
   shown: FIRST_FOUND,
 };
 
 const shownMonth = (): string => `${state.dashYear}-${String(state.dashMonth).padStart(2, "0")}`;
+
+const searching = (): boolean => searchTerms(overviewState.searchQ).text !== "";
 
 function monthTitle(month: string): string {
   return `${I18N.monthName(Number(month.slice(5, 7)) - 1)} ${month.slice(0, 4)}`;
@@ -97,7 +103,7 @@ function foundRows(income: boolean): (entry: Entry) => HTMLElement {
 
 type RowsByKind = Record<Kind, (entry: Entry) => HTMLElement>;
 
-function monthGroup(month: FoundMonth, entries: Entry[], rows: RowsByKind): HTMLElement {
+function monthGroup(month: FoundMonth, rows: RowsByKind): HTMLElement {
   return h(
     "div",
     { class: "found-month" },
@@ -110,22 +116,16 @@ function monthGroup(month: FoundMonth, entries: Entry[], rows: RowsByKind): HTML
     h(
       "div",
       { class: "rows" },
-      entries.map((entry) => rows[entry.kind](entry)),
+      month.entries.map((entry) => rows[entry.kind](entry)),
     ),
   );
 }
 
-/** The groups of the first `limit` matches: every group's heading keeps its whole month's sums. */
-function shownGroups(found: Found, limit: number): HTMLElement[] {
+/** The groups of the months whose matches are shown: each heading keeps its whole month's sums. */
+function shownGroups(found: Found): HTMLElement[] {
   const rows: RowsByKind = { expense: foundRows(false), income: foundRows(true) };
-  const groups: HTMLElement[] = [];
-  let left = limit;
-  for (const month of found.months) {
-    if (left <= 0) break;
-    groups.push(monthGroup(month, month.entries.slice(0, left), rows));
-    left -= month.entries.length;
-  }
-  return groups;
+  const shown = found.months.filter((month) => month.entries.length > 0);
+  return shown.map((month) => monthGroup(month, rows));
 }
 
 function moreButton(found: Found): HTMLElement | null {
@@ -140,7 +140,8 @@ function moreButton(found: Found): HTMLElement | null {
 
 function foundContent(folded: readonly FoldedEntry[]): Child[] {
   const terms = searchTerms(overviewState.searchQ);
-  const found = findInOtherMonths(folded, terms, searchState.filter, shownMonth());
+  const { filter, shown } = searchState;
+  const found = findInOtherMonths(folded, terms, filter, shownMonth(), shown);
   if (found.count === 0) return [h("div", { class: "empty" }, t("search.none"))];
   return [
     h(
@@ -149,7 +150,7 @@ function foundContent(folded: readonly FoldedEntry[]): Child[] {
       h("span", {}, t("search.total", { n: found.count })),
       sumsOf(found),
     ),
-    shownGroups(found, searchState.shown),
+    shownGroups(found),
     moreButton(found),
   ];
 }
@@ -163,10 +164,10 @@ export function renderFound(): void {
   const area = byId("dash-found");
   const list = byId("found-list");
   if (!area || !list) return;
-  const searching = searchTerms(overviewState.searchQ).text !== "";
-  area.classList.toggle("hidden", !searching);
+  const active = searching();
+  area.classList.toggle("hidden", !active);
   const folded = searchState.folded;
-  if (!searching) list.replaceChildren();
+  if (!active) list.replaceChildren();
   else if (!folded) replaceContent(list, [h("p", { class: "text-dim" }, t("search.loading"))]);
   else replaceContent(list, foundContent(folded));
 }
@@ -218,17 +219,29 @@ function startSearch(): void {
   if (searchState.folded === null && !searchState.loading) void loadFound();
 }
 
-// The search ended: its entries are let go, and the next search loads them afresh.
+// The entries are let go, and the next search loads them afresh.
 function endSearch(): void {
   searchState.ticket += 1;
   searchState.loading = false;
   searchState.folded = null;
 }
 
-// Loads again after a change, and after the tab is shown or the language switched, what a
-// running search holds; without a search there is nothing to load.
+// After a change, and after the tab is shown or the language switched: a running search loads
+// its entries again; entries kept from a search that has ended are let go, not loaded for nothing.
 function refreshFound(): void {
-  if (searchState.folded !== null || searchState.loading) void loadFound();
+  if (searching()) void loadFound();
+  else endSearch();
+}
+
+// The matches of other months lie below the month's own lists: a keystroke's frame shows the
+// month at once, and the other months follow in the frame after it, once for a burst of keys.
+function renderFoundAfterPaint(): void {
+  if (searchState.renderDue) return;
+  searchState.renderDue = true;
+  void inSession(afterNextPaint()).then(() => {
+    searchState.renderDue = false;
+    renderFound();
+  });
 }
 
 function onSearch(ev: Event): void {
@@ -237,9 +250,8 @@ function onSearch(ev: Event): void {
   overviewState.searchQ = field.value;
   renderOverviewList();
   searchState.shown = FIRST_FOUND;
-  if (searchTerms(field.value).text === "") endSearch();
-  else startSearch();
-  renderFound();
+  if (searching()) startSearch();
+  renderFoundAfterPaint();
 }
 
 const KINDS: [string, MessageKey][] = [
@@ -287,6 +299,8 @@ function showMore(): void {
 /** Forgets the entries, the filter and what is on screen; the next search loads anew. */
 function wipeSearch(): void {
   endSearch();
+  // A render that waited for a frame never comes: its wait belonged to the ended session.
+  searchState.renderDue = false;
   searchState.filter = { kind: null, category: null };
   searchState.shown = FIRST_FOUND;
   wipeRendered({ lists: ["found-list", CATEGORY_LIST] });

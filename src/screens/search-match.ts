@@ -82,14 +82,18 @@ export interface FoundSums {
   earned: number;
 }
 
-/** The matches of one month, newest first, with their sums. */
+/** The matches of one month, newest first, with the sums of all of them. */
 export interface FoundMonth extends FoundSums {
   /** YYYY-MM. */
   month: string;
+  /** The matches within the limit of the search; its sums count every match of the month. */
   entries: Entry[];
 }
 
-/** The matches of every month but the shown one, newest month first, and their totals. */
+/**
+ * The matches of every month but the shown one, newest month first, and their totals; the months
+ * hold their matches up to the limit of the search (the rows to show), counted and summed whole.
+ */
 export interface Found extends FoundSums {
   months: FoundMonth[];
   count: number;
@@ -108,13 +112,15 @@ function addTo(sums: FoundSums, entry: Entry): void {
 
 /**
  * The folded entries outside the month `shownMonth` (YYYY-MM) that match `terms` and `filter`,
- * grouped by month in the order of `folded`, with each month's sums and the totals.
+ * grouped by month in the order of `folded`, with each month's sums and the totals; only the
+ * first `limit` matches are kept, so a keystroke holds no more than it shows.
  */
 export function findInOtherMonths(
   folded: readonly FoldedEntry[],
   terms: SearchTerms,
   filter: FoundFilter,
   shownMonth: string,
+  limit = Infinity,
 ): Found {
   const found: Found = { months: [], count: 0, spent: 0, earned: 0 };
   if (terms.text === "") return found;
@@ -125,7 +131,7 @@ export function findInOtherMonths(
       current = { month: f.month, entries: [], spent: 0, earned: 0 };
       found.months.push(current);
     }
-    current.entries.push(f.entry);
+    if (found.count < limit) current.entries.push(f.entry);
     addTo(current, f.entry);
     addTo(found, f.entry);
     found.count += 1;
