@@ -156,6 +156,19 @@ describe("the search across months", () => {
     list.dispatchEvent(new Event("change", { bubbles: true }));
   });
 
+  it("follows a switch of the language", async () => {
+    type("rewe");
+    await vi.waitFor(() => expect(groups().length).toBeGreaterThan(0));
+    byId("lang-toggle").click();
+    await vi.waitFor(() => expect(groups()[0]).toBe("June 2025: Rewe"));
+    expect(texts(".found-total > :first-child")[0]).toMatch(/^Matches in other months: \d+$/);
+    expect(byId("cb-found-cat").textContent).toBe("All categories");
+    const chips = byId("dash-found").querySelectorAll(".found-filters .chip");
+    expect([...chips].map((c) => c.textContent)).toEqual(["All", "Expenses", "Income"]);
+    byId("lang-toggle").click();
+    await vi.waitFor(() => expect(groups()[0]).toBe("Juni 2025: Rewe"));
+  });
+
   it("says when no other month matches", async () => {
     type("zzz");
     await vi.waitFor(() => expect(texts(".empty")).toEqual(["Keine Treffer in anderen Monaten"]));

@@ -50,8 +50,8 @@ const CATEGORY_LIST = "found-cat";
 
 /**
  * What the search across months holds: every entry, folded, from one load per search (null
- * before it and after the search ended), which load is the latest, the filter of the matches and
- * how many of them are on screen.
+ * before it, and after a change or a lock while nothing is searched), which load is the latest,
+ * the filter of the matches and how many of them are on screen.
  */
 interface SearchState {
   folded: FoldedEntry[] | null;
@@ -278,7 +278,7 @@ function markKinds(): void {
 }
 
 function setKind(arg: string | null): void {
-  searchState.filter.kind = arg === "expense" || arg === "income" ? (arg satisfies Kind) : null;
+  searchState.filter.kind = arg === "expense" || arg === "income" ? arg : null;
   searchState.shown = FIRST_FOUND;
   markKinds();
   renderFound();
