@@ -86,7 +86,9 @@ function measure(page: Page, kind: "search" | "chip" | "month" | "bare", rows = 
         content.replaceChildren(out);
       };
       const steps: Record<string, (i: number) => Promise<void> | void> = {
-        search: (i) => type(i % 2 ? "beleg" : "bele"),
+        // Filtered or not, the whole month shows; a keystroke that keeps the same rows would
+        // render nothing.
+        search: (i) => type(i % 2 ? "beleg" : ""),
         // The tap on "All" after one category: the heavy direction, back to the whole month.
         chip: () => chip('[data-action="chipAll"]')?.click(),
         month: async () => {

@@ -2,6 +2,7 @@ import { benchApi } from "./api.ts";
 import { benchFormats } from "./formats.ts";
 import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
+import { benchOverviewSearch } from "./overview-search.ts";
 import { benchSavePaint } from "./save-paint.ts";
 import { benchVaultOps } from "./vault.ts";
 import { benchYearRender } from "./year-render.ts";
@@ -11,6 +12,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["vault", benchVaultOps],
   ["data service", benchApi],
   ["overview render", benchOverviewRender],
+  ["overview search", benchOverviewSearch],
   ["year render", benchYearRender],
   ["entry save on a phone", benchSavePaint],
   ["statement import", benchImport],

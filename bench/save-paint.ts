@@ -16,7 +16,7 @@ const SLOWDOWN = 4;
 // registered a frame ahead, it runs before any the app asks for in that frame, so its message
 // comes before the app's own work after the frame. Long tasks of the page are noted by the
 // browser's own account (over 50 ms).
-function recordPaints(): void {
+export function recordPaints(): void {
   const marks = {
     busy: [] as number[],
     save: [] as number[],
@@ -64,7 +64,8 @@ function recordPaints(): void {
 
 type Marks = { busy: number[]; save: number[]; key: number[]; tasks: number[] };
 
-const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { marks: Marks }).marks);
+export const marksOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { marks: Marks }).marks);
 
 async function saveOnce(page: Page, round: number): Promise<void> {
   await page.click("#add-btn");

@@ -38,6 +38,8 @@ function unshownKeys(text: string): MessageKey[] {
 const PLACEHOLDERS: Record<string, string[]> = {
   "dash.before": ["x"],
   "dash.filtered": ["n", "total"],
+  "search.total": ["n"],
+  "search.more": ["n"],
   "dash.balanceTitle": ["m"],
   "dash.savingsRate": ["p"],
   "dash.ofBudget": ["x", "b"],

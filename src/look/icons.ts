@@ -42,6 +42,9 @@ function classes(cls: string | undefined): string {
   return ["ic", ...extra].join(" ");
 }
 
+// Each icon is parsed from its markup once; a list of many rows clones it, which is far cheaper.
+const drawnIcons = new Map<string, SVGSVGElement>();
+
 /** The app's line icons, drawn in the current text colour so they follow their button. */
 export const ICON = {
   /**
@@ -54,9 +57,15 @@ export const ICON = {
   },
   /** The same icon as an element, for rows built with the element builder. */
   node(name: string, cls?: string): SVGSVGElement {
-    const holder = document.createElement("template");
-    holder.innerHTML = ICON.svg(name, cls);
-    return holder.content.firstElementChild as SVGSVGElement;
+    const key = `${name} ${cls ?? ""}`;
+    let drawn = drawnIcons.get(key);
+    if (!drawn) {
+      const holder = document.createElement("template");
+      holder.innerHTML = ICON.svg(name, cls);
+      drawn = holder.content.firstElementChild as SVGSVGElement;
+      drawnIcons.set(key, drawn);
+    }
+    return drawn.cloneNode(true) as SVGSVGElement;
   },
   /** The icon names in the set's order. */
   names(): IconName[] {

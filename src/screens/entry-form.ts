@@ -225,8 +225,11 @@ export function setKind(kind: string, fresh: boolean): void {
   offerCategory();
 }
 
-/** Opens the sheet as a fresh expense form: for a new entry without `id`, else to edit that entry. */
-export function openExpenseModal(id?: string | null): void {
+/**
+ * Opens the sheet as a fresh expense form: for a new entry without `id`, else to edit that entry,
+ * found in the month of `day` (YYYY-MM-DD) or, without it, in the month the Overview shows.
+ */
+export function openExpenseModal(id?: string | null, day?: string | null): void {
   entryFormState.editingExpenseId = id || null;
   entryFormState.pendingLiabId = null;
   entryFormState.booked = null;
@@ -236,7 +239,8 @@ export function openExpenseModal(id?: string | null): void {
   setField(DATE, todayISO());
   for (const field of [NAME, "exp-amount", "exp-note"]) setField(field, "");
   setKind("expense", true);
-  if (entryFormState.editingExpenseId) void loadExpenseForEdit(entryFormState.editingExpenseId);
+  if (entryFormState.editingExpenseId)
+    void loadExpenseForEdit(entryFormState.editingExpenseId, day);
   openModal(SHEET, NAME);
   void loadHabits();
 }
@@ -311,16 +315,21 @@ export function closeExpenseModal(): void {
   entryFormState.booked = null;
 }
 
+// The month of `day` (YYYY-MM-DD) as the entries route asks for it, else the one shown.
+function monthQuery(day?: string | null): { year: number; month: number } {
+  if (!day) return { year: state.dashYear, month: state.dashMonth };
+  return { year: Number(day.slice(0, 4)), month: Number(day.slice(5, 7)) };
+}
+
 /**
- * Fills the form from the stored entry `id` of the month shown on the Overview. Does nothing
- * when the entry is not there, the request is refused, the vault is locked by then, or the sheet
- * no longer edits this entry.
+ * Fills the form from the stored entry `id` of the month of `day` (YYYY-MM-DD), or of the month
+ * shown on the Overview without it. Does nothing when the entry is not there, the request is
+ * refused, the vault is locked by then, or the sheet no longer edits this entry.
  */
-export async function loadExpenseForEdit(id: string): Promise<void> {
+export async function loadExpenseForEdit(id: string, day?: string | null): Promise<void> {
   let entries: Entry[];
   try {
-    const query = { year: state.dashYear, month: state.dashMonth };
-    entries = await request("GET /api/expenses", { query });
+    entries = await request("GET /api/expenses", { query: monthQuery(day) });
   } catch {
     return;
   }
@@ -462,7 +471,7 @@ export async function undoDeleteExpense(removed: RemovedEntry | null | undefined
 }
 
 const ENTRY_FORM_ACTIONS = {
-  openExpense: (id) => openExpenseModal(id),
+  openExpense: (id, arg) => openExpenseModal(id, arg),
   closeExpense: () => closeSheetAsking(SHEET, closeExpenseModal),
   chooseName: (_id, arg) => chooseName(arg ?? ""),
   chooseCategory: (_id, arg) => chooseCategory(arg ?? ""),

@@ -10,28 +10,25 @@ import {
   iconButton,
   monthlyOf,
   nameAfter,
-  norm,
   shareText,
   usageBadge,
 } from "./display.ts";
-import { overviewState } from "./overview-state.ts";
+import { overviewState, type ShownLists } from "./overview-state.ts";
 import { appendInSteps, cancelSteps } from "./row-steps.ts";
+import { matchesTerms, searchTerms, type SearchedItem } from "./search-match.ts";
 
 const t = I18N.t;
 
-type Item = Pick<Entry, "name" | "note" | "category">;
-
-function matcher(): ((item: Item) => boolean) | null {
-  const q = norm(overviewState.searchQ).trim();
+function matcher(): ((item: SearchedItem) => boolean) | null {
+  const terms = searchTerms(overviewState.searchQ);
   const sel = overviewState.catFilter;
-  if (!q && sel.size === 0) return null;
+  if (!terms.text && sel.size === 0) return null;
   return (item) =>
-    (sel.size === 0 || sel.has(item.category)) &&
-    (!q || [item.name, item.note, item.category].some((v) => norm(v).includes(q)));
+    (sel.size === 0 || sel.has(item.category)) && (!terms.text || matchesTerms(item, terms));
 }
 
 /** A row button, built once, and the message key that names each copy after its entry. */
-interface RowButton {
+export interface RowButton {
   el: HTMLElement;
   labelKey: MessageKey;
 }
@@ -51,6 +48,8 @@ interface RowKind<T> {
   amountCls: string;
   /** The action a tap on the row runs with the item's id: the same as its edit button's. */
   tap: ActionName;
+  /** The argument the row and its buttons give their actions, if any. */
+  arg?: (item: T) => string;
   buttons: RowButton[];
   meta: (item: T) => (Node | null)[];
   amount: (item: T) => string;
@@ -60,9 +59,10 @@ interface RowKind<T> {
  * A row builder: the row with its amount class and buttons is built once, then cloned and
  * filled per item, since building a thousand rows element by element stalls a busy month.
  */
-function rowBuilder<T extends { id: string; name: string }>({
+export function rowBuilder<T extends { id: string; name: string }>({
   amountCls,
   tap,
+  arg,
   buttons,
   meta,
   amount,
@@ -82,6 +82,7 @@ function rowBuilder<T extends { id: string; name: string }>({
   return (item) => {
     const row = skeleton.cloneNode(true) as HTMLElement;
     row.setAttribute("data-id", item.id);
+    if (arg) row.setAttribute("data-arg", arg(item));
     const [main, amountEl, actions] = row.children;
     const [title, metaEl] = main.children;
     // A name or note cut short on screen shows whole in the tooltip.
@@ -92,6 +93,7 @@ function rowBuilder<T extends { id: string; name: string }>({
     buttons.forEach(({ labelKey }, i) => {
       const button = actions.children[i];
       button.setAttribute("data-id", item.id);
+      if (arg) button.setAttribute("data-arg", arg(item));
       nameAfter(button, labelKey, item.name);
     });
     return row;
@@ -121,18 +123,36 @@ function fixedIncomeRows(): (income: FixedIncome) => HTMLElement {
   });
 }
 
+/** The edit button of an entry's row. */
+export function entryEditButton(income: boolean): RowButton {
+  return rowButton(
+    "edit",
+    t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
+    "openExpense",
+    "row.edit",
+  );
+}
+
+/** The line under an entry's name: its category, its date and its note. */
+export function entryMeta(entry: Entry): (Node | null)[] {
+  return [
+    tag(entry.category),
+    h("span", { class: "row-date" }, formatDateDE(entry.date)),
+    entry.note ? h("span", { class: "row-note", title: entry.note }, entry.note) : null,
+  ];
+}
+
+/** An entry's amount as its row shows it: income with "+". */
+export const entryAmount = (income: boolean) => (entry: Entry) =>
+  (income ? "+" : "") + eur(entry.amount);
+
 function entryRows(income: boolean): (entry: Entry) => HTMLElement {
   return rowBuilder<Entry>({
     amountCls: income ? "amount income" : "amount",
     tap: "openExpense",
     buttons: [
       rowButton("copy", t("row.copyTitle"), "copyExpense", "row.copy"),
-      rowButton(
-        "edit",
-        t(income ? "modal.incomeEdit" : "modal.expenseEdit"),
-        "openExpense",
-        "row.edit",
-      ),
+      entryEditButton(income),
       rowButton(
         "trash",
         t(income ? "confirm.delIncome" : "confirm.delExpense"),
@@ -141,12 +161,8 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
         { class: "icon-btn danger" },
       ),
     ],
-    meta: (entry) => [
-      tag(entry.category),
-      h("span", { class: "row-date" }, formatDateDE(entry.date)),
-      entry.note ? h("span", { class: "row-note", title: entry.note }, entry.note) : null,
-    ],
-    amount: (entry) => (income ? "+" : "") + eur(entry.amount),
+    meta: entryMeta,
+    amount: entryAmount(income),
   });
 }
 
@@ -241,17 +257,26 @@ function appendLater(pending: PendingRow[]): void {
   });
 }
 
+function sameLists(a: ShownLists | null, b: ShownLists): boolean {
+  if (a?.figures !== b.figures || a.lang !== b.lang || a.filtering !== b.filtering) return false;
+  return a.items.every((list, i) => {
+    const other = b.items[i];
+    return list.length === other.length && list.every((item, j) => item === other[j]);
+  });
+}
+
 /**
  * Renders the lists of `dashData` under the search text and the selected chips: the count line
  * while filtering, then the fixed costs, the expenses and (once the vault knows income) the
- * income entries, each under a heading with the sum of what it shows.
+ * income entries, each under a heading with the sum of what it shows. Renders nothing when the
+ * lists on screen already show the same items of the same figures.
  */
 export function renderOverviewList(): void {
   const d = overviewState.figures;
   const area = byId("dashboard-content");
   if (!d || !area) return;
   const match = matcher();
-  const pick = <T extends Item>(list: T[]): T[] => (match ? list.filter(match) : list);
+  const pick = <T extends SearchedItem>(list: T[]): T[] => (match ? list.filter(match) : list);
   const fixed = d.active_fixed_costs ?? [];
   const expenses = d.current_expenses ?? [];
   const incomes = d.current_incomes ?? [];
@@ -262,6 +287,14 @@ export function renderOverviewList(): void {
     incomes: pick(incomes),
     fixedIncome: pick(fixedIncome),
   };
+  const lists: ShownLists = {
+    figures: d,
+    lang: I18N.lang,
+    filtering: match !== null,
+    items: [shown.fixed, shown.expenses, shown.incomes, shown.fixedIncome],
+  };
+  if (sameLists(overviewState.shownLists, lists)) return;
+  overviewState.shownLists = lists;
   const out = document.createDocumentFragment();
   if (match) {
     const n = Object.values(shown).reduce((sum, items) => sum + items.length, 0);
@@ -321,16 +354,4 @@ export function renderOverviewList(): void {
   cancelSteps(overviewState.listSteps);
   area.replaceChildren(out);
   appendLater(list.later);
-}
-
-function onSearch(ev: Event): void {
-  const field = ev.target;
-  if (!(field instanceof HTMLInputElement)) return;
-  overviewState.searchQ = field.value;
-  renderOverviewList();
-}
-
-/** Listens to the Overview's search field: each keystroke renders the lists under the new text. */
-export function installOverviewList(): void {
-  byId("dash-search")?.addEventListener("input", onSearch);
 }

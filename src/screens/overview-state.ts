@@ -3,9 +3,21 @@ import type { Entry } from "../vault/index.ts";
 import { wipeRendered } from "../shell/index.ts";
 import { cancelSteps, stepSlot, type StepSlot } from "./row-steps.ts";
 
+/**
+ * What the lists on screen were rendered from: the figures, the language, whether they filter and
+ * the items of each list, so that a keystroke that changes none of them renders nothing.
+ */
+export interface ShownLists {
+  figures: MonthFigures;
+  lang: string;
+  filtering: boolean;
+  items: readonly (readonly object[])[];
+}
+
 /** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */
 interface OverviewState {
   figures: MonthFigures | null;
+  shownLists: ShownLists | null;
   /** The pending step that appends the rest of a long list. */
   listSteps: StepSlot;
   searchQ: string;
@@ -14,6 +26,7 @@ interface OverviewState {
 
 export const overviewState: OverviewState = {
   figures: null,
+  shownLists: null,
   listSteps: stepSlot(),
   searchQ: "",
   catFilter: new Set(),
@@ -30,6 +43,7 @@ export function shownEntry(id: string): Entry | undefined {
 export function wipeOverview(): void {
   cancelSteps(overviewState.listSteps);
   overviewState.figures = null;
+  overviewState.shownLists = null;
   overviewState.searchQ = "";
   overviewState.catFilter = new Set();
   wipeRendered({

@@ -482,6 +482,28 @@ describe("filtering the lists", () => {
     expect(headSums()).toEqual(["0,00 €", "16,50 €", "+0,00 €"]);
   });
 
+  it("keeps the rows on screen while a keystroke matches the same items, and renders a change", () => {
+    renderOverview(month());
+    search("caf");
+    const first = content().querySelector(".row");
+    search("cafe");
+    expect(content().querySelector(".row")).toBe(first);
+    search("café-");
+    expect(rowTitles()).toEqual(["Buch"]);
+    search("");
+    expect(rowTitles()).toHaveLength(10);
+  });
+
+  it("finds an amount in either notation, to the cent", () => {
+    renderOverview(month());
+    search("4.50");
+    expect(rowTitles()).toEqual(["Café Luise"]);
+    search("240,00");
+    expect(rowTitles()).toEqual(["Versicherung"]);
+    search("4,5");
+    expect(rowTitles()).toEqual(["Café Luise"]);
+  });
+
   it("finds the entries of a category by its name", () => {
     renderOverview(month());
     search("  MEDIEN ");

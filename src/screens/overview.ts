@@ -27,7 +27,8 @@ import {
   isOverBudget,
 } from "./overview-budgets.ts";
 import { openExpenseCopy } from "./entry-form.ts";
-import { installOverviewList, renderOverviewList } from "./overview-list.ts";
+import { renderOverviewList } from "./overview-list.ts";
+import { installOverviewSearch, renderFound } from "./overview-search.ts";
 import { overviewState, wipeOverview } from "./overview-state.ts";
 import { markSplitFolded, splitFolded, toggleSplit } from "./split-fold.ts";
 
@@ -343,6 +344,7 @@ export function renderOverview(d: MonthFigures, carries: readonly BudgetCarry[] 
   byId("dash-cats")?.replaceChildren(...(split ? [split] : []));
   renderChips(chipNames(sums, d));
   renderOverviewList();
+  renderFound();
 }
 
 /** Selects or deselects a category chip (null: "All" clears), marks the chips and filters. */
@@ -375,7 +377,7 @@ declare module "../dom.ts" {
   }
 }
 
-/** Registers the Overview and its actions with the shell and listens to its search field. */
+/** Registers the Overview and its actions with the shell, and with them its search. */
 export function installOverview(): void {
   registerScreen({
     name: "overview",
@@ -390,5 +392,5 @@ export function installOverview(): void {
     held: () => overviewState,
   });
   registerActions(OVERVIEW_ACTIONS);
-  installOverviewList();
+  installOverviewSearch();
 }

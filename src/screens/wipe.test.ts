@@ -45,6 +45,10 @@ async function fillVault(): Promise<{ entry: string; fixed: string; debt: string
   await request("POST /api/expenses", {
     body: { kind: "income", name: `${MARK}-Einnahme`, amount: 1234.5, date: today(1) },
   });
+  // Listed by the search among the other months' matches.
+  await request("POST /api/expenses", {
+    body: { name: `${MARK}-Vorjahr`, amount: 17.25, category: CATEGORY, date: "2020-05-05" },
+  });
   const fixed = await request("POST /api/fixed-costs", {
     body: { name: `${MARK}-Miete`, amount: 800, period: "monthly", note: `${MARK}-Vertrag` },
   });
@@ -69,6 +73,7 @@ async function openEverySheet(record: { entry: string; fixed: string; debt: stri
   field("dash-search").value = MARK;
   field("dash-search").dispatchEvent(new Event("input", { bubbles: true }));
   setChip(CATEGORY);
+  await vi.waitFor(() => expect(byId("found-list").textContent).toContain(`${MARK}-Vorjahr`));
   openExpenseModal(record.entry);
   openFixedModal(record.fixed);
   openLiabModal(record.debt);
@@ -137,7 +142,10 @@ describe("the lock's wipe", () => {
     await settle();
     await showEveryTab();
     await openEverySheet(record);
-    const holding = ["markup", "shell", "sheets", "overview", "entry form", "fixed costs", "debts"];
+    const holding = [
+      ...["markup", "shell", "sheets", "overview", "overview search", "entry form"],
+      ...["fixed costs", "debts"],
+    ];
     expect(leftovers()).toEqual(expect.arrayContaining([...holding, "restore", "import"]));
     lockApp();
     await settle();
