@@ -198,8 +198,12 @@ export interface Sealed {
 
 /** Encrypts a text as its UTF-8 bytes under a fresh 12-byte vector. */
 export function encryptText(text: string, key: CryptoKey): Promise<Sealed> {
+  return encryptBytes(UTF8_IN.encode(text), key);
+}
+
+/** Encrypts bytes under a fresh 12-byte vector; the bytes stay as they are. */
+export function encryptBytes(plain: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Sealed> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const plain = UTF8_IN.encode(text);
   return subtle()
     .encrypt({ name: "AES-GCM", iv, tagLength: 128 }, key, plain)
     .then((ct) => ({ iv: bufToB64(iv), ct: bufToB64(ct) }));
