@@ -14,8 +14,7 @@ export interface SealJob {
  * JSON inside it, or the error that sealing threw.
  */
 export type SealReply =
-  | { id: number; text: string; plain: Uint8Array }
-  | { id: number; error: unknown };
+  { id: number; text: string; plain: Uint8Array } | { id: number; error: unknown };
 
 const UTF8 = new TextEncoder();
 
