@@ -2,6 +2,7 @@ import { benchApi } from "./api.ts";
 import { benchFormats } from "./formats.ts";
 import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
+import { benchPhoneFloors } from "./phone-floors.ts";
 import { benchSavePaint } from "./save-paint.ts";
 import { benchVaultOps } from "./vault.ts";
 import { benchYearRender } from "./year-render.ts";
@@ -13,6 +14,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["overview render", benchOverviewRender],
   ["year render", benchYearRender],
   ["entry save on a phone", benchSavePaint],
+  ["save and unlock on a phone beside their floors", benchPhoneFloors],
   ["statement import", benchImport],
   ["statement formats on a phone", benchFormats],
 ];

@@ -6,7 +6,7 @@ import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
 import { envelopeText } from "../src/vault/envelope.ts";
 import { openBlob } from "../src/vault/lifecycle.ts";
 import { MOVED_MARKER } from "../src/vault/index.ts";
-import { openApp, shownNotice, storedText, unlock } from "./app.ts";
+import { openApp, shownNotice, storeText, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { LS_KEY, openedEntries, sealedVault } from "./sealed-vault.ts";
 
@@ -150,22 +150,7 @@ describe("a vault past local storage's size", () => {
     expect(big.length).toBeGreaterThan(5_242_880);
     const { page, close } = await openApp(harness, MAY);
     await page.waitForSelector("#auth-setup.active");
-    // As a restore would have left it: the text and its revision in the app's database.
-    await page.evaluate(
-      (text) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("tallwick");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction("vault", "readwrite");
-            tx.objectStore("vault").put(text, "text");
-            tx.objectStore("vault").put(1, "revision");
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      big,
-    );
+    await storeText(page, big);
     await page.reload();
     await unlock(page, PASS);
     await addEntry(page, "Nummer 60001");
