@@ -72,13 +72,13 @@ function idHash(id: string): number {
 
 /**
  * Hands out ids that are unique across the whole vault: the first holder keeps an id. The ids
- * sit in an open-addressing table of their own, twice the ids' number in size, which reads a
- * third of each id where a Set would hash all of it; ids made to collide move into a Set, so the
- * work stays linear in the ids.
+ * sit in an open-addressing table of their own, twice the expected number in size, which reads a
+ * third of each id where a Set would hash all of it; ids made to collide, or more than expected,
+ * move into a Set, so the work stays linear in the ids.
  */
 class IdSet {
   /** Per slot 0 when empty, else 1 + the position of its id in `ids`. */
-  private slots: Int32Array;
+  private readonly slots: Int32Array;
   private readonly ids: string[] = [];
   private spilled: Set<string> | null = null;
   /** Whether an id was made up, for a record without a valid id or with one held before. */
@@ -103,7 +103,6 @@ class IdSet {
   /** Takes a valid id as it is, as `take` would; false, and nothing taken, when it is held. */
   keep(validId: string): boolean {
     if (this.spilled) return addedTo(this.spilled, validId);
-    if (this.ids.length * 2 >= this.slots.length) this.grow();
     const mask = this.slots.length - 1;
     let at = idHash(validId) & mask;
     for (let probe = 0; probe < MAX_PROBE; probe++) {
@@ -118,16 +117,6 @@ class IdSet {
     }
     this.spilled = new Set(this.ids);
     return addedTo(this.spilled, validId);
-  }
-
-  private grow(): void {
-    this.slots = new Int32Array(this.slots.length * 2);
-    const mask = this.slots.length - 1;
-    this.ids.forEach((id, i) => {
-      let at = idHash(id) & mask;
-      while (this.slots[at] !== 0) at = (at + 1) & mask;
-      this.slots[at] = i + 1;
-    });
   }
 }
 

@@ -20,7 +20,7 @@ export function plainText(plain: string | Uint8Array): string {
 }
 
 /** The part of a `Worker` that sealing uses. */
-export interface SealWorker {
+interface SealWorker {
   onmessage: ((event: MessageEvent<SealReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   postMessage(job: SealJob): void;
