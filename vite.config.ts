@@ -42,6 +42,8 @@ export default defineConfig({
   // The about lines show the version of package.json; the code reads it from this constant.
   define: { __PACKAGE_VERSION__: JSON.stringify(version) },
   plugins: [classicThemeScript(), moduleAtBodyEnd(), appIcons(), webApp()],
+  // The vault's sealing worker is a module worker, as the page starts it.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     emptyOutDir: true,

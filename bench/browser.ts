@@ -1,8 +1,8 @@
 import type { Server } from "node:http";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { storeText } from "../e2e/app.ts";
 import { chromiumPath } from "../e2e/harness.ts";
-import { LS_KEY } from "../e2e/sealed-vault.ts";
 // @ts-expect-error plain ES module without types
 import { serve } from "../scripts/serve.mjs";
 
@@ -14,7 +14,7 @@ export interface BenchPage {
 
 /**
  * Builds dist/, serves it on loopback and opens it in Chromium at 360 × 740 in German with
- * `vault` (a stored envelope text) in its storage, then unlocks it with `password`; `record`
+ * `vault` (a stored envelope text) in its IndexedDB, then unlocks it with `password`; `record`
  * adds the page's measuring script before it loads.
  */
 export async function openUnlocked(
@@ -33,9 +33,12 @@ export async function openUnlocked(
     const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: "de-DE" });
     // tsx keeps function names through a helper that the page does not have.
     await page.addInitScript("globalThis.__name = (fn) => fn;");
-    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [LS_KEY, vault]);
     await record(page);
     await page.goto(url);
+    await page.waitForSelector("#auth-setup.active");
+    // Local storage holds no vault past 5 MB.
+    await storeText(page, vault);
+    await page.reload();
     await page.fill("#unlock-pass", password);
     await page.click("#unlock-btn");
     await page.waitForFunction(() => !document.body.classList.contains("locked"));

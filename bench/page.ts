@@ -20,6 +20,7 @@ async function buildInMemory(html: string): Promise<Map<string, string | Buffer>
     configFile: false,
     root,
     logLevel: "silent",
+    worker: { format: "es" },
     build: {
       write: false,
       target: "es2022",

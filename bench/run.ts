@@ -3,6 +3,7 @@ import { benchFormats } from "./formats.ts";
 import { benchImport } from "./import.ts";
 import { benchOverviewRender } from "./overview-render.ts";
 import { benchOverviewSearch } from "./overview-search.ts";
+import { benchPhoneFloors } from "./phone-floors.ts";
 import { benchSavePaint } from "./save-paint.ts";
 import { benchVaultOps } from "./vault.ts";
 import { benchYearRender } from "./year-render.ts";
@@ -15,6 +16,7 @@ const sections: [string, () => Promise<string[]>][] = [
   ["overview search", benchOverviewSearch],
   ["year render", benchYearRender],
   ["entry save on a phone", benchSavePaint],
+  ["save and unlock on a phone beside their floors", benchPhoneFloors],
   ["statement import", benchImport],
   ["statement formats on a phone", benchFormats],
 ];

@@ -53,6 +53,31 @@ export async function withoutIndexedDB(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Puts an envelope text into the app's IndexedDB (which the app must have opened once) as a
+ * restore leaves it: the text and its revision; the app reads it at its next start.
+ */
+export function storeText(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    (vault) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("tallwick");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("vault", "readwrite");
+          tx.objectStore("vault").put(vault, "text");
+          tx.objectStore("vault").put(1, "revision");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    text,
+  );
+}
+
 /** The envelope text the app keeps in the page's IndexedDB, or null when it holds none. */
 export function storedText(page: Page): Promise<string | null> {
   return page.evaluate(

@@ -4,8 +4,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { benchVault } from "../bench/fixture.ts";
 import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
 import { envelopeText } from "../src/vault/envelope.ts";
+import { openBlob } from "../src/vault/lifecycle.ts";
 import { MOVED_MARKER } from "../src/vault/index.ts";
-import { openApp, shownNotice, storedText, unlock } from "./app.ts";
+import { openApp, shownNotice, storeText, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { LS_KEY, openedEntries, sealedVault } from "./sealed-vault.ts";
 
@@ -95,6 +96,50 @@ describe("a window without a broadcast channel", () => {
   });
 });
 
+// Notes each worker the page starts and whether it failed, before the app's script runs.
+async function noteWorkers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const notes = { made: [] as string[], failed: 0 };
+    Object.assign(window, { workerNotes: notes });
+    const Platform = Worker;
+    globalThis.Worker = class extends Platform {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        notes.made.push(`${String(url)} ${options?.type ?? "classic"}`);
+        this.addEventListener("error", () => notes.failed++);
+      }
+    };
+  });
+}
+
+async function withoutWorkers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(globalThis, "Worker", { value: undefined });
+    Object.assign(window, { workerNotes: { made: [], failed: 0 } });
+  });
+}
+
+describe("a save", () => {
+  it.each([
+    ["in a module worker of the build", noteWorkers, 1],
+    ["on the page in a browser without workers", withoutWorkers, 0],
+  ])("is sealed %s, as the very text the page's own JSON gives", async (_, prepare, workers) => {
+    const { page, close } = await openApp(harness, MAY, landed, prepare);
+    await unlock(page, PASS);
+    await addEntry(page, 'Bäckerei "Zur Mühle" 😀');
+    await expect.poll(() => storedNames(page)).toContain('Bäckerei "Zur Mühle" 😀');
+    const { vault, plain } = await openBlob(await storedText(page), PASS);
+    expect(plain).toBe(JSON.stringify(vault));
+    const notes = await page.evaluate(
+      () => (window as unknown as { workerNotes: { made: string[]; failed: number } }).workerNotes,
+    );
+    expect(notes.made).toHaveLength(workers);
+    for (const made of notes.made) expect(made).toMatch(/\/assets\/seal-worker-[\w-]+\.js module$/);
+    expect(notes.failed).toBe(0);
+    await close();
+  });
+});
+
 describe("a vault past local storage's size", () => {
   it("of 60,000 entries is saved and opens again after a reload", async () => {
     const salt = crypto.getRandomValues(new Uint8Array(16));
@@ -105,22 +150,7 @@ describe("a vault past local storage's size", () => {
     expect(big.length).toBeGreaterThan(5_242_880);
     const { page, close } = await openApp(harness, MAY);
     await page.waitForSelector("#auth-setup.active");
-    // As a restore would have left it: the text and its revision in the app's database.
-    await page.evaluate(
-      (text) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("tallwick");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction("vault", "readwrite");
-            tx.objectStore("vault").put(text, "text");
-            tx.objectStore("vault").put(1, "revision");
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      big,
-    );
+    await storeText(page, big);
     await page.reload();
     await unlock(page, PASS);
     await addEntry(page, "Nummer 60001");

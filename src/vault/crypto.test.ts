@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { seed } from "../property-seed.fixture.ts";
 import vectors from "./fixtures/crypto-vectors.json";
+import { BASE64_READS, BASE64_REFUSALS, BASE64_VECTORS } from "./base64-cases.fixture.ts";
 import {
   ITER,
   b64ToBuf,
   bufToB64,
+  decodeBase64,
   decryptBlob,
   deriveKey,
   encryptObj,
@@ -19,41 +21,25 @@ const utf8 = (s: string) => new TextEncoder().encode(s);
 const rawKey = (h: string) =>
   crypto.subtle.importKey("raw", hex(h), "AES-GCM", false, ["encrypt", "decrypt"]);
 
+describe.each([
+  ["b64ToBuf, the platform's decoder where it has one", b64ToBuf],
+  ["decodeBase64, the written-out decoder", decodeBase64],
+])("Base64 read by %s", (_, decode) => {
+  it.each(BASE64_VECTORS)("writes and reads the RFC 4648 vector $base64", ({ text, base64 }) => {
+    expect(bufToB64(utf8(text))).toBe(base64);
+    expect(new TextDecoder().decode(decode(base64))).toBe(text);
+  });
+
+  it.each(BASE64_READS)("reads %s", (_, input, text) => {
+    expect(new TextDecoder().decode(decode(input))).toBe(text);
+  });
+
+  it.each(BASE64_REFUSALS)("refuses %s", (_, input) => {
+    expect(() => decode(input)).toThrow("err.corrupt");
+  });
+});
+
 describe("Base64", () => {
-  it.each(vectors.base64Rfc4648)(
-    "writes and reads the RFC 4648 vector $base64",
-    ({ text, base64 }) => {
-      expect(bufToB64(utf8(text))).toBe(base64);
-      expect(new TextDecoder().decode(b64ToBuf(base64))).toBe(text);
-    },
-  );
-
-  it.each([
-    ["line breaks and spaces anywhere", "Zm9v\r\nYm Fy\n", "foobar"],
-    ["tabs and form feeds", "\tZm9v\fYg==", "foob"],
-    ["missing padding", "Zm9vYg", "foob"],
-    ["one missing pad", "Zm9vYmE", "fooba"],
-    ["one pad on a full quad", "Zm8=", "fo"],
-    ["padding after white space", "Zg= =", "f"],
-    ["left-over bits dropped", "Zh", "f"],
-  ])("reads %s", (_, input, text) => {
-    expect(new TextDecoder().decode(b64ToBuf(input))).toBe(text);
-  });
-
-  it.each([
-    ["a character outside the alphabet", "Zm9v*mFy"],
-    ["the URL-safe alphabet", "Zm9v-_"],
-    ["a non-ASCII character", "Zm9vÄ"],
-    ["a length with remainder 1", "Zm9vY"],
-    ["padding on an unfinished quad", "Zg="],
-    ["three pads", "Z==="],
-    ["padding in the middle", "Zg==Zg=="],
-    ["a character after the padding", "Zg=A"],
-    ["vertical tab, which is not ASCII white space here", "Zm9v\vYmFy"],
-  ])("refuses %s", (_, input) => {
-    expect(() => b64ToBuf(input)).toThrow("err.corrupt");
-  });
-
   it("round-trips any bytes", () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {

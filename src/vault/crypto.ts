@@ -65,6 +65,12 @@ export function encodeBase64(bytes: Uint8Array): string {
   return ASCII.decode(out);
 }
 
+// Current engines also decode natively (`Uint8Array.fromBase64`), by default with the very rule
+// of `decodeBase64`: white space skipped, padding optional, left-over bits dropped.
+const nativeFromBase64 = (
+  Uint8Array as { fromBase64?: (text: string) => Uint8Array }
+).fromBase64?.bind(Uint8Array);
+
 /**
  * Bytes of a Base64 text, read forgivingly: ASCII white space anywhere is skipped, one or two
  * trailing "=" are taken only when the length without white space is a multiple of four, a
@@ -73,6 +79,19 @@ export function encodeBase64(bytes: Uint8Array): string {
  */
 export function b64ToBuf(text: string): Uint8Array {
   if (typeof text !== "string") fail();
+  return nativeFromBase64 ? decodeNatively(nativeFromBase64, text) : decodeBase64(text);
+}
+
+function decodeNatively(fromBase64: (text: string) => Uint8Array, text: string): Uint8Array {
+  try {
+    return fromBase64(text);
+  } catch {
+    fail();
+  }
+}
+
+/** `b64ToBuf` written out, for engines without a native decoder. */
+export function decodeBase64(text: string): Uint8Array {
   return decodeClean(text) ?? decodeForgiving(text);
 }
 
@@ -179,8 +198,12 @@ export interface Sealed {
 
 /** Encrypts a text as its UTF-8 bytes under a fresh 12-byte vector. */
 export function encryptText(text: string, key: CryptoKey): Promise<Sealed> {
+  return encryptBytes(UTF8_IN.encode(text), key);
+}
+
+/** Encrypts bytes under a fresh 12-byte vector; the bytes stay as they are. */
+export function encryptBytes(plain: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Sealed> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const plain = UTF8_IN.encode(text);
   return subtle()
     .encrypt({ name: "AES-GCM", iv, tagLength: 128 }, key, plain)
     .then((ct) => ({ iv: bufToB64(iv), ct: bufToB64(ct) }));

@@ -13,13 +13,13 @@ import {
 import {
   decryptBytes,
   deriveKey,
-  encryptText,
   sealedBytes,
   startDeriveKey,
   type SealedBytes,
 } from "./crypto.ts";
-import { envelopeText, parseBlob, type ParsedBlob } from "./envelope.ts";
+import { parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
+import { plainText, sealVault, type SealedVault } from "./sealer.ts";
 import { endSession, openSession } from "./session.ts";
 import { chooseStore } from "./move.ts";
 import { emptyVault, storedForm, type Vault } from "./records.ts";
@@ -108,11 +108,14 @@ export function heldVault(): Vault | null {
 }
 
 // What this page knows of the store while the vault is open: the state it last read or wrote,
-// which its next write expects to find, and the plaintext JSON inside it, from which a failed
-// write puts the held vault back.
-const known: { state: StoredVault | null; plain: string | null } = { state: null, plain: null };
+// which its next write expects to find, and the plaintext JSON inside it (as text or its UTF-8
+// bytes), from which a failed write puts the held vault back.
+const known: { state: StoredVault | null; plain: SealedVault["plain"] | null } = {
+  state: null,
+  plain: null,
+};
 
-function remember(state: StoredVault, plain: string | null): void {
+function remember(state: StoredVault, plain: SealedVault["plain"] | null): void {
   stored = state;
   known.state = state;
   known.plain = plain;
@@ -172,11 +175,10 @@ async function writeChange(change: number, vault: Vault | null): Promise<void> {
     const { KEY: key, SALT: salt } = held;
     if (!key || !salt || held.VAULT !== vault) fail("err.locked");
     const through = changes;
-    const plain = JSON.stringify(storedForm(vault));
-    const sealed = await encryptText(plain, key);
+    const sealed = await sealVault(storedForm(vault), key, salt);
     if (!held.KEY || held.VAULT !== vault) fail("err.locked");
     if (held.KEY !== key || held.SALT !== salt) continue;
-    await store(envelopeText(sealed, salt), plain, vault);
+    await store(sealed.text, sealed.plain, vault);
     storedThrough = through;
     return;
   }
@@ -185,7 +187,7 @@ async function writeChange(change: number, vault: Vault | null): Promise<void> {
 // The check that no other page wrote since this one last read or wrote runs inside the store's
 // write. A lock or a restore while the write is under way leaves the written state to the copy
 // alone: the vault it belongs to is no longer held.
-async function store(text: string, plain: string, vault: Vault): Promise<void> {
+async function store(text: string, plain: SealedVault["plain"], vault: Vault): Promise<void> {
   let written: StoredVault | null;
   try {
     written = await inTurn(() => {
@@ -231,7 +233,9 @@ async function readBeforeWrite(): Promise<StoredVault> {
 function takeBack(vault: Vault, cause: unknown): void {
   droppedThrough = changes;
   dropCause = cause;
-  if (known.plain !== null) Object.assign(vault, sanitizeVault(JSON.parse(known.plain)));
+  if (known.plain !== null) {
+    Object.assign(vault, sanitizeVault(JSON.parse(plainText(known.plain))));
+  }
 }
 
 function sealedOrNull(blob: ParsedBlob["blob"]): SealedBytes | null {

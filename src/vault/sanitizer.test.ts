@@ -255,6 +255,24 @@ describe("sanitizeVault: ids", () => {
     expect(v.liabilities[0]?.id).toBe("d1");
   });
 
+  // Same length and the same characters at every third place and at the end: one hash for all.
+  const colliding = Array.from(
+    { length: 300 },
+    (_, i) =>
+      `c${String(i % 10)}${String(Math.floor(i / 10) % 10)}c${String(Math.floor(i / 100))}cccccccccccccccccccc`,
+  );
+  it.each([
+    ["20,000 distinct UUIDs and their repeats", Array.from({ length: 20_000 }, () => uuid())],
+    ["ids made to collide in the table", colliding],
+    ["short ids", ["a", "b", "ab", "ba", "A", "1"]],
+  ])("keeps %s for their first holders only", (_, distinct) => {
+    const given = [...distinct, ...distinct.filter((_, i) => i % 7 === 0), ...distinct];
+    const ids = sanitizeVault({ expenses: given.map((id) => ({ id })) }).expenses.map((e) => e.id);
+    expect(ids.slice(0, distinct.length)).toEqual(distinct);
+    expect(new Set(ids).size).toBe(given.length);
+    for (const id of ids.slice(distinct.length)) expect(id).toMatch(UUID);
+  });
+
   it.each(["x".repeat(65), "with space", "under_score", "", 7])("replaces the id %j", (id) => {
     expect(entry({ id })?.id).toMatch(UUID);
   });

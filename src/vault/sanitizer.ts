@@ -64,28 +64,80 @@ function listOf(obj: Fields, name: string): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
-/** Hands out ids that are unique across the whole vault: the first holder keeps an id. */
+// A probe this long means ids that collide on purpose; a Set then takes over.
+const MAX_PROBE = 64;
+
+// A hash of the id's length, its last character and every third one (every one of a short id):
+// a vault's UUIDs differ in any third of their characters, and a third of the reads is the gain.
+function idHash(id: string): number {
+  const n = id.length;
+  const step = n > 16 ? 3 : 1;
+  let h = Math.imul(n, 0x9e3779b1) ^ id.charCodeAt(n - 1);
+  for (let i = 0; i < n; i += step) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return (h ^ (h >>> 15)) >>> 0;
+}
+
+/**
+ * Hands out ids that are unique across the whole vault: the first holder keeps an id. The ids
+ * sit in an open-addressing table of their own, twice the expected number in size, which reads a
+ * third of each id where a Set would hash all of it; ids made to collide, or more than expected,
+ * move into a Set, so the work stays linear in the ids.
+ */
 class IdSet {
-  private readonly used = new Set<string>();
+  /** Per slot 0 when empty, else 1 + the position of its id in `ids`. */
+  private readonly slots: Int32Array;
+  private readonly ids: string[] = [];
+  private spilled: Set<string> | null = null;
   /** Whether an id was made up, for a record without a valid id or with one held before. */
   minted = false;
+
+  constructor(expected: number) {
+    this.slots = new Int32Array(slotsFor(expected));
+  }
+
   /** The id of a record being repaired, typed as the kind of record that holds it. */
   take<T extends RecordId>(value: unknown): T {
     let id = isId(value) ? (value as T) : this.mint<T>();
-    while (this.used.has(id)) id = this.mint<T>();
-    this.used.add(id);
+    while (!this.keep(id)) id = this.mint<T>();
     return id;
   }
+
   private mint<T extends RecordId>(): T {
     this.minted = true;
     return uuid<T>();
   }
+
   /** Takes a valid id as it is, as `take` would; false, and nothing taken, when it is held. */
   keep(validId: string): boolean {
-    const before = this.used.size;
-    this.used.add(validId);
-    return this.used.size > before;
+    if (this.spilled) return addedTo(this.spilled, validId);
+    const mask = this.slots.length - 1;
+    let at = idHash(validId) & mask;
+    for (let probe = 0; probe < MAX_PROBE; probe++) {
+      const slot = this.slots[at];
+      if (slot === 0) {
+        this.ids.push(validId);
+        this.slots[at] = this.ids.length;
+        return true;
+      }
+      if (this.ids[slot - 1] === validId) return false;
+      at = (at + 1) & mask;
+    }
+    this.spilled = new Set(this.ids);
+    return addedTo(this.spilled, validId);
   }
+}
+
+function addedTo(set: Set<string>, id: string): boolean {
+  const before = set.size;
+  set.add(id);
+  return set.size > before;
+}
+
+// A power of two at least twice `expected`, so that probes stay short.
+function slotsFor(expected: number): number {
+  let slots = 16;
+  while (slots < expected * 2) slots *= 2;
+  return slots;
 }
 
 function categoryOf(value: unknown, ids: IdSet): Category | null {
@@ -300,6 +352,9 @@ function sanitizeSettings(value: unknown): VaultSettings {
 
 const VAULT_LISTS = ["expenses", "fixedCosts", "fixedIncome", "liabilities", "categories"] as const;
 
+// Room for the default categories that the repair may add to a vault without them.
+const DEFAULT_IDS = 16;
+
 /**
  * Whether a decrypted value can be a vault at all: an object that holds at least one of the
  * vault's lists. Anything else would be repaired into an empty vault, which a restore must not
@@ -348,7 +403,9 @@ function sanitizeWith(
   if (version > VAULT_VERSION) throw new Error("err.newerVault");
   const lang = currentLang();
   const vault = emptyVault(lang);
-  const ids = new IdSet();
+  const ids = new IdSet(
+    VAULT_LISTS.reduce((sum, name) => sum + listOf(root, name).length, 0) + DEFAULT_IDS,
+  );
   vault.categories = sanitizeCategories(listOf(root, "categories"), lang, ids);
   const cx: Context = {
     ids,
