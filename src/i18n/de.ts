@@ -529,6 +529,14 @@ export const DE = {
     "⚠ Es gibt keinen Reset und keine Hintertür: Wer das Master-Passwort vergisst, verliert die Daten endgültig. Lege regelmäßig Backups im Tab Export an.",
   "help.l2":
     "<li>Vergib beim ersten Start ein Master-Passwort mit mindestens 8 Zeichen.</li><li>Mit dem <b>+</b>-Knopf trägst du eine Ausgabe ein; auf den Tabs Fixkosten und Schulden legt er dort einen neuen Posten an. <b>Enter</b> speichert das Formular.</li><li>Beim Tippen des Namens schlägt das Formular frühere Namen vor; wählst du einen, kommt seine Kategorie mit.</li><li>Ein Tipp auf eine Zeile öffnet sie zum Bearbeiten. <b>Kopieren</b> trägt denselben Eintrag mit dem heutigen Datum noch einmal ein.</li><li>Schließt du ein Formular, in dem du etwas geändert hast, fragt die App, ob die Änderungen verworfen werden sollen.</li><li>Die <b>Übersicht</b> zeigt den Monat: Gesamt, Fixkosten und variable Ausgaben, den Vergleich zum Vormonat, die Aufteilung nach Kategorie und alle Einträge. Die Suche findet Name und Notiz, die Chips filtern nach Kategorie.</li><li>Einnahmen trägst du im selben Formular über den Schalter <b>Art</b> ein. Ab der ersten Einnahme erscheint die Bilanz mit Saldo und Sparquote; Gesamt, Vormonatsvergleich und Kategorien zählen weiterhin nur Ausgaben.</li>",
+  "help.search":
+    "Die Suche der Übersicht filtert den gezeigten Monat und listet darunter die Treffer aller anderen Monate, nach Monat gruppiert mit ihren Summen; sie findet Name, Notiz, Kategorie und Beträge, geschrieben als 12,50 oder 12.50. Ein Tipp auf einen Treffer öffnet ihn.",
+  "help.budgets":
+    "Ein Budget legst du unter Einstellungen bei der Kategorie fest; ihr Balken in der Übersicht sagt, wie viel davon verbraucht ist. Mit „Übertrag“ geht, was übrig bleibt, in den nächsten Monat mit, und was überzogen ist, fehlt dort; gezählt wird ab dem Monat, in dem du den Übertrag einschaltest.",
+  "help.yearCategories":
+    "Im Tab Jahr zeigt „Kategorien nach Monat“ jede Ausgabenkategorie Monat für Monat mit Summe und Monatsdurchschnitt, die Fixkosten eingerechnet; ein Tipp auf einen Monat zeigt seine Einträge. Im Tab Export gibt es dieselbe Tabelle als CSV-Datei.",
+  "help.themes":
+    "Unter Einstellungen wählst du die Darstellung: zwei dunkle, eine helle oder „Wie das System“, die der Einstellung des Geräts folgt.",
   "help.l3":
     "<li>Fixkosten fließen automatisch in jeden Monat ein.</li><li>Jährliche Beträge werden durch 12 geteilt.</li><li>Startdatum und Pause gelten historisch: Vor dem Start und ab der Pause zählt ein Posten nicht, frühere Monate bleiben unverändert.</li><li>Die steuerliche Nutzung (privat, betrieblich, anteilig) steht in der Fixkosten-Zusammenfassung.</li>",
   "help.fixedIncome":

@@ -525,6 +525,14 @@ export const EN: Record<MessageKey, string> = {
     "⚠ There is no reset and no back door: if you forget the master password, your data is lost for good. Make regular backups in the Export tab.",
   "help.l2":
     "<li>On the first start, choose a master password of at least 8 characters.</li><li>Record an expense with the <b>+</b> button; on the Fixed costs and Debts tabs it adds one of those. <b>Enter</b> saves the form.</li><li>While you type a name, the form suggests earlier names; choosing one brings its category along.</li><li>A tap on a row opens it for editing. <b>Duplicate</b> records the same entry once more, dated today.</li><li>When you close a form in which you changed something, the app asks whether to discard the changes.</li><li>The <b>Overview</b> shows the month: total, fixed and variable spending, the change against the previous month, the split by category and every entry. The search looks through names and notes; the chips filter by category.</li><li>Record income in the same form with the <b>Type</b> switch. From the first income on, the balance with net and savings rate appears; the total, the previous-month comparison and the categories still count expenses only.</li>",
+  "help.search":
+    "The Overview's search filters the shown month and lists below it the matches of every other month, grouped by month with their sums; it finds names, notes, categories and amounts written as 12,50 or 12.50. A tap on a match opens it.",
+  "help.budgets":
+    'Set a budget for a category in Settings; its bar on the Overview says how much of it is used. With "Roll over" what is left carries into the next month and what is overspent is missing there; the carry counts from the month in which you switch it on.',
+  "help.yearCategories":
+    'On the Year tab, "Categories by month" shows each expense category month by month with its sum and monthly average, fixed costs included; a tap on a month shows its entries. The Export tab saves the same table as a CSV file.',
+  "help.themes":
+    'Choose the look in Settings: two dark ones, a light one, or "Like the system", which follows the device\'s setting.',
   "help.l3":
     "<li>Fixed costs flow into every month automatically.</li><li>Yearly amounts are divided by 12.</li><li>Start date and pause apply historically: a cost does not count before its start or from its pause on, and earlier months stay as they were.</li><li>The tax usage (private, business, partial) goes into the fixed costs summary.</li>",
   "help.fixedIncome":
