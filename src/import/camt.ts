@@ -8,7 +8,7 @@ import type {
 } from "./statement.ts";
 import { runSteps, type Steps } from "./steps.ts";
 import { leadOf, oneLine, readablePurpose } from "./texts.ts";
-import { parsePiecewise, type PiecewiseDocument } from "./xml-pieces.ts";
+import { parsePiecewise, type PieceRun, type PiecewiseDocument } from "./xml-pieces.ts";
 import { childAt, childrenNamed, looksLikeXml, textAt } from "./xml.ts";
 
 /** A file of a download, as text: a statement's XML or any other. */
@@ -172,6 +172,22 @@ interface Report {
   document: PiecewiseDocument;
 }
 
+// How many entries one step parses and reads: a parse of its own for each would leave the
+// page as many documents to collect.
+const ENTRIES_PER_STEP = 32;
+
+// The report's entries as runs of pieces of at most `ENTRIES_PER_STEP`, in file order.
+function entryPieces(report: Element, document: PiecewiseDocument): PieceRun[] {
+  return childrenNamed(report, "Ntry").flatMap((standIn) => {
+    const { from, to } = document.runOf(standIn);
+    const runs: PieceRun[] = [];
+    for (let at = from; at < to; at += ENTRIES_PER_STEP) {
+      runs.push({ from: at, to: Math.min(to, at + ENTRIES_PER_STEP) });
+    }
+    return runs;
+  });
+}
+
 function* reportsIn(files: readonly CamtFile[]): Steps<Report[]> {
   const reports: Report[] = [];
   for (const file of files) {
@@ -192,8 +208,8 @@ function* reportsIn(files: readonly CamtFile[]): Steps<Report[]> {
  * the files hold several. Null when no file is a CAMT message. Refuses, with the message key
  * as the error's message, XML with a document type or entities (`err.xmlEntities`), XML that is
  * not well-formed (`err.xmlBad`), and CAMT messages without a single entry (`err.camtEmpty`).
- * In steps, as `Steps` describes: each entry is parsed and read within one step, and the rest
- * of each file within one.
+ * In steps, as `Steps` describes: a few entries are parsed and read within one step, and the
+ * rest of each file within one.
  */
 export function* readCamtSteps(
   files: readonly CamtFile[],
@@ -210,11 +226,11 @@ export function* readCamtSteps(
     const balances = balancesOf(report, accounts[i]);
     if (balances) statement.balances?.push(balances);
     const reading = { options, account: several ? accounts[i] : undefined };
-    for (const standIn of childrenNamed(report, "Ntry")) {
-      line++;
-      const entry = document.expand(standIn);
-      const status = statusOf(entry);
-      if (status !== INFORMATION) {
+    for (const pieces of entryPieces(report, document)) {
+      for (const entry of document.expand(pieces)) {
+        line++;
+        const status = statusOf(entry);
+        if (status === INFORMATION) continue;
         const row = rowOf(entry, status, line, reading);
         if ("reason" in row) statement.skipped.push(row);
         else statement.rows.push(row);

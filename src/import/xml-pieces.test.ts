@@ -8,12 +8,14 @@ import { childrenNamed } from "./xml.ts";
 function piecesOf(text: string): string[] {
   const document = runSteps(parsePiecewise(text, "Ntry"));
   const standIns = Array.from(document.root.getElementsByTagNameNS("*", "Ntry"));
-  return standIns.map((standIn) => {
-    const element = document.expand(standIn);
-    return `${element.localName}:${childrenNamed(element, "Amt")
-      .map((a) => a.textContent)
-      .join()}`;
-  });
+  return standIns.flatMap((standIn) =>
+    document.expand(document.runOf(standIn)).map(
+      (element) =>
+        `${element.localName}:${childrenNamed(element, "Amt")
+          .map((a) => a.textContent)
+          .join()}`,
+    ),
+  );
 }
 
 describe("parsePiecewise", () => {

@@ -72,8 +72,12 @@ const stored = () =>
     category,
     kind,
   }));
+// The preview gives the page a task's turn before each month of the vault's entries it asks for.
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let turn = 0; turn < 16; turn++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 };
 const fileOf = (bytes: Uint8Array, size = bytes.length) => ({ name: "umsaetze.csv", size }) as File;
 
