@@ -207,7 +207,8 @@ function* reportsIn(files: readonly CamtFile[]): Steps<Report[]> {
  * each report's opening and closing balances are kept, and each row names its account when
  * the files hold several. Null when no file is a CAMT message. Refuses, with the message key
  * as the error's message, XML with a document type or entities (`err.xmlEntities`), XML that is
- * not well-formed (`err.xmlBad`), and CAMT messages without a single entry (`err.camtEmpty`).
+ * not well-formed (`err.xmlBad`), and CAMT messages without a single entry or stated balance
+ * (`err.camtEmpty`); a statement of balances alone gives no rows.
  * In steps, as `Steps` describes: a few entries are parsed and read within one step, and the
  * rest of each file within one.
  */
@@ -219,12 +220,13 @@ export function* readCamtSteps(
   if (reports.length === 0) return null;
   const accounts = reports.map((report) => accountOf(report.element));
   const several = new Set(accounts).size > 1;
-  const statement: Statement = { bank: "", rows: [], skipped: [], balances: [] };
+  const balances: StatedBalances[] = [];
+  const statement: Statement = { bank: "", rows: [], skipped: [], balances };
   let line = 0;
   for (const [i, { element: report, document }] of reports.entries()) {
     statement.bank ||= oneLine(textAt(report, "Acct", "Svcr", "FinInstnId", "Nm"));
-    const balances = balancesOf(report, accounts[i]);
-    if (balances) statement.balances?.push(balances);
+    const stated = balancesOf(report, accounts[i]);
+    if (stated) balances.push(stated);
     const reading = { options, account: several ? accounts[i] : undefined };
     for (const pieces of entryPieces(report, document)) {
       for (const entry of document.expand(pieces)) {
@@ -238,7 +240,7 @@ export function* readCamtSteps(
       yield;
     }
   }
-  if (line === 0) throw new Error("err.camtEmpty");
+  if (line === 0 && balances.length === 0) throw new Error("err.camtEmpty");
   statement.bank ||= BANK;
   return statement;
 }

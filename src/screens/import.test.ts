@@ -10,7 +10,7 @@ import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.t
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
 import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { MAPPING_KEY } from "./import-mapping.ts";
-import { SPARKASSE_053_V08 } from "../import/camt.fixture.ts";
+import { SPARKASSE_053_V08, VOLKSBANK_053_V02 } from "../import/camt.fixture.ts";
 import { zipOf } from "../import/zip.fixture.ts";
 import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
@@ -261,6 +261,27 @@ describe("a chosen statement file", () => {
     readStatementFile(fileOf(bytesOf(STATEMENT)));
     expect(FakeReader.made).toEqual([]);
   });
+
+  const mt940Month = (closing: string) =>
+    [":20:B", ":25:1/2", ":28C:2", ":60F:C260228EUR90,00", `:62F:${closing}`, "-"].join("\r\n");
+  it.each([
+    ["MT940 that adds up", mt940Month("C260331EUR90,00"), "Saldo stimmt"],
+    ["MT940 that misses", mt940Month("C260331EUR85,00"), "Saldo weicht um 5,00 € ab"],
+    ["CAMT", VOLKSBANK_053_V02.replace(/<Ntry>[\s\S]*<\/Ntry>/, ""), "Saldo weicht um 754,10 € ab"],
+  ])(
+    "of a month without bookings, in %s, says so beside its balance and changes nothing",
+    async (_name, text, balance) => {
+      const before = store.get(LS_KEY);
+      await preview(text);
+      expect([sheetOpen(), byId("import-balance").textContent]).toEqual([true, balance]);
+      expect(byId("import-list").textContent).toBe("Keine Buchungen im Kontoauszug");
+      expect([byId("import-summary").textContent, importButton().disabled]).toEqual([
+        "0 Umsätze",
+        true,
+      ]);
+      expect(store.get(LS_KEY)).toBe(before);
+    },
+  );
 
   it("that is no statement says so and changes nothing", async () => {
     const before = store.get(LS_KEY);
