@@ -269,11 +269,16 @@ describe("isMt940", () => {
   ])("takes %s as MT940: %s", (_, text, expected) => {
     expect(isMt940(text)).toBe(expected);
   });
-
 });
 
 describe("readMt940 of months without bookings", () => {
-  const EMPTY_MARCH = [":20:B", ":25:1/2", ":28C:2", ":60F:C260228EUR90,00", ":62F:C260331EUR90,00"];
+  const EMPTY_MARCH = [
+    ":20:B",
+    ":25:1/2",
+    ":28C:2",
+    ":60F:C260228EUR90,00",
+    ":62F:C260331EUR90,00",
+  ];
   const BOOKED_FEBRUARY = [
     ":20:A",
     ":25:1/2",
