@@ -6,7 +6,7 @@
 export type Steps<T> = Generator<void, T, void>;
 
 /** How many loop items make one step. */
-export const STEP_ITEMS = 256;
+export const STEP_ITEMS = 64;
 
 /** Whether the loop item `i` ends a step: `if (endsStep(i)) yield;`. */
 export const endsStep = (i: number): boolean => i % STEP_ITEMS === STEP_ITEMS - 1;
