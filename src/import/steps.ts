@@ -19,8 +19,12 @@ export function runSteps<T>(steps: Steps<T>): T {
   }
 }
 
-/** How long one slice of steps may run before the page gets its turn, in ms. */
-export const SLICE_MS = 20;
+/**
+ * How long one slice of steps may run before the page gets its turn, in ms: on a phone, a
+ * collection of the heap can add 40 ms to the task it falls into, and the two together should
+ * stay under the 50 ms at which a task holds up a tap.
+ */
+export const SLICE_MS = 12;
 
 // The scheduler's turn goes on as soon as the page has had it; a chain of timers waits at least
 // 4 ms each time, which the platform adds to timers set by timers.
