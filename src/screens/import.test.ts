@@ -839,6 +839,36 @@ describe("importing", () => {
     expect(importButton().disabled).toBe(true);
   });
 
+  it("of entries logged in every month of several years finds each of them there", async () => {
+    const days = Array.from(
+      { length: 12 },
+      (_, i) => `${2021 + (i % 3)}-${String(i + 1).padStart(2, "0")}-15`,
+    );
+    const entry = (date: string, i: number) => ({
+      kind: "expense" as const,
+      name: `Laden ${i}`,
+      amount: 10 + i,
+      date,
+      note: "",
+    });
+    await resetVault(
+      days.map((date, i) => ({ ...entry(date, i), id: testId(`e-${i}`), category: "Sonstiges" })),
+    );
+    given.statement = {
+      bank: "Bank",
+      rows: days.map((date, i) => ({
+        ...entry(date, i),
+        line: i + 1,
+        currency: "EUR",
+        pending: false,
+        transfer: false,
+      })),
+      skipped: [],
+    };
+    await preview();
+    expect(importState.importPlan?.rows.map((row) => row.mark)).toEqual(days.map(() => "known"));
+  });
+
   it("into a full storage changes nothing, says so and keeps the sheet", async () => {
     await preview();
     const before = stored();
