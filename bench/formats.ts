@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { sealedValue } from "../e2e/sealed-vault.ts";
 import { openUnlocked } from "./browser.ts";
 import { recordLarge } from "./import.ts";
@@ -51,29 +51,89 @@ function mt940Statement(rows: number): string {
   return lines.join("\r\n");
 }
 
-type Marks = { marks: Record<string, number[]>; tasks: { start: number; ms: number }[] };
+type Marks = { marks: Record<string, number[]> };
+
+/** What the bench reads of a trace event: a task (`RunTask`, complete) or a page's mark. */
+interface TraceEvent {
+  name: string;
+  pid: number;
+  tid: number;
+  /** µs. */
+  ts: number;
+  dur?: number;
+}
+
+// The tasks of every thread and the page's marks, which cost the page next to nothing.
+const TRACED = "disabled-by-default-devtools.timeline,blink.user_timing";
+const CHOSEN = "bench-chosen";
+const TAPPED = "bench-tapped";
+
+/** Marks the file's choice and the tap on Cancel in the page's trace, run in the page. */
+function markChoiceAndCancel(marks: { chosen: string; tapped: string }): void {
+  const mark = (type: string, id: string, name: string) =>
+    document.addEventListener(
+      type,
+      (e) => {
+        if ((e.target as Element).closest(`#${id}`)) performance.mark(name);
+      },
+      true,
+    );
+  mark("change", "import-file", marks.chosen);
+  mark("click", "btn-import-cancel", marks.tapped);
+}
+
+/** The page's trace while `work` runs. */
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => {
+    for (const event of value) events.push(event as TraceEvent);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { categories: TRACED, transferMode: "ReportEvents" });
+  await work();
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return events;
+}
+
+/**
+ * The longest task of the page's main thread (the one its marks are made on) that starts after
+ * the file's choice and not after the tap on Cancel, in ms; 0 without the two marks.
+ */
+function longestTask(events: readonly TraceEvent[]): number {
+  const chosen = events.find((e) => e.name === CHOSEN);
+  const tapped = events.find((e) => e.name === TAPPED);
+  if (!chosen || !tapped) return 0;
+  const tasks = events.filter(
+    (e) =>
+      e.name === "RunTask" &&
+      e.pid === chosen.pid &&
+      e.tid === chosen.tid &&
+      e.ts > chosen.ts &&
+      e.ts <= tapped.ts,
+  );
+  return tasks.reduce((longest, task) => Math.max(longest, (task.dur ?? 0) / 1000), 0);
+}
 
 /** One preview of `text` as the file `name`: from the choice to the first rows, and the longest task until Cancel. */
-async function previewOnce(page: Page, name: string, text: string, round: number) {
-  const chooser = page.waitForEvent("filechooser");
-  await page.click("[data-action=importStatement]");
-  await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(text) });
-  await page.waitForFunction(
-    (n) => (window as unknown as Marks).marks.firstRows.length >= n,
-    round + 1,
-    { polling: 250, timeout: 180_000 },
-  );
-  await page.click("#btn-import-cancel");
-  await page.waitForSelector("#modal-import:not(.open)", { state: "attached" });
-  const seen = await page.evaluate(() => ({
-    marks: (window as unknown as Marks).marks,
-    tasks: (window as unknown as Marks).tasks,
-  }));
-  const chosen = seen.marks.chosen.at(-1) ?? 0;
-  const longest = seen.tasks
-    .filter((t) => t.start >= chosen)
-    .reduce((m, t) => Math.max(m, t.ms), 0);
-  return { first: (seen.marks.firstRows.at(-1) ?? 0) - chosen, longest };
+async function previewOnce(page: Page, cdp: CDPSession, name: string, text: string, round: number) {
+  const events = await traced(cdp, async () => {
+    const chooser = page.waitForEvent("filechooser");
+    await page.click("[data-action=importStatement]");
+    await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(text) });
+    await page.waitForFunction(
+      (n) => (window as unknown as Marks).marks.firstRows.length >= n,
+      round + 1,
+      { polling: 250, timeout: 180_000 },
+    );
+    await page.click("#btn-import-cancel");
+    await page.waitForSelector("#modal-import:not(.open)", { state: "attached" });
+  });
+  const { marks } = await page.evaluate(() => ({ marks: (window as unknown as Marks).marks }));
+  const first = (marks.firstRows.at(-1) ?? 0) - (marks.chosen.at(-1) ?? 0);
+  return { first, longest: longestTask(events) };
 }
 
 /** Medians in ms, in the page, of the bare parse of the XML and the bare split of the MT940 text. */
@@ -109,7 +169,10 @@ export async function benchFormats(): Promise<string[]> {
   const sealed = await sealedValue(PASSWORD, benchVault(ENTRIES));
   const xml = camtStatement(ROWS);
   const sta = mt940Statement(ROWS);
-  const { page, close } = await openUnlocked(sealed, PASSWORD, (p) => p.addInitScript(recordLarge));
+  const { page, close } = await openUnlocked(sealed, PASSWORD, async (p) => {
+    await p.addInitScript(recordLarge);
+    await p.addInitScript(markChoiceAndCancel, { chosen: CHOSEN, tapped: TAPPED });
+  });
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
@@ -117,8 +180,8 @@ export async function benchFormats(): Promise<string[]> {
     const camt: { first: number; longest: number }[] = [];
     const mt940: { first: number; longest: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      camt.push(await previewOnce(page, "camt053.xml", xml, 2 * round));
-      mt940.push(await previewOnce(page, "umsaetze.sta", sta, 2 * round + 1));
+      camt.push(await previewOnce(page, cdp, "camt053.xml", xml, 2 * round));
+      mt940.push(await previewOnce(page, cdp, "umsaetze.sta", sta, 2 * round + 1));
     }
     const floors = await pageFloors(page, xml, sta);
     const longest = (rounds: typeof camt) => Math.max(...rounds.map((r) => r.longest)).toFixed(0);
@@ -134,7 +197,7 @@ export async function benchFormats(): Promise<string[]> {
         median(mt940.map((r) => r.first)),
         floors.split,
       ),
-      `  longest task until Cancel: CAMT ${longest(camt)} ms, MT940 ${longest(mt940)} ms (tasks under 50 ms are not counted)`,
+      `  longest task until Cancel: CAMT ${longest(camt)} ms, MT940 ${longest(mt940)} ms (of the page's tasks in a trace)`,
     ];
   } finally {
     await close();

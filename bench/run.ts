@@ -21,7 +21,14 @@ const sections: [string, () => Promise<string[]>][] = [
   ["statement formats on a phone", benchFormats],
 ];
 
-for (const [name, run] of sections) {
+// Words on the command line pick the sections whose names hold one of them; none runs all.
+const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen = sections.filter(
+  ([name]) => wanted.length === 0 || wanted.some((word) => name.includes(word)),
+);
+if (chosen.length === 0) throw new Error(`no bench section is named like ${wanted.join(", ")}`);
+
+for (const [name, run] of chosen) {
   console.log(`\n== ${name}`);
   for (const line of await run()) console.log(line);
 }

@@ -393,6 +393,7 @@ export const DE = {
   "import.skipDate": "Datum nicht lesbar: Zeile {lines}",
   "import.skipAmount": "Betrag nicht lesbar: Zeile {lines}",
   "import.nothing": "Nichts zu importieren",
+  "import.noBookings": "Keine Buchungen im Kontoauszug",
   "import.markKnown": "bereits vorhanden",
   "import.markPending": "vorgemerkt",
   "import.markZero": "Betrag 0",

@@ -391,6 +391,7 @@ export const EN: Record<MessageKey, string> = {
   "import.skipDate": "Date not readable: line {lines}",
   "import.skipAmount": "Amount not readable: line {lines}",
   "import.nothing": "Nothing to import",
+  "import.noBookings": "No bookings in the statement",
   "import.markKnown": "already there",
   "import.markPending": "pending",
   "import.markZero": "zero amount",

@@ -227,7 +227,7 @@ describe("readCamt", () => {
     expect(statement?.rows).toEqual([row(6, "2023-02-28", 0.01, "Ohne Namen", "")]);
   });
 
-  it("parses no more than one entry or the rest of one file within a step", () => {
+  it("parses no more than one run of entries or the rest of one file within a step", () => {
     const text = statementOf(entry(booked("2023-01-02"), "2.00").repeat(600));
     const files = [
       { name: "a.xml", text },
@@ -274,6 +274,16 @@ describe("readCamt", () => {
     );
   });
 
+  it("reads a statement of balances without entries as one without rows", () => {
+    const text = VOLKSBANK_053_V02.replace(/<Ntry>[\s\S]*<\/Ntry>/, "");
+    expect(readCamt([{ name: "a.xml", text }], OPTIONS)).toEqual({
+      bank: "CAMT",
+      rows: [],
+      skipped: [],
+      balances: [{ account: "DE44500105175407324931", opening: -120, closing: -874.1 }],
+    });
+  });
+
   it("reads a message that stands as the root, without its Document", () => {
     const text = `<BkToCstmrStmt><Stmt>${entry(booked("2023-01-02"), "2.00")}</Stmt></BkToCstmrStmt>`;
     expect(readCamt([{ name: "a.xml", text }], OPTIONS)?.rows).toHaveLength(1);
@@ -312,8 +322,8 @@ describe("readCamt refuses a hostile or broken file with a message key", () => {
       "err.xmlBad",
     ],
     [
-      "a statement without entries",
-      VOLKSBANK_053_V02.replace(/<Ntry>[\s\S]*<\/Ntry>/, ""),
+      "a statement without entries or balances",
+      VOLKSBANK_053_V02.replace(/<Bal>[\s\S]*<\/Ntry>/, ""),
       "err.camtEmpty",
     ],
   ])("%s", (_name, text, key) => {

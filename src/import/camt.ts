@@ -8,7 +8,7 @@ import type {
 } from "./statement.ts";
 import { runSteps, type Steps } from "./steps.ts";
 import { leadOf, oneLine, readablePurpose } from "./texts.ts";
-import { parsePiecewise, type PiecewiseDocument } from "./xml-pieces.ts";
+import { parsePiecewise, type PieceRun, type PiecewiseDocument } from "./xml-pieces.ts";
 import { childAt, childrenNamed, looksLikeXml, textAt } from "./xml.ts";
 
 /** A file of a download, as text: a statement's XML or any other. */
@@ -172,6 +172,22 @@ interface Report {
   document: PiecewiseDocument;
 }
 
+// How many entries one step parses and reads: a parse of its own for each would leave the
+// page as many documents to collect.
+const ENTRIES_PER_STEP = 32;
+
+// The report's entries as runs of pieces of at most `ENTRIES_PER_STEP`, in file order.
+function entryPieces(report: Element, document: PiecewiseDocument): PieceRun[] {
+  return childrenNamed(report, "Ntry").flatMap((standIn) => {
+    const { from, to } = document.runOf(standIn);
+    const runs: PieceRun[] = [];
+    for (let at = from; at < to; at += ENTRIES_PER_STEP) {
+      runs.push({ from: at, to: Math.min(to, at + ENTRIES_PER_STEP) });
+    }
+    return runs;
+  });
+}
+
 function* reportsIn(files: readonly CamtFile[]): Steps<Report[]> {
   const reports: Report[] = [];
   for (const file of files) {
@@ -191,9 +207,10 @@ function* reportsIn(files: readonly CamtFile[]): Steps<Report[]> {
  * each report's opening and closing balances are kept, and each row names its account when
  * the files hold several. Null when no file is a CAMT message. Refuses, with the message key
  * as the error's message, XML with a document type or entities (`err.xmlEntities`), XML that is
- * not well-formed (`err.xmlBad`), and CAMT messages without a single entry (`err.camtEmpty`).
- * In steps, as `Steps` describes: each entry is parsed and read within one step, and the rest
- * of each file within one.
+ * not well-formed (`err.xmlBad`), and CAMT messages without a single entry or stated balance
+ * (`err.camtEmpty`); a statement of balances alone gives no rows.
+ * In steps, as `Steps` describes: a few entries are parsed and read within one step, and the
+ * rest of each file within one.
  */
 export function* readCamtSteps(
   files: readonly CamtFile[],
@@ -203,18 +220,19 @@ export function* readCamtSteps(
   if (reports.length === 0) return null;
   const accounts = reports.map((report) => accountOf(report.element));
   const several = new Set(accounts).size > 1;
-  const statement: Statement = { bank: "", rows: [], skipped: [], balances: [] };
+  const balances: StatedBalances[] = [];
+  const statement: Statement = { bank: "", rows: [], skipped: [], balances };
   let line = 0;
   for (const [i, { element: report, document }] of reports.entries()) {
     statement.bank ||= oneLine(textAt(report, "Acct", "Svcr", "FinInstnId", "Nm"));
-    const balances = balancesOf(report, accounts[i]);
-    if (balances) statement.balances?.push(balances);
+    const stated = balancesOf(report, accounts[i]);
+    if (stated) balances.push(stated);
     const reading = { options, account: several ? accounts[i] : undefined };
-    for (const standIn of childrenNamed(report, "Ntry")) {
-      line++;
-      const entry = document.expand(standIn);
-      const status = statusOf(entry);
-      if (status !== INFORMATION) {
+    for (const pieces of entryPieces(report, document)) {
+      for (const entry of document.expand(pieces)) {
+        line++;
+        const status = statusOf(entry);
+        if (status === INFORMATION) continue;
         const row = rowOf(entry, status, line, reading);
         if ("reason" in row) statement.skipped.push(row);
         else statement.rows.push(row);
@@ -222,7 +240,7 @@ export function* readCamtSteps(
       yield;
     }
   }
-  if (line === 0) throw new Error("err.camtEmpty");
+  if (line === 0 && balances.length === 0) throw new Error("err.camtEmpty");
   statement.bank ||= BANK;
   return statement;
 }

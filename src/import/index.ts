@@ -5,7 +5,7 @@ export type { SkippedRow, StatedBalances, Statement, StatementRow } from "./stat
 export { BANKS } from "./layouts.ts";
 export { planImport, planImportSteps, tickable } from "./plan.ts";
 export type { ImportPlan, PlannedRow, RowMark } from "./plan.ts";
-export { runInSlices } from "./steps.ts";
+export { slices, type Slices } from "./steps.ts";
 export { storageFit, storedCharsSteps, type StorageFit } from "./stored-size.ts";
 export { dateFormatOf, findTable, keepMapping, keptMapping, mappingComplete } from "./mapping.ts";
 export { MAPPED_ROLES, type ColumnMapping, type CsvTable, type DateFormat } from "./mapping.ts";

@@ -252,8 +252,9 @@ describe("isMt940", () => {
     [
       "statements without bookings",
       ":20:X\r\n:25:1/2\r\n:60F:C260101EUR0,\r\n:62F:C260101EUR0,\r\n-",
-      false,
+      true,
     ],
+    ["a reference without bookings or balances", ":20:X\r\n:25:1/2\r\n:28C:1\r\n-", false],
     [
       "a reference behind header blocks",
       "{1:F01X}{2:O940X}{4:\n:20:X\n:61:260102D1,NMSC\n-}",
@@ -268,10 +269,53 @@ describe("isMt940", () => {
   ])("takes %s as MT940: %s", (_, text, expected) => {
     expect(isMt940(text)).toBe(expected);
   });
+});
 
-  it("reads a file of statements without bookings as no statement file", () => {
-    expect(readMt940(":20:X\n:25:1/2\n:60F:C260101EUR0,\n:62F:C260101EUR0,\n-", OPTIONS)).toBe(
-      null,
-    );
+describe("readMt940 of months without bookings", () => {
+  const EMPTY_MARCH = [
+    ":20:B",
+    ":25:1/2",
+    ":28C:2",
+    ":60F:C260228EUR90,00",
+    ":62F:C260331EUR90,00",
+  ];
+  const BOOKED_FEBRUARY = [
+    ":20:A",
+    ":25:1/2",
+    ":28C:1",
+    ":60F:C260131EUR100,00",
+    ":61:260202D10,00NMSCNONREF",
+    ":86:Kiosk",
+    ":62F:C260228EUR90,00",
+  ];
+  it.each<[string, string, StatementRow[], StatedBalances[]]>([
+    [
+      "a month alone, as its balances",
+      crlf(...EMPTY_MARCH, "-"),
+      [],
+      [{ account: "1/2", opening: 90, closing: 90 }],
+    ],
+    [
+      "a month whose balances differ, as they are",
+      lf(":20:B", ":25:1/2", ":60M:C260228EUR90,00", ":62M:D260331EUR5,50", "-"),
+      [],
+      [{ account: "1/2", opening: 90, closing: -5.5 }],
+    ],
+    [
+      "a month after a booked one, its balances beside that one's",
+      crlf(...BOOKED_FEBRUARY, "-", ...EMPTY_MARCH, "-"),
+      [row(5, "2026-02-02", -10, "Kiosk", "Kiosk")],
+      [
+        { account: "1/2", opening: 100, closing: 90 },
+        { account: "1/2", opening: 90, closing: 90 },
+      ],
+    ],
+  ])("reads %s", (_name, text, rows, balances) => {
+    expect(isMt940(text)).toBe(true);
+    expect(readMt940(text, OPTIONS)).toEqual({ bank: "MT940", rows, skipped: [], balances });
+  });
+
+  it("reads statements without bookings or balances as no statement", () => {
+    expect(readMt940(":20:X\n:25:1/2\n:28C:1\n-", OPTIONS)).toBe(null);
   });
 });

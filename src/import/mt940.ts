@@ -20,7 +20,8 @@ const FIELD = /^:([0-9A-Z]{2}[A-Z]?):/;
 const HEADER_BLOCKS = /^(?:\{\d:(?:[^{}]|\{[^{}]*\})*\})*(?:\{4:)?/;
 // A statement ends with a line "-", or "-}" where the text block closes.
 const STATEMENT_END = /^-(?:\}.*)?$/;
-const BOOKING_LINE = /(?:^|\n)(?:\{4:)?:61:/;
+// A booking, or a balance: a statement of a month without bookings states its balances alone.
+const STATEMENT_LINE = /(?:^|\n)(?:\{4:)?:(?:61|6[02][FM]):/;
 
 /** One field of a statement: its tag ("61", "60F"), its first line (from 1) and its lines. */
 interface Field {
@@ -34,7 +35,7 @@ interface Field {
 
 /**
  * Whether the text is an MT940 file: its first field (behind any header blocks) is the
- * reference `:20:`, and some line is a booking `:61:`.
+ * reference `:20:`, and some line is a booking `:61:` or a balance (`:60F:`, `:62M:` and the like).
  */
 export function isMt940(text: string): boolean {
   const first = text
@@ -42,7 +43,7 @@ export function isMt940(text: string): boolean {
     .split("\n", 40)
     .map(fieldLine)
     .find((l) => l.trim() !== "");
-  return first !== undefined && first.startsWith(":20:") && BOOKING_LINE.test(text);
+  return first !== undefined && first.startsWith(":20:") && STATEMENT_LINE.test(text);
 }
 
 function fieldLine(line: string): string {
@@ -241,16 +242,19 @@ function rowOf(
 /**
  * Reads an MT940 file: splits it into statements, reads each booking `:61:` with its details
  * `:86:` (the German sub-fields and the SEPA tags of the purpose, or plain text), the currency
- * of the opening balance and the balances each statement states. A booking whose day or amount
- * cannot be read is skipped with its reason. Null when the text holds no booking line. In steps,
- * as `Steps` describes.
+ * of the opening balance and the balances each statement states; a statement without bookings
+ * gives no rows, only its balances. A booking whose day or amount cannot be read is skipped with
+ * its reason. Null when no statement holds a booking or states its balances. In steps, as
+ * `Steps` describes.
  */
 export function* readMt940Steps(text: string, options: StatementOptions): Steps<Statement | null> {
   const lines = splitLines(text);
   yield;
   const statements = yield* statementsOf(lines);
-  if (!statements.some((fields) => fields.some((f) => f.tag === "61"))) return null;
   const heads = statements.map(headOf);
+  const read = (fields: readonly Field[], i: number) =>
+    heads[i].balances !== null || fields.some((f) => f.tag === "61");
+  if (!statements.some(read)) return null;
   const reading = { options, accounts: new Set(heads.map((h) => h.account)).size > 1 };
   const balances: StatedBalances[] = [];
   const statement: Statement = { bank: BANK, rows: [], skipped: [], balances };

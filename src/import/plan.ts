@@ -1,7 +1,7 @@
 import { cents } from "../api/index.ts";
 import type { Category, Entry, FixedCost, FixedIncome } from "../vault/index.ts";
 import { balanceGap } from "./balances.ts";
-import { categoryChooser } from "./categories.ts";
+import { categoryChooserSteps } from "./categories.ts";
 import { fixedCostFinder, type FixedCostMatch } from "./fixed-costs.ts";
 import { matchLoggedEntries, type LoggedMatch, type RowToMatch } from "./logged-entries.ts";
 import type { SkippedRow, Statement, StatementRow } from "./statement.ts";
@@ -154,7 +154,7 @@ function periodOf(rows: readonly StatementRow[]): { from: string | null; to: str
 /**
  * The preview of importing a statement into a vault on the local day `today` (YYYY-MM-DD).
  * Each row becomes an entry named by `payeeName` (the shop behind a payment service), with the
- * category `categoryChooser` learns from the vault. A row comes ticked unless it marks itself
+ * category `categoryChooserSteps` learns from the vault. A row comes ticked unless it marks itself
  * (`ownMark`), stands for a vault entry (exactly or likely, `matchLoggedEntries`), or, as money
  * out, has the amount of a fixed cost that counts in the row's month, or as money in, that of a
  * fixed income.
@@ -167,7 +167,7 @@ export function* planImportSteps(
 ): Steps<ImportPlan> {
   const latestDay = yearAfter(today);
   const entryNames = yield* mapSteps(vault.entries, (e) => foldName(e.name));
-  const chooseCategory = categoryChooser(vault.entries, entryNames, vault.categories);
+  const chooseCategory = yield* categoryChooserSteps(vault.entries, entryNames, vault.categories);
   const findFixed = {
     expense: fixedCostFinder(vault.fixedCosts),
     income: fixedCostFinder(vault.fixedIncome),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SLICE_MS, STEP_ITEMS, mapSteps, runInSlices, runSteps, type Steps } from "./steps.ts";
+import { SLICE_MS, STEP_ITEMS, mapSteps, runSteps, slices, type Steps } from "./steps.ts";
 
 // The page's clock, in ms, as the steps below move it.
 let clock = 0;
@@ -43,10 +43,10 @@ describe("mapSteps", () => {
   );
 });
 
-describe("runInSlices", () => {
+describe("slices", () => {
   it("completes work that fits one slice without waiting for a task", async () => {
     const ran = { n: 0 };
-    const done = runInSlices(timedSteps(3, 1, ran), () => true);
+    const done = slices(() => true).run(timedSteps(3, 1, ran));
     expect(ran.n).toBe(3);
     expect(await done).toEqual({ result: 3 });
   });
@@ -55,7 +55,7 @@ describe("runInSlices", () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const ran = { n: 0 };
     const stepMs = 10;
-    const done = runInSlices(timedSteps(10, stepMs, ran), () => true);
+    const done = slices(() => true).run(timedSteps(10, stepMs, ran));
     const perSlice = Math.ceil(SLICE_MS / stepMs);
     expect(ran.n).toBe(perSlice);
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -68,10 +68,42 @@ describe("runInSlices", () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const ran = { n: 0 };
     let wanted = true;
-    const done = runInSlices(timedSteps(10, SLICE_MS, ran), () => wanted);
+    const done = slices(() => wanted).run(timedSteps(10, SLICE_MS, ran));
     wanted = false;
     await vi.runAllTimersAsync();
     expect([await done, ran.n]).toEqual([null, 1]);
+  });
+
+  it("goes on in the slice that the work before left, and in the next task once it is spent", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const sliced = slices(() => true);
+    const first = { n: 0 };
+    expect(await sliced.run(timedSteps(2, SLICE_MS / 2 - 1, first))).toEqual({ result: 2 });
+    const second = { n: 0 };
+    const done = sliced.run(timedSteps(3, 1, second));
+    expect(second.n).toBe(2);
+    await vi.runAllTimersAsync();
+    expect(await done).toEqual({ result: 3 });
+  });
+
+  it("starts a new slice after the turn it gives the page, and tells whether the work is wanted", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    let wanted = true;
+    const sliced = slices(() => wanted);
+    clock += SLICE_MS;
+    const turned = sliced.turn();
+    await Promise.resolve();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.runAllTimersAsync();
+    expect(await turned).toBe(true);
+    const ran = { n: 0 };
+    const done = sliced.run(timedSteps(2, 1, ran));
+    expect(ran.n).toBe(2);
+    expect(await done).toEqual({ result: 2 });
+    wanted = false;
+    const dropped = sliced.turn();
+    await vi.runAllTimersAsync();
+    expect(await dropped).toBe(false);
   });
 });
 

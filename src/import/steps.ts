@@ -6,7 +6,7 @@
 export type Steps<T> = Generator<void, T, void>;
 
 /** How many loop items make one step. */
-export const STEP_ITEMS = 256;
+export const STEP_ITEMS = 64;
 
 /** Whether the loop item `i` ends a step: `if (endsStep(i)) yield;`. */
 export const endsStep = (i: number): boolean => i % STEP_ITEMS === STEP_ITEMS - 1;
@@ -19,29 +19,57 @@ export function runSteps<T>(steps: Steps<T>): T {
   }
 }
 
-/** How long one slice of steps may run before the page gets its turn, in ms. */
-export const SLICE_MS = 30;
+/**
+ * How long one slice of steps may run before the page gets its turn, in ms: on a phone, a
+ * collection of the heap can add 40 ms to the task it falls into, and the two together should
+ * stay under the 50 ms at which a task holds up a tap.
+ */
+export const SLICE_MS = 12;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The scheduler's turn goes on as soon as the page has had it; a chain of timers waits at least
+// 4 ms each time, which the platform adds to timers set by timers.
+const nextTask = (): Promise<void> =>
+  typeof scheduler === "undefined"
+    ? new Promise<void>((resolve) => setTimeout(resolve, 0))
+    : scheduler.yield();
 
 /**
- * Runs the steps in slices of about `SLICE_MS`, giving the page a task's turn between slices;
- * work that fits one slice completes without any wait. Before each later slice it asks
- * `wanted`: once that says no, the steps are dropped and the promise resolves to null.
+ * The time slices of work in phases (reading, a request, planning) that share them: each phase
+ * goes on in the slice the one before it left, so that no two phases together hold the page for
+ * longer than about `SLICE_MS`. The first slice starts when they are made.
  */
-export async function runInSlices<T>(
-  steps: Steps<T>,
-  wanted: () => boolean,
-): Promise<{ result: T } | null> {
-  for (;;) {
-    const start = performance.now();
-    while (performance.now() - start < SLICE_MS) {
-      const next = steps.next();
-      if (next.done) return { result: next.value };
-    }
+export interface Slices {
+  /**
+   * Runs the steps in slices, giving the page a task's turn between them; steps that fit the
+   * slice left complete without any wait. Before each later slice it asks `wanted`: once that
+   * says no, the steps are dropped and the promise resolves to null.
+   */
+  run<T>(steps: Steps<T>): Promise<{ result: T } | null>;
+  /**
+   * Gives the page a task's turn and starts a new slice, before work that cannot be cut into
+   * steps; resolves to what `wanted` says after the turn.
+   */
+  turn(): Promise<boolean>;
+}
+
+/** Slices that ask `wanted` after every turn they give the page. */
+export function slices(wanted: () => boolean): Slices {
+  let start = performance.now();
+  const turn = async () => {
     await nextTask();
-    if (!wanted()) return null;
-  }
+    start = performance.now();
+    return wanted();
+  };
+  const run = async <T>(steps: Steps<T>): Promise<{ result: T } | null> => {
+    for (;;) {
+      while (performance.now() - start < SLICE_MS) {
+        const next = steps.next();
+        if (next.done) return { result: next.value };
+      }
+      if (!(await turn())) return null;
+    }
+  };
+  return { run, turn };
 }
 
 /** `items.map(fn)` in steps. */

@@ -8,12 +8,14 @@ import { childrenNamed } from "./xml.ts";
 function piecesOf(text: string): string[] {
   const document = runSteps(parsePiecewise(text, "Ntry"));
   const standIns = Array.from(document.root.getElementsByTagNameNS("*", "Ntry"));
-  return standIns.map((standIn) => {
-    const element = document.expand(standIn);
-    return `${element.localName}:${childrenNamed(element, "Amt")
-      .map((a) => a.textContent)
-      .join()}`;
-  });
+  return standIns.flatMap((standIn) =>
+    document.expand(document.runOf(standIn)).map(
+      (element) =>
+        `${element.localName}:${childrenNamed(element, "Amt")
+          .map((a) => a.textContent)
+          .join()}`,
+    ),
+  );
 }
 
 describe("parsePiecewise", () => {
@@ -56,7 +58,24 @@ describe("parsePiecewise", () => {
     ["an element never closed", "<D><Ntry><Amt>1</Amt></D>"],
     ["a tag never ended", "<D><Ntry"],
     ["a piece not well-formed", "<D><Ntry><Amt>1</Ntry></D>"],
+    ["an end tag in a comment of a piece", "<D><Ntry><!-- </Ntry><Ntry> --></Ntry></D>"],
   ])("refuses %s", (_name, text) => {
     expect(() => piecesOf(text)).toThrow(new Error("err.xmlBad"));
+  });
+
+  it.each([
+    ["blanks between the elements", "<D><S><Ntry/>\n <Ntry/><Ntry/></S></D>", [3]],
+    [
+      "other elements between them",
+      "<D><S><Ntry/><Ntry/><X/><Ntry/></S><S><Ntry/></S></D>",
+      [2, 1, 1],
+    ],
+    ["a comment between them", "<D><Ntry/><!-- x --><Ntry/></D>", [1, 1]],
+  ])("stands in for each run of elements with %s", (_name, text, runs) => {
+    const document = runSteps(parsePiecewise(text, "Ntry"));
+    const standIns = Array.from(document.root.getElementsByTagNameNS("*", "Ntry"));
+    expect(standIns.map((standIn) => document.expand(document.runOf(standIn)).length)).toEqual(
+      runs,
+    );
   });
 });

@@ -1,33 +1,55 @@
 import { endsStep, type Steps } from "./steps.ts";
 import { parseXml } from "./xml.ts";
 
+/** The positions of a run of pieces, from `from` up to, not including, `to`. */
+export interface PieceRun {
+  from: number;
+  to: number;
+}
+
 /**
  * A document whose elements of one name are left unparsed until asked for: the rest parses at
- * once, and each of those elements on its own, so that no single parse of a long file holds the
- * page. The rest holds an empty element of the same local name, unprefixed, in place of each.
+ * once, and those elements a few at a time, so that no single parse of a long file holds the
+ * page. The rest holds an empty element of the same local name, unprefixed, in place of each
+ * run of them that only blanks part.
  */
 export interface PiecewiseDocument {
   root: Element;
-  /** The element that a stand-in of the rest stands for, parsed now. */
-  expand(standIn: Element): Element;
+  /** The pieces a stand-in of the rest stands for. */
+  runOf(standIn: Element): PieceRun;
+  /** The elements of the pieces `from` up to `to`, parsed now in one parse. */
+  expand(pieces: PieceRun): Element[];
 }
 
-const INDEX = "piece";
+const RUN = "run";
 const NAMESPACE = /\sxmlns(?::([\w.-]+))?\s*=\s*(?:"[^"]*"|'[^']*')/g;
+const BLANKS = /^\s*$/;
 
 const escaped = (text: string) => text.replace(/[.\\-]/g, "\\$&");
 
-// Where the element opened just before `after` ends: behind its empty tag or its end tag (such
-// elements do not nest).
-function elementEnd(text: string, after: number, qualified: string): number {
+// Where the element opened just before `after` ends: behind its empty tag or its end tag
+// (`close` finds that; such elements do not nest).
+function elementEnd(text: string, after: number, close: RegExp): number {
   const tagEnd = text.indexOf(">", after);
   if (tagEnd < 0) throw new Error("err.xmlBad");
   if (text[tagEnd - 1] === "/") return tagEnd + 1;
-  const close = new RegExp(`</${escaped(qualified)}\\s*>`, "g");
   close.lastIndex = tagEnd;
   const found = close.exec(text);
   if (!found) throw new Error("err.xmlBad");
   return found.index + found[0].length;
+}
+
+// One search for the end tag of each prefix the elements come with.
+function endTags(): (qualified: string) => RegExp {
+  const known = new Map<string, RegExp>();
+  return (qualified) => {
+    let close = known.get(qualified);
+    if (!close) {
+      close = new RegExp(`</${escaped(qualified)}\\s*>`, "g");
+      known.set(qualified, close);
+    }
+    return close;
+  };
 }
 
 // The rest's namespace declarations, one per prefix, for the pieces to be parsed under.
@@ -40,20 +62,37 @@ function namespacesOf(rest: string): string {
   return [...byPrefix.values()].join("");
 }
 
+// The pieces parsed together under the rest's namespaces. A piece that is not one element of
+// `name` on its own (a comment or a section holding an end tag) fails, as it would alone.
+function parsedPieces(pieces: readonly string[], namespaces: string, name: string): Element[] {
+  const root = parseXml(`<piece${namespaces}>${pieces.join("")}</piece>`);
+  const elements = Array.from(root.children);
+  const whole = elements.length === pieces.length && elements.every((e) => e.localName === name);
+  if (!whole) throw new Error("err.xmlBad");
+  return elements;
+}
+
 /**
  * `text` parsed with its elements of the local name `name` (of any prefix; they must not nest)
  * cut out, refused as `parseXml` refuses; in steps, as `Steps` describes.
  */
 export function* parsePiecewise(text: string, name: string): Steps<PiecewiseDocument> {
   const opening = new RegExp(`<([A-Za-z_][\\w.-]*:)?${name}(?=[\\s/>])`, "g");
+  const endTag = endTags();
   const rest: string[] = [];
   const pieces: string[] = [];
+  const runs: PieceRun[] = [];
   let from = 0;
   for (let found = opening.exec(text); found; found = opening.exec(text)) {
-    const qualified = (found[1] ?? "") + name;
-    const end = elementEnd(text, found.index + found[0].length, qualified);
-    // Without the prefix, which the element itself may be the one to declare.
-    rest.push(text.slice(from, found.index), `<${name} ${INDEX}="${pieces.length}"/>`);
+    const end = elementEnd(text, found.index + found[0].length, endTag((found[1] ?? "") + name));
+    const between = text.slice(from, found.index);
+    const run = runs.at(-1);
+    if (run && BLANKS.test(between)) run.to++;
+    else {
+      // Without the prefix, which the element itself may be the one to declare.
+      rest.push(between, `<${name} ${RUN}="${runs.length}"/>`);
+      runs.push({ from: pieces.length, to: pieces.length + 1 });
+    }
     pieces.push(text.slice(found.index, end));
     from = opening.lastIndex = end;
     if (endsStep(pieces.length)) yield;
@@ -64,11 +103,7 @@ export function* parsePiecewise(text: string, name: string): Steps<PiecewiseDocu
   const namespaces = namespacesOf(restText);
   return {
     root,
-    expand: (standIn) => {
-      const piece = pieces[Number(standIn.getAttribute(INDEX))];
-      const element = parseXml(`<piece${namespaces}>${piece}</piece>`).firstElementChild;
-      if (!element) throw new Error("err.xmlBad");
-      return element;
-    },
+    runOf: (standIn) => runs[Number(standIn.getAttribute(RUN))] ?? { from: 0, to: 0 },
+    expand: (run) => parsedPieces(pieces.slice(run.from, run.to), namespaces, name),
   };
 }

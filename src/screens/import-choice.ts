@@ -57,7 +57,13 @@ export function showFiltered(name: string | null): void {
   importState.importFilter = name;
   importState.importShown = rowsUnder(plan, name);
   markChip(name);
-  renderRows(plan, name === "all" ? "import.nothing" : "import.filterEmpty");
+  renderRows(plan, emptyText(plan, name));
+}
+
+// A file without a single booking says so; one whose every row was skipped offers nothing.
+function emptyText(plan: ImportPlan, filter: ImportFilter): MessageKey {
+  if (filter !== "all") return "import.filterEmpty";
+  return plan.skipped.length === 0 ? "import.noBookings" : "import.nothing";
 }
 
 // A row that cannot be ticked stays unticked, whatever asks.

@@ -10,7 +10,7 @@ import { hideToast, loadCategories, lockApp, startShell } from "../shell/index.t
 import { LS_KEY, emptyVault, heldVault, persist, type Entry } from "../vault/index.ts";
 import { installImport, readStatementFile, saveImport } from "./import.ts";
 import { MAPPING_KEY } from "./import-mapping.ts";
-import { SPARKASSE_053_V08 } from "../import/camt.fixture.ts";
+import { SPARKASSE_053_V08, VOLKSBANK_053_V02 } from "../import/camt.fixture.ts";
 import { zipOf } from "../import/zip.fixture.ts";
 import { importState } from "./import-state.ts";
 import { STATEMENT_MAX_BYTES } from "./import.ts";
@@ -73,8 +73,12 @@ const stored = () =>
     category,
     kind,
   }));
+// The preview gives the page a task's turn before each month of the vault's entries it asks for.
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let turn = 0; turn < 16; turn++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 };
 const fileOf = (bytes: Uint8Array, size = bytes.length) => ({ name: "umsaetze.csv", size }) as File;
 
@@ -258,6 +262,27 @@ describe("a chosen statement file", () => {
     readStatementFile(fileOf(bytesOf(STATEMENT)));
     expect(FakeReader.made).toEqual([]);
   });
+
+  const mt940Month = (closing: string) =>
+    [":20:B", ":25:1/2", ":28C:2", ":60F:C260228EUR90,00", `:62F:${closing}`, "-"].join("\r\n");
+  it.each([
+    ["MT940 that adds up", mt940Month("C260331EUR90,00"), "Saldo stimmt"],
+    ["MT940 that misses", mt940Month("C260331EUR85,00"), "Saldo weicht um 5,00 € ab"],
+    ["CAMT", VOLKSBANK_053_V02.replace(/<Ntry>[\s\S]*<\/Ntry>/, ""), "Saldo weicht um 754,10 € ab"],
+  ])(
+    "of a month without bookings, in %s, says so beside its balance and changes nothing",
+    async (_name, text, balance) => {
+      const before = store.get(LS_KEY);
+      await preview(text);
+      expect([sheetOpen(), byId("import-balance").textContent]).toEqual([true, balance]);
+      expect(byId("import-list").textContent).toBe("Keine Buchungen im Kontoauszug");
+      expect([byId("import-summary").textContent, importButton().disabled]).toEqual([
+        "0 Umsätze",
+        true,
+      ]);
+      expect(store.get(LS_KEY)).toBe(before);
+    },
+  );
 
   it("that is no statement says so and changes nothing", async () => {
     const before = store.get(LS_KEY);
@@ -828,6 +853,36 @@ describe("importing", () => {
       "bereits vorhanden",
     ]);
     expect(importButton().disabled).toBe(true);
+  });
+
+  it("of entries logged in every month of several years finds each of them there", async () => {
+    const days = Array.from(
+      { length: 12 },
+      (_, i) => `${2021 + (i % 3)}-${String(i + 1).padStart(2, "0")}-15`,
+    );
+    const entry = (date: string, i: number) => ({
+      kind: "expense" as const,
+      name: `Laden ${i}`,
+      amount: 10 + i,
+      date,
+      note: "",
+    });
+    await resetVault(
+      days.map((date, i) => ({ ...entry(date, i), id: testId(`e-${i}`), category: "Sonstiges" })),
+    );
+    given.statement = {
+      bank: "Bank",
+      rows: days.map((date, i) => ({
+        ...entry(date, i),
+        line: i + 1,
+        currency: "EUR",
+        pending: false,
+        transfer: false,
+      })),
+      skipped: [],
+    };
+    await preview();
+    expect(importState.importPlan?.rows.map((row) => row.mark)).toEqual(days.map(() => "known"));
   });
 
   it("into a full storage changes nothing, says so and keeps the sheet", async () => {

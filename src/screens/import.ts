@@ -6,13 +6,14 @@ import {
   planImportSteps,
   readFilesStatementSteps,
   readTextStatementSteps,
-  runInSlices,
+  slices,
   statementFiles,
   storedCharsSteps,
   type CamtFile,
   type ColumnMapping,
   type ImportPlan,
   type SkippedRow,
+  type Slices,
   type Statement,
 } from "../import/index.ts";
 import { readFileBytes, storageRoom } from "../platform/index.ts";
@@ -137,10 +138,12 @@ function stillWanted(read: StatementRead): boolean {
   return false;
 }
 
-// Reading, planning and sizing run in slices, each slice checked by `stillWanted`. A ZIP is
-// unpacked first, which cannot be stopped halfway; the check after it drops what came too late.
+// Reading, planning and sizing run in slices, each slice checked by `stillWanted`; the decoding
+// counts in the first. A ZIP is unpacked first, which cannot be stopped halfway; the check after
+// it drops what came too late.
 async function previewRead(read: StatementRead, name: string, bytes: Uint8Array): Promise<void> {
   if (!stillWanted(read)) return;
+  const sliced = slices(() => stillWanted(read));
   let files: CamtFile[];
   try {
     files = await statementFiles(name, bytes);
@@ -148,7 +151,7 @@ async function previewRead(read: StatementRead, name: string, bytes: Uint8Array)
     return failRead(read, tErr(e));
   }
   const text = files.length === 1 ? files[0].text : "";
-  if (stillWanted(read)) await previewText(read, text, { files });
+  if (stillWanted(read)) await previewText(read, text, { files }, sliced);
 }
 
 /** What a preview reads: the files of a download, or a text under a mapping of its columns. */
@@ -156,7 +159,12 @@ type PreviewSource = { files: readonly CamtFile[] } | { mapping: ColumnMapping }
 
 // A text no known layout reads, but which holds a table, is offered for a mapping of its columns.
 // The files of a download are read as CAMT where they are; a mapping reads the text alone.
-async function previewText(read: StatementRead, text: string, source: PreviewSource) {
+async function previewText(
+  read: StatementRead,
+  text: string,
+  source: PreviewSource,
+  sliced: Slices = slices(() => stillWanted(read)),
+) {
   const wanted = () => stillWanted(read);
   const today = todayISO();
   const options = { today, unnamed: t("import.unnamed") };
@@ -166,7 +174,7 @@ async function previewText(read: StatementRead, text: string, source: PreviewSou
     : readFilesStatementSteps("files" in source ? source.files : [], options);
   let reading: { result: Statement | null } | null;
   try {
-    reading = await runInSlices(steps, wanted);
+    reading = await sliced.run(steps);
   } catch (e) {
     if (wanted()) failRead(read, tErr(e));
     return;
@@ -180,23 +188,23 @@ async function previewText(read: StatementRead, text: string, source: PreviewSou
     return offerMapping(table, (roles) => previewMapped(read.reader, text, roles));
   }
   if (!statement) return failRead(read, t("err.notStatement"));
-  let entries: Entry[];
+  let entries: Entry[] | null;
   let fixedCosts: FixedCost[];
   let fixedIncome: FixedIncome[];
   try {
-    entries = await request("GET /api/expenses");
+    entries = await vaultEntries(sliced);
     fixedCosts = await request("GET /api/fixed-costs");
     fixedIncome = await request("GET /api/fixed-income");
   } catch (e) {
     if (wanted()) failRead(read, tErr(e));
     return;
   }
-  if (!wanted()) return;
+  if (!entries || !wanted()) return;
   const vault = { entries, fixedCosts, fixedIncome, categories: state.categories };
-  const planned = await runInSlices(planImportSteps(statement, vault, today), wanted);
+  const planned = await sliced.run(planImportSteps(statement, vault, today));
   if (!planned || !wanted()) return;
   const plan = planned.result;
-  const sized = await runInSlices(storedCharsSteps(plan.rows.map((row) => row.entry)), wanted);
+  const sized = await sliced.run(storedCharsSteps(plan.rows.map((row) => row.entry)));
   if (!sized || !wanted()) return;
   const room = (await storageRoom()) ?? Infinity;
   if (!wanted()) return;
@@ -204,6 +212,24 @@ async function previewText(read: StatementRead, text: string, source: PreviewSou
   importState.importChars = sized.result;
   importState.importRoom = room;
   showPreview(plan);
+}
+
+const MONTHS = 12;
+
+/**
+ * The vault's entries, asked for month by month of all years, each month in a slice of its own:
+ * one copy of all of them would hold the page. The plan needs only that the entries of one day
+ * keep their stored order, as each month's list does. Null once they are no longer wanted.
+ */
+async function vaultEntries(sliced: Slices): Promise<Entry[] | null> {
+  const entries: Entry[] = [];
+  for (let month = 1; month <= MONTHS; month++) {
+    if (!(await sliced.turn())) return null;
+    for (const entry of await request("GET /api/expenses", { query: { month } })) {
+      entries.push(entry);
+    }
+  }
+  return entries;
 }
 
 // Every change of the mapping reads the text afresh, and a read still running for an earlier
