@@ -89,7 +89,7 @@ describe("a fixed cost from adding to deleting", () => {
     expect(await overviewFigures(page)).toContain("64,50 €");
 
     await rowOf(page, "Stromvertrag").locator("[data-action=openFixed]").click();
-    await expect.poll(() => page.inputValue("#fc-amount")).toBe("64,5");
+    await expect.poll(() => page.inputValue("#fc-amount")).toBe("64,50");
     expect(await page.isVisible("#fc-active")).toBe(true);
     await page.fill("#fc-amount", "600");
     await page.click(".period-pill[data-period=yearly]");
