@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp, unlock } from "./app.ts";
+import { openApp, underAddButton, unlock } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Rosengarten-2026";
@@ -56,13 +56,10 @@ describe("the search across months", () => {
       ]);
 
       await page.fill("#dash-search", "12,50");
-      await page.waitForFunction(
-        () => document.querySelectorAll("#found-list .found-month").length === 2,
-      );
-      expect(await page.locator("#found-list .row-title").allTextContents()).toEqual([
-        "Rewe",
-        "Bäcker",
-      ]);
+      // "rewe" found two months as well, so wait for the rows, not for the count of months.
+      await expect
+        .poll(() => page.locator("#found-list .row-title").allTextContents())
+        .toEqual(["Rewe", "Bäcker"]);
 
       await page.locator("#found-list .row", { hasText: "Bäcker" }).click();
       await page.waitForSelector("#modal-expense.open");
@@ -79,6 +76,54 @@ describe("the search across months", () => {
       expect(await page.locator("#dash-found").getAttribute("class")).toContain("hidden");
       expect(await page.locator("#found-cat option").count()).toBe(0);
       expect(await page.inputValue("#dash-search")).toBe("");
+    } finally {
+      await close();
+    }
+  });
+
+  it("keeps every amount and month sum of the other months clear of the + on a phone", async () => {
+    const many = await sealedVault(PASS, async (api) => {
+      for (let i = 0; i < 24; i++) {
+        const month = String(1 + (i % 4)).padStart(2, "0");
+        await api("POST", "/api/expenses", {
+          name: `Rewe ${i + 1}`,
+          amount: 10 + i,
+          date: `2026-${month}-${String(1 + i).padStart(2, "0")}`,
+          category: "Lebensmittel",
+        });
+      }
+    });
+    const { page, close } = await openApp(harness, MAY, many, (p) =>
+      p.setViewportSize({ width: 360, height: 740 }),
+    );
+    try {
+      await unlock(page, PASS);
+      await page.fill("#dash-search", "rewe");
+      await page.waitForSelector("#found-list .found-total");
+      const fab = page.locator("#add-btn");
+      const end = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+      let reached = 0;
+      for (let y = 0; y <= end; y += 170) {
+        await page.evaluate((top) => window.scrollTo(0, top), y);
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(1000);
+            return fab.evaluate((el) => getComputedStyle(el).opacity);
+          })
+          .toBe("1");
+        expect(await underAddButton(page, "#dash-found .amount"), `at ${y}`).toEqual([]);
+        reached += await page.evaluate(() => {
+          const { top, bottom } = (
+            document.getElementById("add-btn") as Element
+          ).getBoundingClientRect();
+          return [...document.querySelectorAll("#dash-found .amount")].filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top < bottom && top < r.bottom;
+          }).length;
+        });
+      }
+      // Amounts pass the +'s height as the list scrolls, so the check holds something.
+      expect(reached).toBeGreaterThan(3);
     } finally {
       await close();
     }
