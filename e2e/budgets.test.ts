@@ -121,8 +121,11 @@ describe("planning the month", () => {
 
     await page.click("[data-tab=fixed]");
     await page.click("#fixed-content .fc-row [data-action=openFixed]");
-    await expect.poll(() => page.inputValue("#fc-amount")).toBe("890");
-    expect(await page.locator("#fc-from-month-pill").textContent()).toBe("ab Mai 2026");
+    await expect.poll(() => page.inputValue("#fc-amount")).toBe("890,00");
+    // Next month comes first; this raise holds from the current one.
+    expect(await page.locator("#fc-from-month-pill").textContent()).toBe("ab Juni 2026");
+    await page.fill("#fc-from", "2026-05");
+    await expect.poll(() => page.locator("#fc-from-month-pill").textContent()).toBe("ab Mai 2026");
     await page.fill("#fc-amount", "920");
     await page.click("#btn-fc-save");
     await page.waitForSelector("#modal-fixed:not(.open)", { state: "attached" });
