@@ -259,7 +259,7 @@ function sectionView<T extends SearchedItem>(s: Section<T>): ShownSection {
   };
 }
 
-/** Takes the rows of the items of `all` that `shown` (a part of it, in its order) lacks away. */
+/** Takes off the screen the rows of `all` that `shown`, a part of it in its order, lacks. */
 function dropUnshown<T>(rows: SectionRows<T>, all: readonly T[], shown: readonly T[]): void {
   if (!rows.el.firstChild || shown.length === all.length) return;
   let next = 0;
