@@ -56,9 +56,8 @@ describe("the search across months", () => {
       ]);
 
       await page.fill("#dash-search", "12,50");
-      await page.waitForFunction(
-        () => document.querySelectorAll("#found-list .found-month").length === 2,
-      );
+      // The list of "rewe" held two months too; the new one is told by its Bäcker.
+      await page.waitForSelector("#found-list .row-title:text-is('Bäcker')");
       expect(await page.locator("#found-list .row-title").allTextContents()).toEqual([
         "Rewe",
         "Bäcker",
