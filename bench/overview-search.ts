@@ -137,6 +137,22 @@ async function typeBare(page: Page): Promise<number[]> {
 
 const fmt = (ms: number) => ms.toFixed(1);
 
+/** Each of `KEYS` as the field's text before and after it, such as `"kat" → "kate"`. */
+function keyNames(): string[] {
+  let text = FIRST;
+  return KEYS.map((key) => {
+    const before = text;
+    text = key === "Backspace" ? text.slice(0, -1) : text + key;
+    return `"${before}" → "${text}"`;
+  });
+}
+
+/** The slowest of the keystrokes' times `ms`, and which keystroke it was. */
+function slowest(ms: readonly number[]): string {
+  const worst = ms.indexOf(Math.max(...ms));
+  return `${fmt(ms[worst])} ms (${keyNames()[worst]})`;
+}
+
 /**
  * Types into the Overview's search on a vault of 20,000 entries over ten years, at full speed
  * and with the CPU slowed 4×: the time from the search field's focus to the matches of every
@@ -165,7 +181,7 @@ export async function benchOverviewSearch(): Promise<string[]> {
       const bare = await typeBare(page);
       lines.push(
         ratioLine(`search keystroke → next frame, ${name} ÷ budget`, median(keys), budget),
-        `  ${name}: worst keystroke ${fmt(Math.max(...keys))} ms; the same keys in a plain field ${fmt(median(bare))} ms; work before the frame ${fmt(median(work))} ms (worst ${fmt(Math.max(...work))} ms)`,
+        `  ${name}: worst keystroke ${slowest(keys)}; the same keys in a plain field ${fmt(median(bare))} ms; work before the frame ${fmt(median(work))} ms (worst ${slowest(work)})`,
         `  ${name}: keystroke → frame with the other months' matches ${fmt(median(found))} ms (worst ${fmt(Math.max(...found))} ms); focus → every month's matches listed ${fmt(listed)} ms`,
       );
     }

@@ -1,3 +1,4 @@
+import type { MonthFigures } from "../api/index.ts";
 import { h, type ActionName, type Attrs } from "../dom.ts";
 import { I18N, type MessageKey } from "../i18n/index.ts";
 import { ICON } from "../look/index.ts";
@@ -19,7 +20,9 @@ import { matchesTerms, searchTerms, type SearchedItem } from "./search-match.ts"
 
 const t = I18N.t;
 
-function matcher(): ((item: SearchedItem) => boolean) | null {
+type Matcher = (item: SearchedItem) => boolean;
+
+function matcher(): Matcher | null {
   const terms = searchTerms(overviewState.searchQ);
   const sel = overviewState.catFilter;
   if (!terms.text && sel.size === 0) return null;
@@ -175,46 +178,95 @@ interface Section<T> {
   /** The sum beside the heading while nothing is filtered. */
   total: number;
   all: T[];
-  shown: T[];
   share: (item: T) => number;
   build: (item: T) => HTMLElement;
   plus?: boolean;
 }
 
-/** Where the sections of one render go: the area's new content and the rows that follow later. */
-interface ListRender {
-  out: DocumentFragment;
-  filtering: boolean;
-  later: PendingRow[];
-}
-
-function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>): void {
-  const sum = filtering ? s.shown.reduce((acc, item) => acc + amountOf(s.share(item)), 0) : s.total;
-  const sign = s.plus ? "+" : "";
-  out.append(
-    h(
-      "h3",
-      { class: "section-title section-head" },
-      h("span", {}, t(s.titleKey)),
-      h("span", { class: s.plus ? "amount income" : "amount" }, sign + eur(sum)),
-    ),
-  );
-  if (s.all.length === 0) {
-    const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
-    out.append(h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint));
-  } else if (s.shown.length === 0) {
-    out.append(h("div", { class: "empty" }, t("dash.noMatch")));
-  } else {
-    const rows = h("div", { class: "rows" });
-    out.append(rows);
-    appendRows(rows, s.shown, s.build, later);
-  }
-}
-
-/** A row not yet on screen: its list and how to build it. */
+/** A row not yet on screen: its list, the row it goes before (null: the end) and the row. */
 interface PendingRow {
   rows: HTMLElement;
-  build: () => HTMLElement;
+  before: Node | null;
+  row: () => HTMLElement;
+}
+
+/**
+ * A section on screen: its heading and what follows it, and how it shows the items a filter
+ * keeps (all of them while `match` is null), answering how many.
+ */
+interface ShownSection {
+  nodes: Node[];
+  show: (match: Matcher | null, later: PendingRow[]) => number;
+}
+
+// Leaves a text that stays the same untouched, so that an unchanged line is not laid out again.
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function emptyNote<T>(s: Section<T>): HTMLElement {
+  const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
+  return h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint);
+}
+
+/** A section's rows container and the row of each item built so far, on screen or not. */
+interface SectionRows<T> {
+  el: HTMLElement;
+  built: Map<T, HTMLElement>;
+  build: (item: T) => HTMLElement;
+}
+
+function rowOf<T>(rows: SectionRows<T>, item: T): HTMLElement {
+  let row = rows.built.get(item);
+  if (!row) rows.built.set(item, (row = rows.build(item)));
+  return row;
+}
+
+function sectionView<T extends SearchedItem>(s: Section<T>): ShownSection {
+  const sum = h("span", { class: s.plus ? "amount income" : "amount" });
+  const head = h("h3", { class: "section-title section-head" }, h("span", {}, t(s.titleKey)), sum);
+  const showSum = (shown: T[], filtering: boolean) => {
+    const value = filtering
+      ? shown.reduce((acc, item) => acc + amountOf(s.share(item)), 0)
+      : s.total;
+    setText(sum, (s.plus ? "+" : "") + eur(value));
+  };
+  if (s.all.length === 0) {
+    const show = (match: Matcher | null) => {
+      showSum([], match !== null);
+      return 0;
+    };
+    return { nodes: [head, emptyNote(s)], show };
+  }
+  const rows: SectionRows<T> = {
+    el: h("div", { class: "rows" }),
+    built: new Map(),
+    build: s.build,
+  };
+  const noMatch = h("div", { class: "empty" }, t("dash.noMatch"));
+  return {
+    nodes: [head, rows.el],
+    show: (match, later) => {
+      const shown = match ? s.all.filter(match) : s.all;
+      showSum(shown, match !== null);
+      // Of the two, only the one on screen has a place to give up.
+      if (shown.length === 0) rows.el.replaceWith(noMatch);
+      else noMatch.replaceWith(rows.el);
+      dropUnshown(rows, s.all, shown);
+      placeShown(rows, shown, later);
+      return shown.length;
+    },
+  };
+}
+
+/** Takes off the screen the rows of `all` that `shown`, a part of it in its order, lacks. */
+function dropUnshown<T>(rows: SectionRows<T>, all: readonly T[], shown: readonly T[]): void {
+  if (!rows.el.firstChild || shown.length === all.length) return;
+  let next = 0;
+  for (const item of all) {
+    if (shown[next] === item) next += 1;
+    else rows.built.get(item)?.remove();
+  }
 }
 
 // The first rows of a list render at once; the rest follow in steps, so a keystroke in a month
@@ -222,29 +274,29 @@ interface PendingRow {
 const FIRST_ROWS = 60;
 const ROWS_PER_STEP = 250;
 
-function appendRows<T>(
-  rows: HTMLElement,
-  items: T[],
-  build: (item: T) => HTMLElement,
-  later: PendingRow[],
-): void {
-  const now = document.createDocumentFragment();
-  for (const item of items.slice(0, FIRST_ROWS)) now.append(build(item));
-  rows.append(now);
-  for (let i = FIRST_ROWS; i < items.length; i++) {
-    const item = items[i];
-    later.push({ rows, build: () => build(item) });
-  }
+/**
+ * Puts the rows of `shown` on screen in its order, where the container holds some of them in
+ * that order already and no others: those stay, the first missing ones come at once and the
+ * rest go to `later`, each before the row on screen that follows it.
+ */
+function placeShown<T>(rows: SectionRows<T>, shown: readonly T[], later: PendingRow[]): void {
+  let next = rows.el.firstChild;
+  shown.forEach((item, i) => {
+    if (next !== null && rows.built.get(item) === next) next = next.nextSibling;
+    else if (i < FIRST_ROWS) rows.el.insertBefore(rowOf(rows, item), next);
+    else later.push({ rows: rows.el, before: next, row: () => rowOf(rows, item) });
+  });
 }
 
+// Rows bound for the same place go in together.
 function appendStep(step: PendingRow[]): void {
-  const batches = new Map<HTMLElement, DocumentFragment>();
-  for (const { rows, build } of step) {
-    let batch = batches.get(rows);
-    if (!batch) batches.set(rows, (batch = document.createDocumentFragment()));
-    batch.append(build());
+  let i = 0;
+  while (i < step.length) {
+    const { rows, before } = step[i];
+    const batch = document.createDocumentFragment();
+    for (; step[i]?.rows === rows && step[i].before === before; i++) batch.append(step[i].row());
+    rows.insertBefore(batch, before);
   }
-  for (const [rows, batch] of batches) rows.append(batch);
 }
 
 function appendLater(pending: PendingRow[]): void {
@@ -257,101 +309,113 @@ function appendLater(pending: PendingRow[]): void {
   });
 }
 
-function sameLists(a: ShownLists | null, b: ShownLists): boolean {
-  if (a?.figures !== b.figures || a.lang !== b.lang || a.filtering !== b.filtering) return false;
-  return a.items.every((list, i) => {
-    const other = b.items[i];
-    return list.length === other.length && list.every((item, j) => item === other[j]);
-  });
+/** The sections of the month `d`: fixed costs, expenses and, once the vault knows income, income. */
+function monthSections(d: MonthFigures): ShownSection[] {
+  const sections = [
+    sectionView({
+      titleKey: "dash.sectionFixed",
+      emptyKey: "dash.emptyFixed",
+      emptyIcon: "repeat",
+      emptyHintKey: "dash.emptyFixedHint",
+      total: d.fixed_total,
+      all: d.active_fixed_costs ?? [],
+      share: monthlyOf,
+      build: fixedRows(),
+    }),
+    sectionView({
+      titleKey: "dash.sectionVariable",
+      emptyKey: "dash.emptyExpense",
+      emptyIcon: "coins",
+      emptyHintKey: "dash.emptyExpenseHint",
+      total: d.variable_total,
+      all: d.current_expenses ?? [],
+      share: (e) => e.amount,
+      build: entryRows(false),
+    }),
+  ];
+  const fixedIncome = d.active_fixed_income ?? [];
+  const fixedIncomeTotal = d.fixed_income_total ?? 0;
+  if (d.has_income) {
+    sections.push(
+      sectionView({
+        titleKey: "dash.sectionIncome",
+        emptyKey: "dash.emptyIncome",
+        emptyIcon: "coins",
+        total: d.income_total - fixedIncomeTotal,
+        all: d.current_incomes ?? [],
+        share: (e) => e.amount,
+        build: entryRows(true),
+        plus: true,
+      }),
+    );
+  }
+  if (fixedIncome.length > 0) {
+    sections.push(
+      sectionView({
+        titleKey: "dash.sectionFixedIncome",
+        emptyKey: "dash.emptyIncome",
+        emptyIcon: "coins",
+        total: fixedIncomeTotal,
+        all: fixedIncome,
+        share: monthlyOf,
+        build: fixedIncomeRows(),
+        plus: true,
+      }),
+    );
+  }
+  return sections;
+}
+
+/** How many items the month's four lists hold, shown or not. */
+function itemCount(d: MonthFigures): number {
+  const lists = [
+    d.active_fixed_costs,
+    d.current_expenses,
+    d.current_incomes,
+    d.active_fixed_income,
+  ];
+  return lists.reduce((sum, list) => sum + (list?.length ?? 0), 0);
 }
 
 /**
- * Renders the lists of `dashData` under the search text and the selected chips: the count line
- * while filtering, then the fixed costs, the expenses and (once the vault knows income) the
- * income entries, each under a heading with the sum of what it shows. Renders nothing when the
- * lists on screen already show the same items of the same figures.
+ * Builds the sections of `d` into `area` and answers how they follow the filter: the count line
+ * while filtering, the sums and notes, and the rows, built once per item and then only put on
+ * screen or taken off.
+ */
+function buildLists(d: MonthFigures, area: HTMLElement): ShownLists {
+  const sections = monthSections(d);
+  const count = h("div", { class: "filter-count text-dim" });
+  const total = itemCount(d);
+  area.replaceChildren(...sections.flatMap((s) => s.nodes));
+  const refilter = () => {
+    const match = matcher();
+    const later: PendingRow[] = [];
+    cancelSteps(overviewState.listSteps);
+    const n = sections.reduce((sum, s) => sum + s.show(match, later), 0);
+    if (!match) count.remove();
+    else {
+      setText(count, t("dash.filtered", { n, total }));
+      if (area.firstChild !== count) area.prepend(count);
+    }
+    appendLater(later);
+  };
+  return { figures: d, lang: I18N.lang, refilter };
+}
+
+/**
+ * Renders the lists of the Overview's figures under the search text and the selected chips: the
+ * count line while filtering, then the fixed costs, the expenses and (once the vault knows
+ * income) the income entries, each under a heading with the sum of what it shows. New figures
+ * or another language build the lists afresh; a new filter only changes what they show.
  */
 export function renderOverviewList(): void {
   const d = overviewState.figures;
   const area = byId("dashboard-content");
   if (!d || !area) return;
-  const match = matcher();
-  const pick = <T extends SearchedItem>(list: T[]): T[] => (match ? list.filter(match) : list);
-  const fixed = d.active_fixed_costs ?? [];
-  const expenses = d.current_expenses ?? [];
-  const incomes = d.current_incomes ?? [];
-  const fixedIncome = d.active_fixed_income ?? [];
-  const shown = {
-    fixed: pick(fixed),
-    expenses: pick(expenses),
-    incomes: pick(incomes),
-    fixedIncome: pick(fixedIncome),
-  };
-  const lists: ShownLists = {
-    figures: d,
-    lang: I18N.lang,
-    filtering: match !== null,
-    items: [shown.fixed, shown.expenses, shown.incomes, shown.fixedIncome],
-  };
-  if (sameLists(overviewState.shownLists, lists)) return;
-  overviewState.shownLists = lists;
-  const out = document.createDocumentFragment();
-  if (match) {
-    const n = Object.values(shown).reduce((sum, items) => sum + items.length, 0);
-    const total = fixed.length + expenses.length + incomes.length + fixedIncome.length;
-    out.append(h("div", { class: "filter-count text-dim" }, t("dash.filtered", { n, total })));
+  let shown = overviewState.shownLists;
+  if (shown?.figures !== d || shown.lang !== I18N.lang) {
+    cancelSteps(overviewState.listSteps);
+    shown = overviewState.shownLists = buildLists(d, area);
   }
-  const list: ListRender = { out, filtering: match !== null, later: [] };
-  appendSection(list, {
-    titleKey: "dash.sectionFixed",
-    emptyKey: "dash.emptyFixed",
-    emptyIcon: "repeat",
-    emptyHintKey: "dash.emptyFixedHint",
-    total: d.fixed_total,
-    all: fixed,
-    shown: shown.fixed,
-    share: monthlyOf,
-    build: fixedRows(),
-  });
-  appendSection(list, {
-    titleKey: "dash.sectionVariable",
-    emptyKey: "dash.emptyExpense",
-    emptyIcon: "coins",
-    emptyHintKey: "dash.emptyExpenseHint",
-    total: d.variable_total,
-    all: expenses,
-    shown: shown.expenses,
-    share: (e) => e.amount,
-    build: entryRows(false),
-  });
-  const fixedIncomeTotal = d.fixed_income_total ?? 0;
-  if (d.has_income) {
-    appendSection(list, {
-      titleKey: "dash.sectionIncome",
-      emptyKey: "dash.emptyIncome",
-      emptyIcon: "coins",
-      total: d.income_total - fixedIncomeTotal,
-      all: incomes,
-      shown: shown.incomes,
-      share: (e) => e.amount,
-      build: entryRows(true),
-      plus: true,
-    });
-  }
-  if (fixedIncome.length > 0) {
-    appendSection(list, {
-      titleKey: "dash.sectionFixedIncome",
-      emptyKey: "dash.emptyIncome",
-      emptyIcon: "coins",
-      total: fixedIncomeTotal,
-      all: fixedIncome,
-      shown: shown.fixedIncome,
-      share: monthlyOf,
-      build: fixedIncomeRows(),
-      plus: true,
-    });
-  }
-  cancelSteps(overviewState.listSteps);
-  area.replaceChildren(out);
-  appendLater(list.later);
+  shown.refilter();
 }

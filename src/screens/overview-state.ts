@@ -4,14 +4,13 @@ import { wipeRendered } from "../shell/index.ts";
 import { cancelSteps, stepSlot, type StepSlot } from "./row-steps.ts";
 
 /**
- * What the lists on screen were rendered from: the figures, the language, whether they filter and
- * the items of each list, so that a keystroke that changes none of them renders nothing.
+ * The lists on screen: the figures and the language their rows were built from, and how they
+ * show the filter of now, keeping the rows built for the month's items.
  */
 export interface ShownLists {
   figures: MonthFigures;
   lang: string;
-  filtering: boolean;
-  items: readonly (readonly object[])[];
+  refilter: () => void;
 }
 
 /** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */

@@ -97,6 +97,14 @@ const texts = (root: ParentNode, sel: string) =>
 const content = () => byId("dashboard-content");
 const rowTitles = () => texts(content(), ".row-title");
 const headSums = () => texts(content(), ".section-head .amount");
+/** The rows on screen by their title. */
+const rowsByTitle = () =>
+  new Map(
+    [...content().querySelectorAll(".row")].map((row) => [
+      row.querySelector(".row-title")?.textContent,
+      row,
+    ]),
+  );
 
 function search(text: string): void {
   const field = byId("dash-search") as HTMLInputElement;
@@ -492,6 +500,70 @@ describe("filtering the lists", () => {
     expect(rowTitles()).toEqual(["Buch"]);
     search("");
     expect(rowTitles()).toHaveLength(10);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    [
+      "a narrowing search",
+      () => search("auto"),
+      ["Versicherung", "Tanken", "Parken", "Verkauf Auto"],
+    ],
+    ["a narrower search still", () => (search("auto"), search("autos")), []],
+    ["a chip", () => setChip("Essen"), ["Café Luise", "Bäcker"]],
+    [
+      "a search taken back",
+      () => (search("lohn"), search("")),
+      [
+        "Miete",
+        "Versicherung",
+        "Zeitung",
+        "Café Luise",
+        "Tanken",
+        "Bäcker",
+        "Buch",
+        "Parken",
+        "Lohn",
+        "Verkauf Auto",
+      ],
+    ],
+  ])(
+    "keeps the rows it built through %s, showing the matching ones in order",
+    (_, filter, titles) => {
+      renderOverview(month());
+      const built = rowsByTitle();
+      filter();
+      expect(rowTitles()).toEqual(titles);
+      for (const [title, row] of rowsByTitle()) expect(row).toBe(built.get(title));
+    },
+  );
+
+  it("keeps a section's rows while its no-match note stands in for them", () => {
+    renderOverview(month());
+    const built = rowsByTitle();
+    search("lohn");
+    expect(texts(content(), ".empty")).toEqual([
+      "Keine Treffer für den Filter",
+      "Keine Treffer für den Filter",
+    ]);
+    search("");
+    expect(content().querySelector(".empty")).toBeNull();
+    expect([...rowsByTitle()].every(([title, row]) => row === built.get(title))).toBe(true);
+    expect(rowsByTitle().size).toBe(built.size);
+  });
+
+  it.each<[string, () => void]>([
+    ["new figures of the month", () => renderOverview(month())],
+    [
+      "another language",
+      () => (I18N.setLang("en"), renderOverview(overviewState.figures ?? month())),
+    ],
+  ])("builds the rows afresh for %s, under the filter kept", (_, change) => {
+    renderOverview(month());
+    search("auto");
+    const built = [...rowsByTitle().values()];
+    change();
+    expect(rowTitles()).toEqual(["Versicherung", "Tanken", "Parken", "Verkauf Auto"]);
+    for (const row of rowsByTitle().values()) expect(built).not.toContain(row);
   });
 
   it("finds an amount in either notation, to the cent", () => {
@@ -937,6 +1009,21 @@ describe("a long month", () => {
     // "Beleg 1", "Beleg 10" to "Beleg 19" and "Beleg 100" to "Beleg 199", each once.
     expect(rowTitles()).toHaveLength(111);
     expect(new Set(rowTitles()).size).toBe(111);
+  });
+
+  it.each<[string, boolean]>([
+    ["after every step", true],
+    ["before the steps are done", false],
+  ])("widens a narrowed list %s to every row, in order and each once", (_, settled) => {
+    renderOverview(long(450));
+    if (settled) vi.runAllTimers();
+    search("Beleg 1");
+    if (settled) vi.runAllTimers();
+    const kept = rowsByTitle().get("Beleg 1");
+    search("");
+    expect(rowsByTitle().get("Beleg 1")).toBe(kept);
+    vi.runAllTimers();
+    expect(rowTitles()).toEqual(allTitles(450));
   });
 
   it("renders a month of 150,000 entries in steps without overflowing the stack", () => {
