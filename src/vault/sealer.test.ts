@@ -3,7 +3,7 @@ import { decryptBytes, sealedBytes } from "./crypto.ts";
 import { parseBlob } from "./envelope.ts";
 import { testId } from "./ids.fixture.ts";
 import { storedForm, type Vault } from "./records.ts";
-import { sealJob, type SealJob, type SealReply } from "./seal-job.ts";
+import { SealDesk, type SealJob, type SealReply } from "./seal-job.ts";
 
 const PASS = "correct horse";
 
@@ -19,6 +19,7 @@ class FakeWorker {
   static failing = false;
   onmessage: ((event: { data: SealReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
+  private readonly desk = new SealDesk();
 
   constructor(
     readonly url: URL,
@@ -37,7 +38,8 @@ class FakeWorker {
   }
 
   private async answer(job: SealJob): Promise<void> {
-    const reply = await sealJob(job);
+    const reply = await this.desk.take(job);
+    if (!reply) return;
     await FakeWorker.hold;
     const transfer = "plain" in reply ? [reply.plain.buffer] : [];
     this.onmessage?.({ data: structuredClone(reply, { transfer }) });
@@ -204,7 +206,7 @@ describe("the sealing worker's script", () => {
       "decrypt",
     ]);
     const salt = new Uint8Array(16).fill(7);
-    scope.onmessage?.({ data: { id: 4, vault: { a: "ä" }, key, salt } });
+    scope.onmessage?.({ data: { id: 4, vault: { a: "ä" }, lists: {}, whole: true, key, salt } });
     await vi.waitUntil(() => posted.length === 1);
     const [[reply, transfer]] = posted;
     if (!("plain" in reply)) throw new Error("the job failed");
