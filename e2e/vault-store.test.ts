@@ -5,6 +5,7 @@ import { benchVault } from "../bench/fixture.ts";
 import { deriveKey, encryptObj } from "../src/vault/crypto.ts";
 import { envelopeText } from "../src/vault/envelope.ts";
 import { openBlob } from "../src/vault/lifecycle.ts";
+import { storedForm } from "../src/vault/records.ts";
 import { MOVED_MARKER } from "../src/vault/index.ts";
 import { openApp, shownNotice, storeText, storedText, unlock } from "./app.ts";
 import { useHarness } from "./harness.ts";
@@ -129,7 +130,7 @@ describe("a save", () => {
     await addEntry(page, 'Bäckerei "Zur Mühle" 😀');
     await expect.poll(() => storedNames(page)).toContain('Bäckerei "Zur Mühle" 😀');
     const { vault, plain } = await openBlob(await storedText(page), PASS);
-    expect(plain).toBe(JSON.stringify(vault));
+    expect(plain).toBe(JSON.stringify(storedForm(vault)));
     const notes = await page.evaluate(
       () => (window as unknown as { workerNotes: { made: string[]; failed: number } }).workerNotes,
     );
