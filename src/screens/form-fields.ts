@@ -133,10 +133,10 @@ export async function saveSheet<T extends object>(save: SheetSave<T>): Promise<v
   }
 }
 
-// A lock while the save waits fails it with `err.locked`, which the sheet's notice tells.
+// A lock while the save waits fails it with `err.locked`, which the sheet's notice tells. The
+// send starts at once: the page's share of it is small (the encryption runs in a worker), so
+// the busy sign is drawn while the worker seals.
 async function sendAndClose<T>(save: SheetSave<T>, body: T, opening: number | null): Promise<void> {
-  // The button's busy sign is drawn before the encryption and the write take the thread.
-  await afterNextPaint();
   await save.send(body);
   if (sheetOpening(save.sheet) === opening) save.close();
 }

@@ -19,7 +19,7 @@ import {
 } from "./crypto.ts";
 import { parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
-import { plainText, sealVault, type SealedVault } from "./sealer.ts";
+import { forgetSealed, plainText, sealVault, type SealedVault } from "./sealer.ts";
 import { endSession, openSession } from "./session.ts";
 import { chooseStore } from "./move.ts";
 import { emptyVault, storedForm, type Vault } from "./records.ts";
@@ -354,6 +354,7 @@ export function lock(): void {
   held.VAULT = null;
   known.state = null;
   known.plain = null;
+  forgetSealed();
   // Writes of the vault just forgotten can only fail now; later ones need not wait for them.
   queue = Promise.resolve();
 }

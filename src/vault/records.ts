@@ -197,7 +197,7 @@ export function formatVersion(vault: Vault): number {
  * The vault as it is written: the version its content needs (`formatVersion`) and, in the plain
  * format, no fixed-income list, so that its JSON is field for field that of older versions.
  */
-export function storedForm(vault: Vault): object {
+export function storedForm(vault: Vault): Record<string, unknown> {
   const { fixedIncome, ...plain } = vault;
   const version = formatVersion(vault);
   if (fixedIncome.length === 0) return { ...plain, version };

@@ -1,13 +1,22 @@
 import { encryptBytes } from "./crypto.ts";
 import { envelopeText } from "./envelope.ts";
+import { HeldLists, type ListPatches } from "./seal-lists.ts";
 
-/** What the page hands the sealing worker: a job number, a clone of the vault, key and salt. */
-export interface SealJob {
-  id: number;
-  vault: unknown;
-  key: CryptoKey;
-  salt: Uint8Array;
-}
+/**
+ * What the page hands the sealing worker: a job number, the vault with its lists of records
+ * left out (null) and sent as patches against the last job's (`whole`: against none), key and
+ * salt; or word to forget the records it holds, at a lock.
+ */
+export type SealJob =
+  | {
+      id: number;
+      vault: Record<string, unknown>;
+      lists: ListPatches;
+      whole: boolean;
+      key: CryptoKey;
+      salt: Uint8Array;
+    }
+  | { forget: true };
 
 /**
  * The worker's answer to a job: the envelope text and the UTF-8 bytes of the vault's compact
@@ -18,15 +27,32 @@ export type SealReply =
 
 const UTF8 = new TextEncoder();
 
-/**
- * Seals a job's vault as a page would: its compact JSON, as UTF-8, under the key, in the
- * envelope of the salt. Never rejects; a failure comes back as the reply's error.
- */
-export async function sealJob({ id, vault, key, salt }: SealJob): Promise<SealReply> {
-  try {
-    const plain = UTF8.encode(JSON.stringify(vault));
-    return { id, text: envelopeText(await encryptBytes(plain, key), salt), plain };
-  } catch (error) {
-    return { id, error };
+/** The worker's sealing: the records it holds between jobs, and the jobs. */
+export class SealDesk {
+  private readonly held = new HeldLists();
+
+  /** Forgets the records held, or seals a job; answers null to the first. */
+  take(job: SealJob): Promise<SealReply> | null {
+    if ("forget" in job) {
+      this.held.forget();
+      return null;
+    }
+    return this.seal(job);
+  }
+
+  /**
+   * Seals a job's vault as a page would: its compact JSON, as UTF-8, under the key, in the
+   * envelope of the salt. Its lists are put together before the first wait, in the order the
+   * jobs came. Never rejects; a failure comes back as the reply's error.
+   */
+  private async seal(job: Exclude<SealJob, { forget: true }>): Promise<SealReply> {
+    const { id, vault, key, salt } = job;
+    try {
+      this.held.apply(vault, job.lists, job.whole);
+      const plain = UTF8.encode(JSON.stringify(vault));
+      return { id, text: envelopeText(await encryptBytes(plain, key), salt), plain };
+    } catch (error) {
+      return { id, error };
+    }
   }
 }

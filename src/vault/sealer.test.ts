@@ -3,7 +3,7 @@ import { decryptBytes, sealedBytes } from "./crypto.ts";
 import { parseBlob } from "./envelope.ts";
 import { testId } from "./ids.fixture.ts";
 import { storedForm, type Vault } from "./records.ts";
-import { sealJob, type SealJob, type SealReply } from "./seal-job.ts";
+import { SealDesk, type SealJob, type SealReply } from "./seal-job.ts";
 
 const PASS = "correct horse";
 
@@ -19,6 +19,7 @@ class FakeWorker {
   static failing = false;
   onmessage: ((event: { data: SealReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
+  private readonly desk = new SealDesk();
 
   constructor(
     readonly url: URL,
@@ -37,7 +38,8 @@ class FakeWorker {
   }
 
   private async answer(job: SealJob): Promise<void> {
-    const reply = await sealJob(job);
+    const reply = await this.desk.take(job);
+    if (!reply) return;
     await FakeWorker.hold;
     const transfer = "plain" in reply ? [reply.plain.buffer] : [];
     this.onmessage?.({ data: structuredClone(reply, { transfer }) });
@@ -188,6 +190,105 @@ describe("sealing a save", () => {
   });
 });
 
+/** Three entries of one category, then in place changes of the kinds the routes make. */
+function threeEntries(vault: Vault): void {
+  for (const n of [1, 2, 3]) {
+    vault.expenses.push({
+      id: testId(`e-${String(n)}`),
+      kind: "expense",
+      name: `Markt ${String(n)}`,
+      amount: n,
+      category: "Wohnen",
+      date: "2026-03-01",
+      note: "",
+    });
+  }
+}
+
+const CHANGES: [string, (vault: Vault) => void][] = [
+  ["an amount changed in place", (v) => (v.expenses[1].amount = 9.99)],
+  [
+    "a rename that re-tags every entry",
+    (v) => {
+      for (const e of v.expenses) e.category = "Miete";
+    },
+  ],
+  ["an entry removed from the middle", (v) => v.expenses.splice(1, 1)],
+  ["an entry put first", (v) => v.expenses.unshift({ ...v.expenses[2], id: testId("e-0") })],
+  [
+    "a field taken out and put back with its value, so it comes last",
+    (v) => {
+      const entry = v.expenses[0];
+      const { amount } = entry;
+      Reflect.deleteProperty(entry, "amount");
+      Object.assign(entry, { amount });
+    },
+  ],
+  ["a copy of the same entry in its place", (v) => (v.expenses[2] = { ...v.expenses[2] })],
+  ["a field that an entry did not have", (v) => Object.assign(v.expenses[2], { extra: 1 })],
+  ["a budget set on a category", (v) => (v.categories[0].budget = 50)],
+];
+
+describe("the records a save sends the worker", () => {
+  it.each(CHANGES)("stores after %s the JSON of the whole vault", async (_, change) => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const { vault, persist, stored } = await freshVault();
+    threeEntries(vault);
+    await persist();
+    change(vault);
+    await persist();
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+
+  it("sends of one changed entry that entry alone, the others as their positions", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const { vault, persist } = await freshVault();
+    threeEntries(vault);
+    await persist();
+    vault.expenses[1].amount = 9.99;
+    await persist();
+    const last = FakeWorker.jobs.at(-1);
+    if (!last || "forget" in last) throw new Error("no job was posted");
+    expect(last.lists.expenses).toEqual([0, { ...vault.expenses[1] }, 2]);
+  });
+
+  it("sends every record whole after a job failed, and stores the whole vault again", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const { vault, persist, stored } = await freshVault();
+    threeEntries(vault);
+    await persist();
+    const failing = vi.spyOn(JSON, "stringify").mockImplementationOnce(() => {
+      throw new Error("refused");
+    });
+    await expect(persist()).rejects.toThrow("refused");
+    failing.mockRestore();
+    vault.expenses[0].name = "Bäcker";
+    await persist();
+    const last = FakeWorker.jobs.at(-1);
+    if (!last || "forget" in last) throw new Error("no job was posted");
+    expect(last.whole).toBe(true);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+
+  it("has the worker forget the records at a lock; the next unlock's save sends them whole", async () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const { vault, persist, VaultDB, heldVault, stored } = await freshVault();
+    threeEntries(vault);
+    await persist();
+    VaultDB.lock();
+    expect(FakeWorker.jobs.at(-1)).toEqual({ forget: true });
+    await VaultDB.unlock(PASS);
+    const opened = heldVault();
+    if (!opened) throw new Error("the vault did not open");
+    opened.expenses[0].amount = 7;
+    await persist();
+    const last = FakeWorker.jobs.at(-1);
+    if (!last || "forget" in last) throw new Error("no job was posted");
+    expect(last.whole).toBe(true);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(opened)));
+  });
+});
+
 describe("the sealing worker's script", () => {
   it("answers a job with the envelope text and hands the plaintext's bytes back moved", async () => {
     const posted: [SealReply, Transferable[]][] = [];
@@ -204,7 +305,7 @@ describe("the sealing worker's script", () => {
       "decrypt",
     ]);
     const salt = new Uint8Array(16).fill(7);
-    scope.onmessage?.({ data: { id: 4, vault: { a: "ä" }, key, salt } });
+    scope.onmessage?.({ data: { id: 4, vault: { a: "ä" }, lists: {}, whole: true, key, salt } });
     await vi.waitUntil(() => posted.length === 1);
     const [[reply, transfer]] = posted;
     if (!("plain" in reply)) throw new Error("the job failed");

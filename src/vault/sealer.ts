@@ -1,6 +1,7 @@
 import { encryptText } from "./crypto.ts";
 import { envelopeText } from "./envelope.ts";
 import type { SealJob, SealReply } from "./seal-job.ts";
+import { PostedLists } from "./seal-lists.ts";
 
 /**
  * A sealed vault: the envelope text to store and the compact JSON inside it, as text or as its
@@ -42,6 +43,9 @@ interface Waiting {
 class WorkerSealer {
   private readonly waiting = new Map<number, Waiting>();
   private next = 0;
+  private readonly posted = new PostedLists();
+  // Whether the next job must send every record whole: at the first, and after any failure.
+  private whole = true;
   /** Whether the worker failed; its jobs and every later one are sealed on the page. */
   lost = false;
 
@@ -50,24 +54,40 @@ class WorkerSealer {
     worker.onerror = () => this.lose();
   }
 
-  /** Posts the job; the vault is cloned at the call, so later changes do not reach it. */
-  seal(vault: object, key: CryptoKey, salt: Uint8Array): Promise<SealedVault> {
+  /**
+   * Posts the job: the vault's records that the worker holds as they are now go as their
+   * positions, the rest are cloned at the call, so later changes do not reach the job.
+   */
+  seal(vault: Record<string, unknown>, key: CryptoKey, salt: Uint8Array): Promise<SealedVault> {
     const id = ++this.next;
     const sealed = new Promise<SealedVault>((resolve, reject) =>
       this.waiting.set(id, { resolve, reject }),
     );
+    const { patches, keep } = this.posted.patch(vault);
+    const rest = { ...vault };
+    for (const name of Object.keys(patches)) rest[name] = null;
     try {
-      this.worker.postMessage({ id, vault, key, salt });
+      this.worker.postMessage({ id, vault: rest, lists: patches, whole: this.whole, key, salt });
     } catch {
       this.waiting.delete(id);
       return sealOnPage(vault, key, salt);
     }
+    keep();
+    this.whole = false;
     return sealed;
+  }
+
+  /** Has the worker drop the records it holds; the next job sends them whole. */
+  forget(): void {
+    this.posted.forget();
+    this.whole = true;
+    this.worker.postMessage({ forget: true });
   }
 
   private answer(reply: SealReply): void {
     const job = this.waiting.get(reply.id);
     this.waiting.delete(reply.id);
+    if ("error" in reply) this.forget();
     if (!job) return;
     if ("error" in reply) job.reject(reply.error);
     else job.resolve({ text: reply.text, plain: reply.plain });
@@ -106,7 +126,7 @@ function workingSealer(): WorkerSealer | null {
  * but for a job that the worker's failure ends: that one is sealed on the page as it is then.
  */
 export async function sealVault(
-  vault: object,
+  vault: Record<string, unknown>,
   key: CryptoKey,
   salt: Uint8Array,
 ): Promise<SealedVault> {
@@ -118,4 +138,9 @@ export async function sealVault(
     if (err !== WORKER_LOST) throw err;
     return sealOnPage(vault, key, salt);
   }
+}
+
+/** Has the worker, if one runs, drop the records of the vault it sealed last: at a lock. */
+export function forgetSealed(): void {
+  if (started && !started.lost) started.forget();
 }
