@@ -194,6 +194,37 @@ describe("the + on a phone", () => {
   });
 
   it.each([
+    ["steps aside", 600],
+    ["comes back", -200],
+  ])("%s in the room above the tab bar", async (_, step) => {
+    const { page, close } = await openUnlocked();
+    if (step < 0) {
+      await page.evaluate(() => window.scrollBy(0, 600));
+      await expect.poll(() => page.locator("#add-btn").isVisible()).toBe(false);
+    }
+    // The scroll's own listener starts the move; its transitions are then held and stepped
+    // through, so every frame of it is seen however busy the machine.
+    const overlaps = await page.evaluate(async (by) => {
+      const fab = document.getElementById("add-btn") as HTMLElement;
+      const barTop = (document.getElementById("tabs") as HTMLElement).getBoundingClientRect().top;
+      await new Promise((scrolled) => {
+        addEventListener("scroll", scrolled, { once: true });
+        scrollBy(0, by);
+      });
+      const moves = fab.getAnimations();
+      moves.forEach((move) => move.pause());
+      const seen: number[] = [];
+      for (let ms = 0; ms <= 200; ms += 20) {
+        moves.forEach((move) => (move.currentTime = ms));
+        if (fab.getBoundingClientRect().bottom > barTop) seen.push(ms);
+      }
+      return { moves: moves.length, seen };
+    }, step);
+    expect(overlaps).toEqual({ moves: 3, seen: [] });
+    await close();
+  });
+
+  it.each([
     ["fixed", "#modal-fixed", "#fixed-modal-title", "Fixkosten hinzufügen"],
     ["liab", "#modal-liab", "#liab-modal-title", "Verbindlichkeit hinzufügen"],
     ["annual", "#modal-expense", "#expense-modal-title", "Ausgabe hinzufügen"],
