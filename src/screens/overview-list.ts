@@ -169,7 +169,8 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
 interface Section<T> {
   titleKey: MessageKey;
   emptyKey: MessageKey;
-  emptyIcon: string;
+  /** The large icon of an empty list; without one its note is a quiet line. */
+  emptyIcon?: string;
   /** What to do about an empty list, under its note. */
   emptyHintKey?: MessageKey;
   /** The sum beside the heading while nothing is filtered. */
@@ -200,8 +201,7 @@ function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>):
     ),
   );
   if (s.all.length === 0) {
-    const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
-    out.append(h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint));
+    out.append(emptyNote(s));
   } else if (s.shown.length === 0) {
     out.append(h("div", { class: "empty" }, t("dash.noMatch")));
   } else {
@@ -209,6 +209,12 @@ function appendSection<T>({ out, filtering, later }: ListRender, s: Section<T>):
     out.append(rows);
     appendRows(rows, s.shown, s.build, later);
   }
+}
+
+function emptyNote<T>(s: Section<T>): HTMLElement {
+  if (!s.emptyIcon) return h("div", { class: "empty quiet" }, t(s.emptyKey));
+  const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
+  return h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint);
 }
 
 /** A row not yet on screen: its list and how to build it. */
@@ -326,10 +332,12 @@ export function renderOverviewList(): void {
   });
   const fixedIncomeTotal = d.fixed_income_total ?? 0;
   if (d.has_income) {
+    // Above a filled section of fixed income, a month without one-off income is no news.
+    const besideFixed = fixedIncome.length > 0;
     appendSection(list, {
       titleKey: "dash.sectionIncome",
-      emptyKey: "dash.emptyIncome",
-      emptyIcon: "coins",
+      emptyKey: besideFixed ? "dash.emptyOtherIncome" : "dash.emptyIncome",
+      emptyIcon: besideFixed ? undefined : "coins",
       total: d.income_total - fixedIncomeTotal,
       all: incomes,
       shown: shown.incomes,
