@@ -49,7 +49,12 @@ beforeAll(async () => {
       });
     }
     for (const name of ["Gehalt", "Kindergeld", "Miete Garage"]) {
-      await api("POST", "/api/fixed-income", { name, amount: 255, category: "Nebeneinkünfte", since: "" });
+      await api("POST", "/api/fixed-income", {
+        name,
+        amount: 255,
+        category: "Nebeneinkünfte",
+        since: "",
+      });
     }
   });
 });
