@@ -203,6 +203,35 @@ describe("the tab bar on a phone", () => {
     await close();
   });
 
+  it("marks the shown tab without a rim that its label touches, in both languages", async () => {
+    const { page, close } = await openUnlocked();
+    // For the shown tab: whether its mark (the part of it with a background) frames its label,
+    // and if so the least room between the label and the mark's edges, in px.
+    const mark = () =>
+      page.locator("#tabs [aria-selected=true]").evaluate((tab) => {
+        const marked = [tab, ...tab.querySelectorAll("*")].find(
+          (el) => getComputedStyle(el).backgroundColor !== "rgba(0, 0, 0, 0)",
+        );
+        // While its colour comes, the mark may not show yet.
+        if (!marked) return false;
+        const words = document.createRange();
+        words.selectNodeContents(tab.querySelector("[data-i18n]") as Element);
+        const label = words.getBoundingClientRect();
+        const box = marked.getBoundingClientRect();
+        const frames = box.top <= label.top && label.bottom <= box.bottom;
+        return frames ? Math.min(label.left - box.left, box.right - label.right) >= 4 : "apart";
+      });
+    for (const lang of ["DE", "EN"]) {
+      for (const tab of TABS) {
+        await page.click(`#tabs [data-tab=${tab}]`);
+        await page.waitForSelector(`#tab-${tab}.visible`);
+        await expect.poll(mark, `${lang} ${tab}`).not.toBe(false);
+      }
+      if (lang === "DE") await page.click("#lang-toggle");
+    }
+    await close();
+  });
+
   it("keeps the month bar alone at the top while the list scrolls", async () => {
     const { page, close } = await openUnlocked();
     await page.evaluate(() => window.scrollTo(0, 1500));
