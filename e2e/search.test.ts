@@ -55,14 +55,11 @@ describe("the search across months", () => {
         "61,60 €",
       ]);
 
+      // The matches of "rewe" fill two months as well: wait for the new ones themselves.
       await page.fill("#dash-search", "12,50");
-      await page.waitForFunction(
-        () => document.querySelectorAll("#found-list .found-month").length === 2,
-      );
-      expect(await page.locator("#found-list .row-title").allTextContents()).toEqual([
-        "Rewe",
-        "Bäcker",
-      ]);
+      await expect
+        .poll(() => page.locator("#found-list .row-title").allTextContents())
+        .toEqual(["Rewe", "Bäcker"]);
 
       await page.locator("#found-list .row", { hasText: "Bäcker" }).click();
       await page.waitForSelector("#modal-expense.open");
