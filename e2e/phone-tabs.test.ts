@@ -225,7 +225,7 @@ describe("the tab bar on a phone", () => {
       for (const tab of TABS) {
         await page.click(`#tabs [data-tab=${tab}]`);
         await page.waitForSelector(`#tab-${tab}.visible`);
-        await expect.poll(mark, `${lang} ${tab}`).not.toBe(false);
+        await expect.poll(mark, { message: `${lang} ${tab}` }).not.toBe(false);
       }
       if (lang === "DE") await page.click("#lang-toggle");
     }
