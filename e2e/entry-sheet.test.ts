@@ -40,6 +40,22 @@ const sheetOpen = (page: Page) =>
 const questionShown = (page: Page) => page.isVisible("#dlg");
 const rowsNamed = (page: Page, name: string) =>
   page.locator("#tab-dashboard").getByText(name, { exact: true }).count();
+// Each day button's word, the room between the word and the button's nearer edge (px), and
+// whether the button is a target of 44 px.
+const dayButtons = (page: Page) =>
+  page.locator("#modal-expense .day-btn").evaluateAll((els) =>
+    els.map((el) => {
+      const button = el.getBoundingClientRect();
+      const words = document.createRange();
+      words.selectNodeContents(el);
+      const text = words.getBoundingClientRect();
+      return {
+        word: el.textContent,
+        roomy: Math.min(text.left - button.left, button.right - text.right) >= 8,
+        tall: button.height >= 44,
+      };
+    }),
+  );
 // Beside the sheet, which rises from the bottom of the screen.
 const tapBackdrop = (page: Page) => page.mouse.click(180, 20);
 
@@ -183,6 +199,24 @@ describe("the day buttons", () => {
     await page.waitForSelector("#modal-expense.open");
     await expect.poll(() => value(page, "exp-amount")).toBe("2,90");
     expect(await value(page, "exp-date")).toBe("2026-05-19");
+    await close();
+  });
+
+  it("keep room around their words in both languages, as targets of 44 px", async () => {
+    const { page, close } = await openSheet();
+    expect(await dayButtons(page)).toEqual([
+      { word: "Heute", roomy: true, tall: true },
+      { word: "Gestern", roomy: true, tall: true },
+    ]);
+    await page.click("#modal-expense [data-action=closeExpense]:not(.modal-overlay)");
+    await expect.poll(() => sheetOpen(page)).toBe(false);
+    await page.click("#lang-toggle");
+    await page.click("#add-btn");
+    await page.waitForSelector("#modal-expense.open");
+    expect(await dayButtons(page)).toEqual([
+      { word: "Today", roomy: true, tall: true },
+      { word: "Yesterday", roomy: true, tall: true },
+    ]);
     await close();
   });
 });

@@ -194,6 +194,37 @@ describe("the + on a phone", () => {
   });
 
   it.each([
+    ["steps aside", 600],
+    ["comes back", -200],
+  ])("%s in the room above the tab bar", async (_, step) => {
+    const { page, close } = await openUnlocked();
+    if (step < 0) {
+      await page.evaluate(() => window.scrollBy(0, 600));
+      await expect.poll(() => page.locator("#add-btn").isVisible()).toBe(false);
+    }
+    // The scroll's own listener starts the move; its transitions are then held and stepped
+    // through, so every frame of it is seen however busy the machine.
+    const overlaps = await page.evaluate(async (by) => {
+      const fab = document.getElementById("add-btn") as HTMLElement;
+      const barTop = (document.getElementById("tabs") as HTMLElement).getBoundingClientRect().top;
+      await new Promise((scrolled) => {
+        addEventListener("scroll", scrolled, { once: true });
+        scrollBy(0, by);
+      });
+      const moves = fab.getAnimations();
+      moves.forEach((move) => move.pause());
+      const seen: number[] = [];
+      for (let ms = 0; ms <= 200; ms += 20) {
+        moves.forEach((move) => (move.currentTime = ms));
+        if (fab.getBoundingClientRect().bottom > barTop) seen.push(ms);
+      }
+      return { moves: moves.length, seen };
+    }, step);
+    expect(overlaps).toEqual({ moves: 3, seen: [] });
+    await close();
+  });
+
+  it.each([
     ["fixed", "#modal-fixed", "#fixed-modal-title", "Fixkosten hinzufügen"],
     ["liab", "#modal-liab", "#liab-modal-title", "Verbindlichkeit hinzufügen"],
     ["annual", "#modal-expense", "#expense-modal-title", "Ausgabe hinzufügen"],
@@ -206,7 +237,40 @@ describe("the + on a phone", () => {
   });
 });
 
+/**
+ * How far the example in the field `id` is wider than the room inside the field, in whole px:
+ * 0 or less when it shows whole. Measured in the example's own font, as the field draws it.
+ */
+function exampleOverflow(page: Page, id: string): Promise<number> {
+  return page.evaluate((id) => {
+    const field = document.getElementById(id) as HTMLInputElement;
+    const example = getComputedStyle(field, "::placeholder");
+    const own = getComputedStyle(field);
+    const pen = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+    pen.font = `${example.fontSize} ${example.fontFamily}`;
+    pen.letterSpacing = example.letterSpacing;
+    const room = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+    return Math.ceil(pen.measureText(field.placeholder).width - room);
+  }, id);
+}
+
 describe("text on a phone", () => {
+  it.each(LISTS)(
+    "keeps the example in the name field of the %s tab's sheet whole, in both languages",
+    async (tab, rows, sheet, name) => {
+      const { page, close } = await openUnlocked();
+      for (const lang of ["DE", "EN"]) {
+        await showTab(page, tab);
+        await tapOpens(page, page.locator(rows).first(), sheet);
+        expect(await exampleOverflow(page, name.slice(1)), lang).toBeLessThanOrEqual(0);
+        await page.keyboard.press("Escape");
+        await page.waitForSelector(`${sheet}:not(.open)`, { state: "attached" });
+        if (lang === "DE") await page.click("#lang-toggle");
+      }
+      await close();
+    },
+  );
+
   it("is 12 px or more on every tab and in every sheet, at the top and the end", async () => {
     const { page, close } = await openUnlocked();
     const found = new Set<string>();

@@ -14,6 +14,7 @@ const LONG_NOTE = "Rechnung vom Elternabend, geteilt mit Anna und Max, Rest komm
 
 const harness = useHarness();
 let vault: string;
+let longLists: string;
 
 // A busy month: income (so the balance shows), a fixed cost, seven categories in the split and
 // forty entries, some with a long name or note.
@@ -36,10 +37,30 @@ beforeAll(async () => {
       });
     }
   });
+  // Long lists on the Fixed costs and Debts tabs, with a section of fixed income.
+  longLists = await sealedVault(PASS, async (api) => {
+    for (let i = 0; i < 16; i++) {
+      const since = "2026-01-01";
+      await api("POST", "/api/fixed-costs", { name: `Abo ${i + 1}`, amount: 9.99 + i, since });
+      await api("POST", "/api/liabilities", {
+        name: `Rate ${i + 1}`,
+        amount: 120.5 + i,
+        due: null,
+      });
+    }
+    for (const name of ["Gehalt", "Kindergeld", "Miete Garage"]) {
+      await api("POST", "/api/fixed-income", {
+        name,
+        amount: 255,
+        category: "Nebeneinkünfte",
+        since: "",
+      });
+    }
+  });
 });
 
-async function openUnlocked(size = PHONE): Promise<Opened> {
-  const opened = await openApp(harness, MAY, vault, (page) => page.setViewportSize(size));
+async function openUnlocked(size = PHONE, stored = vault): Promise<Opened> {
+  const opened = await openApp(harness, MAY, stored, (page) => page.setViewportSize(size));
   await opened.page.evaluate(() => document.fonts.ready);
   await unlock(opened.page, PASS);
   await opened.page.waitForSelector("#dashboard-content .row");
@@ -182,6 +203,35 @@ describe("the tab bar on a phone", () => {
     await close();
   });
 
+  it("marks the shown tab without a rim that its label touches, in both languages", async () => {
+    const { page, close } = await openUnlocked();
+    // For the shown tab: whether its mark (the part of it with a background) frames its label,
+    // and if so the least room between the label and the mark's edges, in px.
+    const mark = () =>
+      page.locator("#tabs [aria-selected=true]").evaluate((tab) => {
+        const marked = [tab, ...tab.querySelectorAll("*")].find(
+          (el) => getComputedStyle(el).backgroundColor !== "rgba(0, 0, 0, 0)",
+        );
+        // While its colour comes, the mark may not show yet.
+        if (!marked) return false;
+        const words = document.createRange();
+        words.selectNodeContents(tab.querySelector("[data-i18n]") as Element);
+        const label = words.getBoundingClientRect();
+        const box = marked.getBoundingClientRect();
+        const frames = box.top <= label.top && label.bottom <= box.bottom;
+        return frames ? Math.min(label.left - box.left, box.right - label.right) >= 4 : "apart";
+      });
+    for (const lang of ["DE", "EN"]) {
+      for (const tab of TABS) {
+        await page.click(`#tabs [data-tab=${tab}]`);
+        await page.waitForSelector(`#tab-${tab}.visible`);
+        await expect.poll(mark, { message: `${lang} ${tab}` }).not.toBe(false);
+      }
+      if (lang === "DE") await page.click("#lang-toggle");
+    }
+    await close();
+  });
+
   it("keeps the month bar alone at the top while the list scrolls", async () => {
     const { page, close } = await openUnlocked();
     await page.evaluate(() => window.scrollTo(0, 1500));
@@ -193,38 +243,47 @@ describe("the tab bar on a phone", () => {
 });
 
 describe("the + on a long list on a phone", () => {
-  it("covers no amount, section sum or share at rest, wherever the list stops", async () => {
-    const { page, close } = await openUnlocked();
-    const fab = page.locator("#add-btn");
-    const end = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
-    let amountsChecked = 0;
-    for (const y of [0, 300, 640, 1100, 1700, Math.round(end / 2), end - 200, end]) {
-      await page.evaluate((top) => window.scrollTo(0, top), y);
-      // The scroll reaches the page in a later frame; the clock runs on until the + is back.
-      await expect
-        .poll(async () => {
-          await page.clock.runFor(1000);
-          return fab.evaluate((el) => getComputedStyle(el).opacity);
-        })
-        .toBe("1");
-      expect(
-        await underAddButton(page, "#tab-dashboard :is(.amount, .split-share)"),
-        `at ${y}`,
-      ).toEqual([]);
-      // Amounts do reach the +'s height at these places, so the check has something to hold.
-      const fabBox = await box(page, "#add-btn");
-      amountsChecked += await page.evaluate(
-        ({ top, bottom }) =>
-          [...document.querySelectorAll("#dashboard-content .amount")].filter((el) => {
-            const r = el.getBoundingClientRect();
-            return r.top < bottom && top < r.bottom;
-          }).length,
-        fabBox,
-      );
-    }
-    expect(amountsChecked).toBeGreaterThan(3);
-    await close();
-  });
+  it.each([
+    ["dashboard", () => vault],
+    ["fixed", () => longLists],
+    ["liab", () => longLists],
+  ])(
+    "covers no amount, section sum or share of the %s tab at rest, wherever the list stops",
+    async (tab, stored) => {
+      const { page, close } = await openUnlocked(PHONE, stored());
+      await page.click(`#tabs [data-tab=${tab}]`);
+      await page.waitForSelector(`#tab-${tab}.visible .row`);
+      const fab = page.locator("#add-btn");
+      const end = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+      let amountsChecked = 0;
+      for (const y of [0, 300, 640, 1100, 1700, Math.round(end / 2), end - 200, end]) {
+        await page.evaluate((top) => window.scrollTo(0, top), y);
+        // The scroll reaches the page in a later frame; the clock runs on until the + is back.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(1000);
+            return fab.evaluate((el) => getComputedStyle(el).opacity);
+          })
+          .toBe("1");
+        expect(
+          await underAddButton(page, `#tab-${tab} :is(.amount, .split-share)`),
+          `at ${y}`,
+        ).toEqual([]);
+        // Amounts do reach the +'s height at these places, so the check has something to hold.
+        const fabBox = await box(page, "#add-btn");
+        amountsChecked += await page.evaluate(
+          ({ fabBox: { top, bottom }, tab }) =>
+            [...document.querySelectorAll(`#tab-${tab} .row .amount`)].filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.top < bottom && top < r.bottom;
+            }).length,
+          { fabBox, tab },
+        );
+      }
+      expect(amountsChecked).toBeGreaterThan(3);
+      await close();
+    },
+  );
 });
 
 describe("from 560 px up", () => {

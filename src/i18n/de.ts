@@ -58,6 +58,7 @@ export const DE = {
   "dash.sectionIncome": "Einnahmen",
   "dash.sectionFixedIncome": "Feste Einnahmen",
   "dash.emptyIncome": "Keine Einnahmen in diesem Monat",
+  "dash.emptyOtherIncome": "Keine weiteren Einnahmen in diesem Monat",
   // Year
   "annual.month": "Monat",
   "annual.fixed": "Fixkosten",

@@ -60,6 +60,7 @@ export const EN: Record<MessageKey, string> = {
   "dash.sectionIncome": "Income",
   "dash.sectionFixedIncome": "Fixed income",
   "dash.emptyIncome": "No income this month",
+  "dash.emptyOtherIncome": "No other income this month",
   // Year
   "annual.month": "Month",
   "annual.fixed": "Fixed",

@@ -815,6 +815,13 @@ describe("intervals and fixed income on the tab", () => {
     expect(texts(section, ".fc-row.inactive .row-title")).toEqual(["Minijob"]);
     expect(byId("fi-monthly-total").textContent).toBe("+2.255,00 €");
     expect(byId("fc-monthly-total").textContent).toBe("800,00 €");
+    // Each income's amount carries the + of its section's sum; a cost's carries none.
+    expect(texts(section, ".fc-row .amount")).toEqual([
+      "+2.000,00 €/Mo",
+      "+255,00 €/Mo",
+      "+300,00 €/Mo",
+    ]);
+    expect(texts(byId("fixed-content"), ".fc-row .amount")).toEqual(["800,00 €/Mo"]);
     expect(section.querySelector("[data-action=openFixedIncome]")).not.toBeNull();
   });
 

@@ -88,6 +88,8 @@ interface KindTexts {
   open: "openFixed" | "openFixedIncome";
   toggle: "toggleFixed" | "toggleFixedIncome";
   remove: "deleteFixed" | "deleteFixedIncome";
+  /** Before an amount of the kind: income is money in, as on the Overview. */
+  sign: "" | "+";
 }
 
 const KINDS: Readonly<Record<RecurringKind, KindTexts>> = {
@@ -100,6 +102,7 @@ const KINDS: Readonly<Record<RecurringKind, KindTexts>> = {
     open: "openFixed",
     toggle: "toggleFixed",
     remove: "deleteFixed",
+    sign: "",
   },
   income: {
     add: "modal.fixedIncomeAdd",
@@ -110,6 +113,7 @@ const KINDS: Readonly<Record<RecurringKind, KindTexts>> = {
     open: "openFixedIncome",
     toggle: "toggleFixedIncome",
     remove: "deleteFixedIncome",
+    sign: "+",
   },
 };
 
@@ -260,7 +264,7 @@ function costRow(cost: Recurring, succeeded: boolean, kind: KindTexts): HTMLElem
     h(
       "span",
       { class: "amount" },
-      eur(monthlyOf(cost)),
+      kind.sign + eur(monthlyOf(cost)),
       h("span", { class: "fc-per" }, t("fixed.perMoShort")),
     ),
     h("div", { class: "row-actions" }, ...rowButtons(cost, kind)),
@@ -299,7 +303,7 @@ function incomeNodes(incomes: FixedIncome[]): HTMLElement[] {
     "h2",
     { class: "section-title section-head" },
     h("span", {}, t("fixed.incomeSection")),
-    h("span", { id: "fi-monthly-total", class: "amount income" }, `+${total}`),
+    h("span", { id: "fi-monthly-total", class: "amount income" }, KINDS.income.sign + total),
   );
   return [head, ...listNodes(incomes, KINDS.income, "fixed.incomeEmpty")];
 }

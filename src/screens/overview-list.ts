@@ -172,7 +172,8 @@ function entryRows(income: boolean): (entry: Entry) => HTMLElement {
 interface Section<T> {
   titleKey: MessageKey;
   emptyKey: MessageKey;
-  emptyIcon: string;
+  /** The large icon of an empty list; without one its note is a quiet line. */
+  emptyIcon?: string;
   /** What to do about an empty list, under its note. */
   emptyHintKey?: MessageKey;
   /** The sum beside the heading while nothing is filtered. */
@@ -205,6 +206,7 @@ function setText(el: HTMLElement, text: string): void {
 }
 
 function emptyNote<T>(s: Section<T>): HTMLElement {
+  if (!s.emptyIcon) return h("div", { class: "empty quiet" }, t(s.emptyKey));
   const hint = s.emptyHintKey && h("p", { class: "empty-hint" }, t(s.emptyHintKey));
   return h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint);
 }
@@ -336,11 +338,13 @@ function monthSections(d: MonthFigures): ShownSection[] {
   const fixedIncome = d.active_fixed_income ?? [];
   const fixedIncomeTotal = d.fixed_income_total ?? 0;
   if (d.has_income) {
+    // Above a filled section of fixed income, a month without one-off income is no news.
+    const besideFixed = fixedIncome.length > 0;
     sections.push(
       sectionView({
         titleKey: "dash.sectionIncome",
-        emptyKey: "dash.emptyIncome",
-        emptyIcon: "coins",
+        emptyKey: besideFixed ? "dash.emptyOtherIncome" : "dash.emptyIncome",
+        emptyIcon: besideFixed ? undefined : "coins",
         total: d.income_total - fixedIncomeTotal,
         all: d.current_incomes ?? [],
         share: (e) => e.amount,

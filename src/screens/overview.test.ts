@@ -4,7 +4,7 @@ import { LocalDB, request, type MonthFigures } from "../api/index.ts";
 import { I18N } from "../i18n/index.ts";
 import { memoryStorage, useStorage } from "../platform/index.ts";
 import { state } from "../shell/index.ts";
-import type { Category, Entry, FixedCost } from "../vault/index.ts";
+import type { Category, Entry, FixedCost, FixedIncome } from "../vault/index.ts";
 import {
   atOrAfterNow,
   installOverview,
@@ -621,6 +621,37 @@ describe("filtering the lists", () => {
       "Keine Einnahmen in diesem Monat",
     ]);
     expect(notes.map((n) => n.querySelector("svg") !== null)).toEqual([true, false, true]);
+  });
+
+  // A salary as fixed income: the month's one-off income section stays quiet beside it.
+  const salary: FixedIncome = {
+    id: nextId(),
+    name: "Gehalt",
+    amount: 2400,
+    period: "monthly",
+    category: "Gehalt",
+    note: "",
+    active: true,
+    deactivatedAt: null,
+    since: null,
+  };
+  it.each([
+    ["without fixed income", [], "Keine Einnahmen in diesem Monat", "empty"],
+    ["beside fixed income", [salary], "Keine weiteren Einnahmen in diesem Monat", "empty quiet"],
+  ])("names a month %s that has no one-off income", (_, fixedIncome, note, look) => {
+    renderOverview(
+      figures({
+        has_income: true,
+        active_fixed_income: fixedIncome,
+        fixed_income_total: fixedIncome.length * 2400,
+        income_total: fixedIncome.length * 2400,
+      }),
+    );
+    const below = [...content().querySelectorAll(".section-head")].find(
+      (head) => head.firstChild?.textContent === "Einnahmen",
+    )?.nextElementSibling as HTMLElement;
+    expect([below.textContent, below.className]).toEqual([note, look]);
+    expect(below.querySelector("svg") !== null).toBe(look === "empty");
   });
 
   it("tells a month without entries where to log one and where fixed costs go", () => {
