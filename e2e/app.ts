@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import type { Harness } from "./harness.ts";
 import { LS_KEY } from "./sealed-vault.ts";
 
@@ -153,5 +154,31 @@ export function underAddButton(page: Page, selector: string): Promise<string[]> 
         );
       })
       .map((el) => el.textContent?.trim() || el.getAttribute("aria-label") || el.className);
+  }, selector);
+}
+
+/** Scrolls to `y` and runs the page's clock until the "+" is back at rest after stepping aside. */
+export async function scrollToRest(page: Page, y: number): Promise<void> {
+  await page.evaluate((top) => window.scrollTo(0, top), y);
+  // The scroll reaches the page in a later frame; the clock runs on until the + is back.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return page.locator("#add-btn").evaluate((el) => getComputedStyle(el).opacity);
+    })
+    .toBe("1");
+}
+
+/**
+ * How many elements that `selector` finds lie at the height of the "+": a check that they stay
+ * clear of it holds something only where some do.
+ */
+export function atAddButtonHeight(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const { top, bottom } = (document.getElementById("add-btn") as Element).getBoundingClientRect();
+    return [...document.querySelectorAll(selector)].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top < bottom && top < r.bottom;
+    }).length;
   }, selector);
 }

@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, underAddButton, unlock, type Opened } from "./app.ts";
+import {
+  atAddButtonHeight,
+  openApp,
+  scrollToRest,
+  underAddButton,
+  unlock,
+  type Opened,
+} from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -253,32 +260,16 @@ describe("the + on a long list on a phone", () => {
       const { page, close } = await openUnlocked(PHONE, stored());
       await page.click(`#tabs [data-tab=${tab}]`);
       await page.waitForSelector(`#tab-${tab}.visible .row`);
-      const fab = page.locator("#add-btn");
       const end = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
       let amountsChecked = 0;
       for (const y of [0, 300, 640, 1100, 1700, Math.round(end / 2), end - 200, end]) {
-        await page.evaluate((top) => window.scrollTo(0, top), y);
-        // The scroll reaches the page in a later frame; the clock runs on until the + is back.
-        await expect
-          .poll(async () => {
-            await page.clock.runFor(1000);
-            return fab.evaluate((el) => getComputedStyle(el).opacity);
-          })
-          .toBe("1");
+        await scrollToRest(page, y);
         expect(
           await underAddButton(page, `#tab-${tab} :is(.amount, .split-share)`),
           `at ${y}`,
         ).toEqual([]);
         // Amounts do reach the +'s height at these places, so the check has something to hold.
-        const fabBox = await box(page, "#add-btn");
-        amountsChecked += await page.evaluate(
-          ({ fabBox: { top, bottom }, tab }) =>
-            [...document.querySelectorAll(`#tab-${tab} .row .amount`)].filter((el) => {
-              const r = el.getBoundingClientRect();
-              return r.top < bottom && top < r.bottom;
-            }).length,
-          { fabBox, tab },
-        );
+        amountsChecked += await atAddButtonHeight(page, `#tab-${tab} .row .amount`);
       }
       expect(amountsChecked).toBeGreaterThan(3);
       await close();

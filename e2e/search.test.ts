@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp, underAddButton, unlock } from "./app.ts";
+import { atAddButtonHeight, openApp, scrollToRest, underAddButton, unlock } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Rosengarten-2026";
@@ -100,27 +100,12 @@ describe("the search across months", () => {
       await unlock(page, PASS);
       await page.fill("#dash-search", "rewe");
       await page.waitForSelector("#found-list .found-total");
-      const fab = page.locator("#add-btn");
       const end = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
       let reached = 0;
       for (let y = 0; y <= end; y += 170) {
-        await page.evaluate((top) => window.scrollTo(0, top), y);
-        await expect
-          .poll(async () => {
-            await page.clock.runFor(1000);
-            return fab.evaluate((el) => getComputedStyle(el).opacity);
-          })
-          .toBe("1");
+        await scrollToRest(page, y);
         expect(await underAddButton(page, "#dash-found .amount"), `at ${y}`).toEqual([]);
-        reached += await page.evaluate(() => {
-          const { top, bottom } = (
-            document.getElementById("add-btn") as Element
-          ).getBoundingClientRect();
-          return [...document.querySelectorAll("#dash-found .amount")].filter((el) => {
-            const r = el.getBoundingClientRect();
-            return r.top < bottom && top < r.bottom;
-          }).length;
-        });
+        reached += await atAddButtonHeight(page, "#dash-found .amount");
       }
       // Amounts pass the +'s height as the list scrolls, so the check holds something.
       expect(reached).toBeGreaterThan(3);
