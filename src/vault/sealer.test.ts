@@ -248,7 +248,7 @@ describe("the records a save sends the worker", () => {
     vault.expenses[1].amount = 9.99;
     await persist();
     const last = FakeWorker.jobs.at(-1);
-    if (!last || "forget" in last) throw new Error("no job was posted");
+    if (!last || !("key" in last)) throw new Error("no job was posted");
     expect(last.lists.expenses).toEqual([0, { ...vault.expenses[1] }, 2]);
   });
 
@@ -265,7 +265,7 @@ describe("the records a save sends the worker", () => {
     vault.expenses[0].name = "Bäcker";
     await persist();
     const last = FakeWorker.jobs.at(-1);
-    if (!last || "forget" in last) throw new Error("no job was posted");
+    if (!last || !("key" in last)) throw new Error("no job was posted");
     expect(last.whole).toBe(true);
     expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
   });
@@ -283,7 +283,7 @@ describe("the records a save sends the worker", () => {
     opened.expenses[0].amount = 7;
     await persist();
     const last = FakeWorker.jobs.at(-1);
-    if (!last || "forget" in last) throw new Error("no job was posted");
+    if (!last || !("key" in last)) throw new Error("no job was posted");
     expect(last.whole).toBe(true);
     expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(opened)));
   });
