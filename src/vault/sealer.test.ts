@@ -467,8 +467,9 @@ describe("the records the worker holds ahead of a save", () => {
     const desk = new SealDesk();
     expect(await desk.take(chunk(0, [{ a: 1 }, { b: 2 }], true))).toEqual({ id: 1, primed: true });
     expect(await desk.take(chunk(5, [{ c: 3 }]))).toHaveProperty("error");
-    expect(plainOf((await desk.take(await job({ l: [1, 0] }))) ?? undefined)).toBe(
-      '{"l":[{"b":2},{"a":1}]}',
+    expect(await desk.take(chunk(2, [{ d: 4 }]))).toEqual({ id: 1, primed: true });
+    expect(plainOf((await desk.take(await job({ l: [2, 1, 0] }))) ?? undefined)).toBe(
+      '{"l":[{"d":4},{"b":2},{"a":1}]}',
     );
   });
 
