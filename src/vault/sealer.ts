@@ -112,7 +112,6 @@ class WorkerSealer {
    */
   prime(vault: Record<string, unknown>, current: () => boolean): void {
     if (!this.whole || this.priming) return;
-    this.posted.forget();
     this.priming = { chunks: primeChunks(vault, PRIME_CHUNK), current, awaited: null };
     this.postChunk(this.priming);
   }
