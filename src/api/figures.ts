@@ -95,8 +95,8 @@ export function fixedTotalForMonth(costs: readonly Recurring[], key: string): nu
 }
 
 // Once any income is recorded, one-off or recurring, the screens show the balance in every month.
-function hasIncome(vault: Vault, incomes: readonly Entry[]): boolean {
-  return incomes.length > 0 || vault.fixedIncome.length > 0;
+function hasIncome(vault: Vault, anyIncomeEntry: boolean): boolean {
+  return anyIncomeEntry || vault.fixedIncome.length > 0;
 }
 
 /** The records that count in the month, copied, largest stored amount first (stable). */
@@ -166,11 +166,42 @@ export function monthOrNow(year: number | null, month: number | null): [number, 
   return [year ?? now.year, month ?? now.month];
 }
 
-function newestInMonth(entries: readonly Entry[], key: string): Entry[] {
-  return entries
-    .filter((e) => inMonthKey(e, key))
-    .map((e) => ({ ...e }))
-    .sort(byDateDesc);
+/** One kind of entry in a month: its sum, that of the month before, and copies of its entries. */
+interface KindInMonth {
+  total: number;
+  prevTotal: number;
+  entries: Entry[];
+}
+
+function kindInMonth(): KindInMonth {
+  return { total: 0, prevTotal: 0, entries: [] };
+}
+
+/**
+ * The expenses and the income of the month `key` and the month before, newest first, read in one
+ * pass over the vault's entries (the Overview's figures follow every unlock and save), and
+ * whether it holds any income entry.
+ */
+function kindsInMonth(
+  entries: readonly Entry[],
+  key: string,
+  prevKey: string,
+): { out: KindInMonth; in: KindInMonth; anyIncome: boolean } {
+  const kinds = { out: kindInMonth(), in: kindInMonth(), anyIncome: false };
+  for (const e of entries) {
+    const income = isIncome(e);
+    kinds.anyIncome ||= income;
+    if (typeof e.date !== "string") continue;
+    const kind = income ? kinds.in : kinds.out;
+    const month = e.date.slice(0, 7);
+    if (month === key) {
+      kind.total += e.amount;
+      kind.entries.push({ ...e });
+    } else if (month === prevKey) kind.prevTotal += e.amount;
+  }
+  kinds.out.entries.sort(byDateDesc);
+  kinds.in.entries.sort(byDateDesc);
+  return kinds;
 }
 
 /**
@@ -188,16 +219,16 @@ export function dashboard(year: number | null = null, month: number | null = nul
   const [y, m] = monthOrNow(year, month);
   const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
   const key = ym(y, m);
+  const prevKey = ym(py, pm);
   const vault = openVault();
   const costs = vault.fixedCosts;
-  const expenses = outgoings();
-  const incomes = incomings();
+  const kinds = kindsInMonth(vault.expenses, key, prevKey);
   const fixedTotal = fixedTotalForMonth(costs, key);
-  const variableTotal = variableTotalForMonth(expenses, y, m);
+  const variableTotal = kinds.out.total;
   const total = fixedTotal + variableTotal;
-  const prevTotal = fixedTotalForMonth(costs, ym(py, pm)) + variableTotalForMonth(expenses, py, pm);
+  const prevTotal = fixedTotalForMonth(costs, prevKey) + kinds.out.prevTotal;
   const fixedIncomeTotal = fixedTotalForMonth(vault.fixedIncome, key);
-  const incomeTotal = variableTotalForMonth(incomes, y, m) + fixedIncomeTotal;
+  const incomeTotal = kinds.in.total + fixedIncomeTotal;
   return {
     year: y,
     month: m,
@@ -208,9 +239,9 @@ export function dashboard(year: number | null = null, month: number | null = nul
     prev_total: prevTotal,
     delta_pct: changePercent(total, prevTotal),
     active_fixed_costs: countingIn(costs, key),
-    current_expenses: newestInMonth(expenses, key),
-    has_income: hasIncome(vault, incomes),
-    current_incomes: newestInMonth(incomes, key),
+    current_expenses: kinds.out.entries,
+    has_income: hasIncome(vault, kinds.anyIncome),
+    current_incomes: kinds.in.entries,
     income_total: incomeTotal,
     balance: incomeTotal - total,
     fixed_income_total: fixedIncomeTotal,
@@ -253,7 +284,7 @@ export function annual(year: number | null = null): YearFigures {
     year_fixed: yearFixed,
     year_variable: yearVariable,
     year_total: yearFixed + yearVariable,
-    has_income: hasIncome(vault, incomes),
+    has_income: hasIncome(vault, incomes.length > 0),
   };
 }
 

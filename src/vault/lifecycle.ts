@@ -19,7 +19,7 @@ import {
 } from "./crypto.ts";
 import { parseBlob, type ParsedBlob } from "./envelope.ts";
 import { held } from "./held.ts";
-import { forgetSealed, plainText, sealVault, type SealedVault } from "./sealer.ts";
+import { forgetSealed, plainText, primeSealer, sealVault, type SealedVault } from "./sealer.ts";
 import { endSession, openSession } from "./session.ts";
 import { chooseStore } from "./move.ts";
 import { emptyVault, storedForm, type Vault } from "./records.ts";
@@ -338,6 +338,7 @@ export async function unlock(password: string): Promise<void> {
     install(key, salt, vault);
     remember(state, plain);
     void keepStorage();
+    primeSealer(storedForm(vault), () => held.VAULT === vault);
     return;
   }
   fail("err.vaultChanged");

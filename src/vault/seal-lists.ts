@@ -10,11 +10,39 @@ export type ListPatch = (number | object)[];
 /** The lists of a job, by their member's name in the vault. */
 export type ListPatches = Record<string, ListPatch>;
 
+/**
+ * Records posted ahead of the first save, for the worker to hold at the end of its list of the
+ * name, which holds `from` records then; a `fresh` chunk starts anew, dropping all held.
+ */
+export interface PrimeChunk {
+  name: string;
+  from: number;
+  records: object[];
+  fresh: boolean;
+}
+
 // A record's fields as they were posted, as names and values taken in turn.
 type Fields = unknown[];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isRecordList(value: unknown): value is Record<string, unknown>[] {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
+/** The vault's lists of records in chunks of `size`, to hand the worker ahead of a save. */
+export function primeChunks(vault: Record<string, unknown>, size: number): PrimeChunk[] {
+  const chunks: PrimeChunk[] = [];
+  for (const [name, list] of Object.entries(vault)) {
+    if (!isRecordList(list)) continue;
+    for (let from = 0; from < list.length; from += size) {
+      const records = list.slice(from, from + size);
+      chunks.push({ name, from, records, fresh: chunks.length === 0 });
+    }
+  }
+  return chunks;
 }
 
 /** A flat record's fields in their order; null when one is an object, which is never matched. */
@@ -66,7 +94,7 @@ export class PostedLists {
     const patches: ListPatches = {};
     const next = new Map<string, PostedList>();
     for (const [name, list] of Object.entries(vault)) {
-      if (!Array.isArray(list) || !list.every(isRecord)) continue;
+      if (!isRecordList(list)) continue;
       const [patch, posted] = this.patchList(list, this.lists.get(name));
       patches[name] = patch;
       next.set(name, posted);
@@ -77,6 +105,24 @@ export class PostedLists {
   /** Forgets what was posted, so that the next job sends every record whole. */
   forget(): void {
     this.lists = new Map();
+  }
+
+  /**
+   * Notes the chunk's records with their fields as they are now, at its post; `held` adds them
+   * to what the worker holds, once it said so. A chunk whose list no longer ends where it began
+   * is not added.
+   */
+  prime(chunk: PrimeChunk): { held: () => void } {
+    const fields = (chunk.records as Record<string, unknown>[]).map(fieldsOf);
+    const held = () => {
+      const list = this.lists.get(chunk.name) ?? { records: [], fields: [], positions: null };
+      if (list.records.length !== chunk.from) return;
+      list.records.push(...chunk.records);
+      list.fields.push(...fields);
+      list.positions = null;
+      this.lists.set(chunk.name, list);
+    };
+    return { held };
   }
 
   private patchList(
@@ -121,6 +167,14 @@ export class HeldLists {
       vault[name] = list;
     }
     this.lists = next;
+  }
+
+  /** Holds a chunk's records at the end of its list; one out of place fails, holding nothing. */
+  prime({ name, from, records, fresh }: PrimeChunk): void {
+    if (fresh) this.lists = new Map();
+    const list = this.lists?.get(name) ?? [];
+    if (!this.lists || list.length !== from) throw new Error("the sealing worker lacks a record");
+    this.lists.set(name, list.concat(records));
   }
 
   /** Drops every record held; the next job must send them whole. */

@@ -10,13 +10,19 @@ const PASS = "correct horse";
 /**
  * A worker that runs the sealing job in this thread, across the clones a real one makes of the
  * job and the reply; `hold` keeps the replies back until `release`, `failing` makes the worker
- * fail as one whose script the page could not load.
+ * fail as one whose script the page could not load; `answeredChunks` answers that many chunks of
+ * records before `hold` keeps their answers back too. `misplacedChunk` sends the chunk of that
+ * number (from 1) out of place, so that the worker refuses it. `primed` counts the chunks whose
+ * answer the page got.
  */
 class FakeWorker {
   static made: FakeWorker[] = [];
   static jobs: SealJob[] = [];
   static hold: Promise<void> = Promise.resolve();
   static failing = false;
+  static answeredChunks = Infinity;
+  static misplacedChunk = 0;
+  static primed = 0;
   onmessage: ((event: { data: SealReply }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   private readonly desk = new SealDesk();
@@ -31,6 +37,7 @@ class FakeWorker {
   postMessage(job: SealJob): void {
     const copy = structuredClone(job);
     FakeWorker.jobs.push(copy);
+    if ("prime" in copy && primeJobs().length === FakeWorker.misplacedChunk) copy.prime.from = -1;
     setTimeout(() => {
       if (FakeWorker.failing) this.onerror?.(new Event("error"));
       else void this.answer(copy);
@@ -40,10 +47,18 @@ class FakeWorker {
   private async answer(job: SealJob): Promise<void> {
     const reply = await this.desk.take(job);
     if (!reply) return;
-    await FakeWorker.hold;
+    if (!("primed" in reply) || FakeWorker.primed >= FakeWorker.answeredChunks) {
+      await FakeWorker.hold;
+    }
     const transfer = "plain" in reply ? [reply.plain.buffer] : [];
     this.onmessage?.({ data: structuredClone(reply, { transfer }) });
+    if ("primed" in reply) FakeWorker.primed++;
   }
+}
+
+/** The chunks of records posted ahead of a save. */
+function primeJobs(): Extract<SealJob, { prime: unknown }>[] {
+  return FakeWorker.jobs.filter((job) => "prime" in job);
 }
 
 /** Keeps the fake worker's replies back until the answered function is called. */
@@ -105,6 +120,9 @@ beforeEach(() => {
   FakeWorker.jobs = [];
   FakeWorker.hold = Promise.resolve();
   FakeWorker.failing = false;
+  FakeWorker.answeredChunks = Infinity;
+  FakeWorker.misplacedChunk = 0;
+  FakeWorker.primed = 0;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -248,7 +266,7 @@ describe("the records a save sends the worker", () => {
     vault.expenses[1].amount = 9.99;
     await persist();
     const last = FakeWorker.jobs.at(-1);
-    if (!last || "forget" in last) throw new Error("no job was posted");
+    if (!last || !("key" in last)) throw new Error("no job was posted");
     expect(last.lists.expenses).toEqual([0, { ...vault.expenses[1] }, 2]);
   });
 
@@ -265,7 +283,7 @@ describe("the records a save sends the worker", () => {
     vault.expenses[0].name = "Bäcker";
     await persist();
     const last = FakeWorker.jobs.at(-1);
-    if (!last || "forget" in last) throw new Error("no job was posted");
+    if (!last || !("key" in last)) throw new Error("no job was posted");
     expect(last.whole).toBe(true);
     expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
   });
@@ -283,9 +301,188 @@ describe("the records a save sends the worker", () => {
     opened.expenses[0].amount = 7;
     await persist();
     const last = FakeWorker.jobs.at(-1);
-    if (!last || "forget" in last) throw new Error("no job was posted");
+    if (!last || !("key" in last)) throw new Error("no job was posted");
     expect(last.whole).toBe(true);
     expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(opened)));
+  });
+});
+
+/** The last sealing job posted to the fake worker. */
+function lastSeal(): Extract<SealJob, { key: CryptoKey }> {
+  const last = FakeWorker.jobs.filter((job) => "key" in job).at(-1);
+  if (!last || !("key" in last)) throw new Error("no job was posted");
+  return last;
+}
+
+// Three chunks of entries and one of the categories.
+const MANY_ENTRIES = 4_500;
+const CHUNKS = 4;
+
+function entryNo(n: number): Vault["expenses"][number] {
+  const name = `Markt ${String(n)}`;
+  return {
+    id: testId(`m-${String(n)}`),
+    kind: "expense",
+    name,
+    amount: n,
+    category: "Wohnen",
+    date: "2026-03-01",
+    note: "",
+  };
+}
+
+/** A stored vault of `MANY_ENTRIES` entries, locked and opened again, which starts the priming. */
+async function reopenedMany() {
+  vi.stubGlobal("Worker", FakeWorker);
+  const opened = await freshVault();
+  for (let n = 0; n < MANY_ENTRIES; n++) opened.vault.expenses.push(entryNo(n));
+  await opened.persist();
+  opened.VaultDB.lock();
+  FakeWorker.jobs = [];
+  await opened.VaultDB.unlock(PASS);
+  const vault = opened.heldVault();
+  if (!vault) throw new Error("the vault did not open");
+  return { ...opened, vault };
+}
+
+/** The records a job sent whole, of its entries. */
+function sentWhole(job: Extract<SealJob, { key: CryptoKey }>): unknown[] {
+  return (job.lists.expenses ?? []).filter((part) => typeof part === "object");
+}
+
+// A chunk's answer that arrives late posts the next chunk in an idle moment, if at all.
+const idleMoment = () => new Promise((done) => setTimeout(done, 20));
+
+describe("handing the worker the records after an unlock", () => {
+  it("posts each record once, in chunks, and the first save then sends only the new entry", async () => {
+    const { vault, persist, stored } = await reopenedMany();
+    await vi.waitUntil(() => FakeWorker.primed === CHUNKS);
+    expect(primeJobs().map(({ prime }) => [prime.name, prime.from, prime.fresh])).toEqual([
+      ["expenses", 0, true],
+      ["expenses", 2000, false],
+      ["expenses", 4000, false],
+      ["categories", 0, false],
+    ]);
+    vault.expenses.push(entryNo(MANY_ENTRIES));
+    await persist();
+    const job = lastSeal();
+    expect(job.whole).toBe(false);
+    expect(sentWhole(job)).toEqual([entryNo(MANY_ENTRIES)]);
+    expect(job.lists.categories.every((part) => typeof part === "number")).toBe(true);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+
+  it("sends whole the records of a chunk that the worker has not answered, and posts no chunk after the save", async () => {
+    FakeWorker.answeredChunks = 1;
+    const { vault, persist, stored } = await reopenedMany();
+    const release = holdReplies();
+    await vi.waitUntil(() => FakeWorker.primed === 1 && primeJobs().length === 2);
+    const saved = persist();
+    await vi.waitUntil(() => FakeWorker.jobs.some((job) => "key" in job));
+    release();
+    await saved;
+    await idleMoment();
+    const job = lastSeal();
+    expect(job.lists.expenses.slice(0, 2000).every((part) => typeof part === "number")).toBe(true);
+    expect(sentWhole(job)).toHaveLength(MANY_ENTRIES - 2000);
+    expect(primeJobs()).toHaveLength(2);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+
+  it("stops at a lock, never counting the chunk answered after it, and starts afresh at the next unlock", async () => {
+    FakeWorker.answeredChunks = 1;
+    const { VaultDB, heldVault, persist, stored } = await reopenedMany();
+    const release = holdReplies();
+    await vi.waitUntil(() => FakeWorker.primed === 1 && primeJobs().length === 2);
+    VaultDB.lock();
+    release();
+    await vi.waitUntil(() => FakeWorker.primed === 2);
+    await idleMoment();
+    expect(FakeWorker.jobs.at(-1)).toEqual({ forget: true });
+    FakeWorker.answeredChunks = Infinity;
+    await VaultDB.unlock(PASS);
+    const vault = heldVault();
+    if (!vault) throw new Error("the vault did not open");
+    await vi.waitUntil(() => FakeWorker.primed === 2 + CHUNKS);
+    expect(
+      primeJobs()
+        .slice(2)
+        .map(({ prime }) => prime.fresh),
+    ).toEqual([true, false, false, false]);
+    vault.expenses[2500].amount = 1.5;
+    await persist();
+    expect(sentWhole(lastSeal())).toEqual([vault.expenses[2500]]);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+
+  it("sends whole the records changed after their chunk was posted, and stores the vault as it is", async () => {
+    FakeWorker.answeredChunks = 1;
+    const { vault, persist, stored } = await reopenedMany();
+    const release = holdReplies();
+    await vi.waitUntil(() => FakeWorker.primed === 1 && primeJobs().length === 2);
+    vault.expenses[5].amount = 77;
+    vault.expenses[3000].name = "Bäcker";
+    vault.expenses[4200].note = "posted after the change";
+    vault.expenses.splice(10, 1);
+    vault.expenses.unshift(entryNo(MANY_ENTRIES));
+    release();
+    await vi.waitUntil(() => FakeWorker.primed === CHUNKS);
+    await persist();
+    const ids = sentWhole(lastSeal()).map((record) => (record as { id: string }).id);
+    expect(ids).toEqual([entryNo(MANY_ENTRIES).id, entryNo(5).id, entryNo(3000).id]);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+
+  it("stops when the worker refuses a chunk, and the next save sends every record whole", async () => {
+    FakeWorker.misplacedChunk = 2;
+    const { vault, persist, stored } = await reopenedMany();
+    await vi.waitUntil(() => "forget" in (FakeWorker.jobs.at(-1) ?? {}));
+    await idleMoment();
+    vault.expenses[0].amount = 2.5;
+    await persist();
+    expect(primeJobs()).toHaveLength(2);
+    expect(lastSeal().whole).toBe(true);
+    expect(sentWhole(lastSeal())).toHaveLength(MANY_ENTRIES);
+    expect(await storedPlain(stored())).toBe(JSON.stringify(storedForm(vault)));
+  });
+});
+
+describe("the records the worker holds ahead of a save", () => {
+  const job = async (lists: Record<string, (number | object)[]>): Promise<SealJob> => ({
+    id: 9,
+    vault: { l: null },
+    lists,
+    whole: false,
+    key: await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt"]),
+    salt: new Uint8Array(16),
+  });
+  const chunk = (from: number, records: object[], fresh = false): SealJob => ({
+    id: 1,
+    prime: { name: "l", from, records, fresh },
+  });
+  const plainOf = (reply: SealReply | undefined) =>
+    reply && "plain" in reply ? new TextDecoder().decode(reply.plain) : reply;
+
+  it("keeps what it held when a chunk comes out of place, and answers that chunk with an error", async () => {
+    const desk = new SealDesk();
+    expect(await desk.take(chunk(0, [{ a: 1 }, { b: 2 }], true))).toEqual({ id: 1, primed: true });
+    expect(await desk.take(chunk(5, [{ c: 3 }]))).toHaveProperty("error");
+    expect(await desk.take(chunk(2, [{ d: 4 }]))).toEqual({ id: 1, primed: true });
+    expect(plainOf((await desk.take(await job({ l: [2, 1, 0] }))) ?? undefined)).toBe(
+      '{"l":[{"d":4},{"b":2},{"a":1}]}',
+    );
+  });
+
+  it.each([
+    ["a lock", [chunk(0, [{ a: 1 }], true), { forget: true } as const]],
+    [
+      "a chunk that does not start anew, after a lock",
+      [{ forget: true } as const, chunk(0, [{ a: 1 }])],
+    ],
+  ])("holds no record after %s, so a position fails the job", async (_, steps) => {
+    const desk = new SealDesk();
+    for (const step of steps) await desk.take(step);
+    expect(await desk.take(await job({ l: [0] }))).toHaveProperty("error");
   });
 });
 

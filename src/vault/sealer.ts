@@ -1,7 +1,7 @@
 import { encryptText } from "./crypto.ts";
 import { envelopeText } from "./envelope.ts";
 import type { SealJob, SealReply } from "./seal-job.ts";
-import { PostedLists } from "./seal-lists.ts";
+import { PostedLists, primeChunks, type PrimeChunk } from "./seal-lists.ts";
 
 /**
  * A sealed vault: the envelope text to store and the compact JSON inside it, as text or as its
@@ -39,6 +39,22 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
+// Records per chunk of a priming: a chunk is cloned in a few milliseconds on a slow phone.
+const PRIME_CHUNK = 2_000;
+
+/** Runs `step` when the page is idle, after the frames due; a page without idle callbacks soon. */
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(step, { timeout: 1_000 });
+  else setTimeout(step, 0);
+}
+
+/** A priming under way: the chunks still to post, and the one the worker has not answered. */
+interface Priming {
+  chunks: PrimeChunk[];
+  current: () => boolean;
+  awaited: { id: number; held: () => void } | null;
+}
+
 /** Hands jobs to a worker and matches its replies to them by number. */
 class WorkerSealer {
   private readonly waiting = new Map<number, Waiting>();
@@ -46,6 +62,7 @@ class WorkerSealer {
   private readonly posted = new PostedLists();
   // Whether the next job must send every record whole: at the first, and after any failure.
   private whole = true;
+  private priming: Priming | null = null;
   /** Whether the worker failed; its jobs and every later one are sealed on the page. */
   lost = false;
 
@@ -74,27 +91,71 @@ class WorkerSealer {
     }
     keep();
     this.whole = false;
+    // The job's lists replace those the worker held, so chunks still to come would not fit.
+    this.priming = null;
     return sealed;
   }
 
   /** Has the worker drop the records it holds; the next job sends them whole. */
   forget(): void {
+    this.priming = null;
     this.posted.forget();
     this.whole = true;
     this.worker.postMessage({ forget: true });
+  }
+
+  /**
+   * Hands the worker, while it holds none, the vault's records chunk by chunk, one at a time
+   * and each in an idle moment, so that the first save sends only what changed. A record counts
+   * as held once the worker said so; a job, a failed chunk, a lock or `current` turning false
+   * ends the priming.
+   */
+  prime(vault: Record<string, unknown>, current: () => boolean): void {
+    if (!this.whole || this.priming) return;
+    this.priming = { chunks: primeChunks(vault, PRIME_CHUNK), current, awaited: null };
+    this.postChunk(this.priming);
+  }
+
+  private postChunk(priming: Priming): void {
+    if (this.priming !== priming) return;
+    const chunk = priming.chunks.shift();
+    if (!chunk || !priming.current()) {
+      this.priming = null;
+      return;
+    }
+    const id = ++this.next;
+    const { held } = this.posted.prime(chunk);
+    try {
+      this.worker.postMessage({ id, prime: chunk });
+    } catch {
+      this.forget();
+      return;
+    }
+    priming.awaited = { id, held };
+  }
+
+  private primed(id: number): void {
+    const priming = this.priming;
+    if (!priming || priming.awaited?.id !== id) return;
+    priming.awaited.held();
+    priming.awaited = null;
+    this.whole = false;
+    whenIdle(() => this.postChunk(priming));
   }
 
   private answer(reply: SealReply): void {
     const job = this.waiting.get(reply.id);
     this.waiting.delete(reply.id);
     if ("error" in reply) this.forget();
+    if ("primed" in reply) this.primed(reply.id);
     if (!job) return;
     if ("error" in reply) job.reject(reply.error);
-    else job.resolve({ text: reply.text, plain: reply.plain });
+    else if ("text" in reply) job.resolve({ text: reply.text, plain: reply.plain });
   }
 
   private lose(): void {
     this.lost = true;
+    this.priming = null;
     for (const job of this.waiting.values()) job.reject(WORKER_LOST);
     this.waiting.clear();
   }
@@ -138,6 +199,16 @@ export async function sealVault(
     if (err !== WORKER_LOST) throw err;
     return sealOnPage(vault, key, salt);
   }
+}
+
+/**
+ * Starts, in an idle moment, handing the worker the records of the vault just opened, ahead of
+ * its first save, while `current` holds; a worker that holds records already takes none.
+ */
+export function primeSealer(vault: Record<string, unknown>, current: () => boolean): void {
+  whenIdle(() => {
+    if (current()) workingSealer()?.prime(vault, current);
+  });
 }
 
 /** Has the worker, if one runs, drop the records of the vault it sealed last: at a lock. */
