@@ -205,13 +205,13 @@ interface PendingRow {
 /**
  * A section on screen: its heading and what follows it, its rows (none while it has no items),
  * and how it shows the items a filter keeps (all of them while `match` is null), answering how
- * many; `above` counts the rows the sections above it show.
+ * many.
  */
 interface ShownSection {
   key: MessageKey;
   nodes: Node[];
   rows: SectionRows | null;
-  show: (match: Matcher | null, later: PendingRow[], above: number) => number;
+  show: (match: Matcher | null, placing: Placing) => number;
 }
 
 // Leaves a text that stays the same untouched, so that an unchanged line is not laid out again.
@@ -285,14 +285,14 @@ function sectionView<T extends ListItem>(s: Section<T>, earlier?: SectionRows): 
     key: s.titleKey,
     nodes: [head, rows.el],
     rows,
-    show: (match, later, above) => {
+    show: (match, placing) => {
       const shown = match ? s.all.filter(match) : s.all;
       showSum(shown, match !== null);
       // Of the two, only the one on screen has a place to give up.
       if (shown.length === 0) rows.el.replaceWith(noMatch);
       else noMatch.replaceWith(rows.el);
       dropUnshown(rows, s.all, shown);
-      placeShown(rows, s, shown, { later, above });
+      placeShown(rows, s, shown, placing);
       return shown.length;
     },
   };
@@ -312,15 +312,17 @@ function dropUnshown<T extends ListItem>(
   }
 }
 
-// The rows that a screen can hold, counted from the top of the whole list, come at once; the
-// rest follow in steps, so a keystroke never waits for the style and layout of rows below it.
-const FIRST_ROWS = 20;
+// The first rows of the whole list come at once, the rest in steps. New figures put at once
+// what a tall screen holds; a keystroke only what a phone's holds, since the style and layout
+// of the rows it puts back are most of its frame.
+const FIRST_ROWS_BUILT = 60;
+const FIRST_ROWS_KEYSTROKE = 20;
 const ROWS_PER_STEP = 250;
 
-/** Where rows wait that are not put on screen at once, and how many rows the list shows above. */
+/** Where rows wait that do not go on screen at once, and how many of the list's rows still do. */
 interface Placing {
   later: PendingRow[];
-  above: number;
+  atOnce: number;
 }
 
 /**
@@ -332,14 +334,16 @@ function placeShown<T extends ListItem>(
   rows: SectionRows,
   s: Section<T>,
   shown: readonly T[],
-  { later, above }: Placing,
+  placing: Placing,
 ): void {
+  const { later, atOnce } = placing;
   let next = rows.el.firstChild;
   shown.forEach((item, i) => {
     if (next !== null && rows.built.get(item.id)?.row === next) next = next.nextSibling;
-    else if (above + i < FIRST_ROWS) rows.el.insertBefore(rowOf(rows, s, item), next);
+    else if (i < atOnce) rows.el.insertBefore(rowOf(rows, s, item), next);
     else later.push({ rows: rows.el, before: next, row: () => rowOf(rows, s, item) });
   });
+  placing.atOnce = Math.max(0, atOnce - shown.length);
 }
 
 // Rows bound for the same place go in together.
@@ -469,11 +473,12 @@ function buildLists(
     area,
     sections.flatMap((s) => s.nodes),
   );
-  const refilter = () => {
+  const refilter = (built: boolean) => {
     const match = matcher();
     const later: PendingRow[] = [];
     cancelSteps(overviewState.listSteps);
-    const n = sections.reduce((above, s) => above + s.show(match, later, above), 0);
+    const placing = { later, atOnce: built ? FIRST_ROWS_BUILT : FIRST_ROWS_KEYSTROKE };
+    const n = sections.reduce((sum, s) => sum + s.show(match, placing), 0);
     if (!match) count.remove();
     else {
       setText(count, t("dash.filtered", { n, total }));
@@ -498,10 +503,11 @@ export function renderOverviewList(): void {
   const area = byId("dashboard-content");
   if (!d || !area) return;
   let shown = overviewState.shownLists;
-  if (shown?.figures !== d || shown.lang !== I18N.lang) {
+  const stale = shown?.figures !== d || shown.lang !== I18N.lang;
+  if (!shown || stale) {
     cancelSteps(overviewState.listSteps);
     const earlier = shown?.lang === I18N.lang ? shown.sections : new Map<string, SectionRows>();
     shown = overviewState.shownLists = buildLists(d, area, earlier);
   }
-  shown.refilter();
+  shown.refilter(stale);
 }

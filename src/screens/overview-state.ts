@@ -23,7 +23,8 @@ export interface ShownLists {
   figures: MonthFigures;
   lang: string;
   sections: Map<string, SectionRows>;
-  refilter: () => void;
+  /** Shows the filter of now; `built`: the lists were just built for new figures. */
+  refilter: (built: boolean) => void;
 }
 
 /** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */

@@ -1127,22 +1127,22 @@ describe("a long month", () => {
     expect(rowTitles()).toEqual(allTitles(450));
   });
 
-  it.each<[string, () => void]>([
-    ["new figures", () => undefined],
-    ["a keystroke that widens the list", () => (vi.runAllTimers(), search("zzz"), search(""))],
-  ])("puts at once for %s the first rows of the whole list, across its sections", (_, step) => {
+  it.each<[string, () => void, number]>([
+    ["new figures", () => undefined, 60],
+    ["a keystroke that widens the list", () => (vi.runAllTimers(), search("zzz"), search("")), 20],
+  ])("puts at once for %s the first rows of the whole list, across its sections", (_, step, n) => {
     const costs = Array.from({ length: 15 }, (_, i) => fixed(`Posten ${i}`, 1, "Wohnen"));
-    const entries = Array.from({ length: 30 }, (_, i) => expense(`Beleg ${i}`, 1, "Essen"));
+    const entries = Array.from({ length: 60 }, (_, i) => expense(`Beleg ${i}`, 1, "Essen"));
     renderOverview(figures({ active_fixed_costs: costs, current_expenses: entries }));
     step();
     const titles = [...costs, ...entries].map((item) => item.name);
-    expect(rowTitles()).toEqual(titles.slice(0, 20));
+    expect(rowTitles()).toEqual(titles.slice(0, n));
     vi.runAllTimers();
     expect(rowTitles()).toEqual(titles);
   });
 
   it("keeps rows below the first ones that new figures moved, in their new order", () => {
-    const costs = Array.from({ length: 20 }, (_, i) => fixed(`Posten ${i}`, 1, "Wohnen"));
+    const costs = Array.from({ length: 60 }, (_, i) => fixed(`Posten ${i}`, 1, "Wohnen"));
     const [a, b, c] = ["A", "B", "C"].map((name) => expense(name, 1, "Essen"));
     const month = (entries: Entry[]) =>
       figures({ active_fixed_costs: costs, current_expenses: entries.map((e) => ({ ...e })) });
@@ -1150,7 +1150,7 @@ describe("a long month", () => {
     vi.runAllTimers();
     renderOverview(month([b, a, c]));
     vi.runAllTimers();
-    expect(rowTitles().slice(20)).toEqual(["B", "A", "C"]);
+    expect(rowTitles().slice(60)).toEqual(["B", "A", "C"]);
   });
 
   it("renders a month of 150,000 entries in steps without overflowing the stack", () => {
