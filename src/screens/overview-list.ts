@@ -14,7 +14,12 @@ import {
   shareText,
   usageBadge,
 } from "./display.ts";
-import { overviewState, type ShownLists } from "./overview-state.ts";
+import {
+  overviewState,
+  type BuiltRow,
+  type SectionRows,
+  type ShownLists,
+} from "./overview-state.ts";
 import { appendInSteps, cancelSteps } from "./row-steps.ts";
 import { matchesTerms, searchTerms, type SearchedItem } from "./search-match.ts";
 
@@ -181,8 +186,14 @@ interface Section<T> {
   all: T[];
   share: (item: T) => number;
   build: (item: T) => HTMLElement;
+  /** The item's fields its row shows: new figures keep a row while these stay the same. */
+  shows: (item: T) => unknown[];
   plus?: boolean;
 }
+
+const entryShows = (e: Entry) => [e.name, e.amount, e.category, e.date, e.note];
+const fixedShows = (c: FixedCost) => [c.name, c.amount, c.category, c.period, c.usage];
+const fixedIncomeShows = (i: FixedIncome) => [i.name, i.amount, i.category, i.period];
 
 /** A row not yet on screen: its list, the row it goes before (null: the end) and the row. */
 interface PendingRow {
@@ -192,12 +203,15 @@ interface PendingRow {
 }
 
 /**
- * A section on screen: its heading and what follows it, and how it shows the items a filter
- * keeps (all of them while `match` is null), answering how many.
+ * A section on screen: its heading and what follows it, its rows (none while it has no items),
+ * and how it shows the items a filter keeps (all of them while `match` is null), answering how
+ * many.
  */
 interface ShownSection {
+  key: MessageKey;
   nodes: Node[];
-  show: (match: Matcher | null, later: PendingRow[]) => number;
+  rows: SectionRows | null;
+  show: (match: Matcher | null, placing: Placing) => number;
 }
 
 // Leaves a text that stays the same untouched, so that an unchanged line is not laid out again.
@@ -211,20 +225,45 @@ function emptyNote<T>(s: Section<T>): HTMLElement {
   return h("div", { class: "empty" }, ICON.node(s.emptyIcon, "lg"), t(s.emptyKey), hint);
 }
 
-/** A section's rows container and the row of each item built so far, on screen or not. */
-interface SectionRows<T> {
-  el: HTMLElement;
-  built: Map<T, HTMLElement>;
-  build: (item: T) => HTMLElement;
+type ListItem = SearchedItem & { id: string };
+
+const showsText = <T>(s: Section<T>, item: T) => JSON.stringify(s.shows(item));
+
+function rowOf<T extends ListItem>(rows: SectionRows, s: Section<T>, item: T): HTMLElement {
+  let built = rows.built.get(item.id);
+  if (!built) rows.built.set(item.id, (built = { row: s.build(item), shows: showsText(s, item) }));
+  return built.row;
 }
 
-function rowOf<T>(rows: SectionRows<T>, item: T): HTMLElement {
-  let row = rows.built.get(item);
-  if (!row) rows.built.set(item, (row = rows.build(item)));
-  return row;
+/**
+ * Keeps of the rows built for earlier figures those whose item still shows the same fields;
+ * the rest leave the screen, and so do kept rows that no longer stand in the items' order.
+ */
+function keepUnchanged<T extends ListItem>(rows: SectionRows, s: Section<T>): void {
+  const position = new Map<string, number>();
+  const kept = new Map<string, BuiltRow>();
+  s.all.forEach((item, i) => {
+    position.set(item.id, i);
+    const built = rows.built.get(item.id);
+    if (built?.shows === showsText(s, item)) kept.set(item.id, built);
+  });
+  for (const [id, built] of rows.built) if (kept.get(id) !== built) built.row.remove();
+  rows.built = kept;
+  let last = -1;
+  for (const row of [...rows.el.children]) {
+    const at = position.get(row.getAttribute("data-id") ?? "") ?? -1;
+    if (at < last) row.remove();
+    else last = at;
+  }
 }
 
-function sectionView<T extends SearchedItem>(s: Section<T>): ShownSection {
+function sectionRows<T extends ListItem>(s: Section<T>, earlier?: SectionRows): SectionRows {
+  if (!earlier) return { el: h("div", { class: "rows" }), built: new Map() };
+  keepUnchanged(earlier, s);
+  return earlier;
+}
+
+function sectionView<T extends ListItem>(s: Section<T>, earlier?: SectionRows): ShownSection {
   const sum = h("span", { class: s.plus ? "amount income" : "amount" });
   const head = h("h3", { class: "section-title section-head" }, h("span", {}, t(s.titleKey)), sum);
   const showSum = (shown: T[], filtering: boolean) => {
@@ -238,56 +277,73 @@ function sectionView<T extends SearchedItem>(s: Section<T>): ShownSection {
       showSum([], match !== null);
       return 0;
     };
-    return { nodes: [head, emptyNote(s)], show };
+    return { key: s.titleKey, nodes: [head, emptyNote(s)], rows: null, show };
   }
-  const rows: SectionRows<T> = {
-    el: h("div", { class: "rows" }),
-    built: new Map(),
-    build: s.build,
-  };
+  const rows = sectionRows(s, earlier);
   const noMatch = h("div", { class: "empty" }, t("dash.noMatch"));
   return {
+    key: s.titleKey,
     nodes: [head, rows.el],
-    show: (match, later) => {
+    rows,
+    show: (match, placing) => {
       const shown = match ? s.all.filter(match) : s.all;
       showSum(shown, match !== null);
       // Of the two, only the one on screen has a place to give up.
       if (shown.length === 0) rows.el.replaceWith(noMatch);
       else noMatch.replaceWith(rows.el);
       dropUnshown(rows, s.all, shown);
-      placeShown(rows, shown, later);
+      placeShown(rows, s, shown, placing);
       return shown.length;
     },
   };
 }
 
 /** Takes off the screen the rows of `all` that `shown`, a part of it in its order, lacks. */
-function dropUnshown<T>(rows: SectionRows<T>, all: readonly T[], shown: readonly T[]): void {
+function dropUnshown<T extends ListItem>(
+  rows: SectionRows,
+  all: readonly T[],
+  shown: readonly T[],
+): void {
   if (!rows.el.firstChild || shown.length === all.length) return;
   let next = 0;
   for (const item of all) {
     if (shown[next] === item) next += 1;
-    else rows.built.get(item)?.remove();
+    else rows.built.get(item.id)?.row.remove();
   }
 }
 
-// The first rows of a list render at once; the rest follow in steps, so a keystroke in a month
-// of a thousand entries never waits for rows below the screen.
-const FIRST_ROWS = 60;
+// The first rows of the whole list come at once, the rest in steps. New figures put at once
+// what a tall screen holds; a keystroke only what a phone's holds, since the style and layout
+// of the rows it puts back are most of its frame.
+const FIRST_ROWS_BUILT = 60;
+const FIRST_ROWS_KEYSTROKE = 20;
 const ROWS_PER_STEP = 250;
+
+/** Where rows wait that do not go on screen at once, and how many of the list's rows still do. */
+interface Placing {
+  later: PendingRow[];
+  atOnce: number;
+}
 
 /**
  * Puts the rows of `shown` on screen in its order, where the container holds some of them in
- * that order already and no others: those stay, the first missing ones come at once and the
- * rest go to `later`, each before the row on screen that follows it.
+ * that order already and no others: those stay, the missing ones among the list's first rows
+ * come at once and the rest go to `later`, each before the row on screen that follows it.
  */
-function placeShown<T>(rows: SectionRows<T>, shown: readonly T[], later: PendingRow[]): void {
+function placeShown<T extends ListItem>(
+  rows: SectionRows,
+  s: Section<T>,
+  shown: readonly T[],
+  placing: Placing,
+): void {
+  const { later, atOnce } = placing;
   let next = rows.el.firstChild;
   shown.forEach((item, i) => {
-    if (next !== null && rows.built.get(item) === next) next = next.nextSibling;
-    else if (i < FIRST_ROWS) rows.el.insertBefore(rowOf(rows, item), next);
-    else later.push({ rows: rows.el, before: next, row: () => rowOf(rows, item) });
+    if (next !== null && rows.built.get(item.id)?.row === next) next = next.nextSibling;
+    else if (i < atOnce) rows.el.insertBefore(rowOf(rows, s, item), next);
+    else later.push({ rows: rows.el, before: next, row: () => rowOf(rows, s, item) });
   });
+  placing.atOnce = Math.max(0, atOnce - shown.length);
 }
 
 // Rows bound for the same place go in together.
@@ -312,9 +368,10 @@ function appendLater(pending: PendingRow[]): void {
 }
 
 /** The sections of the month `d`: fixed costs, expenses and, once the vault knows income, income. */
-function monthSections(d: MonthFigures): ShownSection[] {
+function monthSections(d: MonthFigures, earlier: ReadonlyMap<string, SectionRows>): ShownSection[] {
+  const view = <T extends ListItem>(s: Section<T>) => sectionView(s, earlier.get(s.titleKey));
   const sections = [
-    sectionView({
+    view({
       titleKey: "dash.sectionFixed",
       emptyKey: "dash.emptyFixed",
       emptyIcon: "repeat",
@@ -323,8 +380,9 @@ function monthSections(d: MonthFigures): ShownSection[] {
       all: d.active_fixed_costs ?? [],
       share: monthlyOf,
       build: fixedRows(),
+      shows: fixedShows,
     }),
-    sectionView({
+    view({
       titleKey: "dash.sectionVariable",
       emptyKey: "dash.emptyExpense",
       emptyIcon: "coins",
@@ -333,6 +391,7 @@ function monthSections(d: MonthFigures): ShownSection[] {
       all: d.current_expenses ?? [],
       share: (e) => e.amount,
       build: entryRows(false),
+      shows: entryShows,
     }),
   ];
   const fixedIncome = d.active_fixed_income ?? [];
@@ -341,7 +400,7 @@ function monthSections(d: MonthFigures): ShownSection[] {
     // Above a filled section of fixed income, a month without one-off income is no news.
     const besideFixed = fixedIncome.length > 0;
     sections.push(
-      sectionView({
+      view({
         titleKey: "dash.sectionIncome",
         emptyKey: besideFixed ? "dash.emptyOtherIncome" : "dash.emptyIncome",
         emptyIcon: besideFixed ? undefined : "coins",
@@ -349,13 +408,14 @@ function monthSections(d: MonthFigures): ShownSection[] {
         all: d.current_incomes ?? [],
         share: (e) => e.amount,
         build: entryRows(true),
+        shows: entryShows,
         plus: true,
       }),
     );
   }
   if (fixedIncome.length > 0) {
     sections.push(
-      sectionView({
+      view({
         titleKey: "dash.sectionFixedIncome",
         emptyKey: "dash.emptyIncome",
         emptyIcon: "coins",
@@ -363,6 +423,7 @@ function monthSections(d: MonthFigures): ShownSection[] {
         all: fixedIncome,
         share: monthlyOf,
         build: fixedIncomeRows(),
+        shows: fixedIncomeShows,
         plus: true,
       }),
     );
@@ -382,20 +443,42 @@ function itemCount(d: MonthFigures): number {
 }
 
 /**
- * Builds the sections of `d` into `area` and answers how they follow the filter: the count line
- * while filtering, the sums and notes, and the rows, built once per item and then only put on
- * screen or taken off.
+ * Puts `nodes` into `area` in their order, leaving those already there in place, so that the
+ * rows of a kept container are neither taken off nor styled again.
  */
-function buildLists(d: MonthFigures, area: HTMLElement): ShownLists {
-  const sections = monthSections(d);
+function placeNodes(area: HTMLElement, nodes: Node[]): void {
+  const wanted = new Set(nodes);
+  for (const child of [...area.childNodes]) if (!wanted.has(child)) child.remove();
+  let next = area.firstChild;
+  for (const node of nodes) {
+    if (node === next) next = next.nextSibling;
+    else area.insertBefore(node, next);
+  }
+}
+
+/**
+ * Builds the sections of `d` into `area`, keeping the `earlier` rows of items that show the same,
+ * and answers how they follow the filter: the count line while filtering, the sums and notes,
+ * and the rows, built once per item and then only put on screen or taken off.
+ */
+function buildLists(
+  d: MonthFigures,
+  area: HTMLElement,
+  earlier: ReadonlyMap<string, SectionRows>,
+): ShownLists {
+  const sections = monthSections(d, earlier);
   const count = h("div", { class: "filter-count text-dim" });
   const total = itemCount(d);
-  area.replaceChildren(...sections.flatMap((s) => s.nodes));
-  const refilter = () => {
+  placeNodes(
+    area,
+    sections.flatMap((s) => s.nodes),
+  );
+  const refilter = (built: boolean) => {
     const match = matcher();
     const later: PendingRow[] = [];
     cancelSteps(overviewState.listSteps);
-    const n = sections.reduce((sum, s) => sum + s.show(match, later), 0);
+    const placing = { later, atOnce: built ? FIRST_ROWS_BUILT : FIRST_ROWS_KEYSTROKE };
+    const n = sections.reduce((sum, s) => sum + s.show(match, placing), 0);
     if (!match) count.remove();
     else {
       setText(count, t("dash.filtered", { n, total }));
@@ -403,23 +486,28 @@ function buildLists(d: MonthFigures, area: HTMLElement): ShownLists {
     }
     appendLater(later);
   };
-  return { figures: d, lang: I18N.lang, refilter };
+  const kept = new Map<string, SectionRows>();
+  for (const s of sections) if (s.rows) kept.set(s.key, s.rows);
+  return { figures: d, lang: I18N.lang, sections: kept, refilter };
 }
 
 /**
  * Renders the lists of the Overview's figures under the search text and the selected chips: the
  * count line while filtering, then the fixed costs, the expenses and (once the vault knows
  * income) the income entries, each under a heading with the sum of what it shows. New figures
- * or another language build the lists afresh; a new filter only changes what they show.
+ * keep the rows of items that show the same and build the others, another language builds
+ * every row afresh; a new filter only changes what they show.
  */
 export function renderOverviewList(): void {
   const d = overviewState.figures;
   const area = byId("dashboard-content");
   if (!d || !area) return;
   let shown = overviewState.shownLists;
-  if (shown?.figures !== d || shown.lang !== I18N.lang) {
+  const stale = shown?.figures !== d || shown.lang !== I18N.lang;
+  if (!shown || stale) {
     cancelSteps(overviewState.listSteps);
-    shown = overviewState.shownLists = buildLists(d, area);
+    const earlier = shown?.lang === I18N.lang ? shown.sections : new Map<string, SectionRows>();
+    shown = overviewState.shownLists = buildLists(d, area, earlier);
   }
-  shown.refilter();
+  shown.refilter(stale);
 }

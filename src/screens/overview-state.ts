@@ -3,14 +3,28 @@ import type { Entry } from "../vault/index.ts";
 import { wipeRendered } from "../shell/index.ts";
 import { cancelSteps, stepSlot, type StepSlot } from "./row-steps.ts";
 
+/** A row built for an item, and the text of the item's fields it shows. */
+export interface BuiltRow {
+  row: HTMLElement;
+  shows: string;
+}
+
+/** A section's rows container and the row of each item built so far, on screen or not, by id. */
+export interface SectionRows {
+  el: HTMLElement;
+  built: Map<string, BuiltRow>;
+}
+
 /**
- * The lists on screen: the figures and the language their rows were built from, and how they
- * show the filter of now, keeping the rows built for the month's items.
+ * The lists on screen: the figures and the language their rows were built from, the rows of
+ * each section by its title, and how they show the filter of now, keeping the rows built.
  */
 export interface ShownLists {
   figures: MonthFigures;
   lang: string;
-  refilter: () => void;
+  sections: Map<string, SectionRows>;
+  /** Shows the filter of now; `built`: the lists were just built for new figures. */
+  refilter: (built: boolean) => void;
 }
 
 /** What the Overview holds: the shown month's figures (decrypted) and how the list is filtered. */

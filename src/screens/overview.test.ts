@@ -678,6 +678,76 @@ const buttonsOf = (row: Element) =>
     b.getAttribute("aria-label"),
   ]);
 
+describe("new figures of the shown month", () => {
+  const rent = fixed("Miete", 800, "Wohnen");
+  const paper = fixed("Zeitung", 15, "Medien", { usage: "betrieblich" });
+  const fuel = expense("Tanken", 60, "Auto", { date: "2026-03-12" });
+  const bread = expense("Bäcker", 3.2, "Essen", { date: "2026-03-08", note: "Brötchen" });
+  const pay = income("Lohn", 2500, "Gehalt");
+  // Each render gets copies, as every answer of the figures holds items of its own.
+  const month = (fixedCosts: FixedCost[], expenses: Entry[]) =>
+    figures({
+      active_fixed_costs: fixedCosts.map((c) => ({ ...c })),
+      current_expenses: expenses.map((e) => ({ ...e })),
+      has_income: true,
+      current_incomes: [{ ...pay }],
+    });
+
+  it("keep the rows of the other items and show an added entry in its place", () => {
+    renderOverview(month([rent, paper], [fuel, bread]));
+    const built = rowsByTitle();
+    const parking = expense("Parken", 2, "Auto", { date: "2026-03-10" });
+    renderOverview(month([rent, paper], [fuel, parking, bread]));
+    expect(rowTitles()).toEqual(["Miete", "Zeitung", "Tanken", "Parken", "Bäcker", "Lohn"]);
+    for (const [title, row] of rowsByTitle())
+      if (title !== "Parken") expect(row).toBe(built.get(title));
+    expect(texts(rowsByTitle().get("Parken") as HTMLElement, ".row-date")).toEqual(["10.03.2026"]);
+  });
+
+  it.each<[string, Partial<Entry>, string]>([
+    ["name", { name: "Brot" }, "Brot"],
+    ["amount", { amount: 4 }, "4,00 €"],
+    ["category", { category: "Lebensmittel" }, "Lebensmittel"],
+    ["date", { date: "2026-03-09" }, "09.03.2026"],
+    ["note", { note: "Kuchen" }, "Kuchen"],
+  ])("give an entry with another %s a fresh row that shows it", (_, change, shownText) => {
+    renderOverview(month([rent], [fuel, bread]));
+    const [, old] = content().querySelectorAll(".rows")[1].children;
+    renderOverview(month([rent], [fuel, { ...bread, ...change }]));
+    const [kept, fresh] = content().querySelectorAll(".rows")[1].children;
+    expect(kept).toBe(rowsByTitle().get("Tanken"));
+    expect(fresh).not.toBe(old);
+    expect(fresh.textContent).toContain(shownText);
+  });
+
+  it.each<[string, Partial<FixedCost>, string[]]>([
+    ["period", { period: "yearly" }, ["Medien", "15,00 €/Jahr → 1,25 €/Mo", "betrieblich"]],
+    ["usage", { usage: "privat" }, ["Medien", "15,00 €/Monat"]],
+  ])("give a fixed cost with another %s a fresh row that shows it", (_, change, meta) => {
+    renderOverview(month([rent, paper], [fuel]));
+    const old = rowsByTitle().get("Zeitung");
+    renderOverview(month([rent, { ...paper, ...change }], [fuel]));
+    const fresh = rowsByTitle().get("Zeitung") as HTMLElement;
+    expect(fresh).not.toBe(old);
+    expect(texts(fresh, ".row-meta > *")).toEqual(meta);
+  });
+
+  it("keep the rows of items that changed places in their new order", () => {
+    renderOverview(month([rent, paper], [fuel, bread]));
+    renderOverview(month([paper, rent], [bread, fuel]));
+    expect(rowTitles()).toEqual(["Zeitung", "Miete", "Bäcker", "Tanken", "Lohn"]);
+  });
+
+  it("build every row afresh in another language", () => {
+    renderOverview(month([rent], [fuel]));
+    const built = [...rowsByTitle().values()];
+    I18N.setLang("en");
+    renderOverview(month([rent], [fuel]));
+    expect(rowTitles()).toEqual(["Miete", "Tanken", "Lohn"]);
+    for (const row of rowsByTitle().values()) expect(built).not.toContain(row);
+  });
+});
+
 describe("the rows", () => {
   it("shows a yearly fixed cost's monthly share and its period text", () => {
     renderOverview(
@@ -1055,6 +1125,32 @@ describe("a long month", () => {
     expect(rowsByTitle().get("Beleg 1")).toBe(kept);
     vi.runAllTimers();
     expect(rowTitles()).toEqual(allTitles(450));
+  });
+
+  it.each<[string, () => void, number]>([
+    ["new figures", () => undefined, 60],
+    ["a keystroke that widens the list", () => (vi.runAllTimers(), search("zzz"), search("")), 20],
+  ])("puts at once for %s the first rows of the whole list, across its sections", (_, step, n) => {
+    const costs = Array.from({ length: 15 }, (_, i) => fixed(`Posten ${i}`, 1, "Wohnen"));
+    const entries = Array.from({ length: 60 }, (_, i) => expense(`Beleg ${i}`, 1, "Essen"));
+    renderOverview(figures({ active_fixed_costs: costs, current_expenses: entries }));
+    step();
+    const titles = [...costs, ...entries].map((item) => item.name);
+    expect(rowTitles()).toEqual(titles.slice(0, n));
+    vi.runAllTimers();
+    expect(rowTitles()).toEqual(titles);
+  });
+
+  it("keeps rows below the first ones that new figures moved, in their new order", () => {
+    const costs = Array.from({ length: 60 }, (_, i) => fixed(`Posten ${i}`, 1, "Wohnen"));
+    const [a, b, c] = ["A", "B", "C"].map((name) => expense(name, 1, "Essen"));
+    const month = (entries: Entry[]) =>
+      figures({ active_fixed_costs: costs, current_expenses: entries.map((e) => ({ ...e })) });
+    renderOverview(month([a, b]));
+    vi.runAllTimers();
+    renderOverview(month([b, a, c]));
+    vi.runAllTimers();
+    expect(rowTitles().slice(60)).toEqual(["B", "A", "C"]);
   });
 
   it("renders a month of 150,000 entries in steps without overflowing the stack", () => {
