@@ -552,7 +552,7 @@ describe("filtering the lists", () => {
   });
 
   it.each<[string, () => void]>([
-    ["new figures of the month", () => renderOverview(month())],
+    ["new figures of the month with new items", () => renderOverview(month())],
     [
       "another language",
       () => (I18N.setLang("en"), renderOverview(overviewState.figures ?? month())),
