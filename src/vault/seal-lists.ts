@@ -117,8 +117,11 @@ export class PostedLists {
     const held = () => {
       const list = this.lists.get(chunk.name) ?? { records: [], fields: [], positions: null };
       if (list.records.length !== chunk.from) return;
-      list.records.push(...chunk.records);
-      list.fields.push(...fields);
+      // One push per record: spreading a long chunk into one call could overflow the stack.
+      chunk.records.forEach((record, i) => {
+        list.records.push(record);
+        list.fields.push(fields[i]);
+      });
       list.positions = null;
       this.lists.set(chunk.name, list);
     };
