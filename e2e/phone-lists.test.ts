@@ -76,10 +76,14 @@ async function tapOpens(page: Page, opener: Locator, sheet: string): Promise<voi
 
 /** Scrolls to the end of the page and lets it rest past the "+"'s return. */
 async function restAtEnd(page: Page): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.clock.runFor(1500);
+  // On a busy machine the scroll can reach the page after the clock ran on, and rows added in
+  // steps can lengthen the page: scroll to the end and run the clock until the + stays back.
   await expect
-    .poll(() => page.locator("#add-btn").evaluate((el) => getComputedStyle(el).opacity))
+    .poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.clock.runFor(1500);
+      return page.locator("#add-btn").evaluate((el) => getComputedStyle(el).opacity);
+    })
     .toBe("1");
 }
 
