@@ -182,3 +182,15 @@ export function atAddButtonHeight(page: Page, selector: string): Promise<number>
     }).length;
   }, selector);
 }
+
+/** Chooses `value` in the custom select `id` through its menu. */
+export async function choose(page: Page, id: string, value: string): Promise<void> {
+  await page.click(`.combo-btn[data-arg="${id}"]`);
+  await page.click(`#cm-${id} .combo-opt[data-arg="${value}"]`);
+}
+
+/** Saves the open fixed cost or fixed income sheet and waits until it has closed. */
+export async function saveFixedSheet(page: Page): Promise<void> {
+  await page.click("#btn-fc-save");
+  await page.waitForSelector("#modal-fixed:not(.open)", { state: "attached" });
+}

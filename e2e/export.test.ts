@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp as openAppAt, storedText, unlock, type Opened } from "./app.ts";
+import { choose, openApp as openAppAt, storedText, unlock, type Opened } from "./app.ts";
 import { useHarness } from "./harness.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
@@ -113,12 +113,6 @@ async function openExport(prepare?: (page: Page) => Promise<void>): Promise<Open
   await opened.page.click("[data-tab=export]");
   await opened.page.waitForSelector("#tab-export.visible");
   return opened;
-}
-
-/** Chooses `value` in the custom select `id` through its menu. */
-async function choose(page: Page, id: string, value: string): Promise<void> {
-  await page.click(`.combo-btn[data-arg="${id}"]`);
-  await page.click(`#cm-${id} .combo-opt[data-arg="${value}"]`);
 }
 
 /** Clicks the button of `action` and answers the download it starts. */

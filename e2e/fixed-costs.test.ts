@@ -1,7 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp as openAppAt, shownNotice, unlock as unlockWith, type Opened } from "./app.ts";
+import {
+  choose,
+  openApp as openAppAt,
+  saveFixedSheet,
+  shownNotice,
+  unlock as unlockWith,
+  type Opened,
+} from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Birkenweg-2026";
@@ -58,16 +65,6 @@ const overviewFixed = (page: Page): Promise<string[]> =>
 
 const overviewFigures = (page: Page) => text(page, "#summary-cards");
 
-async function saveSheet(page: Page): Promise<void> {
-  await page.click("#btn-fc-save");
-  await page.waitForSelector("#modal-fixed:not(.open)", { state: "attached" });
-}
-
-async function choose(page: Page, list: string, value: string): Promise<void> {
-  await page.click(`.combo-btn[data-arg=${list}]`);
-  await page.click(`#cm-${list} .combo-opt[data-arg="${value}"]`);
-}
-
 describe("a fixed cost from adding to deleting", () => {
   it("is added, edited, paused, resumed and deleted, and the Overview follows each step", async () => {
     const { page, close } = await openFixedTab(plainVault);
@@ -80,7 +77,7 @@ describe("a fixed cost from adding to deleting", () => {
     await page.fill("#fc-name", "Stromvertrag");
     await page.fill("#fc-amount", "64,5");
     await choose(page, "fc-category", "Versicherungen");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await expect.poll(() => shownNotice(page)).toBe("Fixkosten hinzugefügt");
     await expect.poll(() => sections(page)).toEqual({ active: ["Stromvertrag"], inactive: [] });
     expect(await text(page, "#fc-monthly-total")).toBe("64,50 €");
@@ -93,7 +90,7 @@ describe("a fixed cost from adding to deleting", () => {
     expect(await page.isVisible("#fc-active")).toBe(true);
     await page.fill("#fc-amount", "600");
     await page.click(".period-pill[data-period=yearly]");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await expect.poll(() => shownNotice(page)).toBe("Fixkosten aktualisiert");
     await expect.poll(() => text(page, "#fixed-content .fc-row .amount")).toBe("50,00 €/Mo");
     expect(await rowOf(page, "Stromvertrag").locator(".row-meta").textContent()).toContain(
@@ -137,7 +134,7 @@ describe("a fixed cost from adding to deleting", () => {
     await page.click("#tab-fixed [data-action=openFixed]");
     await page.fill("#fc-name", "Handyvertrag");
     await page.fill("#fc-amount", "19.99");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await page.click("[data-tab=dashboard]");
     await expect.poll(() => overviewFixed(page)).toEqual(["Handyvertrag"]);
     await page.click("#btn-prev-month");
@@ -148,7 +145,7 @@ describe("a fixed cost from adding to deleting", () => {
     await rowOf(page, "Handyvertrag").locator("[data-action=openFixed]").click();
     await expect.poll(() => page.inputValue("#fc-since")).toBe("2026-05-20");
     await page.fill("#fc-since", "");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await expect.poll(() => overviewFixed(page)).toEqual(["Handyvertrag"]);
     expect(await text(page, "#month-label")).toBe("April 2026");
     await close();

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useHarness } from "./harness.ts";
-import { openApp, unlock } from "./app.ts";
+import { choose, openApp, saveFixedSheet, unlock } from "./app.ts";
 import { sealedVault } from "./sealed-vault.ts";
 
 const PASS = "Birkenweg-2026";
@@ -26,16 +26,6 @@ async function openSheet(page: Page, action: string): Promise<void> {
   await page.waitForSelector("#modal-fixed.open");
 }
 
-async function saveSheet(page: Page): Promise<void> {
-  await page.click("#btn-fc-save");
-  await page.waitForSelector("#modal-fixed:not(.open)", { state: "attached" });
-}
-
-async function choose(page: Page, list: string, value: string): Promise<void> {
-  await page.click(`.combo-btn[data-arg=${list}]`);
-  await page.click(`#cm-${list} .combo-opt[data-arg="${value}"]`);
-}
-
 describe("fixed income and the new intervals", () => {
   it("adds a salary and a quarterly fee, raises the salary from next month, and the Overview and Year follow", async () => {
     const { page, close } = await openApp(harness, MAY, vault);
@@ -48,7 +38,7 @@ describe("fixed income and the new intervals", () => {
     await page.fill("#fc-amount", "55,08");
     await page.fill("#fc-since", "2026-01-01");
     await page.click("#fc-period-group [data-period=quarterly]");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await page.waitForSelector("#fixed-content .fc-row");
     expect(await text(page, "#fixed-content .fc-row .row-meta")).toContain("55,08 €/Quartal");
     expect(await text(page, "#fc-monthly-total")).toBe("18,36 €");
@@ -60,7 +50,7 @@ describe("fixed income and the new intervals", () => {
     await page.fill("#fc-amount", "2000");
     await page.fill("#fc-since", "2026-01-01");
     await choose(page, "fc-category", "Gehalt");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await page.waitForSelector("#fi-monthly-total:has-text('+2.000,00 €')");
     expect(await text(page, "#fc-monthly-total")).toBe("18,36 €");
 
@@ -70,7 +60,7 @@ describe("fixed income and the new intervals", () => {
     );
     expect(await text(page, "#fc-from-month-pill")).toBe("ab Juni 2026");
     await page.fill("#fc-amount", "2100");
-    await saveSheet(page);
+    await saveFixedSheet(page);
     await page.waitForSelector("#fi-monthly-total:has-text('+2.100,00 €')");
     expect(await page.locator("#fixed-income-content .fc-inactive").textContent()).toBe(
       "bis Mai 2026",
